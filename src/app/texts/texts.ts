@@ -1,0 +1,62 @@
+import { en } from './en';
+import type { TextBlock, TextKey } from './TextBlock';
+
+export type { TextKey } from './TextBlock';
+
+/** Language codes of the text table, in the table's order. */
+export const LANGUAGES = [
+  'en',
+  'pl',
+  'bg',
+  'ca',
+  'cs',
+  'da',
+  'de',
+  'el',
+  'es',
+  'fi',
+  'fr',
+  'hi',
+  'hr',
+  'hu',
+  'in',
+  'it',
+  'ja',
+  'ko',
+  'lt',
+  'lv',
+  'nb',
+  'nl',
+  'pt',
+  'ro',
+  'ru',
+  'sk',
+  'sl',
+  'sr',
+  'sv',
+  'th',
+  'tl',
+  'tr',
+  'uk',
+  'vi',
+  'zh',
+] as const;
+export type Language = (typeof LANGUAGES)[number];
+
+const BLOCKS: Partial<Record<Language, TextBlock>> = {};
+
+/** The text of `key` in `language`, or the English text when that block lacks it. */
+export function getText(key: TextKey, language: Language): string {
+  const block = BLOCKS[language] as Partial<Record<TextKey, string>> | undefined;
+  return block?.[key] ?? en[key];
+}
+
+// Browser codes that differ from the table's own.
+const ALIASES: Readonly<Record<string, Language>> = { id: 'in', no: 'nb', nn: 'nb', fil: 'tl' };
+
+/** The table's language for the device's language list: the block of its first (primary) language, else English. */
+export function chooseLanguage(deviceLanguages: readonly string[]): Language {
+  const base = (deviceLanguages[0] ?? '').toLowerCase().split(/[-_]/)[0] ?? '';
+  const code = ALIASES[base] ?? base;
+  return (LANGUAGES as readonly string[]).includes(code) ? (code as Language) : 'en';
+}
