@@ -1,0 +1,56 @@
+import type { DocumentChange, ListenTarget, ReadResult, SessionResult, Write } from '../src/storage/cloud/protocol';
+
+// What a transport needs from the store: documents and listeners for a signed-in user, and sign-in.
+// Every method rejects with a CloudStoreError (code + message) on failure.
+
+/** The signed-in user a request acts for. `email` is the encoded e-mail key. */
+export interface Principal {
+  readonly email: string;
+  readonly sessionId: string;
+  /** Signed in with a mailed one-time password: only setPassword and signOut are allowed. */
+  readonly mustChangePassword: boolean;
+}
+
+export interface ListenReport {
+  version: number;
+  /** True for the first report (the whole current state), false for changes after it. */
+  reset: boolean;
+  changes: DocumentChange[];
+}
+
+export interface DocumentService {
+  get(principal: Principal, path: string): Promise<ReadResult>;
+  /** Applies all writes atomically, after the access rules allow every one; resolves with the batch's version. */
+  commit(principal: Principal, writes: Write[]): Promise<number>;
+  /**
+   * Starts a listener. The first report (reset) arrives asynchronously with the current state; then one report
+   * per committed batch that touches the target, in commit order. Reports are already shaped for this reader.
+   * `onError` ends the listener (e.g. the rules refused the read).
+   */
+  listen(
+    principal: Principal,
+    target: ListenTarget,
+    path: string,
+    onReport: (report: ListenReport) => void,
+    onError: (error: Error) => void,
+  ): () => void;
+}
+
+export interface AccountService {
+  register(email: string, password: string, language: string): Promise<SessionResult>;
+  signIn(email: string, password: string): Promise<SessionResult>;
+  /** The principal of a live session token. */
+  resume(token: string): Promise<{ principal: Principal; session: SessionResult }>;
+  principalOf(token: string): Promise<Principal>;
+  signOut(principal: Principal): Promise<void>;
+  remind(email: string, language: string): Promise<void>;
+  setPassword(principal: Principal, password: string): Promise<void>;
+  /** Called with a session id whenever that session is revoked, so transports can close its sockets. */
+  onSessionRevoked(listener: (sessionId: string) => void): () => void;
+}
+
+export interface StoreService {
+  readonly documents: DocumentService;
+  readonly accounts: AccountService;
+  close(): Promise<void>;
+}

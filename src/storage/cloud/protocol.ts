@@ -1,0 +1,89 @@
+// Messages between the store and its clients. JSON over a WebSocket, or in memory for tests.
+
+/** A stored field value. */
+export type StoredValue = string | number | boolean | null | StoredValue[];
+
+/** A document: a flat record of named fields. */
+export type DocumentData = { [field: string]: StoredValue };
+
+/** A write's condition on the document as it was before the batch. */
+export type Precondition = 'exists' | 'missing';
+
+export type Write =
+  /** Create or replace: the document holds exactly `data` afterwards. */
+  | { kind: 'set'; path: string; data: DocumentData; precondition?: Precondition }
+  /** Change the named fields and remove `deleteFields`; fails with `not-found` when the document is missing. */
+  | { kind: 'update'; path: string; data: DocumentData; deleteFields: string[] }
+  /** Remove the document; its sub-collections stay. */
+  | { kind: 'delete'; path: string; precondition?: Precondition };
+
+export type ErrorCode =
+  | 'not-found'
+  | 'already-exists'
+  | 'permission-denied'
+  | 'invalid-argument'
+  | 'unavailable'
+  | 'unauthenticated'
+  | 'resource-exhausted'
+  | 'internal';
+
+export type ListenTarget = 'document' | 'collection';
+
+export type Request =
+  | { type: 'get'; path: string }
+  | { type: 'commit'; writes: Write[] }
+  | { type: 'listen'; listenId: number; target: ListenTarget; path: string }
+  | { type: 'unlisten'; listenId: number }
+  /** `email` is the encoded e-mail key; `language` picks the texts of mails sent later. */
+  | { type: 'register'; email: string; password: string; language: string }
+  | { type: 'signIn'; email: string; password: string }
+  | { type: 'resume'; token: string }
+  | { type: 'signOut' }
+  | { type: 'remind'; email: string; language: string }
+  /** Only for a session that signed in with a one-time password. */
+  | { type: 'setPassword'; password: string };
+
+export type ClientMessage = Request & { id: number };
+
+export interface ReadResult {
+  exists: boolean;
+  data: DocumentData | null;
+}
+
+export interface SessionResult {
+  token: string;
+  email: string;
+  /** True when the session was opened with a mailed one-time password: a new password must be chosen. */
+  mustChangePassword: boolean;
+}
+
+/** What each request answers with. */
+export interface ResultOf {
+  get: ReadResult;
+  commit: { version: number };
+  listen: Record<string, never>;
+  unlisten: Record<string, never>;
+  register: SessionResult;
+  signIn: SessionResult;
+  resume: SessionResult;
+  signOut: Record<string, never>;
+  remind: Record<string, never>;
+  setPassword: Record<string, never>;
+}
+
+/** One document as a listener report carries it: `data` null means the document is gone. */
+export interface DocumentChange {
+  id: string;
+  data: DocumentData | null;
+}
+
+export type ServerMessage =
+  | { type: 'result'; id: number; value: ResultOf[keyof ResultOf] }
+  | { type: 'error'; id: number | null; code: ErrorCode; message: string }
+  /**
+   * A listener report at `version`. With `reset` the changes are the whole current state
+   * (every document of a collection, or the one document); otherwise only what changed.
+   */
+  | { type: 'report'; listenId: number; version: number; reset: boolean; changes: DocumentChange[] }
+  /** The session was ended elsewhere (sign-out); the connection is closed after this. */
+  | { type: 'signedOut' };
