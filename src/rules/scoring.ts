@@ -1,0 +1,184 @@
+import { type Seat, type Team, TEAM_SEATS, teamOf } from './cards';
+
+/** One seat's figures in the current hand. */
+export interface SeatLew {
+  /** Tricks taken so far, 0 to 13. */
+  actual: number;
+  /** The bid: -2 none yet, -1 blind nil, 0 nil, 1 to 13 that many tricks. */
+  declared: number;
+}
+
+export const NO_BID = -2;
+export const BLIND_NIL = -1;
+export const NIL = 0;
+
+/** A game ends once either total reaches this or more… */
+export const WINNING_TOTAL = 500;
+/** …or falls to this or less. */
+export const LOSING_TOTAL = -200;
+
+export type GameOutcome = Team | 'draw';
+
+export interface TeamPointsFields {
+  n: SeatLew;
+  e: SeatLew;
+  s: SeatLew;
+  w: SeatLew;
+  /** Totals of the game so far; they may be negative. */
+  sn: number;
+  ew: number;
+  /** Bag counters of the game so far. */
+  snAp: number;
+  ewAp: number;
+}
+
+/** The figures of a running game: the four seats' bids and tricks, both totals and both bag counters. */
+export class TeamPoints {
+  private readonly fields: TeamPointsFields;
+
+  constructor(fields: TeamPointsFields) {
+    this.fields = { ...fields, n: { ...fields.n }, e: { ...fields.e }, s: { ...fields.s }, w: { ...fields.w } };
+  }
+
+  /** The figures of a game's first hand: no bids, no tricks, totals and bags 0. */
+  static newGame(): TeamPoints {
+    return new TeamPoints({ ...newHandLews(), sn: 0, ew: 0, snAp: 0, ewAp: 0 });
+  }
+
+  getLew(seat: Seat): SeatLew {
+    return this.fields[seat];
+  }
+  setLew(seat: Seat, lew: SeatLew): void {
+    this.fields[seat] = lew;
+  }
+
+  getN(): SeatLew {
+    return this.fields.n;
+  }
+  setN(lew: SeatLew): void {
+    this.fields.n = lew;
+  }
+  getE(): SeatLew {
+    return this.fields.e;
+  }
+  setE(lew: SeatLew): void {
+    this.fields.e = lew;
+  }
+  getS(): SeatLew {
+    return this.fields.s;
+  }
+  setS(lew: SeatLew): void {
+    this.fields.s = lew;
+  }
+  getW(): SeatLew {
+    return this.fields.w;
+  }
+  setW(lew: SeatLew): void {
+    this.fields.w = lew;
+  }
+
+  getSn(): number {
+    return this.fields.sn;
+  }
+  setSn(total: number): void {
+    this.fields.sn = total;
+  }
+  getEw(): number {
+    return this.fields.ew;
+  }
+  setEw(total: number): void {
+    this.fields.ew = total;
+  }
+
+  getSnAp(): number {
+    return this.fields.snAp;
+  }
+  setSnAp(bags: number): void {
+    this.fields.snAp = bags;
+  }
+  getEwAp(): number {
+    return this.fields.ewAp;
+  }
+  setEwAp(bags: number): void {
+    this.fields.ewAp = bags;
+  }
+}
+
+/** The four seats' figures at a new deal: no tricks, no bids. */
+export function newHandLews(): Record<Seat, SeatLew> {
+  const fresh = (): SeatLew => ({ actual: 0, declared: NO_BID });
+  return { n: fresh(), e: fresh(), s: fresh(), w: fresh() };
+}
+
+/**
+ * SN's score for the hand just ended, whose last trick `winner` took. Counts that trick when the
+ * winner is north or south and adds SN's overtricks to its bag counter.
+ */
+export function recalculateSNPointsAfterPart(points: TeamPoints, winner: Seat): number {
+  return scoreTeamHand(points, 'SN', winner);
+}
+
+/** EW's score for the hand just ended; the counterpart of `recalculateSNPointsAfterPart` for east and west. */
+export function recalculateEWPointsAfterPart(points: TeamPoints, winner: Seat): number {
+  return scoreTeamHand(points, 'EW', winner);
+}
+
+function scoreTeamHand(points: TeamPoints, team: Team, winner: Seat): number {
+  if (teamOf(winner) === team) {
+    const lew = points.getLew(winner);
+    points.setLew(winner, { ...lew, actual: lew.actual + 1 });
+  }
+  const members = TEAM_SEATS[team].map((seat) => points.getLew(seat));
+  let score = 0;
+  let bid = 0;
+  let taken = 0;
+  for (const { actual, declared } of members) {
+    if (declared === BLIND_NIL) score += actual === 0 ? 200 : -200;
+    else if (declared === NIL) score += actual === 0 ? 100 : -100;
+    else if (declared > 0) {
+      bid += declared;
+      taken += actual;
+    }
+  }
+  if (taken < bid) return score - 10 * bid;
+  score += 10 * bid + (taken - bid);
+  let bags = team === 'SN' ? points.getSnAp() : points.getEwAp();
+  for (let bag = 0; bag < taken - bid; bag++) {
+    bags += 1;
+    if (bags % 10 === 0) score -= 100;
+  }
+  if (team === 'SN') points.setSnAp(bags);
+  else points.setEwAp(bags);
+  return score;
+}
+
+/** True when a total has reached 500 or fallen to −200. */
+export function isGameOverByScore(sn: number, ew: number): boolean {
+  return [sn, ew].some((total) => total >= WINNING_TOTAL || total <= LOSING_TOTAL);
+}
+
+/** The side with the greater total; equal totals are a draw. */
+export function gameOutcome(sn: number, ew: number): GameOutcome {
+  return sn > ew ? 'SN' : ew > sn ? 'EW' : 'draw';
+}
+
+/** The tricks shown under a player: "-" until he has bid (or before any game state), else his tricks. */
+export function getActualLewFromPLayer(lew: SeatLew | undefined): string {
+  return lew === undefined || lew.declared === NO_BID ? '-' : String(lew.actual);
+}
+
+/** The bid shown under a player: "-" until he has bid (or before any game state), 0 for a blind nil. */
+export function getDeclaredLewFromPLayer(lew: SeatLew | undefined): string {
+  if (lew === undefined || lew.declared === NO_BID) return '-';
+  return String(lew.declared === BLIND_NIL ? 0 : lew.declared);
+}
+
+/** Drawing order of SN's total in the end-of-game dialog: on top only when it is greater. */
+export function getSNFinishZIndex(sn: number, ew: number): number {
+  return sn > ew ? 10 : 0;
+}
+
+/** Drawing order of EW's total in the end-of-game dialog: on top unless SN's is greater. */
+export function getEWFinishZIndex(sn: number, ew: number): number {
+  return sn > ew ? 0 : 10;
+}
