@@ -1,5 +1,8 @@
 // Messages between the store and its clients. JSON over a WebSocket, or in memory for tests.
 
+/** The longest message either side accepts, in UTF-8 bytes: a 300 × 300 avatar fits many times over. */
+export const MAX_MESSAGE_BYTES = 1024 * 1024;
+
 /** A stored field value. */
 export type StoredValue = string | number | boolean | null | StoredValue[];
 
@@ -85,5 +88,7 @@ export type ServerMessage =
    * (every document of a collection, or the one document); otherwise only what changed.
    */
   | { type: 'report'; listenId: number; version: number; reset: boolean; changes: DocumentChange[] }
+  /** The listener has ended (e.g. the access rules refused it); it sends no more reports. */
+  | { type: 'listenError'; listenId: number; code: ErrorCode; message: string }
   /** The session was ended elsewhere (sign-out); the connection is closed after this. */
   | { type: 'signedOut' };

@@ -1,0 +1,331 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ClientMessage, ServerMessage } from './protocol';
+import type { CollectionSnapshot, ConnectionState, DocumentSnapshot } from './CloudStore';
+import { type FarEnd, inMemoryConnector } from './testing/inMemoryConnector';
+import { StoreClient } from './StoreClient';
+import { deleteField } from './deleteField';
+import { CloudStoreError } from './CloudStoreError';
+
+// The client against a scripted far end: the test sees every message the client sends and answers by hand,
+// unless `autoAnswer` answers it first.
+
+const DOC = 'kolvarn/main/usersData/97';
+const COLL = 'kolvarn/main/room/tables/1';
+const SESSION = { token: 'tok-1', email: '97', mustChangePassword: false };
+
+interface Harness {
+  client: StoreClient;
+  sent: ClientMessage[];
+  states: ConnectionState[];
+  reply(message: ServerMessage): void;
+  connector: ReturnType<typeof inMemoryConnector>;
+  /** Answers some requests at once; return undefined to leave one to the test. */
+  autoAnswer: (message: ClientMessage) => ServerMessage | undefined;
+}
+
+const flush = async (): Promise<void> => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+};
+
+function result(id: number, value: unknown = {}): ServerMessage {
+  return { type: 'result', id, value } as ServerMessage;
+}
+
+function lastOf<T extends ClientMessage['type']>(h: Harness, type: T): Extract<ClientMessage, { type: T }> {
+  const found = h.sent.filter((m) => m.type === type);
+  if (found.length === 0) throw new Error(`no ${type} was sent`);
+  return found[found.length - 1] as Extract<ClientMessage, { type: T }>;
+}
+
+async function harness(maxMessageBytes?: number): Promise<Harness> {
+  let end: FarEnd | undefined;
+  const sent: ClientMessage[] = [];
+  const connector = inMemoryConnector((far) => {
+    end = far;
+    return {
+      received: (text) => {
+        const message = JSON.parse(text) as ClientMessage;
+        sent.push(message);
+        const answer = h.autoAnswer(message);
+        if (answer) far.send(JSON.stringify(answer));
+      },
+      closed: () => {},
+    };
+  });
+  const client = new StoreClient({
+    connect: connector.connect,
+    schedule: (ms, run) => {
+      const handle = setTimeout(run, ms);
+      return () => clearTimeout(handle);
+    },
+    random: () => 0,
+    backoff: { initialMs: 100, maxMs: 1000 },
+    maxMessageBytes,
+  });
+  const h: Harness = {
+    client,
+    sent,
+    states: [],
+    connector,
+    reply: (message) => end?.send(JSON.stringify(message)),
+    autoAnswer: (m) =>
+      m.type === 'listen' || m.type === 'unlisten' || m.type === 'resume' ? result(m.id, SESSION) : undefined,
+  };
+  client.onConnectionStateChange((s) => h.states.push(s));
+  await flush();
+  return h;
+}
+
+async function signedIn(): Promise<Harness> {
+  const h = await harness();
+  const signIn = h.client.signIn('97', '98');
+  await flush();
+  h.reply(result(lastOf(h, 'signIn').id, SESSION));
+  await signIn;
+  return h;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('StoreClient requests', () => {
+  it('connects on its own and reports it', async () => {
+    const h = await harness();
+    expect(h.client.connectionState).toBe('connected');
+    expect(h.states).toEqual(['connected']);
+  });
+
+  it('reads a document and turns error messages into coded errors', async () => {
+    const h = await signedIn();
+    const found = h.client.get(h.client.doc(DOC));
+    await flush();
+    h.reply(result(lastOf(h, 'get').id, { exists: true, data: { _nick: '' } }));
+    expect(await found).toEqual({ id: '97', exists: true, data: { _nick: '' } });
+
+    const refused = h.client.get(h.client.doc('kolvarn/main/users/97'));
+    await flush();
+    h.reply({ type: 'error', id: lastOf(h, 'get').id, code: 'permission-denied', message: 'No.' });
+    await expect(refused).rejects.toEqual(new CloudStoreError('permission-denied', 'No.'));
+  });
+
+  it('sends an update with its deleted fields apart, and resolves only on acknowledgement', async () => {
+    const h = await signedIn();
+    let done = false;
+    const update = h.client.update(h.client.doc(DOC), { _age: '7', _image: deleteField() }).then(() => (done = true));
+    await flush();
+    const commit = lastOf(h, 'commit');
+    expect(commit.writes).toEqual([{ kind: 'update', path: DOC, data: { _age: '7' }, deleteFields: ['_image'] }]);
+    expect(done).toBe(false);
+    h.reply(result(commit.id, { version: 3 }));
+    await update;
+  });
+
+  it('commits a batch once and then refuses it', async () => {
+    const h = await signedIn();
+    const ref = h.client.doc(DOC);
+    const batch = h.client
+      .batch()
+      .set(ref, { a: 1 }, { precondition: 'missing' })
+      .delete(h.client.doc(`${COLL}/5`));
+    const committed = batch.commit();
+    await flush();
+    const commit = lastOf(h, 'commit');
+    expect(commit.writes).toEqual([
+      { kind: 'set', path: DOC, data: { a: 1 }, precondition: 'missing' },
+      { kind: 'delete', path: `${COLL}/5` },
+    ]);
+    h.reply(result(commit.id, { version: 4 }));
+    await committed;
+    expect(() => batch.update(ref, { a: 2 })).toThrow(CloudStoreError);
+    await expect(batch.commit()).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect(h.sent.filter((m) => m.type === 'commit')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a collection path as a document', (c: StoreClient) => c.get(c.doc(COLL))],
+    ['a segment with a slash', (c: StoreClient) => c.set(c.doc('kolvarn/main/usersNick/a//b'), {})],
+    ['an overlong segment', (c: StoreClient) => c.set(c.doc(`kolvarn/main/usersNick/${'1'.repeat(401)}`), {})],
+    ['a message over the size limit', (c: StoreClient) => c.set(c.doc(DOC), { _image: 'x'.repeat(3000) })],
+  ])('refuses %s without sending it', async (_name, operation) => {
+    const h = await harness(2048);
+    await expect(operation(h.client)).rejects.toMatchObject({ code: 'invalid-argument' });
+    await flush();
+    expect(h.sent).toEqual([]);
+  });
+});
+
+describe('StoreClient listeners', () => {
+  it('hands whole, frozen snapshots of a collection built from change reports', async () => {
+    const h = await signedIn();
+    const seen: CollectionSnapshot[] = [];
+    h.client.onSnapshot(h.client.collection(COLL), (s) => seen.push(s));
+    await flush();
+    const { listenId } = lastOf(h, 'listen');
+    const report = (version: number, reset: boolean, changes: { id: string; data: Record<string, number> | null }[]) =>
+      h.reply({ type: 'report', listenId, version, reset, changes });
+    report(1, true, [
+      { id: '1', data: { n: 1 } },
+      { id: '2', data: { n: 2 } },
+    ]);
+    report(2, false, [
+      { id: '1', data: null },
+      { id: '3', data: { n: 3 } },
+    ]);
+    report(3, false, [{ id: '2', data: { n: 22 } }]);
+    await flush();
+    const byId = (s: CollectionSnapshot) => Object.fromEntries(s.docs.map((d) => [d.id, d.data]));
+    expect(seen.map(byId)).toEqual([
+      { '1': { n: 1 }, '2': { n: 2 } },
+      { '2': { n: 2 }, '3': { n: 3 } },
+      { '2': { n: 22 }, '3': { n: 3 } },
+    ]);
+    expect(Object.isFrozen(seen[2].docs)).toBe(true);
+    expect(Object.isFrozen(seen[2].docs[0].data)).toBe(true);
+  });
+
+  it('reports a document as missing once it is deleted', async () => {
+    const h = await signedIn();
+    const seen: DocumentSnapshot[] = [];
+    h.client.onSnapshot(h.client.doc(DOC), (s) => seen.push(s));
+    await flush();
+    const { listenId } = lastOf(h, 'listen');
+    h.reply({ type: 'report', listenId, version: 1, reset: true, changes: [{ id: '97', data: { x: [1, 2] } }] });
+    h.reply({ type: 'report', listenId, version: 2, reset: false, changes: [{ id: '97', data: null }] });
+    await flush();
+    expect(seen).toEqual([
+      { id: '97', exists: true, data: { x: [1, 2] } },
+      { id: '97', exists: false, data: undefined },
+    ]);
+  });
+
+  it('stops reporting after unsubscribe or a listener error', async () => {
+    const h = await signedIn();
+    const a: unknown[] = [];
+    const errors: Error[] = [];
+    const stopA = h.client.onSnapshot(h.client.doc(DOC), (s) => a.push(s));
+    h.client.onSnapshot(
+      h.client.collection(COLL),
+      () => a.push('b'),
+      (e) => errors.push(e),
+    );
+    await flush();
+    const [listenA, listenB] = h.sent.filter((m) => m.type === 'listen').map((m) => m.listenId);
+    stopA();
+    h.reply({ type: 'listenError', listenId: listenB, code: 'permission-denied', message: 'Not yours.' });
+    h.reply({ type: 'report', listenId: listenA, version: 1, reset: true, changes: [] });
+    h.reply({ type: 'report', listenId: listenB, version: 1, reset: true, changes: [] });
+    await flush();
+    expect(a).toEqual([]);
+    expect(errors).toEqual([new CloudStoreError('permission-denied', 'Not yours.')]);
+    expect(lastOf(h, 'unlisten').listenId).toBe(listenA);
+  });
+
+  it('ends every listener when the session is ended elsewhere', async () => {
+    const h = await signedIn();
+    const errors: CloudStoreError[] = [];
+    h.client.onSnapshot(
+      h.client.doc(DOC),
+      () => {},
+      (e) => errors.push(e as CloudStoreError),
+    );
+    await flush();
+    h.reply({ type: 'signedOut' });
+    await flush();
+    expect(errors.map((e) => e.code)).toEqual(['unauthenticated']);
+    h.connector.dropAll();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(h.sent.filter((m) => m.type === 'resume')).toEqual([]);
+  });
+
+  it('reports an invalid path to the error callback on a later turn', async () => {
+    const h = await harness();
+    const errors: Error[] = [];
+    h.client.onSnapshot(
+      h.client.collection(DOC),
+      () => {},
+      (e) => errors.push(e),
+    );
+    expect(errors).toEqual([]);
+    await flush();
+    expect(errors).toMatchObject([{ code: 'invalid-argument' }]);
+  });
+});
+
+describe('StoreClient reconnecting', () => {
+  it('fails what was in flight, then resumes the session and re-listens before reporting connected', async () => {
+    const h = await signedIn();
+    const seen: DocumentSnapshot[] = [];
+    h.client.onSnapshot(h.client.doc(DOC), (s) => seen.push(s));
+    await flush();
+    const { listenId } = lastOf(h, 'listen');
+    h.reply({ type: 'report', listenId, version: 1, reset: true, changes: [{ id: '97', data: { _age: '8' } }] });
+    const read = h.client.get(h.client.doc(DOC));
+    await flush();
+
+    h.connector.setAvailable(false);
+    h.connector.dropAll();
+    await expect(read).rejects.toMatchObject({ code: 'unavailable' });
+    expect(h.client.connectionState).toBe('disconnected');
+    await expect(h.client.get(h.client.doc(DOC))).rejects.toMatchObject({ code: 'unavailable' });
+
+    await vi.advanceTimersByTimeAsync(50); // first attempt (refused), then a doubled wait
+    expect(h.states.slice(-2)).toEqual(['connecting', 'disconnected']);
+    h.connector.setAvailable(true);
+    h.autoAnswer = () => undefined;
+    h.sent.length = 0;
+    await vi.advanceTimersByTimeAsync(100);
+    expect(h.client.connectionState).toBe('connecting');
+    const waiting = h.client.get(h.client.doc(DOC));
+    await flush();
+    expect(h.sent.map((m) => m.type)).toEqual(['resume']);
+    expect(lastOf(h, 'resume').token).toBe('tok-1');
+
+    h.reply(result(lastOf(h, 'resume').id, SESSION));
+    await flush();
+    expect(h.sent.map((m) => m.type)).toEqual(['resume', 'listen', 'get']);
+    expect(lastOf(h, 'listen').listenId).toBe(listenId);
+    expect(h.client.connectionState).toBe('connected');
+
+    h.reply({ type: 'report', listenId, version: 9, reset: true, changes: [] });
+    h.reply(result(lastOf(h, 'get').id, { exists: false, data: null }));
+    expect(await waiting).toEqual({ id: '97', exists: false, data: undefined });
+    expect(seen).toEqual([
+      { id: '97', exists: true, data: { _age: '8' } },
+      { id: '97', exists: false, data: undefined },
+    ]);
+  });
+
+  it('carries on signed out when the kept session cannot be resumed', async () => {
+    const h = await signedIn();
+    const errors: CloudStoreError[] = [];
+    h.client.onSnapshot(
+      h.client.doc(DOC),
+      () => {},
+      (e) => errors.push(e as CloudStoreError),
+    );
+    await flush();
+    h.autoAnswer = (m) =>
+      m.type === 'resume'
+        ? { type: 'error', id: m.id, code: 'unauthenticated', message: 'Expired.' }
+        : m.type === 'listen'
+          ? { type: 'error', id: m.id, code: 'unauthenticated', message: 'Sign in first.' }
+          : undefined;
+    h.connector.dropAll();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(h.client.connectionState).toBe('connected');
+    expect(errors.map((e) => e.message)).toEqual(['Sign in first.']);
+  });
+
+  it('stops for good on close', async () => {
+    const h = await harness();
+    h.client.close();
+    await flush();
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(h.client.connectionState).toBe('disconnected');
+    await expect(h.client.get(h.client.doc(DOC))).rejects.toMatchObject({ code: 'unavailable' });
+  });
+});

@@ -1,0 +1,388 @@
+import type {
+  ClientMessage,
+  DocumentData,
+  ListenTarget,
+  Request,
+  ResultOf,
+  ServerMessage,
+  SessionResult,
+  Write,
+} from './protocol';
+import type {
+  CloudAccounts,
+  CloudConnection,
+  CloudStore,
+  CollectionRef,
+  CollectionSnapshot,
+  ConnectionState,
+  DocumentRef,
+  DocumentSnapshot,
+  SetOptions,
+  Unsubscribe,
+  UpdateData,
+  WriteBatch,
+} from './CloudStore';
+import type { Connection, ConnectionFactory } from './Connection';
+import { CloudStoreError } from './CloudStoreError';
+import { DEFAULT_BACKOFF, reconnectDelay, type BackoffPolicy } from './reconnectDelay';
+import { type SnapshotEmitter, SnapshotListener } from './SnapshotListener';
+import { StoreBatch } from './StoreBatch';
+import { deleteWrite, setWrite, updateWrite } from './writesOf';
+import { isDocumentPath, parsePath } from '../paths';
+import { MAX_MESSAGE_BYTES } from './protocol';
+
+export interface StoreClientOptions {
+  /** Opens a connection to the store. */
+  readonly connect: ConnectionFactory;
+  /** Runs `run` once after `ms` milliseconds; the returned function cancels it. */
+  readonly schedule: (ms: number, run: () => void) => () => void;
+  /** Uniform random numbers in [0, 1), for spreading reconnect attempts. */
+  readonly random: () => number;
+  readonly backoff?: BackoffPolicy;
+  /** Requests longer than this (UTF-8 bytes) are refused before sending. */
+  readonly maxMessageBytes?: number;
+  /** How many requests may wait for a connection attempt in progress; more fail with `unavailable`. */
+  readonly maxQueuedRequests?: number;
+}
+
+interface Outgoing {
+  readonly id: number;
+  readonly text: string;
+  resolve(value: unknown): void;
+  reject(error: CloudStoreError): void;
+}
+
+/**
+ * The store as the app sees it, over one replaceable connection.
+ *
+ *   connecting ──opened, session resumed, listeners re-sent──▶ connected
+ *     ▲     │                                                    │
+ *     │     └────closed────▶ disconnected ◀────────closed────────┘
+ *     └──────retry timer (backoff)──┘
+ *
+ * A request made while connecting waits for that attempt (a bounded number of them do); one made while
+ * disconnected fails at once with `unavailable`, as does every request in flight when a connection drops.
+ * Listeners outlive connections: each is sent again after reconnecting, and the server's first report
+ * replaces its documents. `close()` ends the client for good.
+ */
+export class StoreClient implements CloudStore, CloudAccounts, CloudConnection {
+  private state: ConnectionState = 'connecting';
+  private readonly stateListeners = new Set<(state: ConnectionState) => void>();
+  private connection: Connection | undefined;
+  /** Failed attempts since the last successful connection; drives the backoff. */
+  private attempt = 0;
+  private cancelRetry: (() => void) | undefined;
+  private closed = false;
+  /** The session to resume after reconnecting. */
+  private token: string | undefined;
+  private nextRequestId = 1;
+  private nextListenId = 1;
+  /** Requests sent on the current connection, awaiting their answer. */
+  private readonly inFlight = new Map<number, Outgoing>();
+  /** Requests waiting for the connection attempt in progress. */
+  private readonly waiting: Outgoing[] = [];
+  private readonly listeners = new Map<number, SnapshotListener>();
+  private readonly maxMessageBytes: number;
+  private readonly maxQueuedRequests: number;
+
+  constructor(private readonly options: StoreClientOptions) {
+    this.maxMessageBytes = options.maxMessageBytes ?? MAX_MESSAGE_BYTES;
+    this.maxQueuedRequests = options.maxQueuedRequests ?? 100;
+    this.open();
+  }
+
+  get connectionState(): ConnectionState {
+    return this.state;
+  }
+
+  onConnectionStateChange(listener: (state: ConnectionState) => void): Unsubscribe {
+    this.stateListeners.add(listener);
+    return () => this.stateListeners.delete(listener);
+  }
+
+  /** Ends the connection for good: pending requests fail and listeners fall silent. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.cancelRetry?.();
+    this.listeners.clear();
+    const connection = this.connection;
+    this.dropped();
+    connection?.close();
+  }
+
+  doc(path: string): DocumentRef {
+    return { kind: 'document', path, id: lastSegment(path) };
+  }
+
+  collection(path: string): CollectionRef {
+    return { kind: 'collection', path, id: lastSegment(path) };
+  }
+
+  async get(ref: DocumentRef): Promise<DocumentSnapshot> {
+    checkPath(ref.path, 'document');
+    const { exists, data } = await this.request({ type: 'get', path: ref.path });
+    return Object.freeze({ id: ref.id, exists, data: exists && data ? Object.freeze(data) : undefined });
+  }
+
+  set(ref: DocumentRef, data: DocumentData, options?: SetOptions): Promise<void> {
+    return this.commit([setWrite(ref, data, options)]);
+  }
+
+  update(ref: DocumentRef, data: UpdateData): Promise<void> {
+    return this.commit([updateWrite(ref, data)]);
+  }
+
+  delete(ref: DocumentRef): Promise<void> {
+    return this.commit([deleteWrite(ref)]);
+  }
+
+  batch(): WriteBatch {
+    return new StoreBatch((writes) => this.commit(writes));
+  }
+
+  onSnapshot(ref: DocumentRef, next: (snapshot: DocumentSnapshot) => void, error?: (e: Error) => void): Unsubscribe;
+  onSnapshot(ref: CollectionRef, next: (snapshot: CollectionSnapshot) => void, error?: (e: Error) => void): Unsubscribe;
+  onSnapshot(
+    ref: DocumentRef | CollectionRef,
+    next: ((snapshot: DocumentSnapshot) => void) | ((snapshot: CollectionSnapshot) => void),
+    error: (e: Error) => void = () => {},
+  ): Unsubscribe {
+    try {
+      checkPath(ref.path, ref.kind);
+    } catch (e) {
+      void Promise.resolve().then(() => error(e as CloudStoreError));
+      return () => {};
+    }
+    const emit: SnapshotEmitter =
+      ref.kind === 'document'
+        ? documentEmitter(ref.id, next as (snapshot: DocumentSnapshot) => void)
+        : collectionEmitter(next as (snapshot: CollectionSnapshot) => void);
+    const listener = new SnapshotListener(this.nextListenId++, ref.kind, ref.path, emit, error);
+    this.listeners.set(listener.listenId, listener);
+    if (this.state === 'connected') this.listen(listener);
+    return () => {
+      if (!this.listeners.delete(listener.listenId) || this.state !== 'connected') return;
+      this.call({ type: 'unlisten', listenId: listener.listenId }).catch(() => {});
+    };
+  }
+
+  register(emailKey: string, password: string, language: string): Promise<SessionResult> {
+    return this.session(this.request({ type: 'register', email: emailKey, password, language }));
+  }
+
+  signIn(emailKey: string, password: string): Promise<SessionResult> {
+    return this.session(this.request({ type: 'signIn', email: emailKey, password }));
+  }
+
+  resume(token: string): Promise<SessionResult> {
+    return this.session(this.request({ type: 'resume', token }));
+  }
+
+  async signOut(): Promise<void> {
+    try {
+      await this.request({ type: 'signOut' });
+    } finally {
+      this.token = undefined;
+    }
+  }
+
+  async remind(emailKey: string, language: string): Promise<void> {
+    await this.request({ type: 'remind', email: emailKey, language });
+  }
+
+  async setPassword(password: string): Promise<void> {
+    await this.request({ type: 'setPassword', password });
+  }
+
+  private async commit(writes: Write[]): Promise<void> {
+    for (const write of writes) checkPath(write.path, 'document');
+    if (writes.length > 0) await this.request({ type: 'commit', writes });
+  }
+
+  private async session(result: Promise<SessionResult>): Promise<SessionResult> {
+    const session = await result;
+    this.token = session.token;
+    return session;
+  }
+
+  /** Sends now when connected, waits for the attempt in progress when connecting, fails when disconnected. */
+  private request<K extends keyof ResultOf>(request: Extract<Request, { type: K }>): Promise<ResultOf[K]> {
+    return new Promise((resolve, reject) => {
+      const outgoing = { ...this.prepare(request), resolve: resolve as (value: unknown) => void, reject };
+      if (this.state === 'connected') this.transmit(outgoing);
+      else if (this.state === 'connecting' && this.waiting.length < this.maxQueuedRequests) this.waiting.push(outgoing);
+      else reject(unavailable());
+    });
+  }
+
+  /** Sends a request of the client's own on the current connection, whatever its state. */
+  private call(request: Request): Promise<unknown> {
+    return new Promise((resolve, reject) => this.transmit({ ...this.prepare(request), resolve, reject }));
+  }
+
+  /** Numbers a request and checks its size; throws (inside the promise executors) when too big. */
+  private prepare(request: Request): { id: number; text: string } {
+    const id = this.nextRequestId++;
+    const message: ClientMessage = { ...request, id };
+    const text = JSON.stringify(message);
+    const bytes = utf8Length(text, this.maxMessageBytes);
+    if (bytes > this.maxMessageBytes) {
+      throw new CloudStoreError(
+        'invalid-argument',
+        `The request is ${Math.ceil(bytes / 1024)} KB; the store accepts at most ${Math.floor(this.maxMessageBytes / 1024)} KB.`,
+      );
+    }
+    return { id, text };
+  }
+
+  private transmit(outgoing: Outgoing): void {
+    if (!this.connection) return outgoing.reject(unavailable());
+    this.inFlight.set(outgoing.id, outgoing);
+    this.connection.send(outgoing.text);
+  }
+
+  private open(): void {
+    this.setState('connecting');
+    const connection = this.options.connect({
+      opened: () => {
+        if (this.connection === connection) void this.handshake(connection);
+      },
+      received: (text) => {
+        if (this.connection === connection) this.receive(text);
+      },
+      closed: () => {
+        if (this.connection === connection) this.dropped();
+      },
+    });
+    this.connection = connection;
+  }
+
+  /** Resumes the kept session, re-sends every listener, then lets the waiting requests go. */
+  private async handshake(connection: Connection): Promise<void> {
+    const token = this.token;
+    if (token !== undefined) {
+      try {
+        await this.call({ type: 'resume', token });
+      } catch {
+        if (this.connection !== connection) return;
+        // The session has ended meanwhile: carry on signed out; listeners will report `unauthenticated`.
+        this.token = undefined;
+      }
+    }
+    if (this.connection !== connection) return;
+    for (const listener of this.listeners.values()) this.listen(listener);
+    this.attempt = 0;
+    this.setState('connected');
+    for (const outgoing of this.waiting.splice(0)) this.transmit(outgoing);
+  }
+
+  private listen(listener: SnapshotListener): void {
+    const { listenId, target, path } = listener;
+    this.call({ type: 'listen', listenId, target, path }).catch((error: CloudStoreError) => {
+      // A listen lost with its connection is sent again after reconnecting.
+      if (error.code === 'unavailable' && !this.connection) return;
+      this.endListener(listenId, error);
+    });
+  }
+
+  private endListener(listenId: number, error: CloudStoreError): void {
+    const listener = this.listeners.get(listenId);
+    if (!listener) return;
+    this.listeners.delete(listenId);
+    listener.fail(error);
+  }
+
+  private receive(text: string): void {
+    let message: ServerMessage;
+    try {
+      message = JSON.parse(text) as ServerMessage;
+    } catch {
+      return;
+    }
+    switch (message.type) {
+      case 'result':
+        this.settle(message.id)?.resolve(message.value);
+        break;
+      case 'error':
+        if (message.id !== null) this.settle(message.id)?.reject(new CloudStoreError(message.code, message.message));
+        break;
+      case 'report':
+        this.listeners.get(message.listenId)?.apply(message.reset, message.changes);
+        break;
+      case 'listenError':
+        this.endListener(message.listenId, new CloudStoreError(message.code, message.message));
+        break;
+      case 'signedOut':
+        this.token = undefined;
+        for (const listenId of [...this.listeners.keys()]) {
+          this.endListener(listenId, new CloudStoreError('unauthenticated', 'The session has ended; sign in again.'));
+        }
+        break;
+    }
+  }
+
+  private settle(id: number): Outgoing | undefined {
+    const outgoing = this.inFlight.get(id);
+    this.inFlight.delete(id);
+    return outgoing;
+  }
+
+  /** The connection is gone (or closed by us): fail what waits on it and schedule the next attempt. */
+  private dropped(): void {
+    this.connection = undefined;
+    const error = unavailable();
+    const failed = [...this.inFlight.values(), ...this.waiting.splice(0)];
+    this.inFlight.clear();
+    for (const outgoing of failed) outgoing.reject(error);
+    this.setState('disconnected');
+    if (this.closed) return;
+    const delay = reconnectDelay(this.attempt++, this.options.random(), this.options.backoff ?? DEFAULT_BACKOFF);
+    this.cancelRetry = this.options.schedule(delay, () => {
+      this.cancelRetry = undefined;
+      if (!this.closed) this.open();
+    });
+  }
+
+  private setState(state: ConnectionState): void {
+    if (this.state === state) return;
+    this.state = state;
+    for (const listener of [...this.stateListeners]) listener(state);
+  }
+}
+
+function documentEmitter(id: string, next: (snapshot: DocumentSnapshot) => void): SnapshotEmitter {
+  return (docs) => {
+    const data = docs.get(id);
+    next(Object.freeze({ id, exists: data !== undefined, data }));
+  };
+}
+
+function collectionEmitter(next: (snapshot: CollectionSnapshot) => void): SnapshotEmitter {
+  return (docs) => {
+    const list = [...docs].map(([id, data]) => Object.freeze({ id, data }));
+    next(Object.freeze({ docs: Object.freeze(list) }));
+  };
+}
+
+function checkPath(path: string, kind: ListenTarget): void {
+  const segments = parsePath(path);
+  if (!segments || isDocumentPath(segments) !== (kind === 'document')) {
+    throw new CloudStoreError('invalid-argument', `"${path.slice(0, 200)}" is not a valid ${kind} path.`);
+  }
+}
+
+function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+function unavailable(): CloudStoreError {
+  return new CloudStoreError('unavailable', 'The store cannot be reached right now.');
+}
+
+const encoder = new TextEncoder();
+
+/** The UTF-8 length of `text` when it might exceed `limit`; otherwise just some number within it. */
+function utf8Length(text: string, limit: number): number {
+  return text.length * 3 <= limit ? text.length : encoder.encode(text).length;
+}
