@@ -40,11 +40,6 @@ export class TeamPoints {
     this.fields = { ...fields, n: { ...fields.n }, e: { ...fields.e }, s: { ...fields.s }, w: { ...fields.w } };
   }
 
-  /** The figures of a game's first hand: no bids, no tricks, totals and bags 0. */
-  static newGame(): TeamPoints {
-    return new TeamPoints({ ...newHandLews(), sn: 0, ew: 0, snAp: 0, ewAp: 0 });
-  }
-
   getLew(seat: Seat): SeatLew {
     return this.fields[seat];
   }
