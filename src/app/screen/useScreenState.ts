@@ -1,0 +1,12 @@
+import { useSyncExternalStore } from 'react';
+
+/** Anything whose state a view can follow, such as a screen controller. */
+export interface StateSource<S> {
+  getState(): S;
+  subscribe(listener: () => void): () => void;
+}
+
+/** The controller's current state; the view re-renders on every change. */
+export function useScreenState<S>(source: StateSource<S>): S {
+  return useSyncExternalStore(source.subscribe, source.getState);
+}

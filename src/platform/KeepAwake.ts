@@ -1,0 +1,5 @@
+/** Keeps the display from dimming while a game is shown. */
+export interface KeepAwake {
+  activate(): void;
+  deactivate(): void;
+}

@@ -1,0 +1,86 @@
+import { mulberry32 } from '../../rules/random';
+import type { Language } from '../../app/texts/texts';
+import { LiveObjectStore } from '../../storage/local/LiveObjectStore';
+import { MemoryPersistence } from '../../storage/local/MemoryPersistence';
+import type { Navigator } from '../Navigator';
+import type { Cloud, Platform } from '../Platform';
+import { FakeTimers } from './FakeTimers';
+import {
+  FakeAppState,
+  FakeBackButton,
+  FakeConnectivity,
+  MemoryKeyValueStore,
+  QueuedImagePicker,
+  RecordingBanner,
+  RecordingBrowser,
+  RecordingKeepAwake,
+  RecordingNavigator,
+  RecordingOrientation,
+  RecordingSound,
+} from './fakeServices';
+
+export interface TestPlatformOptions<N extends Navigator> {
+  /** The store client; a test that reaches the cloud without one fails with a clear message. */
+  cloud?: Cloud;
+  /** A navigator of the test's own, e.g. a NavigatorHost with real screens; by default a RecordingNavigator. */
+  navigator?: N;
+  language?: Language;
+  privacyPolicyUrl?: string | null;
+  /** Seed of the random source. */
+  seed?: number;
+  /** Share one local store between platforms, as screens of one app do. */
+  localStore?: LiveObjectStore;
+}
+
+/** A Platform on virtual time whose services tests can drive and inspect. */
+export interface TestPlatform<N extends Navigator = RecordingNavigator> extends Platform {
+  readonly timers: FakeTimers;
+  readonly navigator: N;
+  readonly localStore: LiveObjectStore;
+  readonly keyValueStore: MemoryKeyValueStore;
+  readonly connectivity: FakeConnectivity;
+  readonly appState: FakeAppState;
+  readonly backButton: FakeBackButton;
+  readonly banner: RecordingBanner;
+  readonly sound: RecordingSound;
+  readonly orientation: RecordingOrientation;
+  readonly keepAwake: RecordingKeepAwake;
+  readonly imagePicker: QueuedImagePicker;
+  readonly browser: RecordingBrowser;
+}
+
+export async function createTestPlatform<N extends Navigator = RecordingNavigator>(
+  options: TestPlatformOptions<N> = {},
+): Promise<TestPlatform<N>> {
+  const timers = new FakeTimers();
+  return {
+    timers,
+    now: timers.now,
+    random: mulberry32(options.seed ?? 1),
+    cloud: options.cloud ?? missingCloud(),
+    localStore: options.localStore ?? (await LiveObjectStore.open(new MemoryPersistence())),
+    keyValueStore: new MemoryKeyValueStore(),
+    connectivity: new FakeConnectivity(),
+    appState: new FakeAppState(),
+    backButton: new FakeBackButton(),
+    navigator: options.navigator ?? (new RecordingNavigator() as Navigator as N),
+    banner: new RecordingBanner(),
+    sound: new RecordingSound(),
+    orientation: new RecordingOrientation(),
+    keepAwake: new RecordingKeepAwake(),
+    imagePicker: new QueuedImagePicker(),
+    browser: new RecordingBrowser(),
+    language: options.language ?? 'en',
+    privacyPolicyUrl: options.privacyPolicyUrl ?? null,
+  };
+}
+
+// Fails every use loudly, naming what the test forgot to pass.
+function missingCloud(): Cloud {
+  return new Proxy({} as Cloud, {
+    get(_target, property) {
+      if (property === 'then') return undefined;
+      throw new Error(`This test platform has no cloud store (used: ${String(property)}); pass options.cloud.`);
+    },
+  });
+}

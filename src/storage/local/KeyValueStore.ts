@@ -1,0 +1,13 @@
+/** The sign-in screen's first-run marker; its value once written is FIRST_RUN_DONE. */
+export const FIRST_RUN_KEY = 'cards_first_run_async_storage_key';
+export const FIRST_RUN_DONE = 'already initialized';
+
+/** The lobby's hint progress: "createTable", "myAccount" or "done"; no value means "quickGame". */
+export const INSTRUCTION_KEY = 'cards_instruction_async_storage_key';
+
+/** A persistent store of texts by key. Both operations complete asynchronously and may fail. */
+export interface KeyValueStore {
+  /** The value of `key`, or null when it has none. */
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+}
