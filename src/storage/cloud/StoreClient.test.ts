@@ -54,9 +54,11 @@ async function harness(maxMessageBytes?: number): Promise<Harness> {
   });
   const client = new StoreClient({
     connect: connector.connect,
-    schedule: (ms, run) => {
-      const handle = setTimeout(run, ms);
-      return () => clearTimeout(handle);
+    timers: {
+      once: (ms, run) => {
+        const handle = setTimeout(run, ms);
+        return () => clearTimeout(handle);
+      },
     },
     random: () => 0,
     backoff: { initialMs: 100, maxMs: 1000 },

@@ -23,6 +23,7 @@ import type {
   WriteBatch,
 } from './CloudStore';
 import type { Connection, ConnectionFactory } from './Connection';
+import type { Timers } from '../../platform/Timers';
 import { CloudStoreError } from './CloudStoreError';
 import { DEFAULT_BACKOFF, reconnectDelay, type BackoffPolicy } from './reconnectDelay';
 import { type SnapshotEmitter, SnapshotListener } from './SnapshotListener';
@@ -34,8 +35,8 @@ import { MAX_MESSAGE_BYTES } from './protocol';
 export interface StoreClientOptions {
   /** Opens a connection to the store. */
   readonly connect: ConnectionFactory;
-  /** Runs `run` once after `ms` milliseconds; the returned function cancels it. */
-  readonly schedule: (ms: number, run: () => void) => () => void;
+  /** For the waits between reconnect attempts. */
+  readonly timers: Pick<Timers, 'once'>;
   /** Uniform random numbers in [0, 1), for spreading reconnect attempts. */
   readonly random: () => number;
   readonly backoff?: BackoffPolicy;
@@ -338,7 +339,7 @@ export class StoreClient implements CloudStore, CloudAccounts, CloudConnection {
     this.setState('disconnected');
     if (this.closed) return;
     const delay = reconnectDelay(this.attempt++, this.options.random(), this.options.backoff ?? DEFAULT_BACKOFF);
-    this.cancelRetry = this.options.schedule(delay, () => {
+    this.cancelRetry = this.options.timers.once(delay, () => {
       this.cancelRetry = undefined;
       if (!this.closed) this.open();
     });

@@ -1,0 +1,208 @@
+import type { ClientMessage, ResultOf, ServerMessage, SessionResult } from '../../src/storage/cloud/protocol';
+import { MAX_MESSAGE_BYTES } from '../../src/storage/cloud/protocol';
+import { CloudStoreError } from '../../src/storage/cloud/CloudStoreError';
+import type { Principal, StoreService } from '../StoreService';
+import { idOf, parseClientMessage } from './parseClientMessage';
+
+/** The client end as the handler sees it, whatever carries the messages. */
+export interface Peer {
+  send(text: string): void;
+  /** Ends the connection; the transport then calls `dispose`. */
+  close(code: number, reason: string): void;
+}
+
+export interface HandlerLimits {
+  readonly maxListeners: number;
+  readonly maxMessageBytes: number;
+}
+
+export const DEFAULT_LIMITS: HandlerLimits = { maxListeners: 64, maxMessageBytes: MAX_MESSAGE_BYTES };
+
+/** Close code sent after the session was ended elsewhere. */
+export const CLOSE_SIGNED_OUT = 4001;
+
+const BEFORE_SIGN_IN = new Set<ClientMessage['type']>(['register', 'signIn', 'resume', 'remind']);
+const WITH_ONE_TIME_PASSWORD = new Set<ClientMessage['type']>(['setPassword', 'signOut']);
+
+type Result = ResultOf[keyof ResultOf];
+
+/**
+ * One client connection: checks each message, holds the connection's session and listeners, and maps
+ * requests to the store. Until sign-in only the sign-in requests pass; a session opened with a one-time
+ * password may only set a new password or sign out. A bad message is answered with an error and the
+ * connection stays.
+ */
+export class ConnectionHandler {
+  private principal: Principal | undefined;
+  private token: string | undefined;
+  /** Active listeners by the client's listen id, each with the function that ends it. */
+  private readonly listeners = new Map<number, () => void>();
+  private disposed = false;
+  private readonly stopRevocations: () => void;
+
+  constructor(
+    private readonly service: StoreService,
+    private readonly peer: Peer,
+    private readonly limits: HandlerLimits = DEFAULT_LIMITS,
+  ) {
+    this.stopRevocations = service.accounts.onSessionRevoked((sessionId) => {
+      if (sessionId === this.principal?.sessionId) this.sessionEnded();
+    });
+  }
+
+  receive(text: string): void {
+    if (this.disposed) return;
+    if (text.length * 3 > this.limits.maxMessageBytes) {
+      const bytes = Buffer.byteLength(text);
+      if (bytes > this.limits.maxMessageBytes) {
+        const kb = (n: number) => Math.ceil(n / 1024);
+        const message = `The message is ${kb(bytes)} KB; the store accepts at most ${kb(this.limits.maxMessageBytes)} KB.`;
+        return this.sendError(idOf(text), new CloudStoreError('invalid-argument', message));
+      }
+    }
+    const parsed = parseClientMessage(text);
+    if (!parsed.ok) return this.sendError(parsed.id, parsed.error);
+    const { message } = parsed;
+    this.dispatch(message).then(
+      (value) => this.send({ type: 'result', id: message.id, value }),
+      (error: unknown) => this.sendError(message.id, error),
+    );
+  }
+
+  /** The connection has ended: stop every listener. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.stopRevocations();
+    this.endListeners();
+  }
+
+  private async dispatch(message: ClientMessage): Promise<Result> {
+    const { accounts, documents } = this.service;
+    this.authorize(message.type);
+    switch (message.type) {
+      case 'register':
+        return this.adopt(await accounts.register(message.email, message.password, message.language));
+      case 'signIn':
+        return this.adopt(await accounts.signIn(message.email, message.password));
+      case 'resume': {
+        const { principal, session } = await accounts.resume(message.token);
+        return this.adopt(session, principal);
+      }
+      case 'remind':
+        await accounts.remind(message.email, message.language);
+        return {};
+      case 'signOut':
+        await this.signOut();
+        return {};
+      case 'setPassword': {
+        const token = this.token as string;
+        await accounts.setPassword(this.principal as Principal, message.password);
+        if (this.token === token) this.principal = await accounts.principalOf(token);
+        return {};
+      }
+      case 'get':
+        return documents.get(this.principal as Principal, message.path);
+      case 'commit':
+        return { version: await documents.commit(this.principal as Principal, message.writes) };
+      case 'listen':
+        this.listen(message);
+        return {};
+      case 'unlisten':
+        this.listeners.get(message.listenId)?.();
+        this.listeners.delete(message.listenId);
+        return {};
+    }
+  }
+
+  private authorize(type: ClientMessage['type']): void {
+    if (BEFORE_SIGN_IN.has(type)) return;
+    if (!this.principal) throw new CloudStoreError('unauthenticated', 'Sign in first.');
+    if (this.principal.mustChangePassword && !WITH_ONE_TIME_PASSWORD.has(type)) {
+      throw new CloudStoreError('permission-denied', 'Choose a new password first.');
+    }
+  }
+
+  /** Makes a new session this connection's; listeners opened for another user end. */
+  private async adopt(session: SessionResult, principal?: Principal): Promise<SessionResult> {
+    const next = principal ?? (await this.service.accounts.principalOf(session.token));
+    if (this.principal && this.principal.email !== next.email) this.endListeners('Signed in as another user.');
+    this.principal = next;
+    this.token = session.token;
+    return session;
+  }
+
+  private async signOut(): Promise<void> {
+    const principal = this.principal as Principal;
+    // Forget the session first, so that its revocation does not close this very connection.
+    this.principal = undefined;
+    this.token = undefined;
+    this.endListeners('Signed out.');
+    await this.service.accounts.signOut(principal);
+  }
+
+  private listen(message: Extract<ClientMessage, { type: 'listen' }>): void {
+    const { listenId, target, path } = message;
+    if (this.listeners.has(listenId))
+      throw new CloudStoreError('invalid-argument', `Listener ${listenId} is already active.`);
+    if (this.listeners.size >= this.limits.maxListeners) {
+      throw new CloudStoreError(
+        'resource-exhausted',
+        `A connection may hold at most ${this.limits.maxListeners} listeners; end one first.`,
+      );
+    }
+    // A placeholder until `listen` returns: the listener may fail before that.
+    this.listeners.set(listenId, () => {});
+    let stop: () => void;
+    try {
+      stop = this.service.documents.listen(
+        this.principal as Principal,
+        target,
+        path,
+        (report) => this.send({ type: 'report', listenId, ...report }),
+        (error) => {
+          if (!this.listeners.delete(listenId)) return;
+          const { code, message: text } = asStoreError(error);
+          this.send({ type: 'listenError', listenId, code, message: text });
+        },
+      );
+    } catch (error) {
+      this.listeners.delete(listenId);
+      throw error;
+    }
+    if (this.listeners.has(listenId)) this.listeners.set(listenId, stop);
+    else stop();
+  }
+
+  /** Ends every listener; with a reason, tells the client why. */
+  private endListeners(reason?: string): void {
+    for (const [listenId, stop] of [...this.listeners]) {
+      this.listeners.delete(listenId);
+      stop();
+      if (reason) this.send({ type: 'listenError', listenId, code: 'unauthenticated', message: reason });
+    }
+  }
+
+  private sessionEnded(): void {
+    this.principal = undefined;
+    this.token = undefined;
+    this.endListeners();
+    this.send({ type: 'signedOut' });
+    this.peer.close(CLOSE_SIGNED_OUT, 'signed out');
+  }
+
+  private sendError(id: number | null, error: unknown): void {
+    const { code, message } = asStoreError(error);
+    this.send({ type: 'error', id, code, message });
+  }
+
+  private send(message: ServerMessage): void {
+    if (!this.disposed) this.peer.send(JSON.stringify(message));
+  }
+}
+
+function asStoreError(error: unknown): CloudStoreError {
+  if (error instanceof CloudStoreError) return error;
+  console.error('store: unexpected failure', error);
+  return new CloudStoreError('internal', 'The store failed unexpectedly; try again later.');
+}

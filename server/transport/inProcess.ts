@@ -1,0 +1,42 @@
+import type { StoreService } from '../StoreService';
+import { StoreClient } from '../../src/storage/cloud/StoreClient';
+import { type InMemoryConnector, inMemoryConnector } from '../../src/storage/cloud/testing/inMemoryConnector';
+import { nodeTimers } from './nodeTimers';
+import { ConnectionHandler, DEFAULT_LIMITS, type HandlerLimits } from './ConnectionHandler';
+
+/**
+ * Connections to `service` through the same handler a WebSocket gets, joined in memory: every message is
+ * text and arrives on a later turn, and nothing waits on a timer.
+ */
+export function inProcessConnector(service: StoreService, limits: HandlerLimits = DEFAULT_LIMITS): InMemoryConnector {
+  return inMemoryConnector((end) => {
+    const handler = new ConnectionHandler(service, { send: end.send, close: () => end.close() }, limits);
+    return { received: (text) => handler.receive(text), closed: () => handler.dispose() };
+  });
+}
+
+/** A store client of `service`, resolved once it is connected. */
+export async function createInProcessStore(
+  service: StoreService,
+  connector: InMemoryConnector = inProcessConnector(service),
+): Promise<StoreClient> {
+  const client = new StoreClient({
+    connect: connector.connect,
+    timers: nodeTimers,
+    random: Math.random,
+  });
+  await whenConnected(client);
+  return client;
+}
+
+/** Resolves when the client next is (or already is) connected. */
+export function whenConnected(client: StoreClient): Promise<void> {
+  return new Promise((resolve) => {
+    if (client.connectionState === 'connected') return resolve();
+    const stop = client.onConnectionStateChange((state) => {
+      if (state !== 'connected') return;
+      stop();
+      resolve();
+    });
+  });
+}

@@ -1,0 +1,73 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { StoreService } from '../StoreService';
+import { attachStoreSocket, DEFAULT_SOCKET_SETTINGS, type SocketSettings } from './attachStoreSocket';
+import { serveStatic } from './serveStatic';
+
+export interface StoreServerOptions {
+  readonly service: StoreService;
+  /** 0 picks a free port. */
+  readonly port: number;
+  readonly host: string;
+  /** The built app; served when it exists. */
+  readonly appDir?: string;
+  /** Settings the app reads at start from GET /config.json. */
+  readonly appConfig?: { readonly privacyPolicyUrl: string | null };
+  readonly socket?: Partial<SocketSettings>;
+}
+
+export interface RunningStoreServer {
+  readonly port: number;
+  /** The store's WebSocket address, e.g. ws://127.0.0.1:8080/store. */
+  readonly storeUrl: string;
+  readonly connectionCount: number;
+  /** Closes every connection and stops listening; the service stays open. */
+  close(): Promise<void>;
+}
+
+/** One HTTP port for the app, its settings and the store's WebSocket. Rejects with the listen error (e.g. EADDRINUSE). */
+export async function startStoreServer(options: StoreServerOptions): Promise<RunningStoreServer> {
+  const settings: SocketSettings = { ...DEFAULT_SOCKET_SETTINGS, ...options.socket };
+  const serveApp = options.appDir === undefined ? undefined : serveStatic(options.appDir);
+  const config = JSON.stringify(options.appConfig ?? { privacyPolicyUrl: null });
+
+  const server = createServer((request, response) => {
+    const { pathname } = new URL(request.url ?? '/', 'http://store');
+    if (pathname === '/config.json' && (request.method === 'GET' || request.method === 'HEAD')) {
+      response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-cache' });
+      return void response.end(request.method === 'GET' ? config : undefined);
+    }
+    if (!serveApp) {
+      response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+      return void response.end('Not found.');
+    }
+    serveApp(request, response).catch(() => response.destroy());
+  });
+  const socket = attachStoreSocket(server, options.service, settings);
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, options.host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  }).catch(async (error: unknown) => {
+    await socket.close();
+    throw error;
+  });
+
+  const { port } = server.address() as AddressInfo;
+  const hostInUrl = options.host.includes(':') ? `[${options.host}]` : options.host;
+  return {
+    port,
+    storeUrl: `ws://${hostInUrl}:${port}${settings.path}`,
+    get connectionCount() {
+      return socket.connectionCount;
+    },
+    close: async () => {
+      await socket.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
