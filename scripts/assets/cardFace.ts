@@ -11,13 +11,13 @@ export const CARD_RADIUS = 16;
 
 export const RANK_FONT = "'Helvetica Neue', Helvetica, Arial, Roboto, 'DejaVu Sans', sans-serif";
 
-const NUMBER_PIP_SIZE = 38;
+const NUMBER_PIP_SIZE = 40;
 
 // The index must stay inside the left 30% of the card, which is all a fanned hand shows of it.
 const INDEX = { centreX: 36, baseline: 76, fontSize: 66, pipY: 104, pipSize: 40 };
 
 // Advance widths that the rank labels are fitted to, so every font draws them the same size.
-const LABEL_WIDTHS: Record<string, number> = { A: 48, K: 46, Q: 50, J: 34, '10': 60 };
+const LABEL_WIDTHS: Record<string, number> = { A: 48, K: 46, Q: 50, J: 34, '10': 56 };
 const DIGIT_WIDTH = 42;
 
 export function rankLabel(rank: number): string {

@@ -7,7 +7,7 @@ export interface PipPlace {
   flipped: boolean;
 }
 
-export const PIP_AREA = { left: 96, centre: 125, right: 154, top: 60, bottom: 290 };
+export const PIP_AREA = { left: 95, centre: 125, right: 155, top: 56, bottom: 294 };
 
 const { left, centre, right, top, bottom } = PIP_AREA;
 const middle = (top + bottom) / 2;
