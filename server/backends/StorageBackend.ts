@@ -1,0 +1,61 @@
+import type { CloudStoreError } from '../../src/storage/cloud/CloudStoreError';
+import type { DocumentData } from '../../src/storage/cloud/protocol';
+
+// Where documents are kept. The engine owns every rule about what a write means; a backend only reads,
+// stores a planned batch atomically and durably, numbers it, and reports committed batches in order.
+
+/** A document read together with the version of the store it was read at. */
+export interface DocumentRead {
+  version: number;
+  /** The fields, or null when there is no such document. */
+  data: DocumentData | null;
+}
+
+/** Every document whose parent path is the collection, read at one version. */
+export interface CollectionRead {
+  version: number;
+  docs: Array<{ id: string; data: DocumentData }>;
+}
+
+/** The new contents of each path a batch writes: a document, or null to delete it. */
+export type PlannedContents = ReadonlyMap<string, DocumentData | null>;
+
+export type PlannedBatch = { ok: true; after: PlannedContents } | { ok: false; error: CloudStoreError };
+
+/**
+ * Decides a batch from the current contents of its paths (null for a missing document). Runs synchronously
+ * while the backend holds those paths, so nothing else can change them in between. It may write only paths
+ * it was given.
+ */
+export type CommitPlan = (before: ReadonlyMap<string, DocumentData | null>) => PlannedBatch;
+
+export interface CommittedDocument {
+  path: string;
+  data: DocumentData | null;
+}
+
+/** A batch as it was stored, with the version it was given. */
+export interface CommittedBatch {
+  version: number;
+  docs: readonly CommittedDocument[];
+}
+
+export interface StorageBackend {
+  getDocument(path: string): Promise<DocumentRead>;
+  /** The documents directly in a collection (children of `collectionPath`, not deeper descendants). */
+  listCollection(collectionPath: string): Promise<CollectionRead>;
+  /**
+   * Reads `paths`, asks `plan` for their new contents and stores them with the next version, all or nothing.
+   * Resolves with that version once the batch is durable; rejects with the plan's error and stores nothing
+   * when the plan refuses. Versions rise strictly with every committed batch.
+   */
+  commit(paths: readonly string[], plan: CommitPlan): Promise<number>;
+  /** The version of the latest committed batch (0 for a new store). */
+  latestVersion(): Promise<number>;
+  /**
+   * Reports every committed batch that wrote documents, in version order, once it is durable. A backend
+   * shared by several store processes also reports the batches that the other processes commit.
+   */
+  onCommitted(listener: (batch: CommittedBatch) => void): () => void;
+  close(): Promise<void>;
+}

@@ -1,0 +1,59 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { backendContract } from '../testing/backendContract';
+import { openSqliteBackend } from './openSqliteBackend';
+
+const folder = mkdtempSync(join(tmpdir(), 'kolvarn-sqlite-'));
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+let files = 0;
+const newFile = () => join(folder, `store-${(files += 1)}.sqlite`);
+
+backendContract('SQLite', async () => {
+  const file = newFile();
+  return { backend: await openSqliteBackend(file), reopen: () => openSqliteBackend(file) };
+});
+
+describe('SQLite backend', () => {
+  it('refuses a second store process on the same file', async () => {
+    const file = newFile();
+    const first = await openSqliteBackend(file);
+    await expect(openSqliteBackend(file)).rejects.toMatchObject({ code: 'unavailable' });
+    await first.close();
+    const second = await openSqliteBackend(file);
+    await second.close();
+  });
+
+  it('keeps every acknowledged commit when the process is killed right after the acknowledgement', async () => {
+    const file = newFile();
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(import.meta.dirname, 'testing/commitUntilKilled.ts'), file],
+      {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    let acked = 0;
+    let buffered = '';
+    const exited = new Promise<NodeJS.Signals | null>((resolve) =>
+      child.on('exit', (_code, signal) => resolve(signal)),
+    );
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk: string) => {
+      buffered += chunk;
+      const lines = buffered.split('\n');
+      buffered = lines.pop() ?? '';
+      for (const line of lines) acked = Number(line);
+      if (acked >= 40) child.kill('SIGKILL');
+    });
+    expect(await exited).toBe('SIGKILL');
+    const reopened = await openSqliteBackend(file);
+    const { docs } = await reopened.listCollection('acked');
+    const stored = new Set(docs.map((doc) => Number(doc.id)));
+    for (let n = 1; n <= acked; n += 1) expect(stored.has(n)).toBe(true);
+    expect(await reopened.latestVersion()).toBeGreaterThanOrEqual(acked);
+    await reopened.close();
+  });
+});

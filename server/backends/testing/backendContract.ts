@@ -1,0 +1,168 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { CloudStoreError } from '../../../src/storage/cloud/CloudStoreError';
+import type { DocumentData } from '../../../src/storage/cloud/protocol';
+import type { CommittedBatch, StorageBackend } from '../StorageBackend';
+
+/** A fresh, empty store of one backend kind, and a way to open the same store again after closing it. */
+export interface BackendFixture {
+  backend: StorageBackend;
+  reopen(): Promise<StorageBackend>;
+}
+
+/** The behaviour every storage backend must show. Call it from the backend's own test file. */
+export function backendContract(name: string, createFixture: () => Promise<BackendFixture>): void {
+  describe(`${name} backend contract`, () => {
+    const open: StorageBackend[] = [];
+    afterEach(async () => {
+      await Promise.all(open.splice(0).map((backend) => backend.close()));
+    });
+
+    async function fresh(): Promise<BackendFixture> {
+      const fixture = await createFixture();
+      open.push(fixture.backend);
+      return fixture;
+    }
+
+    function write(backend: StorageBackend, docs: Record<string, DocumentData | null>): Promise<number> {
+      const after = new Map(Object.entries(docs));
+      return backend.commit([...after.keys()], () => ({ ok: true, after }));
+    }
+
+    it('starts empty at version 0', async () => {
+      const { backend } = await fresh();
+      expect(await backend.latestVersion()).toBe(0);
+      expect(await backend.getDocument('a/1')).toEqual({ version: 0, data: null });
+      expect(await backend.listCollection('a')).toEqual({ version: 0, docs: [] });
+    });
+
+    it('stores every kind of value and reads it back at the batch version', async () => {
+      const { backend } = await fresh();
+      const data: DocumentData = {
+        text: 'zaż 😀 "quoted" \\ \n',
+        int: 42,
+        real: -0.125,
+        yes: true,
+        no: false,
+        nothing: null,
+        list: ['2h', 14, [true, null], []],
+        empty: '',
+      };
+      const version = await write(backend, { 'a/1': data, 'a/2': {} });
+      expect(version).toBe(1);
+      expect(await backend.getDocument('a/1')).toEqual({ version: 1, data });
+      expect(await backend.getDocument('a/2')).toEqual({ version: 1, data: {} });
+    });
+
+    it('gives the plan the current contents of its paths, null for missing ones', async () => {
+      const { backend } = await fresh();
+      await write(backend, { 'a/1': { n: 1 } });
+      let seen: Array<[string, DocumentData | null]> = [];
+      await backend.commit(['a/1', 'a/2'], (before) => {
+        seen = [...before.entries()];
+        return { ok: true, after: new Map() };
+      });
+      expect(seen).toEqual([
+        ['a/1', { n: 1 }],
+        ['a/2', null],
+      ]);
+    });
+
+    it('lists the direct children of a collection only, by id', async () => {
+      const { backend } = await fresh();
+      await write(backend, {
+        'a/x': { n: 1 },
+        'a/y': { n: 2 },
+        'a/x/sub/z': { n: 3 },
+        'ab/w': { n: 4 },
+        'b/a/c/q': { n: 5 },
+      });
+      const { docs } = await backend.listCollection('a');
+      expect(docs.sort((p, q) => p.id.localeCompare(q.id))).toEqual([
+        { id: 'x', data: { n: 1 } },
+        { id: 'y', data: { n: 2 } },
+      ]);
+      expect((await backend.listCollection('a/x/sub')).docs).toEqual([{ id: 'z', data: { n: 3 } }]);
+      expect((await backend.listCollection('b/a/c')).docs).toEqual([{ id: 'q', data: { n: 5 } }]);
+    });
+
+    it('replaces a document whole and deletes it without touching documents below it', async () => {
+      const { backend } = await fresh();
+      await write(backend, { 'a/x': { old: 1 }, 'a/x/sub/z': { n: 3 } });
+      await write(backend, { 'a/x': { fresh: 2 } });
+      expect((await backend.getDocument('a/x')).data).toEqual({ fresh: 2 });
+      await write(backend, { 'a/x': null });
+      expect((await backend.getDocument('a/x')).data).toBeNull();
+      expect((await backend.listCollection('a')).docs).toEqual([]);
+      expect((await backend.getDocument('a/x/sub/z')).data).toEqual({ n: 3 });
+    });
+
+    it('stores nothing and takes no version when the plan refuses or overreaches', async () => {
+      const { backend } = await fresh();
+      await write(backend, { 'a/1': { n: 1 } });
+      const refusal = new CloudStoreError('already-exists', 'taken');
+      await expect(backend.commit(['a/1'], () => ({ ok: false, error: refusal }))).rejects.toBe(refusal);
+      const sneaky = new Map([
+        ['a/1', { n: 2 }],
+        ['a/other', { n: 3 }],
+      ]);
+      await expect(backend.commit(['a/1'], () => ({ ok: true, after: sneaky }))).rejects.toMatchObject({
+        code: 'internal',
+      });
+      expect(await backend.latestVersion()).toBe(1);
+      expect(await backend.getDocument('a/1')).toEqual({ version: 1, data: { n: 1 } });
+      expect((await backend.getDocument('a/other')).data).toBeNull();
+    });
+
+    it('reports committed batches in version order with what they wrote', async () => {
+      const { backend } = await fresh();
+      const seen: CommittedBatch[] = [];
+      const stop = backend.onCommitted((batch) => seen.push(batch));
+      await write(backend, { 'a/1': { n: 1 }, 'a/2': { n: 2 } });
+      await write(backend, { 'a/1': null });
+      stop();
+      await write(backend, { 'a/3': { n: 3 } });
+      expect(seen.map((b) => b.version)).toEqual([1, 2]);
+      expect(seen[0]?.docs).toEqual(
+        expect.arrayContaining([
+          { path: 'a/1', data: { n: 1 } },
+          { path: 'a/2', data: { n: 2 } },
+        ]),
+      );
+      expect(seen[1]?.docs).toEqual([{ path: 'a/1', data: null }]);
+    });
+
+    it('loses no update when many read-modify-write commits run at once', async () => {
+      const { backend } = await fresh();
+      const versions = await Promise.all(
+        Array.from({ length: 25 }, () =>
+          backend.commit(['counter/c'], (before) => {
+            const current = before.get('counter/c');
+            const n = typeof current?.n === 'number' ? current.n : 0;
+            return { ok: true, after: new Map([['counter/c', { n: n + 1 }]]) };
+          }),
+        ),
+      );
+      expect(new Set(versions).size).toBe(25);
+      expect(await backend.getDocument('counter/c')).toEqual({ version: 25, data: { n: 25 } });
+    });
+
+    it('keeps committed documents and the version across a reopen', async () => {
+      const fixture = await fresh();
+      await write(fixture.backend, { 'a/1': { n: 1 } });
+      await write(fixture.backend, { 'a/2': { n: 2 } });
+      await fixture.backend.close();
+      const again = await fixture.reopen();
+      open.push(again);
+      expect(await again.latestVersion()).toBe(2);
+      expect((await again.listCollection('a')).docs).toHaveLength(2);
+      expect(await write(again, { 'a/3': {} })).toBe(3);
+    });
+
+    it('refuses every operation once closed', async () => {
+      const { backend } = await fresh();
+      await backend.close();
+      await expect(backend.getDocument('a/1')).rejects.toMatchObject({ code: 'unavailable' });
+      await expect(write(backend, { 'a/1': {} })).rejects.toMatchObject({ code: 'unavailable' });
+    });
+  });
+}

@@ -1,0 +1,210 @@
+import { CloudStoreError } from '../../src/storage/cloud/CloudStoreError';
+import type { DocumentChange, DocumentData, ListenTarget, ReadResult, Write } from '../../src/storage/cloud/protocol';
+import type { AccessPolicy, ReaderView } from '../access/AccessPolicy';
+import type { CommittedBatch, PlannedBatch, StorageBackend } from '../backends/StorageBackend';
+import { idOf } from '../pathParts';
+import type { DocumentService, ListenReport, Principal } from '../StoreService';
+import { ListenerRegistry } from './ListenerRegistry';
+import { planBatch, sameDocument } from './planBatch';
+import type { SystemDocuments } from './SystemDocuments';
+import { checkDocumentSize, validatePath, validateWrites } from './validateWrites';
+
+/** A committed document on its way to listeners, with the reader view of its path worked out once. */
+interface Outgoing {
+  readonly path: string;
+  readonly data: DocumentData | null;
+  readonly view: ReaderView | undefined;
+}
+
+/**
+ * The document store: validates requests, lets the access rules decide, commits through the backend and
+ * hands every committed batch, whole and in version order, to the listeners it concerns. The batches come
+ * from the backend's stream of commits, so commits made elsewhere on a shared backend reach them too.
+ */
+export class DocumentEngine {
+  /** The operations for signed-in clients, under the access rules. */
+  readonly documents: DocumentService;
+  /** The operations of the store itself, without access rules. */
+  readonly system: SystemDocuments;
+  private readonly registry = new ListenerRegistry<Outgoing>();
+  private readonly queue: CommittedBatch[] = [];
+  private dispatching = false;
+  private readonly stopFeed: () => void;
+
+  constructor(
+    private readonly backend: StorageBackend,
+    private readonly policy: AccessPolicy,
+  ) {
+    this.stopFeed = backend.onCommitted((batch) => this.receive(batch));
+    this.documents = {
+      get: (principal, path) => this.get(principal, path),
+      commit: (principal, writes) => this.commit(principal, writes),
+      listen: (principal, target, path, onReport, onError) => this.listen(principal, target, path, onReport, onError),
+    };
+    this.system = {
+      get: async (path) => (await backend.getDocument(validatePath(path, 'document'))).data,
+      commit: (writes) => this.commitPlanned(undefined, writes, () => writes),
+      transact: (paths, plan) =>
+        this.commitPlanned(
+          undefined,
+          paths.map((p) => validatePath(p, 'document')),
+          plan,
+        ),
+    };
+  }
+
+  /** How many listeners are registered. */
+  get listenerCount(): number {
+    return this.registry.size;
+  }
+
+  /** Stops handing batches to listeners; the backend is closed by its owner. */
+  close(): void {
+    this.stopFeed();
+    this.queue.length = 0;
+  }
+
+  private async get(principal: Principal, path: string): Promise<ReadResult> {
+    checkSession(principal);
+    validatePath(path, 'document');
+    if (!this.policy.mayRead(principal, path, 'document')) throw refusedRead(path);
+    const { data } = await this.backend.getDocument(path);
+    return data === null ? { exists: false, data: null } : { exists: true, data: this.shaped(principal, path, data) };
+  }
+
+  private async commit(principal: Principal, writes: Write[]): Promise<number> {
+    checkSession(principal);
+    const valid = validateWrites(writes);
+    return this.commitPlanned(principal, valid, () => valid);
+  }
+
+  /** Commits the writes derived from the current documents; `principal` undefined is the store itself. */
+  private async commitPlanned(
+    principal: Principal | undefined,
+    pathsOrWrites: readonly string[] | readonly Write[],
+    derive: (before: ReadonlyMap<string, DocumentData | null>) => readonly Write[],
+  ): Promise<number> {
+    const paths = [...new Set(pathsOrWrites.map((item) => (typeof item === 'string' ? item : item.path)))];
+    return this.backend.commit(paths, (before) => this.plan(principal, before, derive));
+  }
+
+  private plan(
+    principal: Principal | undefined,
+    before: ReadonlyMap<string, DocumentData | null>,
+    derive: (before: ReadonlyMap<string, DocumentData | null>) => readonly Write[],
+  ): PlannedBatch {
+    try {
+      const writes = principal === undefined ? validateWrites(derive(before)) : derive(before);
+      const plans = planBatch(before, writes);
+      if (principal !== undefined) this.policy.decide(principal, plans);
+      const after = new Map<string, DocumentData | null>();
+      for (const plan of plans.values()) {
+        if (sameDocument(plan.before, plan.after)) continue;
+        if (plan.after !== null) checkDocumentSize(plan.path, plan.after);
+        after.set(plan.path, plan.after);
+      }
+      return { ok: true, after };
+    } catch (error) {
+      if (error instanceof CloudStoreError) return { ok: false, error };
+      throw error;
+    }
+  }
+
+  private listen(
+    principal: Principal,
+    target: ListenTarget,
+    path: string,
+    onReport: (report: ListenReport) => void,
+    onError: (error: Error) => void,
+  ): () => void {
+    let ended = false;
+    try {
+      checkSession(principal);
+      validatePath(path, target);
+      if (!this.policy.mayRead(principal, path, target)) throw refusedRead(path);
+    } catch (error) {
+      queueMicrotask(() => {
+        if (!ended) onError(error as Error);
+      });
+      return () => (ended = true);
+    }
+    const fail = (error: unknown) => {
+      if (ended) return;
+      end();
+      onError(error instanceof Error ? error : new CloudStoreError('internal', String(error)));
+    };
+    const report = (version: number, reset: boolean, changes: () => DocumentChange[]) => {
+      try {
+        onReport({ version, reset, changes: changes() });
+      } catch (error) {
+        fail(error);
+      }
+    };
+    const registration = this.registry.add(target, path, (version, docs) =>
+      report(version, false, () => docs.map((doc) => this.change(principal, doc))),
+    );
+    const end = () => {
+      ended = true;
+      this.registry.remove(registration);
+    };
+    this.firstReport(principal, target, path)
+      .then(({ version, changes }) => {
+        if (ended) return;
+        report(version, true, () => changes);
+        if (!ended) this.registry.start(registration, version);
+      })
+      .catch(fail);
+    return end;
+  }
+
+  private async firstReport(
+    principal: Principal,
+    target: ListenTarget,
+    path: string,
+  ): Promise<{ version: number; changes: DocumentChange[] }> {
+    if (target === 'document') {
+      const { version, data } = await this.backend.getDocument(path);
+      return { version, changes: [{ id: idOf(path), data: data && this.shaped(principal, path, data) }] };
+    }
+    const { version, docs } = await this.backend.listCollection(path);
+    return {
+      version,
+      changes: docs.map(({ id, data }) => ({ id, data: this.shaped(principal, `${path}/${id}`, data) })),
+    };
+  }
+
+  private shaped(principal: Principal, path: string, data: DocumentData): DocumentData {
+    const view = this.policy.viewOf(path);
+    return view === undefined ? data : view(principal, data);
+  }
+
+  private change(principal: Principal, doc: Outgoing): DocumentChange {
+    const data = doc.data !== null && doc.view !== undefined ? doc.view(principal, doc.data) : doc.data;
+    return { id: idOf(doc.path), data };
+  }
+
+  /** Dispatches batches one at a time, so a listener that commits from its handler cannot reorder them. */
+  private receive(batch: CommittedBatch): void {
+    this.queue.push(batch);
+    if (this.dispatching) return;
+    this.dispatching = true;
+    try {
+      for (let next = this.queue.shift(); next !== undefined; next = this.queue.shift()) {
+        const docs = next.docs.map(({ path, data }) => ({ path, data, view: this.policy.viewOf(path) }));
+        this.registry.dispatch(next.version, docs);
+      }
+    } finally {
+      this.dispatching = false;
+    }
+  }
+}
+
+function checkSession(principal: Principal): void {
+  if (principal.mustChangePassword) {
+    throw new CloudStoreError('permission-denied', 'Choose a new password before using the store.');
+  }
+}
+
+function refusedRead(path: string): CloudStoreError {
+  return new CloudStoreError('permission-denied', `This account may not read ${path}.`);
+}
