@@ -6,7 +6,11 @@ export interface PickedImage {
   readonly mime: string;
 }
 
+/** Where the picture comes from. */
+export type ImageSource = 'camera' | 'gallery';
+
 export interface ImagePickerOptions {
+  readonly source: ImageSource;
   readonly width: number;
   readonly height: number;
 }

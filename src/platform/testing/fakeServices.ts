@@ -7,7 +7,7 @@ import type { BackButton } from '../BackButton';
 import type { Banner } from '../Banner';
 import type { ConnectionType, Connectivity } from '../Connectivity';
 import type { ExternalBrowser } from '../ExternalBrowser';
-import type { ImagePicker, PickedImage } from '../ImagePicker';
+import type { ImagePicker, ImagePickerOptions, PickedImage } from '../ImagePicker';
 import type { KeepAwake } from '../KeepAwake';
 import { Listeners } from '../Listeners';
 import type { Navigator } from '../Navigator';
@@ -137,9 +137,9 @@ export class RecordingKeepAwake implements KeepAwake {
 /** Answers each pick with the next queued picture, or null (cancelled) when none is queued. */
 export class QueuedImagePicker implements ImagePicker {
   readonly queue: (PickedImage | null)[] = [];
-  readonly requests: { width: number; height: number }[] = [];
-  pick(options: { width: number; height: number }): Promise<PickedImage | null> {
-    this.requests.push({ width: options.width, height: options.height });
+  readonly requests: ImagePickerOptions[] = [];
+  pick(options: ImagePickerOptions): Promise<PickedImage | null> {
+    this.requests.push({ source: options.source, width: options.width, height: options.height });
     return Promise.resolve(this.queue.shift() ?? null);
   }
 }
