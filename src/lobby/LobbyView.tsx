@@ -1,0 +1,97 @@
+import { PICTURES } from '../app/images';
+import { ScreenFrame } from '../app/screen/ScreenFrame';
+import { useScreenState } from '../app/screen/useScreenState';
+import { AccountMenu } from './AccountMenu';
+import { HintBalloon } from './HintBalloon';
+import { HINT_STEPS } from './hintSteps';
+import { Icon } from './Icon';
+import type { LobbyScreen } from './LobbyScreen';
+import { PrivateTableDialog } from './PrivateTableDialog';
+import { TableTile } from './TableTile';
+import './lobby.css';
+
+/** The lobby: title bar with its three buttons, the heading strip and the tiles of the listed tables. */
+export function LobbyView({ controller }: { controller: LobbyScreen }) {
+  const state = useScreenState(controller);
+  const text = controller.text.bind(controller);
+  const hint = state.instructionBallonVisible ? state.instructionBallonValue : null;
+  return (
+    <ScreenFrame
+      loading={state.loadingVisible}
+      waitText={text('please_wait')}
+      background={PICTURES.backgroundLobby}
+      className="lobby"
+    >
+      <header className="lobby-title-bar">
+        <img className="lobby-logo" src={PICTURES.logo} width={40} height={40} alt="" />
+        <div className="lobby-actions">
+          <button type="button" className="lobby-icon-button" aria-label={text('quick_game_instruction')}>
+            <Icon name="play" />
+          </button>
+          <button
+            type="button"
+            className="lobby-icon-button"
+            aria-label={text('create_table_instruction')}
+            onClick={controller.showCreateTableScreen}
+          >
+            <Icon name="plus" />
+          </button>
+          <button
+            type="button"
+            className="lobby-icon-button"
+            aria-label={text('my_account')}
+            aria-haspopup="menu"
+            aria-expanded={state.menuVisible}
+            onClick={controller.showMenu}
+          >
+            <Icon name="person" />
+          </button>
+        </div>
+      </header>
+      {state.menuVisible && (
+        <AccountMenu
+          myAccountLabel={text('my_account')}
+          logOutLabel={text('log_out')}
+          onMyAccount={controller.showMyAccountScreen}
+          onLogOut={controller.logOut}
+          onDismiss={controller.hideMenu}
+        />
+      )}
+      <div className="lobby-heading">
+        <Icon name="group" size={22} />
+        <h1>{`${text('table_list')} [${text('not_started')}]`}</h1>
+      </div>
+      <ul className="table-list">
+        {state.tableList.map((table) => (
+          <TableTile
+            key={table.id}
+            table={table}
+            language={controller.language}
+            onSelect={controller.onTableSelected}
+          />
+        ))}
+      </ul>
+      {hint && (
+        <HintBalloon
+          hint={hint}
+          title={text(HINT_STEPS[hint].title)}
+          description={text(HINT_STEPS[hint].description)}
+          okLabel={text('ok')}
+          onAcknowledge={controller.setInstructionReded}
+        />
+      )}
+      {state.isPrivateTableDialogVisible && (
+        <PrivateTableDialog
+          title={text('private_table')}
+          message={state.privateTableMessage}
+          messageIsError={state.privateTableMessage === text('password_incorrect')}
+          inputLabel={text('enter_password')}
+          submitLabel={text('ok')}
+          closeLabel={text('cancel')}
+          onSubmit={controller.onPasswordAccepted}
+          onClose={controller.closePrivateTableDialog}
+        />
+      )}
+    </ScreenFrame>
+  );
+}

@@ -1,0 +1,66 @@
+import { useState, type FormEvent } from 'react';
+import { Icon } from './Icon';
+
+interface PrivateTableDialogProps {
+  readonly title: string;
+  readonly message: string;
+  /** The message reports a wrong password. */
+  readonly messageIsError: boolean;
+  /** The input's hint and accessible name. */
+  readonly inputLabel: string;
+  readonly submitLabel: string;
+  readonly closeLabel: string;
+  readonly onSubmit: (text: string) => void;
+  readonly onClose: () => void;
+}
+
+/** The password dialog of a private table; Enter submits as the button does. Each opening starts empty. */
+export function PrivateTableDialog(props: PrivateTableDialogProps) {
+  const [text, setText] = useState('');
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    props.onSubmit(text);
+  };
+  return (
+    <div className="lobby-dialog-veil">
+      <form
+        className="lobby-dialog"
+        role="lobby-dialog"
+        aria-modal="true"
+        aria-labelledby="private-table-title"
+        onSubmit={submit}
+      >
+        <div className="lobby-dialog-head">
+          <h2 id="private-table-title">{props.title}</h2>
+          <button
+            type="button"
+            className="lobby-icon-button lobby-dialog-close"
+            aria-label={props.closeLabel}
+            onClick={props.onClose}
+          >
+            <Icon name="close" size={20} />
+          </button>
+        </div>
+        <p className={props.messageIsError ? 'lobby-dialog-message lobby-error' : 'lobby-dialog-message'} role="status">
+          {props.message}
+        </p>
+        <input
+          className="lobby-input"
+          type="password"
+          aria-label={props.inputLabel}
+          placeholder={props.inputLabel}
+          autoComplete="off"
+          autoCapitalize="none"
+          autoCorrect="off"
+          spellCheck={false}
+          autoFocus
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+        />
+        <button type="submit" className="lobby-primary-button">
+          {props.submitLabel}
+        </button>
+      </form>
+    </div>
+  );
+}

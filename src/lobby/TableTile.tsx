@@ -1,0 +1,88 @@
+import { DARK_TEXT_COLOR, WHITE } from '../app/displayConstants';
+import { stringIntegerToString } from '../app/encoding';
+import { IMAGES } from '../app/images';
+import { getImageForRanking, getRankingColor } from '../app/rankingBadge';
+import { getRankingRequireString, RankingRequireEnum } from '../app/rankingRequire';
+import { getText, type Language } from '../app/texts/texts';
+import { Icon } from './Icon';
+import type { ListedPlayer, TableInfo } from './TableInfo';
+
+interface TableTileProps {
+  readonly table: TableInfo;
+  readonly language: Language;
+  readonly onSelect: (table: TableInfo) => void;
+}
+
+/** One listed table: its number, lock, time and requirement, and the two teams with their seats. */
+export function TableTile({ table, language, onSelect }: TableTileProps) {
+  const requirement =
+    table.rankingRequire === RankingRequireEnum.forAll ? '-' : getRankingRequireString(table.rankingRequire, language);
+  return (
+    <li className="table-tile-item">
+      <button type="button" className="table-tile" onClick={() => onSelect(table)}>
+        <span className="table-tile-number">
+          <span className="table-tile-badge"># {table.visibleNumber}</span>
+          {table.access === 1 && (
+            <span className="table-tile-lock" title={getText('private_table', language)}>
+              <Icon name="lock" size={16} />
+              <span className="lobby-visually-hidden">{getText('private_table', language)}</span>
+            </span>
+          )}
+        </span>
+        <span className="table-tile-facts">
+          <span className="table-tile-label">{getText('time', language)}</span>
+          <span className="table-tile-value">{table.allTime}</span>
+          <span className="table-tile-label">{getText('ranking', language)}</span>
+          <span className="table-tile-value">{requirement}</span>
+        </span>
+        <span className="table-tile-teams">
+          <span className="table-tile-team team-red">
+            <SeatRow player={table.northPlayer} />
+            <SeatRow player={table.southPlayer} />
+          </span>
+          <span className="table-tile-team team-blue">
+            <SeatRow player={table.eastPlayer} />
+            <SeatRow player={table.westPlayer} />
+          </span>
+        </span>
+      </button>
+    </li>
+  );
+}
+
+function SeatRow({ player }: { player: ListedPlayer }) {
+  if (player.nick === null) {
+    return (
+      <span className="seat-row seat-free">
+        <span className="seat-badge" />
+        <span className="seat-nick">-</span>
+        <span className="seat-ranking">-</span>
+      </span>
+    );
+  }
+  const ranking = player.spadesRanking;
+  const color = ranking === null ? null : getRankingColor(ranking);
+  return (
+    <span className="seat-row">
+      {ranking === null ? (
+        <span className="seat-badge" />
+      ) : (
+        <img className="seat-badge" src={IMAGES[getImageForRanking(ranking)]} width={22} height={22} alt="" />
+      )}
+      <span className="seat-nick">{stringIntegerToString(player.nick)}</span>
+      {color === null ? (
+        <span className="seat-ranking">-</span>
+      ) : (
+        <span className="seat-ranking seat-ranking-band" style={{ background: color, color: textColorOn(color) }}>
+          {ranking}
+        </span>
+      )}
+    </span>
+  );
+}
+
+// Dark text on the light rank colours (yellow), white on the others.
+function textColorOn(color: string): string {
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(color.slice(i, i + 2), 16) / 255) as [number, number, number];
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b > 0.55 ? DARK_TEXT_COLOR : WHITE;
+}

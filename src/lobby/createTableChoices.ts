@@ -1,0 +1,56 @@
+import { RankingRequireEnum, getRequiredRanking } from '../app/rankingRequire';
+import type { TextKey } from '../app/texts/texts';
+
+/** One item of a drop-down picker: what it shows and what choosing it sets. */
+export interface PickerItem<V> {
+  readonly label: string;
+  readonly value: V;
+}
+
+/** The total times in minutes, each with its label's text key. */
+export const TIME_CHOICES: readonly { readonly minutes: number; readonly label: TextKey }[] = [
+  { minutes: 5, label: 'minute_5' },
+  { minutes: 10, label: 'minute_10' },
+  { minutes: 15, label: 'minute_15' },
+  { minutes: 20, label: 'minute_20' },
+  { minutes: 30, label: 'minute_30' },
+  { minutes: 45, label: 'minute_45' },
+  { minutes: 60, label: 'minute_60' },
+];
+export const DEFAULT_MINUTES = 30;
+
+/** The requirement item that admits everyone; its label is the localized `for_all` text. */
+export const FOR_EVERYONE = ' For everyone';
+
+// " 800+" … " 1800+" with their leading blank, for the requirements plus800 … plus1800.
+const REQUIREMENT_VALUES: readonly string[] = Array.from(
+  { length: RankingRequireEnum.plus1800 },
+  (_, index) => ` ${getRequiredRanking(index + 1)}+`,
+);
+
+/**
+ * The requirement items: " For everyone", then " 800+" … " 1800+". Every value has its leading blank; the
+ * label of 1400 shows without it.
+ */
+export function rankingChoices(forEveryoneLabel: string): PickerItem<string>[] {
+  return [
+    { label: forEveryoneLabel, value: FOR_EVERYONE },
+    ...REQUIREMENT_VALUES.map((value) => ({ label: value === ' 1400+' ? '1400+' : value, value })),
+  ];
+}
+
+/** The RankingRequireEnum value of a requirement item; `forAll` for " For everyone" and anything unknown. */
+export function rankingRequireOfChoice(value: string): RankingRequireEnum {
+  return (REQUIREMENT_VALUES.indexOf(value) + 1) as RankingRequireEnum;
+}
+
+/** The access items: 0 public, 1 private. */
+export const ACCESS_CHOICES: readonly { readonly access: number; readonly label: TextKey }[] = [
+  { access: 0, label: 'public' },
+  { access: 1, label: 'private' },
+];
+
+/** The longest password a private table takes. */
+export const MAX_TABLE_PASSWORD_LENGTH = 30;
+/** The shortest password a private table takes. */
+export const MIN_TABLE_PASSWORD_LENGTH = 6;

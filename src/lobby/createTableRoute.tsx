@@ -1,0 +1,6 @@
+import { defineScreen } from '../app/screen/defineScreen';
+import { CreateTableScreen } from './CreateTableScreen';
+import { CreateTableView } from './CreateTableView';
+
+/** Creating a table, route "CreateTable". */
+export const createTableRoute = defineScreen((platform) => new CreateTableScreen(platform), CreateTableView);

@@ -1,0 +1,6 @@
+import { defineScreen } from '../app/screen/defineScreen';
+import { LobbyScreen } from './LobbyScreen';
+import { LobbyView } from './LobbyView';
+
+/** The lobby, route "TableList". */
+export const lobbyRoute = defineScreen((platform) => new LobbyScreen(platform), LobbyView);
