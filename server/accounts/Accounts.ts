@@ -1,0 +1,318 @@
+import { timingSafeEqual } from 'node:crypto';
+import { stringIntegerToString } from '../../src/app/encoding';
+import { CloudStoreError } from '../../src/storage/cloud/CloudStoreError';
+import type { DocumentData, SessionResult, Write } from '../../src/storage/cloud/protocol';
+import { paths } from '../../src/storage/paths';
+import type { SystemDocuments } from '../engine/SystemDocuments';
+import type { MailSender } from '../mail/MailSender';
+import type { AccountService, Principal } from '../StoreService';
+import { checkEmailKey, checkLanguage, checkPassword } from './accountInput';
+import { accountPaths } from './accountPaths';
+import { type AccountState, readAccountState, readSession, type SessionRecord } from './accountRecords';
+import { ConcurrencyLimit } from './ConcurrencyLimit';
+import { hashPassword, SALT_BYTES, type ScryptCost, verifyPassword } from './passwordHash';
+import { reminderMail } from './reminderMail';
+import { newOneTimePassword, newSessionToken, type RandomBytes, secretDigest } from './secrets';
+import { backoffDelay } from './signInBackoff';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+export const ONE_TIME_PASSWORD_VALIDITY_MS = 20 * MINUTE;
+export const REMINDERS_PER_HOUR = 3;
+/** How long a session opened with a one-time password has to choose the new password. */
+const NEW_PASSWORD_WINDOW_MS = HOUR;
+const TOKEN = /^[A-Za-z0-9_-]{43}$/;
+
+const NEW_USER_DATA: DocumentData = {
+  _nick: '',
+  _image: '',
+  _age: '',
+  _spadesRanking: 1000,
+  _spadesWins: 0,
+  _spadesDraws: 0,
+  _spadesLosses: 0,
+  _spadesUnfinished: 0,
+};
+
+export interface AccountsOptions {
+  readonly documents: SystemDocuments;
+  /** Milliseconds since 1970. */
+  readonly clock: () => number;
+  readonly randomBytes: RandomBytes;
+  /** Sends the reminder mails; without one the reminder is refused. */
+  readonly mail: MailSender | undefined;
+  readonly scryptCost: ScryptCost;
+  /** How long a session lasts after it was opened or last resumed. */
+  readonly sessionLifetimeMs: number;
+}
+
+/**
+ * Registration, sign-in, sessions and the password reminder. Credentials live in `users/{email}` as
+ * scrypt hashes; sessions and sign-in state live under kolvarn/internal, stored by digest. Nothing here
+ * logs, and no error message carries a password or token.
+ */
+export class Accounts implements AccountService {
+  private readonly hashing = new ConcurrencyLimit(2, 64);
+  /** The sign-in attempt running for each address; later attempts wait for it, so the backoff counts them all. */
+  private readonly signIns = new Map<string, Promise<unknown>>();
+  private readonly revocationListeners = new Set<(sessionId: string) => void>();
+
+  constructor(private readonly options: AccountsOptions) {}
+
+  async register(email: string, password: string, language: string): Promise<SessionResult> {
+    checkEmailKey(email);
+    checkPassword(password);
+    checkLanguage(language);
+    if ((await this.options.documents.get(paths.user(email))) !== null) throw emailTaken();
+    const hash = await this.hash(password);
+    const session = this.newSession(email, false);
+    try {
+      await this.options.documents.commit([
+        { kind: 'set', path: paths.user(email), data: { _password: hash }, precondition: 'missing' },
+        { kind: 'set', path: paths.userData(email), data: NEW_USER_DATA },
+        session.write,
+      ]);
+    } catch (error) {
+      throw error instanceof CloudStoreError && error.code === 'already-exists' ? emailTaken() : error;
+    }
+    return session.result;
+  }
+
+  signIn(email: string, password: string): Promise<SessionResult> {
+    checkEmailKey(email);
+    checkPassword(password);
+    const previous = this.signIns.get(email) ?? Promise.resolve();
+    const attempt = previous.then(() => this.attemptSignIn(email, password));
+    const settled = attempt.catch(() => undefined);
+    this.signIns.set(email, settled);
+    void settled.then(() => {
+      if (this.signIns.get(email) === settled) this.signIns.delete(email);
+    });
+    return attempt;
+  }
+
+  async resume(token: string): Promise<{ principal: Principal; session: SessionResult }> {
+    const { digest, record } = await this.liveSession(token);
+    const now = this.options.clock();
+    const lifetime = this.options.sessionLifetimeMs;
+    if (!record.mustChangePassword && record.expires - now < lifetime - DAY) {
+      await this.options.documents.commit([
+        { kind: 'update', path: accountPaths.session(digest), data: { expires: now + lifetime }, deleteFields: [] },
+      ]);
+    }
+    const { email, mustChangePassword } = record;
+    return {
+      principal: { email, sessionId: digest, mustChangePassword },
+      session: { token, email, mustChangePassword },
+    };
+  }
+
+  async principalOf(token: string): Promise<Principal> {
+    const { digest, record } = await this.liveSession(token);
+    return { email: record.email, sessionId: digest, mustChangePassword: record.mustChangePassword };
+  }
+
+  async signOut(principal: Principal): Promise<void> {
+    await this.options.documents.commit([{ kind: 'delete', path: accountPaths.session(principal.sessionId) }]);
+    for (const listener of [...this.revocationListeners]) listener(principal.sessionId);
+  }
+
+  async remind(email: string, language: string): Promise<void> {
+    checkEmailKey(email);
+    checkLanguage(language);
+    const mail = this.options.mail;
+    if (mail === undefined) {
+      throw new CloudStoreError('unavailable', 'Password reminders are not set up on this server.');
+    }
+    const oneTimePassword = newOneTimePassword(this.options.randomBytes);
+    const now = this.options.clock();
+    const user = paths.user(email);
+    const statePath = accountPaths.state(email);
+    await this.options.documents.transact([user, statePath], (before) => {
+      if (before.get(user) === null)
+        throw new CloudStoreError('not-found', 'There is no account with this e-mail address.');
+      const state = readAccountState(before.get(statePath));
+      const recent = state.remindersSent.filter((sent) => sent > now - HOUR);
+      if (recent.length >= REMINDERS_PER_HOUR) {
+        throw new CloudStoreError(
+          'resource-exhausted',
+          `At most ${REMINDERS_PER_HOUR} reminders an hour are sent; try again later.`,
+        );
+      }
+      const next: AccountState = {
+        ...state,
+        otpDigest: secretDigest(oneTimePassword),
+        otpExpires: now + ONE_TIME_PASSWORD_VALIDITY_MS,
+        remindersSent: [...recent, now],
+      };
+      return [{ kind: 'set', path: statePath, data: next }];
+    });
+    try {
+      await mail.send(reminderMail(stringIntegerToString(email), language, oneTimePassword));
+    } catch {
+      throw new CloudStoreError('unavailable', 'The reminder mail could not be sent; try again later.');
+    }
+  }
+
+  async setPassword(principal: Principal, password: string): Promise<void> {
+    if (!principal.mustChangePassword) {
+      throw new CloudStoreError(
+        'permission-denied',
+        'Only a session opened with a mailed one-time password sets a new password.',
+      );
+    }
+    checkPassword(password);
+    const hash = await this.hash(password);
+    const now = this.options.clock();
+    const user = paths.user(principal.email);
+    const sessionPath = accountPaths.session(principal.sessionId);
+    await this.options.documents.transact([user, sessionPath], (before) => {
+      const session = readSession(before.get(sessionPath));
+      if (
+        session === undefined ||
+        !session.mustChangePassword ||
+        session.expires <= now ||
+        session.email !== principal.email
+      ) {
+        throw new CloudStoreError(
+          'unauthenticated',
+          'The time to choose a new password has run out; ask for a new reminder.',
+        );
+      }
+      const upgraded: SessionRecord = {
+        ...session,
+        mustChangePassword: false,
+        expires: now + this.options.sessionLifetimeMs,
+      };
+      return [
+        { kind: 'update', path: user, data: { _password: hash }, deleteFields: [] },
+        { kind: 'set', path: sessionPath, data: upgraded },
+      ];
+    });
+  }
+
+  onSessionRevoked(listener: (sessionId: string) => void): () => void {
+    this.revocationListeners.add(listener);
+    return () => this.revocationListeners.delete(listener);
+  }
+
+  private async attemptSignIn(email: string, password: string): Promise<SessionResult> {
+    const { documents, clock } = this.options;
+    const [credentials, stateData] = await Promise.all([
+      documents.get(paths.user(email)),
+      documents.get(accountPaths.state(email)),
+    ]);
+    const state = readAccountState(stateData);
+    const now = clock();
+    // A mailed one-time password works even while the password is held back, so the owner always gets in.
+    if (credentials !== null && matchesOneTimePassword(state, password, now)) {
+      return this.signInWithOneTimePassword(email, password);
+    }
+    if (credentials !== null && state.lockedUntil > now) throw heldBack(state.lockedUntil - now);
+    const stored = typeof credentials?._password === 'string' ? credentials._password : undefined;
+    const matches = await this.hashing.run(() => verifyPassword(password, stored, this.options.scryptCost));
+    if (!matches) {
+      if (credentials !== null) await this.recordFailure(email);
+      throw incorrect();
+    }
+    const user = paths.user(email);
+    const statePath = accountPaths.state(email);
+    const session = this.newSession(email, false);
+    await documents.transact([user, statePath, session.write.path], (before) => {
+      if (before.get(user)?._password !== stored) throw incorrect();
+      const current = readAccountState(before.get(statePath));
+      const writes: Write[] = [session.write];
+      if (current.failures > 0)
+        writes.push({ kind: 'set', path: statePath, data: { ...current, failures: 0, lockedUntil: 0 } });
+      return writes;
+    });
+    return session.result;
+  }
+
+  private async signInWithOneTimePassword(email: string, oneTimePassword: string): Promise<SessionResult> {
+    const now = this.options.clock();
+    const user = paths.user(email);
+    const statePath = accountPaths.state(email);
+    const session = this.newSession(email, true);
+    await this.options.documents.transact([user, statePath, session.write.path], (before) => {
+      const current = readAccountState(before.get(statePath));
+      if (before.get(user) === null || !matchesOneTimePassword(current, oneTimePassword, now)) throw incorrect();
+      const used: AccountState = { ...current, otpDigest: '', otpExpires: 0, failures: 0, lockedUntil: 0 };
+      return [
+        // Using the one-time password ends the old password; the new one is chosen next.
+        { kind: 'update', path: user, data: { _password: '' }, deleteFields: [] },
+        { kind: 'set', path: statePath, data: used },
+        session.write,
+      ];
+    });
+    return session.result;
+  }
+
+  private async recordFailure(email: string): Promise<void> {
+    const now = this.options.clock();
+    const statePath = accountPaths.state(email);
+    await this.options.documents.transact([statePath], (before) => {
+      const current = readAccountState(before.get(statePath));
+      const failures = current.failures + 1;
+      const delay = backoffDelay(failures);
+      return [
+        { kind: 'set', path: statePath, data: { ...current, failures, lockedUntil: delay > 0 ? now + delay : 0 } },
+      ];
+    });
+  }
+
+  private async liveSession(token: string): Promise<{ digest: string; record: SessionRecord }> {
+    if (typeof token !== 'string' || !TOKEN.test(token)) throw sessionEnded();
+    const digest = secretDigest(token);
+    const record = readSession(await this.options.documents.get(accountPaths.session(digest)));
+    if (record === undefined) throw sessionEnded();
+    if (record.expires <= this.options.clock()) {
+      await this.options.documents.commit([{ kind: 'delete', path: accountPaths.session(digest) }]);
+      throw new CloudStoreError('unauthenticated', 'This session has expired; sign in again.');
+    }
+    return { digest, record };
+  }
+
+  private newSession(
+    email: string,
+    mustChangePassword: boolean,
+  ): { write: Write & { path: string }; result: SessionResult } {
+    const token = newSessionToken(this.options.randomBytes);
+    const lifetime = mustChangePassword ? NEW_PASSWORD_WINDOW_MS : this.options.sessionLifetimeMs;
+    const record: SessionRecord = { email, expires: this.options.clock() + lifetime, mustChangePassword };
+    return {
+      write: { kind: 'set', path: accountPaths.session(secretDigest(token)), data: record },
+      result: { token, email, mustChangePassword },
+    };
+  }
+
+  private hash(password: string): Promise<string> {
+    const salt = this.options.randomBytes(SALT_BYTES);
+    return this.hashing.run(() => hashPassword(password, salt, this.options.scryptCost));
+  }
+}
+
+function matchesOneTimePassword(state: AccountState, candidate: string, now: number): boolean {
+  if (state.otpDigest === '' || state.otpExpires <= now) return false;
+  const expected = Buffer.from(state.otpDigest, 'hex');
+  const actual = Buffer.from(secretDigest(candidate), 'hex');
+  return expected.length === actual.length && timingSafeEqual(expected, actual);
+}
+
+function incorrect(): CloudStoreError {
+  return new CloudStoreError('unauthenticated', 'Incorrect e-mail or password.');
+}
+
+function emailTaken(): CloudStoreError {
+  return new CloudStoreError('already-exists', 'An account with this e-mail address already exists.');
+}
+
+function sessionEnded(): CloudStoreError {
+  return new CloudStoreError('unauthenticated', 'This session has ended; sign in again.');
+}
+
+function heldBack(waitMs: number): CloudStoreError {
+  const wait = waitMs < MINUTE ? `${Math.ceil(waitMs / 1000)} seconds` : `${Math.ceil(waitMs / MINUTE)} minutes`;
+  return new CloudStoreError('resource-exhausted', `Too many failed sign-ins for this address; try again in ${wait}.`);
+}

@@ -1,0 +1,47 @@
+import type { DocumentData } from '../../src/storage/cloud/protocol';
+
+// The stored forms of the accounts module's own records, read defensively: a missing or odd field reads
+// as its neutral value.
+
+/** Sign-in failures and the pending one-time password of one account. */
+export type AccountState = {
+  /** Failed sign-ins in a row. */
+  failures: number;
+  /** Until when sign-ins with the password are refused (ms since 1970), 0 when they are not. */
+  lockedUntil: number;
+  /** Digest of the one-time password mailed last, '' when none is pending. */
+  otpDigest: string;
+  /** When that one-time password stops working. */
+  otpExpires: number;
+  /** When the reminders of the last hour were sent. */
+  remindersSent: number[];
+};
+
+export type SessionRecord = {
+  /** The account's e-mail key. */
+  email: string;
+  expires: number;
+  /** Opened with a one-time password: good only for choosing a new password. */
+  mustChangePassword: boolean;
+};
+
+export function readAccountState(data: DocumentData | null | undefined): AccountState {
+  return {
+    failures: numberOr0(data?.failures),
+    lockedUntil: numberOr0(data?.lockedUntil),
+    otpDigest: typeof data?.otpDigest === 'string' ? data.otpDigest : '',
+    otpExpires: numberOr0(data?.otpExpires),
+    remindersSent: Array.isArray(data?.remindersSent)
+      ? data.remindersSent.filter((t): t is number => typeof t === 'number')
+      : [],
+  };
+}
+
+export function readSession(data: DocumentData | null | undefined): SessionRecord | undefined {
+  if (typeof data?.email !== 'string' || typeof data.expires !== 'number') return undefined;
+  return { email: data.email, expires: data.expires, mustChangePassword: data.mustChangePassword === true };
+}
+
+function numberOr0(value: unknown): number {
+  return typeof value === 'number' ? value : 0;
+}

@@ -1,0 +1,49 @@
+import { randomBytes as cryptoRandomBytes } from 'node:crypto';
+import { AccessPolicy } from './access/AccessPolicy';
+import type { PathRule } from './access/PathRule';
+import { storeRules } from './access/storeRules';
+import { Accounts } from './accounts/Accounts';
+import { DEFAULT_SCRYPT_COST, type ScryptCost } from './accounts/passwordHash';
+import type { RandomBytes } from './accounts/secrets';
+import type { StorageBackend } from './backends/StorageBackend';
+import { DocumentEngine } from './engine/DocumentEngine';
+import type { MailSender } from './mail/MailSender';
+import type { StoreService } from './StoreService';
+
+export interface StoreServiceOptions {
+  /** An open backend; the service closes it on close. */
+  readonly backend: StorageBackend;
+  /** Sends reminder mails; without one the reminder fails with `unavailable`. */
+  readonly mail?: MailSender;
+  /** Milliseconds since 1970; `Date.now` unless a test moves time. */
+  readonly clock?: () => number;
+  readonly randomBytes?: RandomBytes;
+  /** Password hashing cost; tests lower it, the default is N = 2^17, r = 8, p = 1. */
+  readonly scryptCost?: ScryptCost;
+  /** How long a session lasts after it was opened or last resumed; 30 days by default. */
+  readonly sessionLifetimeMs?: number;
+  /** The access rules; the store's own by default. */
+  readonly rules?: readonly PathRule[];
+}
+
+/** The whole store on one backend: documents under the access rules, and accounts. */
+export function createStoreService(options: StoreServiceOptions): StoreService {
+  const { backend } = options;
+  const engine = new DocumentEngine(backend, new AccessPolicy(options.rules ?? storeRules));
+  const accounts = new Accounts({
+    documents: engine.system,
+    clock: options.clock ?? Date.now,
+    randomBytes: options.randomBytes ?? cryptoRandomBytes,
+    mail: options.mail,
+    scryptCost: options.scryptCost ?? DEFAULT_SCRYPT_COST,
+    sessionLifetimeMs: options.sessionLifetimeMs ?? 30 * 24 * 60 * 60_000,
+  });
+  return {
+    documents: engine.documents,
+    accounts,
+    close: async () => {
+      engine.close();
+      await backend.close();
+    },
+  };
+}

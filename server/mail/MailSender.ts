@@ -1,0 +1,13 @@
+/** One HTML mail to one recipient. */
+export interface MailMessage {
+  /** The display name of the sender; the mailbox is the sending account's. */
+  readonly fromName: string;
+  readonly to: string;
+  readonly subject: string;
+  readonly html: string;
+}
+
+export interface MailSender {
+  /** Resolves once the mail server has accepted the mail for the recipient; rejects otherwise. */
+  send(message: MailMessage): Promise<void>;
+}
