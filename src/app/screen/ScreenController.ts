@@ -81,7 +81,8 @@ export abstract class ScreenController<S extends ScreenState> implements ScreenL
     this.store.update(changes);
   }
 
-  protected text(key: TextKey): string {
+  /** A text of the text table in the player's language. */
+  text(key: TextKey): string {
     return getText(key, this.platform.language);
   }
 

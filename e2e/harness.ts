@@ -1,0 +1,144 @@
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { buildAppIfNeeded } from '../scripts/buildApp';
+
+// Browser tests run the app as `npm start` does, on a free port with a fresh data folder, in Chromium at
+// a phone's size.
+
+export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const RESULTS_DIR = join(ROOT, 'test-results');
+
+/** A phone's viewport in CSS pixels. */
+export const PHONE = { width: 390, height: 844 } as const;
+
+export interface AppServer {
+  /** The app's address, e.g. http://127.0.0.1:41234. */
+  readonly url: string;
+  readonly dataDir: string;
+  stop(): Promise<void>;
+}
+
+/** Builds the app if its sources changed, then starts the store serving it, as `npm start` does. */
+export async function startAppServer(env: Readonly<Record<string, string>> = {}): Promise<AppServer> {
+  await buildAppIfNeeded(ROOT);
+  const dataDir = await mkdtemp(join(tmpdir(), 'kolvarn-e2e-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts', 'start.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  try {
+    const port = await listeningPort(child);
+    return {
+      url: `http://127.0.0.1:${port}`,
+      dataDir,
+      stop: async () => {
+        await stopProcess(child);
+        await rm(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await stopProcess(child);
+    await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+// Resolves with the port the server prints ("... listening on http://host:PORT").
+function listeningPort(child: ChildProcess): Promise<number> {
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`The app server did not start within 60 s:\n${output}`)), 60_000);
+    const read = (chunk: string) => {
+      output += chunk;
+      const match = /listening on \S+:(\d+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(Number(match[1]));
+      }
+    };
+    child.stdout?.setEncoding('utf8').on('data', read);
+    child.stderr?.setEncoding('utf8').on('data', read);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`The app server exited with code ${code} before listening:\n${output}`));
+    });
+  });
+}
+
+function stopProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+/** Debian's Chromium: CHROME_PATH, else the first of chromium / chromium-browser on PATH. */
+export function chromiumPath(): string {
+  const configured = process.env.CHROME_PATH;
+  if (configured) {
+    if (!existsSync(configured)) throw new Error(`CHROME_PATH points at ${configured}, which does not exist.`);
+    return configured;
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // Not this name; try the next.
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROME_PATH.');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  const args = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: chromiumPath(), args });
+}
+
+export interface PhoneOptions {
+  /** The browser's language, e.g. "de-DE"; English by default. */
+  readonly locale?: string;
+  readonly width?: number;
+  readonly height?: number;
+}
+
+/** A new phone: its own browser profile (storage, service worker) with a touch screen. */
+export async function newPhone(
+  browser: Browser,
+  options: PhoneOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: options.width ?? PHONE.width, height: options.height ?? PHONE.height },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: options.locale ?? 'en-US',
+  });
+  return { context, page: await context.newPage() };
+}
+
+/** Saves a screenshot of the page as test-results/<name>.png and returns its path. */
+export async function saveScreenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(RESULTS_DIR, { recursive: true });
+  const path = join(RESULTS_DIR, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+/** The route of the screen in front. */
+export function frontRoute(page: Page): Promise<string | null> {
+  return page.locator('section.screen:not([hidden])').getAttribute('data-route');
+}

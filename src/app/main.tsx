@@ -1,0 +1,42 @@
+import messageSound from '../resource/sounds/message.mp3';
+import shuffleSound from '../resource/sounds/shuffle.wav';
+import { browserCloud } from '../platform/browserCloud';
+import { browserTimers } from '../platform/browserTimers';
+import { createBrowserPlatform } from '../platform/createBrowserPlatform';
+import { loadAppConfig } from '../platform/loadAppConfig';
+import { openLocalStore } from '../platform/openLocalStore';
+import { registerServiceWorker } from '../platform/registerServiceWorker';
+import { App } from './App';
+import { htmlLanguage } from './htmlLanguage';
+import { NavigatorHost } from './navigator/NavigatorHost';
+import { registerRoot } from './registerRoot';
+import { ROUTES } from './routes';
+import { BannerModel } from './screen/BannerModel';
+import type { ScreenInstance } from './screen/defineScreen';
+import './app.css';
+
+// The app's entry: the platform, the navigator with every route's screen, and the root named kolvarn.
+async function start(): Promise<void> {
+  const [config, localStore] = await Promise.all([loadAppConfig(fetch), openLocalStore()]);
+  const cloud = browserCloud(window.location);
+  // Screens are made only once the host starts, when `platform` is set.
+  const host = new NavigatorHost<ScreenInstance>((route) => ROUTES[route](platform));
+  const banner = new BannerModel(browserTimers);
+  const platform = createBrowserPlatform({
+    cloud,
+    localStore,
+    navigator: host,
+    banner,
+    // Until the browser's picture picker is wired in here, every pick counts as cancelled.
+    imagePicker: { pick: () => Promise.resolve(null) },
+    config,
+    sounds: { shuffle: shuffleSound, message: messageSound },
+  });
+  host.attachBackButton(platform.backButton);
+  document.documentElement.lang = htmlLanguage(platform.language);
+  registerRoot('kolvarn', () => <App host={host} banner={banner} />);
+  host.start();
+  if (import.meta.env.PROD) registerServiceWorker(window.navigator);
+}
+
+void start();

@@ -1,0 +1,34 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { LoadingOverlay } from './LoadingOverlay';
+
+interface ScreenFrameProps {
+  /** The loading overlay is shown: the screen takes no touches or keys. */
+  readonly loading: boolean;
+  /** The overlay's text, `please_wait` in the player's language. */
+  readonly waitText: string;
+  /** A background picture behind the whole screen. */
+  readonly background?: string;
+  readonly className?: string;
+  readonly children: ReactNode;
+}
+
+/** Every screen's outer frame: the screen's own content, and the loading overlay above it. */
+export function ScreenFrame({ loading, waitText, background, className, children }: ScreenFrameProps) {
+  const overlay = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (loading) overlay.current?.querySelector<HTMLElement>('.loading-overlay')?.focus();
+  }, [loading]);
+  return (
+    <div
+      className={className ? `screen-frame ${className}` : 'screen-frame'}
+      style={background ? { backgroundImage: `url("${background}")` } : undefined}
+    >
+      <div className="screen-content" inert={loading}>
+        {children}
+      </div>
+      <div ref={overlay}>
+        <LoadingOverlay visible={loading} text={waitText} />
+      </div>
+    </div>
+  );
+}

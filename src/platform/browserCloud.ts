@@ -1,0 +1,12 @@
+import { StoreClient } from '../storage/cloud/StoreClient';
+import { browserTimers } from './browserTimers';
+import { browserWebSocket, storeUrlOf } from './browserWebSocket';
+
+/** The store client of the page, connected to the store of the server that served it. */
+export function browserCloud(location: Location): StoreClient {
+  return new StoreClient({
+    connect: browserWebSocket(storeUrlOf(location)),
+    timers: browserTimers,
+    random: Math.random,
+  });
+}

@@ -1,0 +1,7 @@
+import { chooseLanguage, type Language } from '../app/texts/texts';
+
+/** The text table's language for the browser's preferred languages. */
+export function browserLanguage(navigator: Pick<Navigator, 'languages' | 'language'>): Language {
+  const languages = navigator.languages?.length ? navigator.languages : [navigator.language ?? ''];
+  return chooseLanguage(languages);
+}
