@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { constantRandom, scriptedRandom } from '../rules/testing/scriptedRandom';
+import { scriptedRandom } from '../rules/testing/scriptedRandom';
 import { getBotAge, getBotDraws, getBotNickname, getBotPlayed, getBotRanking, getBotUnfinished } from './botIdentity';
 import { BOT_NAMES } from './botNames';
 import { stringIntegerToString } from './encoding';
@@ -43,11 +43,13 @@ describe('bot statistics', () => {
     [0.5, '36', 12, 0, 1],
     [0.9999, '55', 20, 0, 2],
   ])('a draw of %d gives age %s, %i games, %i draws, %i unfinished', (r, age, played, draws, unfinished) => {
-    const random = constantRandom(r);
+    // Each takes exactly one draw, getBotDraws included, so a seeded bot stays reproducible.
+    const random = scriptedRandom(r, r, r, r, 0.5);
     expect(getBotAge(random)).toBe(age);
     expect(getBotPlayed(random)).toBe(played);
     expect(getBotDraws(random)).toBe(draws);
     expect(getBotUnfinished(random)).toBe(unfinished);
+    expect(random()).toBe(0.5);
   });
 
   it.each([
