@@ -111,12 +111,15 @@ export class AccountScreen extends ScreenController<AccountState> {
     this.platform.navigator.goBack();
   }
 
-  /** The save button. */
-  onSave(): void {
-    if (this.state.loadingVisible || !this.checkDataAndConnection()) return;
+  /** The save button; resolves when the save has ended. */
+  onSave(): Promise<void> {
+    if (this.state.loadingVisible || !this.checkDataAndConnection()) return Promise.resolve();
     const { nickChanged, ageChanged, pictureChanged } = this.state;
-    if (!nickChanged && !ageChanged && !pictureChanged) return this.onCloseControl();
-    void this.saveChanges();
+    if (!nickChanged && !ageChanged && !pictureChanged) {
+      this.onCloseControl();
+      return Promise.resolve();
+    }
+    return this.saveChanges();
   }
 
   checkDataAndConnection(): boolean {

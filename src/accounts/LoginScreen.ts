@@ -67,7 +67,7 @@ export class LoginScreen extends ScreenController<LoginState> {
 
   protected override onOpen(): void {
     this.localUser = this.platform.localStore.objects(DB_USER_TABLE_NAME)[0];
-    if (this.localUser?.signIn === true) this.platform.navigator.navigate(NavigatorConstants.TABLE_LIST_ROUTE);
+    if (this.localUser?.signIn === true) void this.resumeSession(this.localUser);
     void this.firstRunTest();
   }
 
@@ -102,18 +102,18 @@ export class LoginScreen extends ScreenController<LoginState> {
     void openPrivacyPolicy(this.platform);
   }
 
-  /** The main button: the action of the mode, once the device is online. */
-  onMainButton(): void {
-    if (this.state.loadingVisible || !this.requireConnection()) return;
+  /** The main button: the action of the mode, once the device is online. Resolves when the action has ended. */
+  onMainButton(): Promise<void> {
+    if (this.state.loadingVisible || !this.requireConnection()) return Promise.resolve();
     this.setState({ message: '' });
-    if (this.state.choosingNewPassword) return void this.submitNewPassword();
+    if (this.state.choosingNewPassword) return this.submitNewPassword();
     switch (this.state.mode) {
       case 'signIn':
-        return void this.logIn();
+        return this.logIn();
       case 'register':
-        return void this.register();
+        return this.register();
       case 'forgotPassword':
-        return void this.forgotPassowrd();
+        return this.forgotPassowrd();
     }
   }
 
@@ -127,12 +127,7 @@ export class LoginScreen extends ScreenController<LoginState> {
     try {
       session = await this.platform.cloud.signIn(emailKey, password);
     } catch (error) {
-      // A failure other than a refusal ends nothing: the loading timer reports it.
-      return this.endOnRefusal(error, 'email_or_password_incorrect', [
-        'unauthenticated',
-        'permission-denied',
-        'not-found',
-      ]);
+      return this.signInFailed(error);
     }
     if (this.closed) return;
     if (session.mustChangePassword) return this.enterNewPasswordStep({ emailKey, token: session.token });
@@ -208,6 +203,28 @@ export class LoginScreen extends ScreenController<LoginState> {
     await this.enter(pending.emailKey, pending.token);
   }
 
+  /**
+   * The local User is still signed in: its kept session is resumed and the screen moves on. A session that
+   * has ended leaves the user signed out, on this screen; any other failure is left to the loading timer.
+   */
+  private async resumeSession(user: User): Promise<void> {
+    const token = user.sessionToken;
+    if (!token) return this.keepSignedOut(user);
+    this.startLoading();
+    try {
+      await this.platform.cloud.resume(token);
+    } catch (error) {
+      if (!this.closed && storeErrorCode(error) === 'unauthenticated') this.keepSignedOut(user);
+      return;
+    }
+    if (!this.closed) this.moveOn();
+  }
+
+  private keepSignedOut(user: User): void {
+    void this.platform.localStore.write((transaction) => transaction.assign(user, { signIn: false }));
+    this.stopLoading();
+  }
+
   // Same account as the local User: only signIn (and the new session) change; else the record is read.
   private async enter(emailKey: string, token: string): Promise<void> {
     const user = this.localUser;
@@ -246,11 +263,11 @@ export class LoginScreen extends ScreenController<LoginState> {
     this.showMessage(error.message, RED_ORDER_COLOR);
   }
 
-  // Ends with `refused` for the refusal codes, with too_many_attempts when rate-limited; else leaves it to the timer.
-  private endOnRefusal(error: unknown, refused: TextKey, refusals: readonly string[]): void {
+  // A refused sign-in ends with its message; any other failure is left to the loading timer.
+  private signInFailed(error: unknown): void {
     const code = storeErrorCode(error);
     if (code === 'resource-exhausted') this.end('too_many_attempts');
-    else if (code !== undefined && refusals.includes(code)) this.end(refused);
+    else if (code === 'unauthenticated' || code === 'permission-denied') this.end('email_or_password_incorrect');
   }
 
   /** Cancels the loading timer, hides the overlay and shows `key` in red. */

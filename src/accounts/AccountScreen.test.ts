@@ -1,0 +1,308 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { stringToStringInteger } from '../app/encoding';
+import { LOADING_TIMEOUT_MS } from '../app/screen/LoadingTimer';
+import { getText, type TextKey } from '../app/texts/texts';
+import { paths } from '../storage/paths';
+import type { User } from '../storage/local/localSchema';
+import { AccountScreen } from './AccountScreen';
+import { replaceLocalUser } from './replaceLocalUser';
+import { syncUserData } from './syncUserData';
+import { openAccountsStore, type AccountsStore, type TestClient } from './testing/accountsStore';
+import { NEW_USER_DATA, type UserData } from './UserData';
+
+const en = (key: TextKey) => getText(key, 'en');
+
+let store: AccountsStore;
+beforeEach(async () => {
+  store = await openAccountsStore();
+});
+afterEach(() => store.close());
+
+interface Phone {
+  readonly client: TestClient;
+  readonly user: User;
+  readonly emailKey: string;
+}
+
+/** A registered, signed-in phone whose local User has `profile` (as stored in its record too). */
+async function signedIn(email: string, profile: Partial<UserData> = {}): Promise<Phone> {
+  const client = await store.client();
+  const emailKey = stringToStringInteger(email);
+  const session = await client.cloud.register(emailKey, 'secret-1', 'en');
+  if (Object.keys(profile).length > 0) await client.cloud.update(client.cloud.doc(paths.userData(emailKey)), profile);
+  replaceLocalUser(client.platform.localStore, emailKey, session.token, { ...NEW_USER_DATA, ...profile });
+  return { client, user: client.platform.localStore.objects('User')[0]!, emailKey };
+}
+
+/** The account screen opened from the lobby. */
+function openAccount(phone: Phone): AccountScreen {
+  phone.client.platform.navigator.navigate('MyAccount');
+  const screen = new AccountScreen(phone.client.platform);
+  screen.open();
+  return screen;
+}
+
+async function userData(phone: Phone) {
+  return (await phone.client.cloud.get(phone.client.cloud.doc(paths.userData(phone.emailKey)))).data;
+}
+
+async function nickTaken(phone: Phone, nick: string): Promise<boolean> {
+  return (await phone.client.cloud.get(phone.client.cloud.doc(paths.userNick(stringToStringInteger(nick))))).exists;
+}
+
+const banners = (phone: Phone) => phone.client.platform.banner.titles;
+const wentBack = (phone: Phone) => phone.client.platform.navigator.top === 'TableList';
+
+async function saveNick(phone: Phone, nick: string): Promise<AccountScreen> {
+  const screen = openAccount(phone);
+  screen.onNickChange(nick);
+  await screen.onSave();
+  return screen;
+}
+
+describe('leaving the account screen', () => {
+  it('while no nickname is stored, the close control and the back button show enter_nick and stay', async () => {
+    const phone = await signedIn('ann@example.com');
+    const screen = openAccount(phone);
+    expect(screen.getState().nickText).toBe('');
+    screen.onNickChange('Ann');
+    screen.onCloseControl();
+    expect(screen.handleBackButton()).toBe(true);
+    expect(banners(phone)).toEqual([en('enter_nick'), en('enter_nick')]);
+    expect(wentBack(phone)).toBe(false);
+  });
+
+  it('with a stored nickname, goes back and drops unsaved edits', async () => {
+    const phone = await signedIn('ann@example.com', { _nick: stringToStringInteger('Ann') });
+    const screen = openAccount(phone);
+    expect(screen.getState().nickText).toBe('Ann');
+    screen.onAgeChange('33');
+    expect(screen.handleBackButton()).toBe(true);
+    expect(wentBack(phone)).toBe(true);
+    expect(phone.user.age).toBe('');
+  });
+
+  it('save with no change behaves as the close control', async () => {
+    const fresh = await signedIn('new@example.com');
+    const screen = openAccount(fresh);
+    screen.onNickChange('x');
+    screen.onNickChange('');
+    await screen.onSave();
+    expect(banners(fresh)).toEqual([en('enter_nick')]);
+
+    const phone = await signedIn('ann@example.com', { _nick: stringToStringInteger('Ann'), _age: '30' });
+    const own = openAccount(phone);
+    own.onAgeChange('31');
+    own.onAgeChange('30');
+    await own.onSave();
+    expect(wentBack(phone)).toBe(true);
+    expect(banners(phone)).toEqual([]);
+    expect((await userData(phone))?._age).toBe('30');
+  });
+});
+
+describe('saving the profile', () => {
+  it('claims a new nickname and writes all three profile fields, then the local User, then goes back', async () => {
+    const phone = await signedIn('ann@example.com');
+    phone.client.platform.imagePicker.queue.push({ mime: 'image/jpeg', base64: 'AAAA' });
+    const screen = openAccount(phone);
+    screen.onNickChange('Ann ✨');
+    screen.onAgeChange('27');
+    screen.choosePicture('gallery');
+    await new Promise((resolve) => setImmediate(resolve));
+    await screen.onSave();
+    const nickKey = stringToStringInteger('Ann ✨');
+    expect(wentBack(phone)).toBe(true);
+    expect(await userData(phone)).toMatchObject({ _nick: nickKey, _age: '27', _image: 'data:image/jpeg;base64,AAAA' });
+    expect(phone.user).toMatchObject({ nick: nickKey, age: '27', image: 'data:image/jpeg;base64,AAAA' });
+    expect(await nickTaken(phone, 'Ann ✨')).toBe(true);
+  });
+
+  it('refuses an empty nickname and an offline save before anything is sent', async () => {
+    const phone = await signedIn('ann@example.com');
+    const screen = openAccount(phone);
+    screen.onAgeChange('20');
+    await screen.onSave();
+    screen.onNickChange('Ann');
+    phone.client.platform.connectivity.set('none');
+    phone.client.platform.banner.shown.length = 0;
+    await screen.onSave();
+    expect(banners(phone)).toEqual([en('no_internet_connection')]);
+    expect(await nickTaken(phone, 'Ann')).toBe(false);
+    expect(screen.getState().loadingVisible).toBe(false);
+  });
+
+  it('refuses a nickname someone else holds, keeping the edits; one that differs in letter case is free', async () => {
+    await saveNick(await signedIn('bob@example.com'), 'Bob');
+    const phone = await signedIn('ann@example.com');
+    const screen = await saveNick(phone, 'Bob');
+    expect(banners(phone)).toEqual([en('nick_exist')]);
+    expect(screen.getState()).toMatchObject({ nickText: 'Bob', loadingVisible: false });
+    expect(wentBack(phone)).toBe(false);
+    screen.onNickChange('bob');
+    await screen.onSave();
+    expect(wentBack(phone)).toBe(true);
+  });
+
+  it('changing only the age keeps the own nickname and writes all three fields', async () => {
+    const phone = await signedIn('ann@example.com');
+    await saveNick(phone, 'Ann');
+    const screen = openAccount(phone);
+    screen.onAgeChange('44');
+    await screen.onSave();
+    expect(banners(phone)).toEqual([]);
+    expect(await userData(phone)).toMatchObject({ _nick: stringToStringInteger('Ann'), _age: '44', _image: '' });
+  });
+
+  it('clearing the age and changing the nickname stores an empty age', async () => {
+    const phone = await signedIn('ann@example.com', { _nick: stringToStringInteger('Ann'), _age: '30' });
+    const screen = openAccount(phone);
+    screen.onAgeChange('');
+    expect(screen.getState()).toMatchObject({ acceptedAge: '', ageChanged: false });
+    screen.onNickChange('Anna');
+    await screen.onSave();
+    expect((await userData(phone))?._age).toBe('');
+    expect(phone.user.age).toBe('');
+  });
+
+  it('a given-up nickname stays taken, for everyone and for its former holder', async () => {
+    const ann = await signedIn('ann@example.com');
+    await saveNick(ann, 'Ann');
+    await saveNick(ann, 'Anna');
+    const bob = await signedIn('bob@example.com');
+    await saveNick(bob, 'Ann');
+    await saveNick(ann, 'Ann');
+    expect(banners(bob)).toEqual([en('nick_exist')]);
+    expect(banners(ann)).toEqual([en('nick_exist')]);
+    expect(ann.user.nick).toBe(stringToStringInteger('Anna'));
+  });
+
+  it('after a failed profile update the claim stays, and saving the same nickname again is refused', async () => {
+    const phone = await signedIn('ann@example.com');
+    await store.remove(paths.userData(phone.emailKey));
+    const screen = await saveNick(phone, 'Ann');
+    expect(banners(phone)).toEqual([en('sgw')]);
+    expect(screen.getState().loadingVisible).toBe(false);
+    expect(await nickTaken(phone, 'Ann')).toBe(true);
+    await screen.onSave();
+    expect(banners(phone)).toEqual([en('sgw'), en('nick_exist')]);
+    expect(phone.user.nick).toBe('');
+  });
+
+  it('two players saving the same new nickname at once: one gets it, the other is told nick_exist', async () => {
+    const ann = await signedIn('ann@example.com');
+    const bob = await signedIn('bob@example.com');
+    const screens = [openAccount(ann), openAccount(bob)];
+    for (const screen of screens) screen.onNickChange('Ace');
+    await Promise.all(screens.map((screen) => screen.onSave()));
+    const outcomes = [ann, bob].map((phone) => (wentBack(phone) ? 'saved' : banners(phone).join()));
+    expect(outcomes.sort()).toEqual([en('nick_exist'), 'saved']);
+    const winner = wentBack(ann) ? ann : bob;
+    expect((await userData(winner))?._nick).toBe(stringToStringInteger('Ace'));
+  });
+
+  it('when the loading timer fires first, reports sgw, and the late success still saves and goes back', async () => {
+    const phone = await signedIn('ann@example.com');
+    const screen = openAccount(phone);
+    screen.onNickChange('Ann');
+    const saving = screen.onSave();
+    expect(screen.getState().loadingVisible).toBe(true);
+    phone.client.platform.timers.advance(LOADING_TIMEOUT_MS);
+    expect(banners(phone)).toEqual([en('sgw')]);
+    expect(screen.getState().loadingVisible).toBe(false);
+    await saving;
+    expect(phone.user.nick).toBe(stringToStringInteger('Ann'));
+    expect(wentBack(phone)).toBe(true);
+  });
+});
+
+describe('editing', () => {
+  it.each<[string, string, string]>([
+    ['a minus sign', '-1', '2'],
+    ['a blank', '1 ', '2'],
+    ['a full stop', '1.', '2'],
+    ['a comma', '1,', '2'],
+  ])('refuses an age with %s, going back to the accepted age', async (_name, refused, accepted) => {
+    const phone = await signedIn('ann@example.com');
+    const screen = openAccount(phone);
+    screen.onAgeChange(accepted);
+    screen.onAgeChange(refused);
+    expect(screen.getState()).toMatchObject({ ageText: accepted, acceptedAge: accepted, ageChanged: true });
+  });
+
+  it('accepts two digits, counting as changed only when not empty and not the stored age', async () => {
+    const phone = await signedIn('ann@example.com', { _age: '30' });
+    const screen = openAccount(phone);
+    screen.onAgeChange('42');
+    expect(screen.getState()).toMatchObject({ ageText: '42', acceptedAge: '42', ageChanged: true });
+    screen.onAgeChange('30');
+    expect(screen.getState().ageChanged).toBe(false);
+  });
+
+  it('counts the nickname as changed only when not empty and not the stored one', async () => {
+    const phone = await signedIn('ann@example.com', { _nick: stringToStringInteger('Ann') });
+    const screen = openAccount(phone);
+    screen.onNickChange('Anne');
+    expect(screen.getState().nickChanged).toBe(true);
+    screen.onNickChange('Ann');
+    expect(screen.getState().nickChanged).toBe(false);
+    screen.onNickChange('');
+    expect(screen.getState().nickChanged).toBe(false);
+    screen.onNickChange('n'.repeat(30));
+    expect(screen.getState().nickText).toHaveLength(25);
+  });
+
+  it('asks the picker for a 300 × 300 picture from the chosen source; a cancelled pick changes nothing', async () => {
+    const phone = await signedIn('ann@example.com', { _image: 'data:image/png;base64,OLD' });
+    const screen = openAccount(phone);
+    screen.openPictureDialog();
+    expect(screen.getState().pictureDialogVisible).toBe(true);
+    screen.choosePicture('camera');
+    expect(screen.getState().pictureDialogVisible).toBe(false);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(phone.client.platform.imagePicker.requests).toEqual([{ source: 'camera', width: 300, height: 300 }]);
+    expect(screen.getState()).toMatchObject({ picture: 'data:image/png;base64,OLD', pictureChanged: false });
+  });
+});
+
+describe('syncUserData', () => {
+  it('copies only the ranking and the four counters of the record into the local User', async () => {
+    const phone = await signedIn('ann@example.com', { _nick: stringToStringInteger('Ann'), _age: '30' });
+    const other = await signedIn('bob@example.com');
+    await other.client.cloud.update(other.client.cloud.doc(paths.userData(phone.emailKey)), {
+      _spadesRanking: 1045,
+      _spadesWins: 3,
+      _spadesDraws: 1,
+      _spadesLosses: 2,
+      _spadesUnfinished: 4,
+    });
+    await phone.client.cloud.update(phone.client.cloud.doc(paths.userData(phone.emailKey)), {
+      _nick: stringToStringInteger('Changed'),
+      _age: '99',
+      _image: 'data:image/jpeg;base64,NEW',
+    });
+    await syncUserData(phone.client.platform, phone.user);
+    expect(phone.user).toMatchObject({
+      spadesRanking: 1045,
+      spadesWins: 3,
+      spadesDraws: 1,
+      spadesLosses: 2,
+      spadesUnfinished: 4,
+      nick: stringToStringInteger('Ann'),
+      age: '30',
+      image: '',
+    });
+  });
+
+  it('changes nothing when the record is missing or the read fails', async () => {
+    const phone = await signedIn('ann@example.com');
+    const before = { ...phone.user };
+    await store.remove(paths.userData(phone.emailKey));
+    await syncUserData(phone.client.platform, phone.user);
+    phone.client.connector.setAvailable(false);
+    phone.client.connector.dropAll();
+    await new Promise((resolve) => setImmediate(resolve));
+    await syncUserData(phone.client.platform, phone.user);
+    expect(phone.user).toEqual(before);
+  });
+});

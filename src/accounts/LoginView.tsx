@@ -1,0 +1,97 @@
+import { PICTURES } from '../app/images';
+import { ScreenFrame } from '../app/screen/ScreenFrame';
+import { useScreenState } from '../app/screen/useScreenState';
+import type { TextKey } from '../app/texts/texts';
+import { Icon } from './Icon';
+import { EMAIL_MAX_LENGTH, PASSWORD_MAX_LENGTH, type LoginContext, type LoginScreen } from './LoginScreen';
+import { PRIVACY_POLICY_LABEL } from './openPrivacyPolicy';
+import { PrivacyNotice } from './PrivacyNotice';
+import './login.css';
+
+const MAIN_BUTTON: Readonly<Record<LoginContext, TextKey>> = {
+  signIn: 'sign_in',
+  register: 'create_new_account',
+  forgotPassword: 'accept',
+};
+
+/** Typed texts are kept exactly as entered: no corrections, capitals or suggestions. */
+const AS_TYPED = { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } as const;
+
+/** The sign-in screen: logo, message line, the form of the mode, its links, and the privacy link. */
+export function LoginView({ controller }: { controller: LoginScreen }) {
+  const state = useScreenState(controller);
+  const text = (key: TextKey) => controller.text(key);
+  const newPassword = state.choosingNewPassword;
+  const forgot = state.mode === 'forgotPassword' && !newPassword;
+  return (
+    <ScreenFrame loading={state.loadingVisible} waitText={text('please_wait')} background={PICTURES.backgroundLogin}>
+      <main className="signin">
+        <img className="signin-logo" src={PICTURES.logo} width={230} height={120} alt="Kolvarn" />
+        <form
+          className="signin-card"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            void controller.onMainButton();
+          }}
+        >
+          <p className="signin-message" style={{ color: state.messageColor }} role="status" aria-live="polite">
+            {state.message}
+          </p>
+          {!newPassword && (
+            <input
+              className="signin-field"
+              type="text"
+              inputMode="email"
+              autoComplete="username"
+              name="email"
+              aria-label={text('email')}
+              placeholder={text('email')}
+              maxLength={EMAIL_MAX_LENGTH}
+              value={state.email}
+              onChange={(event) => controller.onEmailChange(event.currentTarget.value)}
+              {...AS_TYPED}
+            />
+          )}
+          {!forgot && (
+            <input
+              className="signin-field"
+              type="password"
+              autoComplete={newPassword || state.mode === 'register' ? 'new-password' : 'current-password'}
+              name="password"
+              aria-label={text(newPassword ? 'new_password' : 'password')}
+              placeholder={text(newPassword ? 'new_password' : 'password')}
+              maxLength={PASSWORD_MAX_LENGTH}
+              value={state.password}
+              onChange={(event) => controller.onPasswordChange(event.currentTarget.value)}
+              {...AS_TYPED}
+            />
+          )}
+          <button type="submit" className="button-primary signin-main">
+            {text(newPassword ? 'accept' : MAIN_BUTTON[state.mode])}
+          </button>
+          <button type="button" className="signin-link" onClick={() => controller.onModeLink()}>
+            {text(state.mode === 'signIn' && !newPassword ? 'register' : 'log_in')}
+          </button>
+          {!forgot && !newPassword && (
+            <button type="button" className="signin-link signin-reminder" onClick={() => controller.onReminderLink()}>
+              {text('forgot_password')}
+            </button>
+          )}
+        </form>
+      </main>
+      <button type="button" className="signin-privacy" onClick={() => controller.openPrivacyPolicy()}>
+        <Icon name="lock" size={16} />
+        {PRIVACY_POLICY_LABEL}
+      </button>
+      {state.privacyNoticeVisible && (
+        <PrivacyNotice
+          gotIt={text('got_it')}
+          info={text('privacy_screen_inf')}
+          onOpenPolicy={() => controller.openPrivacyPolicy()}
+          onClose={() => controller.closePrivacyNotice()}
+        />
+      )}
+    </ScreenFrame>
+  );
+}

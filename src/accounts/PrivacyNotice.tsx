@@ -1,0 +1,31 @@
+import { PICTURES } from '../app/images';
+import { Icon } from './Icon';
+import { PRIVACY_POLICY_LABEL } from './openPrivacyPolicy';
+
+interface PrivacyNoticeProps {
+  readonly gotIt: string;
+  readonly info: string;
+  readonly onOpenPolicy: () => void;
+  readonly onClose: () => void;
+}
+
+/** The first start's full-screen notice; only its button closes it. */
+export function PrivacyNotice({ gotIt, info, onOpenPolicy, onClose }: PrivacyNoticeProps) {
+  return (
+    <div className="privacy-notice" role="dialog" aria-modal="true" aria-labelledby="privacy-notice-info">
+      <img className="privacy-notice-logo" src={PICTURES.logo} width={230} height={120} alt="" />
+      <div className="privacy-notice-body">
+        <button type="button" className="privacy-notice-link" onClick={onOpenPolicy}>
+          {PRIVACY_POLICY_LABEL}
+          <Icon name="external" size={18} />
+        </button>
+        <button type="button" className="button-primary privacy-notice-button" onClick={onClose} autoFocus>
+          {gotIt}
+        </button>
+        <p id="privacy-notice-info" className="privacy-notice-info">
+          {info}
+        </p>
+      </div>
+    </div>
+  );
+}
