@@ -1,6 +1,8 @@
 import messageSound from '../resource/sounds/message.mp3';
 import shuffleSound from '../resource/sounds/shuffle.wav';
 import { browserCloud } from '../platform/browserCloud';
+import { browserImagePicker } from '../platform/browserImagePicker';
+import { browserLanguage } from '../platform/browserLanguage';
 import { browserTimers } from '../platform/browserTimers';
 import { createBrowserPlatform } from '../platform/createBrowserPlatform';
 import { loadAppConfig } from '../platform/loadAppConfig';
@@ -27,8 +29,7 @@ async function start(): Promise<void> {
     localStore,
     navigator: host,
     banner,
-    // Until the browser's picture picker is wired in here, every pick counts as cancelled.
-    imagePicker: { pick: () => Promise.resolve(null) },
+    imagePicker: browserImagePicker(document, browserLanguage(window.navigator)),
     config,
     sounds: { shuffle: shuffleSound, message: messageSound },
   });
