@@ -142,3 +142,43 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
 export function frontRoute(page: Page): Promise<string | null> {
   return page.locator('section.screen:not([hidden])').getAttribute('data-route');
 }
+
+// Roles of the controls a player can operate.
+const CONTROL_ROLES = new Set([
+  'button',
+  'link',
+  'textbox',
+  'searchbox',
+  'combobox',
+  'listbox',
+  'checkbox',
+  'radio',
+  'switch',
+  'slider',
+  'spinbutton',
+  'menuitem',
+  'tab',
+]);
+
+/** The controls on show that have no accessible name, as "role (html tag)", from Chromium's accessibility tree. */
+export async function unnamedControls(page: Page): Promise<string[]> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await session.send('Accessibility.getFullAXTree')) as {
+      nodes: { ignored: boolean; role?: { value: string }; name?: { value: string }; backendDOMNodeId?: number }[];
+    };
+    const unnamed = nodes.filter(
+      (node) => !node.ignored && CONTROL_ROLES.has(node.role?.value ?? '') && !node.name?.value?.trim(),
+    );
+    return await Promise.all(
+      unnamed.map(async (node) => {
+        const described = (await session.send('DOM.describeNode', { backendNodeId: node.backendDOMNodeId })) as {
+          node: { localName: string; attributes?: string[] };
+        };
+        return `${node.role?.value} (<${described.node.localName} ${(described.node.attributes ?? []).join(' ')}>)`;
+      }),
+    );
+  } finally {
+    await session.detach();
+  }
+}

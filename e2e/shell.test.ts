@@ -1,7 +1,15 @@
 import { statSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { frontRoute, launchBrowser, newPhone, saveScreenshot, startAppServer, type AppServer } from './harness';
+import {
+  frontRoute,
+  launchBrowser,
+  newPhone,
+  saveScreenshot,
+  startAppServer,
+  unnamedControls,
+  type AppServer,
+} from './harness';
 
 describe('the app in a phone-sized Chromium', () => {
   let server: AppServer;
@@ -21,6 +29,7 @@ describe('the app in a phone-sized Chromium', () => {
     expect(await frontRoute(page)).toBe('Login');
     expect(await page.locator('#root').getAttribute('data-app')).toBe('kolvarn');
     expect(await page.title()).toBe('Kolvarn');
+    expect(await unnamedControls(page)).toEqual([]);
     await page.evaluate(() => document.fonts.ready);
     const path = await saveScreenshot(page, 'sign-in');
     expect(statSync(path).size).toBeGreaterThan(10_000);

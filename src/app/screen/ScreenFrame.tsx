@@ -15,8 +15,14 @@ interface ScreenFrameProps {
 /** Every screen's outer frame: the screen's own content, and the loading overlay above it. */
 export function ScreenFrame({ loading, waitText, background, className, children }: ScreenFrameProps) {
   const overlay = useRef<HTMLDivElement>(null);
+  // Keyboard focus rests on the overlay while it shows, and returns where it was when it hides.
   useEffect(() => {
-    if (loading) overlay.current?.querySelector<HTMLElement>('.loading-overlay')?.focus();
+    if (!loading) return;
+    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    overlay.current?.querySelector<HTMLElement>('.loading-overlay')?.focus();
+    return () => {
+      if (previous?.isConnected) previous.focus({ preventScroll: true });
+    };
   }, [loading]);
   return (
     <div
