@@ -18,13 +18,13 @@ export function CreateTableView({ controller }: { controller: CreateTableScreen 
       background={PICTURES.backgroundLobby}
       className="create-table"
     >
-      <header className="lobby-title-bar">
+      <header className="title-bar lobby-title-bar">
         <button type="button" className="lobby-icon-button" aria-label={text('cancel')} onClick={controller.goBack}>
           <Icon name="back" />
         </button>
         <h1 className="create-table-title">{text('new_table')}</h1>
       </header>
-      <div className="create-table-form">
+      <div className="lobby-scroll create-table-form">
         <ChoiceBox heading={text('all_time')}>
           {(id) => (
             <select
@@ -92,7 +92,7 @@ export function CreateTableView({ controller }: { controller: CreateTableScreen 
         </ChoiceBox>
       </div>
       <div className="create-table-footer">
-        <button type="button" className="lobby-primary-button" onClick={controller.createTable}>
+        <button type="button" className="button-primary" onClick={controller.createTable}>
           {text('create_table_instruction')}
         </button>
       </div>

@@ -22,7 +22,7 @@ export function LobbyView({ controller }: { controller: LobbyScreen }) {
       background={PICTURES.backgroundLobby}
       className="lobby"
     >
-      <header className="lobby-title-bar">
+      <header className="title-bar lobby-title-bar">
         <img className="lobby-logo" src={PICTURES.logo} width={40} height={40} alt="" />
         <div className="lobby-actions">
           <button type="button" className="lobby-icon-button" aria-label={text('quick_game_instruction')}>

@@ -57,7 +57,7 @@ export function PrivateTableDialog(props: PrivateTableDialogProps) {
           value={text}
           onChange={(event) => setText(event.target.value)}
         />
-        <button type="submit" className="lobby-primary-button">
+        <button type="submit" className="button-primary">
           {props.submitLabel}
         </button>
       </form>

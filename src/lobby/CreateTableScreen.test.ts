@@ -1,0 +1,158 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { StoreService } from '../../server/StoreService';
+import { RankingRequireEnum } from '../app/rankingRequire';
+import { paths } from '../storage/paths';
+import { rankingChoices, rankingRequireOfChoice } from './createTableChoices';
+import type { CreateTableScreen } from './CreateTableScreen';
+import { listedTableIds, openLobbyClient, openTestStore, settle, type LobbyClient } from './testing/lobbyClients';
+
+describe('the requirement choices', () => {
+  it('offer " For everyone" and 800+ … 1800+, all values with a leading blank, the 1400 label without', () => {
+    const choices = rankingChoices(' For everyone');
+    expect(choices.map((choice) => choice.label)).toEqual([
+      ' For everyone',
+      ' 800+',
+      ' 900+',
+      ' 1000+',
+      ' 1100+',
+      ' 1200+',
+      ' 1300+',
+      '1400+',
+      ' 1500+',
+      ' 1600+',
+      ' 1700+',
+      ' 1800+',
+    ]);
+    expect(choices[7]?.value).toBe(' 1400+');
+    expect(choices.map((choice) => rankingRequireOfChoice(choice.value))).toEqual([
+      0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11,
+    ]);
+  });
+});
+
+describe('creating a table', () => {
+  let service: StoreService;
+  let clients: LobbyClient[];
+
+  beforeEach(async () => {
+    service = await openTestStore();
+    clients = [];
+  });
+  afterEach(async () => {
+    for (const client of clients) client.store.close();
+    await service.close();
+  });
+
+  async function createTableScreen(ranking = 1000): Promise<{ client: LobbyClient; screen: CreateTableScreen }> {
+    const client = await openLobbyClient(service, { email: 'ann@example.com', nick: 'Ann', ranking });
+    clients.push(client);
+    client.lobby().showCreateTableScreen();
+    return { client, screen: client.createTable() };
+  }
+
+  async function storedEntry(client: LobbyClient) {
+    const id = client.platform.localStore.objects('Table')[0]?.id;
+    if (id === undefined) throw new Error('No table was handed to the table screen.');
+    return (await client.store.get(client.store.doc(paths.tableEntry(id)))).data;
+  }
+
+  it('starts from 30 minutes, for everyone and public', async () => {
+    const { screen } = await createTableScreen();
+    expect(screen.getState()).toMatchObject({ allTime: 30, rankingChoice: ' For everyone', access: 0, password: '' });
+    expect(screen.getRankingRequireNumber()).toBe(RankingRequireEnum.forAll);
+  });
+
+  it.each<[string, { access: number; password: string; choice: string; ranking: number }, string[]]>([
+    [
+      'private without a password',
+      { access: 1, password: '', choice: ' 1300+', ranking: 1299 },
+      ['Enter your password'],
+    ],
+    [
+      'private with five characters',
+      { access: 1, password: 'abcd ', choice: ' 1300+', ranking: 1299 },
+      ['The password should contain at least 6 characters'],
+    ],
+    ['a ranking one below the requirement', { access: 0, password: '', choice: ' 1300+', ranking: 1299 }, ['1300+']],
+    ['no connection', { access: 1, password: 'abcdef', choice: ' 1300+', ranking: 1300 }, ['No internet connection']],
+  ])('refuses %s first, offline or not, and writes nothing', async (_name, choice, titles) => {
+    const { client, screen } = await createTableScreen(choice.ranking);
+    client.platform.connectivity.set('none');
+    client.platform.banner.shown.length = 0;
+    screen.setAccess(choice.access);
+    screen.setPassword(choice.password);
+    screen.setRankingChoice(choice.choice);
+    screen.createTable();
+    expect(client.platform.banner.titles).toEqual(titles);
+    expect(screen.getState().loadingVisible).toBe(false);
+    await settle();
+    expect(await listedTableIds(client.store)).toEqual([]);
+    expect(client.routes()).toEqual(['TableList', 'CreateTable']);
+  });
+
+  it('tells a creator below the requirement why', async () => {
+    const { client, screen } = await createTableScreen(1299);
+    screen.setRankingChoice(' 1300+');
+    screen.createTable();
+    expect(client.platform.banner.shown).toEqual([
+      { title: '1300+', body: 'You have too weak a ranking to create such a table.' },
+    ]);
+  });
+
+  it('writes a private table with exactly t, r, a, p and tn, and opens it above the lobby', async () => {
+    const { client, screen } = await createTableScreen(1300);
+    screen.setAllTime(60);
+    screen.setRankingChoice(' 1300+');
+    screen.setAccess(1);
+    screen.setPassword('a b c!');
+    screen.createTable();
+    expect(screen.getState().loadingVisible).toBe(true);
+    await settle();
+
+    expect(client.routes()).toEqual(['TableList', 'Table']);
+    const table = client.platform.localStore.objects('Table');
+    expect(table).toHaveLength(1);
+    expect(await storedEntry(client)).toEqual({
+      t: 60,
+      r: RankingRequireEnum.plus1300,
+      a: 1,
+      p: '97 32 98 32 99 33',
+      tn: table[0]!.visibleNumber,
+    });
+    expect(table[0]).toMatchObject({ allTime: 60, rankingRequire: 6, access: 1, password: '97 32 98 32 99 33' });
+    expect(table[0]).toMatchObject({ quickPlay: false, quickTablePosition: '' });
+    expect(Number(table[0]!.visibleNumber)).toBeLessThan(1000);
+    expect(Number(table[0]!.id)).toBeLessThan(1000000);
+    expect(client.platform.banner.shown).toEqual([]);
+  });
+
+  it('stores a public table with an empty password whatever was typed in the hidden field', async () => {
+    const { client, screen } = await createTableScreen();
+    screen.setAccess(1);
+    screen.setPassword('typed but hidden');
+    screen.setAccess(0);
+    expect(screen.getState().password).toBe('typed but hidden');
+    screen.createTable();
+    await settle();
+    expect(await storedEntry(client)).toMatchObject({ a: 0, p: '', r: 0, t: 30 });
+  });
+
+  it('keeps at most 30 characters of a password', async () => {
+    const { screen } = await createTableScreen();
+    screen.setPassword('x'.repeat(40));
+    expect(screen.getState().password).toBe('x'.repeat(30));
+  });
+
+  it('reports a failed write and stays, with nothing handed to the table screen', async () => {
+    const { client, screen } = await createTableScreen();
+    client.connector.setAvailable(false);
+    client.connector.dropAll();
+    await settle();
+    screen.createTable();
+    await settle();
+    expect(client.platform.banner.titles).toEqual(['Something went wrong. Please try again later']);
+    expect(screen.getState().loadingVisible).toBe(false);
+    expect(client.routes()).toEqual(['TableList', 'CreateTable']);
+    expect(client.platform.localStore.objects('Table')).toEqual([]);
+  });
+});

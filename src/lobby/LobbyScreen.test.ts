@@ -1,0 +1,116 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { principal } from '../../server/testing/openTestEngine';
+import type { StoreService } from '../../server/StoreService';
+import { INSTRUCTION_KEY } from '../storage/local/KeyValueStore';
+import { paths } from '../storage/paths';
+import { eventually, openLobbyClient, openTestStore, settle, type LobbyClient } from './testing/lobbyClients';
+
+describe('the lobby screen', () => {
+  let service: StoreService;
+  let clients: LobbyClient[];
+  const open = async (nick?: string) => {
+    const client = await openLobbyClient(service, { email: 'ann@example.com', nick });
+    clients.push(client);
+    return client;
+  };
+  const balloon = (client: LobbyClient) => {
+    const { instructionBallonVisible, instructionBallonValue } = client.lobby().getState();
+    return instructionBallonVisible ? instructionBallonValue : null;
+  };
+  // A new lobby, as after leaving a table, which reads the hint key again.
+  const reopen = async (client: LobbyClient) => {
+    client.platform.navigator.reset('TableList');
+    await settle();
+  };
+
+  beforeEach(async () => {
+    service = await openTestStore();
+    clients = [];
+  });
+  afterEach(async () => {
+    for (const client of clients) client.store.close();
+    await service.close();
+  });
+
+  it('sends a user without a nickname to the account screen, with no overlay below it', async () => {
+    const client = await open();
+    expect(client.routes()).toEqual(['TableList', 'MyAccount']);
+    expect(client.lobby().getState()).toMatchObject({ isNickEntered: false, loadingVisible: false });
+  });
+
+  it('steps through the three hints once, one tap on the balloon at a time', async () => {
+    const client = await open('Ann');
+    await settle();
+    const stored = () => client.platform.keyValueStore.values.get(INSTRUCTION_KEY);
+    expect(balloon(client)).toBe('quickGame');
+    expect(stored()).toBeUndefined();
+
+    for (const [next, value] of [
+      ['createTable', 'createTable'],
+      ['myAccount', 'myAccount'],
+      [null, 'done'],
+    ] as const) {
+      client.lobby().setInstructionReded(balloon(client)!);
+      await settle();
+      expect(balloon(client)).toBe(next);
+      expect(stored()).toBe(value);
+    }
+    await reopen(client);
+    expect(balloon(client)).toBeNull();
+  });
+
+  it.each([
+    ['createTable', 'createTable'],
+    ['myAccount', 'myAccount'],
+    ['done', null],
+    ['something else', null],
+  ])('with the hint key at "%s" shows the hint %s', async (value, hint) => {
+    const client = await open('Ann');
+    client.platform.keyValueStore.values.set(INSTRUCTION_KEY, value);
+    await reopen(client);
+    expect(balloon(client)).toBe(hint);
+  });
+
+  it('shows no balloon when the hint key cannot be read, and keeps it when the next step cannot be stored', async () => {
+    const client = await open('Ann');
+    await settle();
+    expect(balloon(client)).toBe('quickGame');
+    client.platform.keyValueStore.failing = true;
+    client.lobby().setInstructionReded('quickGame');
+    await settle();
+    expect(balloon(client)).toBe('quickGame');
+
+    await reopen(client);
+    expect(balloon(client)).toBeNull();
+    expect(client.platform.banner.shown).toEqual([]);
+  });
+
+  it('opens the account screen and the create-table screen from the title bar, closing the menu', async () => {
+    const client = await open('Ann');
+    const lobby = client.lobby();
+    lobby.showMenu();
+    expect(lobby.getState().menuVisible).toBe(true);
+    lobby.showMyAccountScreen();
+    expect(lobby.getState().menuVisible).toBe(false);
+    expect(client.routes()).toEqual(['TableList', 'MyAccount']);
+    client.platform.navigator.goBack();
+    lobby.showCreateTableScreen();
+    expect(client.routes()).toEqual(['TableList', 'CreateTable']);
+  });
+
+  it('logs out on this phone only: the user stays, signed out, and the stored records are untouched', async () => {
+    const client = await open('Ann');
+    await eventually(() => expect(client.lobby().getState().loadingVisible).toBe(false));
+    const emailKey = client.user.email!;
+    const before = await service.documents.get(principal(emailKey), paths.userData(emailKey));
+    expect(before.exists).toBe(true);
+
+    client.lobby().showMenu();
+    client.lobby().logOut();
+    expect(client.routes()).toEqual(['Login']);
+    expect(client.platform.localStore.objects('User')).toEqual([client.user]);
+    expect(client.user).toMatchObject({ signIn: false, email: emailKey });
+    await settle();
+    expect(await service.documents.get(principal(emailKey), paths.userData(emailKey))).toEqual(before);
+  });
+});

@@ -1,0 +1,185 @@
+import { vi } from 'vitest';
+import { createStoreService } from '../../../server/createStoreService';
+import { openSqliteBackend } from '../../../server/backends/sqlite/openSqliteBackend';
+import { createInProcessStore, inProcessConnector } from '../../../server/transport/inProcess';
+import type { StoreService } from '../../../server/StoreService';
+import { stringToStringInteger } from '../../app/encoding';
+import { NavigatorHost } from '../../app/navigator/NavigatorHost';
+import type { RouteName } from '../../app/navigator/NavigatorConstants';
+import type { ScreenLifecycle } from '../../app/screen/ScreenLifecycle';
+import { createTestPlatform, type TestPlatform } from '../../platform/testing/TestPlatform';
+import type { Cloud } from '../../platform/Platform';
+import type { CollectionRef, CollectionSnapshot } from '../../storage/cloud/CloudStore';
+import type { StoreClient } from '../../storage/cloud/StoreClient';
+import type { InMemoryConnector } from '../../storage/cloud/testing/inMemoryConnector';
+import type { User } from '../../storage/local/localSchema';
+import { paths } from '../../storage/paths';
+import { CreateTableScreen } from '../CreateTableScreen';
+import { LobbyScreen } from '../LobbyScreen';
+
+/** A screen of the test app: the lobby's own screens for real, the others as bare lifecycles. */
+export interface TestScreen {
+  readonly route: RouteName;
+  readonly lifecycle: ScreenLifecycle;
+}
+
+/** One phone: its platform on virtual time, its navigator with live screens, its signed-in user. */
+export interface LobbyClient {
+  readonly platform: TestPlatform<NavigatorHost<TestScreen>>;
+  readonly store: StoreClient;
+  /** The client's connection to the store; dropping it makes every request fail. */
+  readonly connector: InMemoryConnector;
+  readonly user: User;
+  /** The routes of the main stack, bottom first. */
+  routes(): RouteName[];
+  /** The lobby on the stack, if any. */
+  lobby(): LobbyScreen;
+  createTable(): CreateTableScreen;
+}
+
+export interface LobbyClientOptions {
+  readonly seed?: number;
+  /** Puts something between the lobby and its store client, e.g. to count listeners. */
+  readonly wrapCloud?: (store: StoreClient) => Cloud;
+}
+
+export interface TestUser {
+  readonly email: string;
+  /** The nickname as typed; empty for a user who has not chosen one. */
+  readonly nick?: string;
+  readonly ranking?: number;
+}
+
+/** The store of a test: one service that every client reaches through its own in-process connection. */
+export async function openTestStore(): Promise<StoreService> {
+  return createStoreService({ backend: await openSqliteBackend(':memory:'), scryptCost: { N: 2 ** 4, r: 1, p: 1 } });
+}
+
+/**
+ * Registers `user` and opens the app on its lobby, as after a sign-in. Statistics other than the ranking
+ * keep their registration values; the ranking is written to the user's record too, so the lobby's refresh
+ * on focus keeps it.
+ */
+export async function openLobbyClient(
+  service: StoreService,
+  user: TestUser,
+  options: LobbyClientOptions = {},
+): Promise<LobbyClient> {
+  const connector = inProcessConnector(service);
+  const store = await createInProcessStore(service, connector);
+  const emailKey = stringToStringInteger(user.email);
+  await store.register(emailKey, 'secret password', 'en');
+  const nick = user.nick === undefined ? '' : stringToStringInteger(user.nick);
+  const ranking = user.ranking ?? 1000;
+  await store.update(store.doc(paths.userData(emailKey)), { _nick: nick, _spadesRanking: ranking });
+
+  // The navigator makes screens for the platform it belongs to, which exists once the navigator does.
+  let platform: TestPlatform<NavigatorHost<TestScreen>> | undefined;
+  const host = new NavigatorHost<TestScreen>((route) => ({ route, lifecycle: screenFor(route, platform!) }));
+  platform = await createTestPlatform({
+    cloud: options.wrapCloud?.(store) ?? store,
+    seed: options.seed ?? 1,
+    navigator: host,
+  });
+  await platform.localStore.write((transaction) =>
+    transaction.create('User', {
+      email: emailKey,
+      nick,
+      spadesRanking: ranking,
+      spadesWins: 0,
+      spadesDraws: 0,
+      spadesLosses: 0,
+      spadesUnfinished: 0,
+      signIn: true,
+      sounds: true,
+    }),
+  );
+  host.start();
+  host.navigate('TableList');
+  const entries = () => host.getSnapshot().entries;
+  const screenOf = <S>(type: abstract new (...args: never[]) => S): S => {
+    const found = entries().find((entry) => entry.screen.lifecycle instanceof type)?.screen.lifecycle;
+    if (!found)
+      throw new Error(
+        `No ${type.name} on the stack (${entries()
+          .map((e) => e.route)
+          .join(', ')}).`,
+      );
+    return found as S;
+  };
+  return {
+    platform,
+    store,
+    connector,
+    user: platform.localStore.objects('User')[0]!,
+    routes: () => entries().map((entry) => entry.route),
+    lobby: () => screenOf(LobbyScreen),
+    createTable: () => screenOf(CreateTableScreen),
+  };
+}
+
+function screenFor(route: RouteName, platform: TestPlatform<NavigatorHost<TestScreen>>): ScreenLifecycle {
+  if (route === 'TableList') return new LobbyScreen(platform);
+  if (route === 'CreateTable') return new CreateTableScreen(platform);
+  return { open() {}, focus() {}, blur() {}, close() {}, handleBackButton: () => false };
+}
+
+/** Lets every message in flight between clients and store arrive. */
+export async function settle(): Promise<void> {
+  for (let round = 0; round < 20; round++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Waits (in real time) until `check` passes. */
+export function eventually(check: () => void): Promise<void> {
+  return vi.waitFor(check, { timeout: 5000, interval: 5 });
+}
+
+/** The store client with its listeners counted: `open` is how many have started and not yet been ended. */
+export function countListeners(store: StoreClient): { readonly cloud: Cloud; readonly open: number } {
+  let open = 0;
+  const onSnapshot = (ref: CollectionRef, next: (snapshot: CollectionSnapshot) => void, error?: (e: Error) => void) => {
+    const stop = store.onSnapshot(ref, next, error);
+    open++;
+    let ended = false;
+    return () => {
+      if (!ended) open--;
+      ended = true;
+      stop();
+    };
+  };
+  return {
+    cloud: withOverride(store, 'onSnapshot', onSnapshot),
+    get open() {
+      return open;
+    },
+  };
+}
+
+/** The store client with listeners that never report. */
+export function silentListeners(store: StoreClient): Cloud {
+  return withOverride(store, 'onSnapshot', () => () => {});
+}
+
+function withOverride(store: StoreClient, name: keyof Cloud, value: unknown): Cloud {
+  return new Proxy(store, {
+    get(target, property) {
+      if (property === name) return value;
+      const member: unknown = Reflect.get(target, property, target);
+      return typeof member === 'function' ? member.bind(target) : member;
+    },
+  });
+}
+
+/** The ids of the table list as the store holds it now, read with a one-shot listener. */
+export function listedTableIds(store: StoreClient): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    const stop = store.onSnapshot(
+      store.collection(paths.tables),
+      (snapshot) => {
+        stop();
+        resolve(snapshot.docs.map((doc) => doc.id).sort());
+      },
+      reject,
+    );
+  });
+}
