@@ -73,10 +73,9 @@ export async function openLobbyClient(
   const ranking = user.ranking ?? 1000;
   await store.update(store.doc(paths.userData(emailKey)), { _nick: nick, _spadesRanking: ranking });
 
-  // The navigator makes screens for the platform it belongs to, which exists once the navigator does.
-  let platform: TestPlatform<NavigatorHost<TestScreen>> | undefined;
-  const host = new NavigatorHost<TestScreen>((route) => ({ route, lifecycle: screenFor(route, platform!) }));
-  platform = await createTestPlatform({
+  // The navigator makes screens for the platform it belongs to; it makes none before it starts, below.
+  const host = new NavigatorHost<TestScreen>((route) => ({ route, lifecycle: screenFor(route, platform) }));
+  const platform: TestPlatform<NavigatorHost<TestScreen>> = await createTestPlatform({
     cloud: options.wrapCloud?.(store) ?? store,
     seed: options.seed ?? 1,
     navigator: host,
