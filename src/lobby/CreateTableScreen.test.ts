@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { StoreService } from '../../server/StoreService';
+import { createTestStore, type TestStore } from '../../server/transport/createTestStore';
 import { RankingRequireEnum } from '../app/rankingRequire';
 import { paths } from '../storage/paths';
 import { rankingChoices, rankingRequireOfChoice } from './createTableChoices';
 import type { CreateTableScreen } from './CreateTableScreen';
-import { listedTableIds, openLobbyClient, openTestStore, settle, type LobbyClient } from './testing/lobbyClients';
+import { listedTableIds, openLobbyClient, settle, type LobbyClient } from './testing/lobbyClients';
 
 describe('the requirement choices', () => {
   it('offer " For everyone" and 800+ … 1800+, all values with a leading blank, the 1400 label without', () => {
@@ -31,21 +31,17 @@ describe('the requirement choices', () => {
 });
 
 describe('creating a table', () => {
-  let service: StoreService;
-  let clients: LobbyClient[];
+  let testStore: TestStore;
 
   beforeEach(async () => {
-    service = await openTestStore();
-    clients = [];
+    testStore = await createTestStore();
   });
   afterEach(async () => {
-    for (const client of clients) client.store.close();
-    await service.close();
+    await testStore.close();
   });
 
   async function createTableScreen(ranking = 1000): Promise<{ client: LobbyClient; screen: CreateTableScreen }> {
-    const client = await openLobbyClient(service, { email: 'ann@example.com', nick: 'Ann', ranking });
-    clients.push(client);
+    const client = await openLobbyClient(testStore, { email: 'ann@example.com', nick: 'Ann', ranking });
     client.lobby().showCreateTableScreen();
     return { client, screen: client.createTable() };
   }
@@ -145,8 +141,8 @@ describe('creating a table', () => {
 
   it('reports a failed write and stays, with nothing handed to the table screen', async () => {
     const { client, screen } = await createTableScreen();
-    client.connector.setAvailable(false);
-    client.connector.dropAll();
+    testStore.setAvailable(false);
+    testStore.dropConnections();
     await settle();
     screen.createTable();
     await settle();

@@ -1,16 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { principal } from '../../server/testing/openTestEngine';
-import type { StoreService } from '../../server/StoreService';
+import { createTestStore, type TestStore } from '../../server/transport/createTestStore';
 import { INSTRUCTION_KEY } from '../storage/local/KeyValueStore';
 import { paths } from '../storage/paths';
-import { eventually, openLobbyClient, openTestStore, settle, type LobbyClient } from './testing/lobbyClients';
+import { eventually, openLobbyClient, settle, type LobbyClient } from './testing/lobbyClients';
 
 describe('the lobby screen', () => {
-  let service: StoreService;
-  let clients: LobbyClient[];
+  let testStore: TestStore;
   const open = async (nick?: string) => {
-    const client = await openLobbyClient(service, { email: 'ann@example.com', nick });
-    clients.push(client);
+    const client = await openLobbyClient(testStore, { email: 'ann@example.com', nick });
     return client;
   };
   const balloon = (client: LobbyClient) => {
@@ -24,12 +22,10 @@ describe('the lobby screen', () => {
   };
 
   beforeEach(async () => {
-    service = await openTestStore();
-    clients = [];
+    testStore = await createTestStore();
   });
   afterEach(async () => {
-    for (const client of clients) client.store.close();
-    await service.close();
+    await testStore.close();
   });
 
   it('sends a user without a nickname to the account screen, with no overlay below it', async () => {
@@ -102,7 +98,7 @@ describe('the lobby screen', () => {
     const client = await open('Ann');
     await eventually(() => expect(client.lobby().getState().loadingVisible).toBe(false));
     const emailKey = client.user.email!;
-    const before = await service.documents.get(principal(emailKey), paths.userData(emailKey));
+    const before = await testStore.service.documents.get(principal(emailKey), paths.userData(emailKey));
     expect(before.exists).toBe(true);
 
     client.lobby().showMenu();
@@ -111,6 +107,6 @@ describe('the lobby screen', () => {
     expect(client.platform.localStore.objects('User')).toEqual([client.user]);
     expect(client.user).toMatchObject({ signIn: false, email: emailKey });
     await settle();
-    expect(await service.documents.get(principal(emailKey), paths.userData(emailKey))).toEqual(before);
+    expect(await testStore.service.documents.get(principal(emailKey), paths.userData(emailKey))).toEqual(before);
   });
 });

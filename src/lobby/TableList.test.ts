@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { StoreService } from '../../server/StoreService';
+import { createTestStore, type TestStore } from '../../server/transport/createTestStore';
 import { stringToStringInteger } from '../app/encoding';
 import { LOADING_TIMEOUT_MS } from '../app/screen/LoadingTimer';
 import { deleteField } from '../storage/cloud/deleteField';
@@ -9,7 +9,6 @@ import {
   countListeners,
   eventually,
   openLobbyClient,
-  openTestStore,
   settle,
   silentListeners,
   type LobbyClient,
@@ -20,11 +19,9 @@ import {
 const encoded = stringToStringInteger;
 
 describe('the table list', () => {
-  let service: StoreService;
-  let clients: LobbyClient[];
+  let testStore: TestStore;
   const open = async (user: TestUser, options?: LobbyClientOptions) => {
-    const client = await openLobbyClient(service, user, options);
-    clients.push(client);
+    const client = await openLobbyClient(testStore, user, options);
     return client;
   };
   const writeEntry = (client: LobbyClient, id: string, entry: DocumentData) =>
@@ -32,12 +29,10 @@ describe('the table list', () => {
   const listed = (client: LobbyClient) => client.lobby().getState().tableList;
 
   beforeEach(async () => {
-    service = await openTestStore();
-    clients = [];
+    testStore = await createTestStore();
   });
   afterEach(async () => {
-    for (const client of clients) client.store.close();
-    await service.close();
+    await testStore.close();
   });
 
   it('shows a table created on one phone on another, with its four seats free', async () => {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { StoreService } from '../../server/StoreService';
+import { createTestStore, type TestStore } from '../../server/transport/createTestStore';
 import { stringToStringInteger } from '../app/encoding';
 import type { DocumentData } from '../storage/cloud/protocol';
 import { paths } from '../storage/paths';
 import type { TableInfo } from './TableInfo';
-import { eventually, openLobbyClient, openTestStore, type LobbyClient, type TestUser } from './testing/lobbyClients';
+import { eventually, openLobbyClient, type LobbyClient, type TestUser } from './testing/lobbyClients';
 
 const encoded = stringToStringInteger;
 const FOUR_SEATED = {
@@ -19,22 +19,18 @@ const FOUR_SEATED = {
 };
 
 describe('joining a table from the list', () => {
-  let service: StoreService;
-  let clients: LobbyClient[];
+  let testStore: TestStore;
 
   beforeEach(async () => {
-    service = await openTestStore();
-    clients = [];
+    testStore = await createTestStore();
   });
   afterEach(async () => {
-    for (const client of clients) client.store.close();
-    await service.close();
+    await testStore.close();
   });
 
   // Opens a lobby for `user` once the given entries are listed, and returns it with their tiles by id.
   async function lobbyWith(user: TestUser, entries: Record<string, DocumentData>) {
-    const client = await openLobbyClient(service, user);
-    clients.push(client);
+    const client = await openLobbyClient(testStore, user);
     for (const [id, entry] of Object.entries(entries))
       await client.store.set(client.store.doc(paths.tableEntry(id)), entry);
     await eventually(() => expect(client.lobby().getState().tableList).toHaveLength(Object.keys(entries).length));

@@ -1,8 +1,5 @@
 import { vi } from 'vitest';
-import { createStoreService } from '../../../server/createStoreService';
-import { openSqliteBackend } from '../../../server/backends/sqlite/openSqliteBackend';
-import { createInProcessStore, inProcessConnector } from '../../../server/transport/inProcess';
-import type { StoreService } from '../../../server/StoreService';
+import type { TestStore } from '../../../server/transport/createTestStore';
 import { stringToStringInteger } from '../../app/encoding';
 import { NavigatorHost } from '../../app/navigator/NavigatorHost';
 import type { RouteName } from '../../app/navigator/NavigatorConstants';
@@ -11,7 +8,6 @@ import { createTestPlatform, type TestPlatform } from '../../platform/testing/Te
 import type { Cloud } from '../../platform/Platform';
 import type { CollectionRef, CollectionSnapshot } from '../../storage/cloud/CloudStore';
 import type { StoreClient } from '../../storage/cloud/StoreClient';
-import type { InMemoryConnector } from '../../storage/cloud/testing/inMemoryConnector';
 import type { User } from '../../storage/local/localSchema';
 import { paths } from '../../storage/paths';
 import { CreateTableScreen } from '../CreateTableScreen';
@@ -27,8 +23,6 @@ export interface TestScreen {
 export interface LobbyClient {
   readonly platform: TestPlatform<NavigatorHost<TestScreen>>;
   readonly store: StoreClient;
-  /** The client's connection to the store; dropping it makes every request fail. */
-  readonly connector: InMemoryConnector;
   readonly user: User;
   /** The routes of the main stack, bottom first. */
   routes(): RouteName[];
@@ -50,25 +44,18 @@ export interface TestUser {
   readonly ranking?: number;
 }
 
-/** The store of a test: one service that every client reaches through its own in-process connection. */
-export async function openTestStore(): Promise<StoreService> {
-  return createStoreService({ backend: await openSqliteBackend(':memory:'), scryptCost: { N: 2 ** 4, r: 1, p: 1 } });
-}
-
 /**
  * Registers `user` and opens the app on its lobby, as after a sign-in. Statistics other than the ranking
  * keep their registration values; the ranking is written to the user's record too, so the lobby's refresh
  * on focus keeps it.
  */
 export async function openLobbyClient(
-  service: StoreService,
+  testStore: TestStore,
   user: TestUser,
   options: LobbyClientOptions = {},
 ): Promise<LobbyClient> {
-  const connector = inProcessConnector(service);
-  const store = await createInProcessStore(service, connector);
+  const { client: store } = await testStore.registeredClient(user.email);
   const emailKey = stringToStringInteger(user.email);
-  await store.register(emailKey, 'secret password', 'en');
   const nick = user.nick === undefined ? '' : stringToStringInteger(user.nick);
   const ranking = user.ranking ?? 1000;
   await store.update(store.doc(paths.userData(emailKey)), { _nick: nick, _spadesRanking: ranking });
@@ -109,7 +96,6 @@ export async function openLobbyClient(
   return {
     platform,
     store,
-    connector,
     user: platform.localStore.objects('User')[0]!,
     routes: () => entries().map((entry) => entry.route),
     lobby: () => screenOf(LobbyScreen),
