@@ -4,6 +4,7 @@ import { ScreenFrame } from '../app/screen/ScreenFrame';
 import { useScreenState } from '../app/screen/useScreenState';
 import type { TextKey } from '../app/texts/texts';
 import { AGE_MAX_LENGTH, NICK_MAX_LENGTH, type AccountScreen } from './AccountScreen';
+import { FitText } from './FitText';
 import { Icon } from './Icon';
 import { PRIVACY_POLICY_LABEL } from './openPrivacyPolicy';
 import { PictureDialog } from './PictureDialog';
@@ -104,7 +105,9 @@ export function AccountView({ controller }: { controller: AccountScreen }) {
             {statistics.map(([key, value]) => (
               <div key={key} className="account-statistic">
                 <dd>{value}</dd>
-                <dt>{text(key)}</dt>
+                <dt>
+                  <FitText text={text(key)} />
+                </dt>
               </div>
             ))}
           </dl>

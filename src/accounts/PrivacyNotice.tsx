@@ -12,14 +12,20 @@ interface PrivacyNoticeProps {
 /** The first start's full-screen notice; only its button closes it. */
 export function PrivacyNotice({ gotIt, info, onOpenPolicy, onClose }: PrivacyNoticeProps) {
   return (
-    <div className="privacy-notice" role="dialog" aria-modal="true" aria-labelledby="privacy-notice-info">
-      <img className="privacy-notice-logo" src={PICTURES.logo} width={230} height={120} alt="" />
+    <div
+      className="privacy-notice"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="privacy-notice-info"
+      style={{ backgroundImage: `url("${PICTURES.backgroundLogin}")` }}
+    >
+      <img className="privacy-notice-logo" src={PICTURES.logo} width={200} height={238} alt="" />
       <div className="privacy-notice-body">
         <button type="button" className="privacy-notice-link" onClick={onOpenPolicy}>
           {PRIVACY_POLICY_LABEL}
           <Icon name="external" size={18} />
         </button>
-        <button type="button" className="button-primary privacy-notice-button" onClick={onClose} autoFocus>
+        <button type="button" className="button-primary privacy-notice-button" onClick={onClose}>
           {gotIt}
         </button>
         <p id="privacy-notice-info" className="privacy-notice-info">

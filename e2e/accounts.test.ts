@@ -1,0 +1,237 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { frontRoute, launchBrowser, newPhone, saveScreenshot, startAppServer, type AppServer } from './harness';
+import { mailBodyText, mailHeader, startTestSmtpServer, type TestSmtpServer } from './testSmtpServer';
+
+const EMAIL = 'Ann.Player@example.com';
+const PASSWORD = 'first-secret';
+const NEW_PASSWORD = 'second-secret';
+const SENDER = 'noreply@kolvarn.test';
+
+async function front(page: Page, route: string): Promise<void> {
+  await page.locator(`section.screen[data-route="${route}"]:not([hidden])`).waitFor();
+}
+
+// The lobby's first-run hints lie over its title bar; each tap acknowledges one.
+async function dismissHints(page: Page): Promise<void> {
+  const balloon = page.locator('section.screen:not([hidden]) .hint-balloon');
+  for (let i = 0; i < 3 && (await balloon.isVisible()); i++) await balloon.click();
+}
+
+async function logOut(page: Page): Promise<void> {
+  await dismissHints(page);
+  await page.getByRole('button', { name: 'My account' }).click();
+  await page.getByRole('menuitem', { name: 'log out' }).click();
+  await front(page, 'Login');
+}
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByPlaceholder('Email').fill(email);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.locator('.signin-main').click();
+}
+
+/** A 640 × 480 test picture drawn by the browser, as PNG bytes. */
+async function drawTestPicture(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 640;
+    canvas.height = 480;
+    const context = canvas.getContext('2d')!;
+    const gradient = context.createLinearGradient(0, 0, 640, 480);
+    gradient.addColorStop(0, '#f2a65a');
+    gradient.addColorStop(1, '#3a6ea5');
+    context.fillStyle = gradient;
+    context.fillRect(0, 0, 640, 480);
+    context.fillStyle = '#ffffff';
+    context.beginPath();
+    context.arc(320, 220, 120, 0, Math.PI * 2);
+    context.fill();
+    return canvas.toDataURL('image/png');
+  });
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
+/** Visible elements of the front screen that stick out of the viewport or cut their own text or placeholder. */
+async function overflowing(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const screen = document.querySelector('section.screen:not([hidden])');
+    const found: string[] = [];
+    for (const element of screen ? [screen, ...screen.querySelectorAll('*')] : []) {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const style = getComputedStyle(element);
+      const scrolls = /(auto|scroll)/.test(style.overflowY + style.overflowX);
+      const cut =
+        !scrolls && (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1);
+      const outside = box.left < -1 || box.right > window.innerWidth + 1;
+      if ((cut && element.clientWidth > 0 && element.children.length === 0) || outside) {
+        found.push(
+          `${element.tagName.toLowerCase()}.${element.className} "${element.textContent?.trim().slice(0, 40)}"`,
+        );
+      }
+    }
+    // A placeholder is cut without changing the field's scroll width: measure it in the field's font.
+    const context = document.createElement('canvas').getContext('2d')!;
+    for (const input of screen ? screen.querySelectorAll('input') : []) {
+      if (!input.placeholder || input.value || input.getBoundingClientRect().width === 0) continue;
+      const style = getComputedStyle(input);
+      context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      if (context.measureText(input.placeholder).width > room) found.push(`input "${input.placeholder}"`);
+    }
+    return found;
+  });
+}
+
+describe('accounts in a phone-sized Chromium', () => {
+  let smtp: TestSmtpServer;
+  let server: AppServer;
+  let browser: Browser;
+  beforeAll(async () => {
+    smtp = await startTestSmtpServer();
+    [server, browser] = await Promise.all([
+      startAppServer({
+        SMTP_HOST: '127.0.0.1',
+        SMTP_PORT: String(smtp.port),
+        SMTP_USER: smtp.user,
+        SMTP_PASSWORD: smtp.password,
+        SMTP_FROM: SENDER,
+        NODE_EXTRA_CA_CERTS: smtp.certPath,
+      }),
+      launchBrowser(),
+    ]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+    await smtp?.stop();
+  });
+
+  it('registers, saves a nickname and an avatar, signs out, recovers the password by mail and signs in again', async () => {
+    const { context, page } = await newPhone(browser);
+    await page.goto(server.url);
+
+    // First start: the privacy notice over the registration form.
+    await page.getByRole('button', { name: 'Got it' }).waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    await saveScreenshot(page, 'accounts-privacy-notice');
+    expect(await page.evaluate(() => localStorage.getItem('cards_first_run_async_storage_key'))).toBe(
+      'already initialized',
+    );
+    await page.getByRole('button', { name: 'Got it' }).click();
+    await page.getByPlaceholder('Email').fill(EMAIL);
+    await page.getByPlaceholder('Password').fill('12345');
+    await page.getByRole('button', { name: 'create new account' }).click();
+    await page.getByText('The password should contain at least 6 characters').waitFor();
+    await saveScreenshot(page, 'accounts-register-error');
+    await page.getByPlaceholder('Password').fill(PASSWORD);
+    await page.getByRole('button', { name: 'create new account' }).click();
+
+    // The lobby sends a user without a nickname on to the account screen, which he cannot leave yet.
+    await front(page, 'MyAccount');
+    await saveScreenshot(page, 'accounts-account-new');
+    await page.getByRole('button', { name: 'Cancel' }).first().click();
+    await page.getByText('Enter nickname').waitFor();
+    expect(await frontRoute(page)).toBe('MyAccount');
+
+    await page.getByRole('button', { name: 'Change picture' }).click();
+    await saveScreenshot(page, 'accounts-picture-dialog');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Gallery' }).click();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: await drawTestPicture(page) });
+    const frame = page.locator('.crop-frame');
+    await frame.waitFor();
+    const box = (await frame.boundingBox())!;
+    await page.getByRole('slider').fill('2');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 40, box.y + box.height / 2 + 10, { steps: 4 });
+    await page.mouse.up();
+    await saveScreenshot(page, 'accounts-crop');
+    await page.getByRole('button', { name: 'Use this picture' }).click();
+    const avatar = page.locator('.account-avatar img');
+    await expect.poll(() => avatar.getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
+    const size = await avatar.evaluate((image: HTMLImageElement) => [image.naturalWidth, image.naturalHeight]);
+    expect(size).toEqual([300, 300]);
+
+    await page.getByPlaceholder('Nick').fill('Ann');
+    await page.getByPlaceholder('Age').fill('2.');
+    expect(await page.getByPlaceholder('Age').inputValue()).toBe('');
+    await page.getByPlaceholder('Age').fill('27');
+    await saveScreenshot(page, 'accounts-account-filled');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await front(page, 'TableList');
+
+    // Sign out, and have the password mailed.
+    await logOut(page);
+    await page.getByRole('button', { name: 'Have you forgotten your password?' }).click();
+    await page.getByPlaceholder('Email').fill(EMAIL);
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await page.getByText('The message with the password has been sent...').waitFor();
+    await saveScreenshot(page, 'accounts-reminder-sent');
+    const mail = await smtp.nextMail();
+    expect(mail).toMatchObject({ from: SENDER, to: [EMAIL] });
+    expect(mailHeader(mail.raw, 'Subject')).toBe('Ravelock - confirmation of password change');
+    expect(mailHeader(mail.raw, 'From')).toBe(`Ostrevo <${SENDER}>`);
+    const body = mailBodyText(mail.raw);
+    const oneTimePassword = /Your password is: ([a-z]+)\n\n Sincerely,\nOstrevo Team/.exec(body)?.[1];
+    expect(body.startsWith('We received a request to change your password')).toBe(true);
+    expect(oneTimePassword).toMatch(/^[a-z]{14}$/);
+
+    // The one-time password opens the new-password step, which leads on to the lobby.
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await signIn(page, EMAIL, oneTimePassword!);
+    await page.getByPlaceholder('New password').waitFor();
+    await saveScreenshot(page, 'accounts-new-password');
+    await page.getByPlaceholder('New password').fill(NEW_PASSWORD);
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await front(page, 'TableList');
+
+    // Sign out and in again with the new password; the profile is still there.
+    await logOut(page);
+    await signIn(page, EMAIL, PASSWORD);
+    await page.getByText('Incorrect e-mail or password').waitFor();
+    await signIn(page, EMAIL, NEW_PASSWORD);
+    await front(page, 'TableList');
+    await dismissHints(page);
+    await page.getByRole('button', { name: 'My account' }).click();
+    await page.getByRole('menuitem', { name: 'My account' }).click();
+    await front(page, 'MyAccount');
+    expect(await page.getByPlaceholder('Nick').inputValue()).toBe('Ann');
+    expect(await page.getByPlaceholder('Age').inputValue()).toBe('27');
+    expect(await avatar.getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
+    await saveScreenshot(page, 'accounts-account-saved');
+
+    // A restart of the app resumes the session and goes straight to the lobby.
+    await page.reload();
+    await front(page, 'TableList');
+    await context.close();
+  });
+
+  it.each([
+    ['de-DE', 360],
+    ['ru-RU', 360],
+    ['en-US', 430],
+  ])('fits the sign-in and account screens in %s on a %i-px phone', async (locale, width) => {
+    const { context, page } = await newPhone(browser, { locale, width, height: 780 });
+    await page.goto(server.url);
+    const gotIt = page.locator('.privacy-notice-button');
+    await gotIt.waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    expect(await overflowing(page)).toEqual([]);
+    await saveScreenshot(page, `accounts-privacy-notice-${locale}`);
+    await gotIt.click();
+    expect(await overflowing(page)).toEqual([]);
+    await saveScreenshot(page, `accounts-register-${locale}`);
+    await page.getByRole('textbox').first().fill(`${locale}@example.com`);
+    await page.locator('input[type="password"]').fill(PASSWORD);
+    await page.locator('.signin-main').click();
+    await front(page, 'MyAccount');
+    expect(await overflowing(page)).toEqual([]);
+    await saveScreenshot(page, `accounts-account-${locale}`);
+    await page.locator('.account-avatar').click();
+    expect(await overflowing(page)).toEqual([]);
+    await context.close();
+  });
+});
