@@ -83,7 +83,7 @@ describe('parseClientMessage', () => {
       '"deleteFields"',
     ],
     ['a sign-in without password', '{"id":8,"type":"signIn","email":"97"}', 8, '"password"'],
-    ['an overlong language', `{"id":8,"type":"remind","email":"97","language":"${'x'.repeat(17)}"}`, 8, '"language"'],
+    ['an overlong language', `{"id":8,"type":"remind","email":"97","language":"${'x'.repeat(36)}"}`, 8, '"language"'],
   ])('refuses %s', (_name, text, id, phrase) => {
     const parsed = parseClientMessage(text);
     expect(parsed).toMatchObject({ ok: false, id, error: { code: 'invalid-argument' } });

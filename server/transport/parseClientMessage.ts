@@ -12,7 +12,7 @@ export const MESSAGE_LIMITS = {
   valueDepth: 8,
   credentialLength: 4096,
   tokenLength: 512,
-  languageLength: 16,
+  languageLength: 35,
 } as const;
 
 const FIELD_NAME = new RegExp(`^[A-Za-z0-9_-]{1,${MESSAGE_LIMITS.fieldNameLength}}$`);

@@ -1,0 +1,72 @@
+import type { SessionResult } from '../../src/storage/cloud/protocol';
+import type { StoreClient } from '../../src/storage/cloud/StoreClient';
+import { stringToStringInteger } from '../../src/app/encoding';
+import type { PathRule } from '../access/PathRule';
+import { openSqliteBackend } from '../backends/sqlite/openSqliteBackend';
+import { createStoreService } from '../createStoreService';
+import type { MailSender } from '../mail/MailSender';
+import type { StoreService } from '../StoreService';
+import { createInProcessStore, inProcessConnector } from './inProcess';
+
+export interface TestStoreOptions {
+  /** The service's clock; `Date.now` (which fake timers move) by default. */
+  readonly clock?: () => number;
+  readonly mail?: MailSender;
+  /** The store's own access rules by default. */
+  readonly rules?: readonly PathRule[];
+  /** A SQLite file to keep the store in; a private in-memory store by default. */
+  readonly file?: string;
+}
+
+export interface TestStore {
+  readonly service: StoreService;
+  /** A new client, connected and not signed in. */
+  client(): Promise<StoreClient>;
+  /** A new client signed in to a new account for the plain e-mail address `email`. */
+  registeredClient(email: string, password?: string): Promise<{ client: StoreClient; session: SessionResult }>;
+  /** Drops every client's connection, as an outage would; the clients reconnect by themselves. */
+  dropConnections(): void;
+  /** While unavailable, reconnect attempts fail. */
+  setAvailable(available: boolean): void;
+  /** Closes every client and the service. */
+  close(): Promise<void>;
+}
+
+/** Low password-hashing cost, so that tests register accounts quickly. */
+const TEST_SCRYPT_COST = { N: 2 ** 10, r: 8, p: 1 };
+
+/**
+ * The whole store in this process, on SQLite, with clients joined to it in memory: each message crosses as
+ * text on a later turn and no delivery waits on a timer, so it works the same under fake timers.
+ */
+export async function createTestStore(options: TestStoreOptions = {}): Promise<TestStore> {
+  const service = createStoreService({
+    backend: await openSqliteBackend(options.file ?? ':memory:'),
+    scryptCost: TEST_SCRYPT_COST,
+    clock: options.clock,
+    mail: options.mail,
+    rules: options.rules,
+  });
+  const connector = inProcessConnector(service);
+  const clients: StoreClient[] = [];
+  const client = async (): Promise<StoreClient> => {
+    const made = await createInProcessStore(service, connector);
+    clients.push(made);
+    return made;
+  };
+  return {
+    service,
+    client,
+    registeredClient: async (email, password = 'password-1') => {
+      const made = await client();
+      const session = await made.register(stringToStringInteger(email), password, 'en');
+      return { client: made, session };
+    },
+    dropConnections: () => connector.dropAll(),
+    setAvailable: (available) => connector.setAvailable(available),
+    close: async () => {
+      clients.forEach((made) => made.close());
+      await service.close();
+    },
+  };
+}
