@@ -179,7 +179,7 @@ describe('saving the profile', () => {
 
   it('after a failed profile update the claim stays, and saving the same nickname again is refused', async () => {
     const phone = await signedIn('ann@example.com');
-    await store.remove(paths.userData(phone.emailKey));
+    await store.removeUserData(phone.client, phone.emailKey);
     const screen = await saveNick(phone, 'Ann');
     expect(banners(phone)).toEqual([en('sgw')]);
     expect(screen.getState().loadingVisible).toBe(false);
@@ -297,10 +297,10 @@ describe('syncUserData', () => {
   it('changes nothing when the record is missing or the read fails', async () => {
     const phone = await signedIn('ann@example.com');
     const before = { ...phone.user };
-    await store.remove(paths.userData(phone.emailKey));
+    await store.removeUserData(phone.client, phone.emailKey);
     await syncUserData(phone.client.platform, phone.user);
-    phone.client.connector.setAvailable(false);
-    phone.client.connector.dropAll();
+    store.store.setAvailable(false);
+    store.store.dropConnections();
     await new Promise((resolve) => setImmediate(resolve));
     await syncUserData(phone.client.platform, phone.user);
     expect(phone.user).toEqual(before);

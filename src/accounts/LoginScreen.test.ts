@@ -154,8 +154,8 @@ describe('the message line', () => {
   });
 
   it('sign-in to an account without its user-data record: email_or_password_incorrect', async () => {
-    await registerAccount();
-    await store.remove(paths.userData(stringToStringInteger(ANN)));
+    const registered = await registerAccount();
+    await store.removeUserData(registered, stringToStringInteger(ANN));
     const { client, screen } = await openLogin();
     await submit(screen, 'signIn', ANN, PASSWORD);
     expect(message(screen)).toEqual([en('email_or_password_incorrect'), RED_ORDER_COLOR]);
@@ -178,9 +178,9 @@ describe('the message line', () => {
   });
 
   it('registration whose write fails shows the store’s own words', async () => {
-    const { client, screen } = await openLogin();
-    client.connector.setAvailable(false);
-    client.connector.dropAll();
+    const { screen } = await openLogin();
+    store.store.setAvailable(false);
+    store.store.dropConnections();
     await settle();
     await submit(screen, 'register', ANN, PASSWORD);
     expect(message(screen)).toEqual(['The store cannot be reached right now.', RED_ORDER_COLOR]);
@@ -190,8 +190,8 @@ describe('the message line', () => {
   it('a sign-in that fails without an answer ends nothing: the loading timer reports sgw', async () => {
     await registerAccount();
     const { client, screen } = await openLogin();
-    client.connector.setAvailable(false);
-    client.connector.dropAll();
+    store.store.setAvailable(false);
+    store.store.dropConnections();
     await settle();
     await submit(screen, 'signIn', ANN, PASSWORD);
     expect(screen.getState()).toMatchObject({ loadingVisible: true, message: '' });
@@ -281,7 +281,7 @@ describe('the local User', () => {
     const user = users(client)[0]!;
     const oldToken = user.sessionToken;
     await client.platform.localStore.write((t) => t.assign(user, { signIn: false, nick: '66', spadesWins: 7 }));
-    await store.remove(paths.userData(stringToStringInteger(ANN)));
+    await store.removeUserData(client, stringToStringInteger(ANN));
     const { screen } = await openLogin(client);
     await submit(screen, 'signIn', ANN, PASSWORD);
     expect(users(client)).toEqual([user]);

@@ -1,60 +1,61 @@
-import { openSqliteBackend } from '../../../server/backends/sqlite/openSqliteBackend';
-import type { StorageBackend } from '../../../server/backends/StorageBackend';
-import { createStoreService } from '../../../server/createStoreService';
+import type { PathRule } from '../../../server/access/PathRule';
+import { storeRules } from '../../../server/access/storeRules';
 import type { MailMessage } from '../../../server/mail/MailSender';
-import type { StoreService } from '../../../server/StoreService';
-import { createInProcessStore, inProcessConnector } from '../../../server/transport/inProcess';
-import type { InMemoryConnector } from '../../storage/cloud/testing/inMemoryConnector';
+import { createTestStore, type TestStore } from '../../../server/transport/createTestStore';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/TestPlatform';
 import type { StoreClient } from '../../storage/cloud/StoreClient';
 import type { LiveObjectStore } from '../../storage/local/LiveObjectStore';
+import { paths } from '../../storage/paths';
 
-/** One phone of a test: its platform on virtual time, its store client and the connector to drop it. */
+/** One phone of a test: its platform on virtual time and its store client. */
 export interface TestClient {
   readonly platform: TestPlatform;
   readonly cloud: StoreClient;
-  readonly connector: InMemoryConnector;
 }
 
 export interface AccountsStore {
-  readonly service: StoreService;
-  readonly backend: StorageBackend;
+  readonly store: TestStore;
   /** The reminder mails sent, in order. */
   readonly outbox: MailMessage[];
   /** A new phone; pass `localStore` to keep the local objects of an earlier one, as a restarted app does. */
   client(options?: { localStore?: LiveObjectStore }): Promise<TestClient>;
-  /** Removes a document behind the access rules' back, as a failed or partial write would leave it. */
-  remove(path: string): Promise<void>;
+  /** Deletes the user-data record of the user `client` is signed in as, leaving his account without one. */
+  removeUserData(client: TestClient, emailKey: string): Promise<void>;
   close(): Promise<void>;
 }
 
-/** A store in memory with cheap password hashing and a mail outbox (none with `mail: false`). */
+const USER_DATA = 'kolvarn/main/usersData/{email}';
+
+// The store's rules, and besides them the owner may delete his user-data record: the app never does, but
+// tests need accounts without one, as a registration cut short would leave them.
+function rulesWithUserDataRemoval(): readonly PathRule[] {
+  const userData = storeRules.find((rule) => rule.pattern === USER_DATA);
+  if (!userData?.write) throw new Error(`The store's rules have no write rule for ${USER_DATA}.`);
+  const write = userData.write;
+  const removal: PathRule = {
+    ...userData,
+    write: (context) => (context.after === null && context.params.email === context.principal.email) || write(context),
+  };
+  return [removal, ...storeRules];
+}
+
+/** The in-process test store with a mail outbox (no mail account with `mail: false`). */
 export async function openAccountsStore(options: { mail?: boolean } = {}): Promise<AccountsStore> {
-  const backend = await openSqliteBackend(':memory:');
   const outbox: MailMessage[] = [];
-  const service = createStoreService({
-    backend,
-    clock: () => 1_700_000_000_000,
-    scryptCost: { N: 2 ** 10, r: 8, p: 1 },
+  const store = await createTestStore({
+    rules: rulesWithUserDataRemoval(),
     ...(options.mail !== false && { mail: { send: async (message: MailMessage) => void outbox.push(message) } }),
   });
-  const clients: StoreClient[] = [];
   return {
-    service,
-    backend,
+    store,
     outbox,
     async client({ localStore } = {}) {
-      const connector = inProcessConnector(service);
-      const cloud = await createInProcessStore(service, connector);
-      clients.push(cloud);
-      return { platform: await createTestPlatform({ cloud, ...(localStore && { localStore }) }), cloud, connector };
+      const cloud = await store.client();
+      return { platform: await createTestPlatform({ cloud, ...(localStore && { localStore }) }), cloud };
     },
-    async remove(path) {
-      await backend.commit([path], () => ({ ok: true, after: new Map([[path, null]]) }));
+    async removeUserData(client, emailKey) {
+      await client.cloud.delete(client.cloud.doc(paths.userData(emailKey)));
     },
-    async close() {
-      for (const client of clients) client.close();
-      await service.close();
-    },
+    close: () => store.close(),
   };
 }
