@@ -135,6 +135,21 @@ describe('accounts in a phone-sized Chromium', () => {
     await page.getByText('Enter nickname').waitFor();
     expect(await frontRoute(page)).toBe('MyAccount');
 
+    // The camera through the file input; cancelling the crop leaves the placeholder.
+    const avatar = page.locator('.account-avatar img');
+    const placeholder = await avatar.getAttribute('src');
+    await page.getByRole('button', { name: 'Change picture' }).click();
+    const cameraChooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'The camera' }).click();
+    const camera = await cameraChooser;
+    expect(
+      await camera.element().evaluate((input: HTMLInputElement) => [input.accept, input.getAttribute('capture')]),
+    ).toEqual(['image/*', 'user']);
+    await camera.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: await drawTestPicture(page) });
+    await page.locator('.crop-cancel').click();
+    await page.locator('.crop-frame').waitFor({ state: 'detached' });
+    expect(await avatar.getAttribute('src')).toBe(placeholder);
+
     await page.getByRole('button', { name: 'Change picture' }).click();
     await saveScreenshot(page, 'accounts-picture-dialog');
     const chooser = page.waitForEvent('filechooser');
@@ -150,10 +165,10 @@ describe('accounts in a phone-sized Chromium', () => {
     await page.mouse.up();
     await saveScreenshot(page, 'accounts-crop');
     await page.getByRole('button', { name: 'Use this picture' }).click();
-    const avatar = page.locator('.account-avatar img');
     await expect.poll(() => avatar.getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
     const size = await avatar.evaluate((image: HTMLImageElement) => [image.naturalWidth, image.naturalHeight]);
     expect(size).toEqual([300, 300]);
+    expect((await avatar.getAttribute('src'))!.length).toBeLessThan(200_000);
 
     await page.getByPlaceholder('Nick').fill('Ann');
     await page.getByPlaceholder('Age').fill('2.');
