@@ -1,6 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { frontRoute, launchBrowser, newPhone, saveScreenshot, startAppServer, type AppServer } from './harness';
+import {
+  frontRoute,
+  launchBrowser,
+  newPhone,
+  saveScreenshot,
+  startAppServer,
+  unnamedControls,
+  type AppServer,
+} from './harness';
 import { mailBodyText, mailHeader, startTestSmtpServer, type TestSmtpServer } from './testSmtpServer';
 
 const EMAIL = 'Ann.Player@example.com';
@@ -244,9 +252,11 @@ describe('accounts in a phone-sized Chromium', () => {
     await page.locator('.signin-main').click();
     await front(page, 'MyAccount');
     expect(await overflowing(page)).toEqual([]);
+    expect(await unnamedControls(page)).toEqual([]);
     await saveScreenshot(page, `accounts-account-${locale}`);
     await page.locator('.account-avatar').click();
     expect(await overflowing(page)).toEqual([]);
+    expect(await unnamedControls(page)).toEqual([]);
     await context.close();
   });
 });
