@@ -3,6 +3,7 @@
 // its arrival at all four listeners (p50, p99) and the batches per second, first through the store and then
 // through a bare WebSocket relay of the same messages (the floor), and the ratio of the two p99s.
 // Usage: npm run bench:store -- [--tables 10,100,1000] [--interval 300] [--seconds 10]
+// The store keeps its data under the temporary folder (TMPDIR); TMPDIR=/dev/shm leaves out the disk.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
