@@ -21,7 +21,7 @@ export const DEFAULT_LIMITS: HandlerLimits = { maxListeners: 64, maxMessageBytes
 /** Close code sent after the session was ended elsewhere. */
 export const CLOSE_SIGNED_OUT = 4001;
 
-const BEFORE_SIGN_IN = new Set<ClientMessage['type']>(['register', 'signIn', 'resume', 'remind']);
+const WITHOUT_SESSION = new Set<ClientMessage['type']>(['register', 'signIn', 'resume', 'remind', 'ping']);
 const WITH_ONE_TIME_PASSWORD = new Set<ClientMessage['type']>(['setPassword', 'signOut']);
 
 type Result = ResultOf[keyof ResultOf];
@@ -108,6 +108,8 @@ export class ConnectionHandler {
       case 'listen':
         this.listen(message);
         return {};
+      case 'ping':
+        return {};
       case 'unlisten':
         this.listeners.get(message.listenId)?.();
         this.listeners.delete(message.listenId);
@@ -116,7 +118,7 @@ export class ConnectionHandler {
   }
 
   private authorize(type: ClientMessage['type']): void {
-    if (BEFORE_SIGN_IN.has(type)) return;
+    if (WITHOUT_SESSION.has(type)) return;
     if (!this.principal) throw new CloudStoreError('unauthenticated', 'Sign in first.');
     if (this.principal.mustChangePassword && !WITH_ONE_TIME_PASSWORD.has(type)) {
       throw new CloudStoreError('permission-denied', 'Choose a new password first.');

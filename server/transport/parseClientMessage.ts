@@ -73,6 +73,8 @@ function request(raw: Json): Request {
       return { type: 'resume', token: text(raw, 'token', MESSAGE_LIMITS.tokenLength) };
     case 'signOut':
       return { type: 'signOut' };
+    case 'ping':
+      return { type: 'ping' };
     case 'remind':
       return { type: 'remind', email: credential(raw, 'email'), language: language(raw) };
     case 'setPassword':

@@ -72,7 +72,7 @@ describe('bad input', () => {
 });
 
 describe('limits', () => {
-  it('lets only the sign-in requests through before sign-in', async () => {
+  it('lets only the sign-in requests and pings through before sign-in', async () => {
     const server = await start();
     const raw = await server.raw();
     for (const [id, message] of [
@@ -82,6 +82,7 @@ describe('limits', () => {
     ] as const) {
       expect(await raw.request({ id, ...message })).toMatchObject({ type: 'error', code: 'unauthenticated' });
     }
+    expect(await raw.request({ id: 5, type: 'ping' })).toEqual({ type: 'result', id: 5, value: {} });
     expect(await raw.request({ id: 4, type: 'signIn', email: '97', password: 'x' })).toMatchObject({
       type: 'error',
       code: 'unauthenticated',

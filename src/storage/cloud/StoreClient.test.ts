@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ClientMessage, ServerMessage } from './protocol';
 import type { CollectionSnapshot, ConnectionState, DocumentSnapshot } from './CloudStore';
 import { type FarEnd, inMemoryConnector } from './testing/inMemoryConnector';
-import { StoreClient } from './StoreClient';
+import { StoreClient, type StoreClientOptions } from './StoreClient';
 import { deleteField } from './deleteField';
 import { CloudStoreError } from './CloudStoreError';
 
@@ -37,7 +37,7 @@ function lastOf<T extends ClientMessage['type']>(h: Harness, type: T): Extract<C
   return found[found.length - 1] as Extract<ClientMessage, { type: T }>;
 }
 
-async function harness(maxMessageBytes?: number): Promise<Harness> {
+async function harness(options: Partial<StoreClientOptions> = {}): Promise<Harness> {
   let end: FarEnd | undefined;
   const sent: ClientMessage[] = [];
   const connector = inMemoryConnector((far) => {
@@ -62,7 +62,7 @@ async function harness(maxMessageBytes?: number): Promise<Harness> {
     },
     random: () => 0,
     backoff: { initialMs: 100, maxMs: 1000 },
-    maxMessageBytes,
+    ...options,
   });
   const h: Harness = {
     client,
@@ -153,7 +153,7 @@ describe('StoreClient requests', () => {
     ['an overlong segment', (c: StoreClient) => c.set(c.doc(`kolvarn/main/usersNick/${'1'.repeat(401)}`), {})],
     ['a message over the size limit', (c: StoreClient) => c.set(c.doc(DOC), { _image: 'x'.repeat(3000) })],
   ])('refuses %s without sending it', async (_name, operation) => {
-    const h = await harness(2048);
+    const h = await harness({ maxMessageBytes: 2048 });
     await expect(operation(h.client)).rejects.toMatchObject({ code: 'invalid-argument' });
     await flush();
     expect(h.sent).toEqual([]);
@@ -329,5 +329,21 @@ describe('StoreClient reconnecting', () => {
     await vi.advanceTimersByTimeAsync(10000);
     expect(h.client.connectionState).toBe('disconnected');
     await expect(h.client.get(h.client.doc(DOC))).rejects.toMatchObject({ code: 'unavailable' });
+  });
+
+  it('replaces a connection whose answer to a ping is late, and keeps one that answers', async () => {
+    const h = await harness({ heartbeat: { intervalMs: 1000, timeoutMs: 500 } });
+    const answerPings = (m: ClientMessage) => (m.type === 'ping' ? result(m.id) : undefined);
+    h.autoAnswer = answerPings;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.sent.filter((m) => m.type === 'ping')).toHaveLength(5);
+    expect(h.states).toEqual(['connected']);
+
+    h.autoAnswer = () => undefined;
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(h.states).toEqual(['connected', 'disconnected']);
+    h.autoAnswer = answerPings;
+    await vi.advanceTimersByTimeAsync(100);
+    expect(h.states).toEqual(['connected', 'disconnected', 'connecting', 'connected']);
   });
 });

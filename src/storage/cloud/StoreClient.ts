@@ -25,6 +25,7 @@ import type {
 import type { Connection, ConnectionFactory } from './Connection';
 import type { Timers } from '../../platform/Timers';
 import { CloudStoreError } from './CloudStoreError';
+import { Heartbeat, type HeartbeatSettings } from './Heartbeat';
 import { DEFAULT_BACKOFF, reconnectDelay, type BackoffPolicy } from './reconnectDelay';
 import { type SnapshotEmitter, SnapshotListener } from './SnapshotListener';
 import { StoreBatch } from './StoreBatch';
@@ -44,6 +45,8 @@ export interface StoreClientOptions {
   readonly maxMessageBytes?: number;
   /** How many requests may wait for a connection attempt in progress; more fail with `unavailable`. */
   readonly maxQueuedRequests?: number;
+  /** Pings the store while connected and replaces a connection whose answer is late; off by default. */
+  readonly heartbeat?: HeartbeatSettings;
 }
 
 interface Outgoing {
@@ -73,6 +76,7 @@ export class StoreClient implements CloudStore, CloudAccounts, CloudConnection {
   /** Failed attempts since the last successful connection; drives the backoff. */
   private attempt = 0;
   private cancelRetry: (() => void) | undefined;
+  private heartbeat: Heartbeat | undefined;
   private closed = false;
   /** The session to resume after reconnecting. */
   private token: string | undefined;
@@ -274,6 +278,17 @@ export class StoreClient implements CloudStore, CloudAccounts, CloudConnection {
     if (this.connection !== connection) return;
     for (const listener of this.listeners.values()) this.listen(listener);
     this.attempt = 0;
+    if (this.options.heartbeat) {
+      this.heartbeat = new Heartbeat(
+        this.options.timers,
+        this.options.heartbeat,
+        () => this.call({ type: 'ping' }),
+        () => {
+          this.dropped();
+          connection.close();
+        },
+      );
+    }
     this.setState('connected');
     for (const outgoing of this.waiting.splice(0)) this.transmit(outgoing);
   }
@@ -332,6 +347,8 @@ export class StoreClient implements CloudStore, CloudAccounts, CloudConnection {
   /** The connection is gone (or closed by us): fail what waits on it and schedule the next attempt. */
   private dropped(): void {
     this.connection = undefined;
+    this.heartbeat?.stop();
+    this.heartbeat = undefined;
     const error = unavailable();
     const failed = [...this.inFlight.values(), ...this.waiting.splice(0)];
     this.inFlight.clear();

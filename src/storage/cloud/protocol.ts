@@ -44,7 +44,9 @@ export type Request =
   | { type: 'signOut' }
   | { type: 'remind'; email: string; language: string }
   /** Only for a session that signed in with a one-time password. */
-  | { type: 'setPassword'; password: string };
+  | { type: 'setPassword'; password: string }
+  /** Answered at once, with or without a session: shows the connection is alive. */
+  | { type: 'ping' };
 
 export type ClientMessage = Request & { id: number };
 
@@ -72,6 +74,7 @@ export interface ResultOf {
   signOut: Record<string, never>;
   remind: Record<string, never>;
   setPassword: Record<string, never>;
+  ping: Record<string, never>;
 }
 
 /** One document as a listener report carries it: `data` null means the document is gone. */
