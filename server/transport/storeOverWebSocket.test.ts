@@ -103,6 +103,17 @@ describe('writes over the wire', () => {
     expect((await client.get(entry)).data).toEqual({ tvn: 3, n: 'ann', s: 'cy' });
   });
 
+  it('carry an avatar of 300 × 300 to the listeners', async () => {
+    const { client, email } = await store.user('ann@example.com');
+    const profile = client.doc(paths.userData(email));
+    const seen: DocumentSnapshot[] = [];
+    client.onSnapshot(profile, (snapshot) => seen.push(snapshot));
+    // An uncompressed 300 × 300 picture in Base64: far beyond what the picker's JPEG ever takes.
+    const image = `data:image/png;base64,${'A'.repeat(Math.ceil((300 * 300 * 3 * 4) / 3))}`;
+    await client.update(profile, { _image: image });
+    await eventually(() => seen.at(-1)?.data?._image === image);
+  });
+
   it('let exactly one of two players claim the same nickname at once', async () => {
     const ann = await store.user('ann@example.com');
     const bob = await store.user('bob@example.com');
