@@ -23,13 +23,7 @@ export function PrivateTableDialog(props: PrivateTableDialogProps) {
   };
   return (
     <div className="lobby-dialog-veil">
-      <form
-        className="lobby-dialog"
-        role="lobby-dialog"
-        aria-modal="true"
-        aria-labelledby="private-table-title"
-        onSubmit={submit}
-      >
+      <div className="lobby-dialog" role="dialog" aria-modal="true" aria-labelledby="private-table-title">
         <div className="lobby-dialog-head">
           <h2 id="private-table-title">{props.title}</h2>
           <button
@@ -41,26 +35,31 @@ export function PrivateTableDialog(props: PrivateTableDialogProps) {
             <Icon name="close" size={20} />
           </button>
         </div>
-        <p className={props.messageIsError ? 'lobby-dialog-message lobby-error' : 'lobby-dialog-message'} role="status">
-          {props.message}
-        </p>
-        <input
-          className="lobby-input"
-          type="password"
-          aria-label={props.inputLabel}
-          placeholder={props.inputLabel}
-          autoComplete="off"
-          autoCapitalize="none"
-          autoCorrect="off"
-          spellCheck={false}
-          autoFocus
-          value={text}
-          onChange={(event) => setText(event.target.value)}
-        />
-        <button type="submit" className="button-primary">
-          {props.submitLabel}
-        </button>
-      </form>
+        <form className="lobby-dialog-form" onSubmit={submit}>
+          <p
+            className={props.messageIsError ? 'lobby-dialog-message lobby-error' : 'lobby-dialog-message'}
+            role="status"
+          >
+            {props.message}
+          </p>
+          <input
+            className="lobby-input"
+            type="password"
+            aria-label={props.inputLabel}
+            placeholder={props.inputLabel}
+            autoComplete="off"
+            autoCapitalize="none"
+            autoCorrect="off"
+            spellCheck={false}
+            autoFocus
+            value={text}
+            onChange={(event) => setText(event.target.value)}
+          />
+          <button type="submit" className="button-primary">
+            {props.submitLabel}
+          </button>
+        </form>
+      </div>
     </div>
   );
 }
