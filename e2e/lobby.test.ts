@@ -110,7 +110,7 @@ describe('the lobby in a phone-sized Chromium', () => {
     await server?.stop();
   });
 
-  it('lets one player create a private table that another sees appear and joins with its password', async () => {
+  it('lets players create public and private tables that the other sees appear and joins, the private one by password', async () => {
     const ann = await newPlayer(browser, server, 'ann@example.com', 'Ann');
     const bob = await newPlayer(browser, server, 'bob@example.com', 'Bob');
 
@@ -135,6 +135,26 @@ describe('the lobby in a phone-sized Chromium', () => {
     await ann.page.locator('.loading-overlay').waitFor({ state: 'hidden' });
     expect(await balloon.count()).toBe(0);
 
+    // Bob creates a public table (what he typed while it was private does not count); Ann sees it and joins.
+    await dismissHints(bob.page);
+    await bob.page.getByRole('button', { name: 'Create game table' }).click();
+    await front(bob.page, 'CreateTable');
+    await bob.page.getByLabel('Public / private').selectOption('1');
+    await bob.page.getByPlaceholder('Password').fill('typed, then hidden');
+    await bob.page.getByLabel('Public / private').selectOption('0');
+    await bob.page.getByRole('button', { name: 'Create game table' }).click();
+    await front(bob.page, 'Table');
+    const publicTile = ann.page.getByRole('button', { name: /^# \d+ Time 30 Ranking -/ });
+    await publicTile.click();
+    await front(ann.page, 'Table');
+    expect(await ann.page.locator('section.screen[data-route="TableList"]').count()).toBe(0);
+
+    // Both restart the app, which brings them back to the lobby.
+    for (const page of [ann.page, bob.page]) {
+      await page.reload();
+      await front(page, 'TableList');
+    }
+
     // Ann creates a private table and lands on it, with the lobby below.
     await ann.page.getByRole('button', { name: 'Create game table' }).click();
     await front(ann.page, 'CreateTable');
@@ -149,8 +169,7 @@ describe('the lobby in a phone-sized Chromium', () => {
     expect(await ann.page.locator('section.screen[data-route="TableList"]').count()).toBe(1);
 
     // Bob sees it appear in his list, is refused with a wrong password and joins with the right one.
-    await dismissHints(bob.page);
-    const tile = bob.page.getByRole('button', { name: /^# \d+/ });
+    const tile = bob.page.getByRole('button', { name: /^# \d+ Private table/ });
     await tile.waitFor();
     expect(await tile.textContent()).toMatch(/^# \d+Private tableTime15Ranking1000\+(--){4}$/);
     await saveScreenshot(bob.page, 'lobby-private-table-listed');

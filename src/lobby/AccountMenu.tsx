@@ -1,3 +1,5 @@
+import { useEffect } from 'react';
+
 interface AccountMenuProps {
   readonly myAccountLabel: string;
   readonly logOutLabel: string;
@@ -7,8 +9,15 @@ interface AccountMenuProps {
   readonly onDismiss: () => void;
 }
 
-/** The small menu under the account button: "My account", a divider, "log out". */
+/** The small menu under the account button: "My account", a divider, "log out". Escape closes it. */
 export function AccountMenu({ myAccountLabel, logOutLabel, onMyAccount, onLogOut, onDismiss }: AccountMenuProps) {
+  useEffect(() => {
+    const closeOnEscape = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onDismiss();
+    };
+    document.addEventListener('keydown', closeOnEscape);
+    return () => document.removeEventListener('keydown', closeOnEscape);
+  }, [onDismiss]);
   return (
     <div className="menu-veil" onClick={onDismiss}>
       <div className="account-menu" role="menu" onClick={(event) => event.stopPropagation()}>
