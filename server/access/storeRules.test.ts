@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NEW_USER_DATA } from '../../src/storage/records/UserData';
 import type { DocumentData, Write } from '../../src/storage/cloud/protocol';
 import { paths } from '../../src/storage/paths';
 import type { DocumentService, Principal } from '../StoreService';
@@ -11,16 +12,7 @@ const ann = principal(ANN);
 const bob = principal(BOB);
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-const profile = {
-  _nick: '',
-  _image: '',
-  _age: '',
-  _spadesRanking: 1000,
-  _spadesWins: 0,
-  _spadesDraws: 0,
-  _spadesLosses: 0,
-  _spadesUnfinished: 0,
-};
+const profile = NEW_USER_DATA;
 
 let store: TestEngine;
 let docs: DocumentService;

@@ -1,7 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import { stringIntegerToString } from '../../src/app/encoding';
 import { CloudStoreError } from '../../src/storage/cloud/CloudStoreError';
-import type { DocumentData, SessionResult, Write } from '../../src/storage/cloud/protocol';
+import type { SessionResult, Write } from '../../src/storage/cloud/protocol';
 import { paths } from '../../src/storage/paths';
 import type { SystemDocuments } from '../engine/SystemDocuments';
 import type { MailSender } from '../mail/MailSender';
@@ -14,6 +14,7 @@ import { hashPassword, SALT_BYTES, type ScryptCost, verifyPassword } from './pas
 import { reminderMail } from './reminderMail';
 import { newOneTimePassword, newSessionToken, type RandomBytes, secretDigest } from './secrets';
 import { backoffDelay } from './signInBackoff';
+import { NEW_USER_DATA } from '../../src/storage/records/UserData';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -23,17 +24,6 @@ export const REMINDERS_PER_HOUR = 3;
 /** How long a session opened with a one-time password has to choose the new password. */
 const NEW_PASSWORD_WINDOW_MS = HOUR;
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
-
-const NEW_USER_DATA: DocumentData = {
-  _nick: '',
-  _image: '',
-  _age: '',
-  _spadesRanking: 1000,
-  _spadesWins: 0,
-  _spadesDraws: 0,
-  _spadesLosses: 0,
-  _spadesUnfinished: 0,
-};
 
 export interface AccountsOptions {
   readonly documents: SystemDocuments;

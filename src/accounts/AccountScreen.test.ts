@@ -8,7 +8,7 @@ import { AccountScreen } from './AccountScreen';
 import { replaceLocalUser } from './replaceLocalUser';
 import { syncUserData } from './syncUserData';
 import { openAccountsStore, type AccountsStore, type TestClient } from './testing/accountsStore';
-import { NEW_USER_DATA, type UserData } from './UserData';
+import { NEW_USER_DATA, type UserData } from '../storage/records/UserData';
 
 const en = (key: TextKey) => getText(key, 'en');
 

@@ -1,4 +1,5 @@
 import { stringIntegerToString, stringToStringInteger } from '../app/encoding';
+import { NICK_RECORD } from '../storage/records/NickRecord';
 import { ScreenController, type ScreenState } from '../app/screen/ScreenController';
 import type { ImageSource } from '../platform/ImagePicker';
 import type { Platform } from '../platform/Platform';
@@ -146,7 +147,7 @@ export class AccountScreen extends ScreenController<AccountState> {
     if (taken && nickChanged) return this.fail('nick_exist');
     if (!taken) {
       try {
-        await cloud.set(nickRef, {}, { precondition: 'missing' });
+        await cloud.set(nickRef, NICK_RECORD, { precondition: 'missing' });
       } catch (error) {
         return this.fail(storeErrorCode(error) === 'already-exists' ? 'nick_exist' : 'sgw');
       }

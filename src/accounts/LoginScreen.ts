@@ -11,7 +11,7 @@ import { paths } from '../storage/paths';
 import { openPrivacyPolicy } from './openPrivacyPolicy';
 import { replaceLocalUser } from './replaceLocalUser';
 import { storeErrorCode } from './storeErrorCode';
-import { NEW_USER_DATA, readUserData } from './UserData';
+import { NEW_USER_DATA, readUserData } from '../storage/records/UserData';
 
 /** What the sign-in form does: sign in, create an account, or mail a one-time password. */
 export type LoginContext = 'signIn' | 'register' | 'forgotPassword';

@@ -1,6 +1,6 @@
 import type { LocalStore } from '../storage/local/LocalStore';
 import { DB_USER_TABLE_NAME } from '../storage/local/localSchema';
-import type { UserData } from './UserData';
+import type { UserData } from '../storage/records/UserData';
 
 /**
  * Deletes every local User (one transaction), then creates the signed-in one (a second transaction) with the

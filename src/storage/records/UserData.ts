@@ -1,7 +1,7 @@
-import type { DocumentData } from '../storage/cloud/protocol';
+import type { DocumentData } from '../cloud/protocol';
 
 /** The stored fields of a user-data record (usersData/{email}): the public profile and the statistics. */
-export interface UserData {
+export type UserData = {
   /** Nickname, encoded; empty until the user saves one. */
   _nick: string;
   /** Avatar as a data address; empty for none. */
@@ -13,7 +13,7 @@ export interface UserData {
   _spadesDraws: number;
   _spadesLosses: number;
   _spadesUnfinished: number;
-}
+};
 
 /** The record as registration writes it. */
 export const NEW_USER_DATA: Readonly<UserData> = {
