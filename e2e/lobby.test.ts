@@ -243,7 +243,7 @@ describe('the lobby in a phone-sized Chromium', () => {
       ['ru-RU', 360],
       ['ru-RU', 430],
     ])(
-      'fits the lobby, its dialog and the create-table screen in %s at %i px',
+      'lists the seated tables by id with their two teams, and fits the lobby, its dialog and the create-table screen in %s at %i px',
       async (locale, width) => {
         const { context, page } = await newPlayer(
           browser,
@@ -257,6 +257,26 @@ describe('the lobby in a phone-sized Chromium', () => {
         );
         const shot = (name: string) => saveScreenshot(page, `lobby-${name}-${locale}-${width}`);
         await page.locator('.table-tile').nth(2).waitFor();
+        // The three seated tables, in the order of their ids (9, 12, 300), whatever their visible numbers.
+        const seated = page.locator('.table-tile').filter({ hasText: /Maximilian|Bartholomew|Кирилл/ });
+        expect(await seated.locator('.table-tile-badge').allTextContents()).toEqual(['# 999', '# 7', '# 0']);
+        expect(await seated.locator('.table-tile-value').allTextContents()).toEqual([
+          '60',
+          '-',
+          '5',
+          '1400+',
+          '45',
+          '1800+',
+        ]);
+        expect(await seated.locator('.table-tile-team').allTextContents()).toEqual([
+          'Maximilian-Ferdinand1850Заратустра Великолепный1420',
+          '--Zoë-',
+          'Ann880--',
+          'Bartholomew1005Ð1120',
+          'Кирилл1650Eve990',
+          'Wolfgang1310Sam1700',
+        ]);
+        expect(await seated.locator('img.seat-badge').count()).toBe(9);
         expect(await layoutProblems(page)).toEqual([]);
         await shot('hint');
         await dismissHints(page);

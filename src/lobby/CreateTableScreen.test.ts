@@ -1,10 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestStore, type TestStore } from '../../server/transport/createTestStore';
 import { RankingRequireEnum } from '../app/rankingRequire';
+import { LOADING_TIMEOUT_MS } from '../app/screen/LoadingTimer';
 import { paths } from '../storage/paths';
 import { rankingChoices, rankingRequireOfChoice } from './createTableChoices';
 import type { CreateTableScreen } from './CreateTableScreen';
-import { listedTableIds, openLobbyClient, settle, type LobbyClient } from './testing/lobbyClients';
+import {
+  heldWrites,
+  listedTableIds,
+  openLobbyClient,
+  settle,
+  type LobbyClient,
+  type LobbyClientOptions,
+} from './testing/lobbyClients';
 
 describe('the requirement choices', () => {
   it('offer " For everyone" and 800+ … 1800+, all values with a leading blank, the 1400 label without', () => {
@@ -40,8 +48,11 @@ describe('creating a table', () => {
     await testStore.close();
   });
 
-  async function createTableScreen(ranking = 1000): Promise<{ client: LobbyClient; screen: CreateTableScreen }> {
-    const client = await openLobbyClient(testStore, { email: 'ann@example.com', nick: 'Ann', ranking });
+  async function createTableScreen(
+    ranking = 1000,
+    options?: LobbyClientOptions,
+  ): Promise<{ client: LobbyClient; screen: CreateTableScreen }> {
+    const client = await openLobbyClient(testStore, { email: 'ann@example.com', nick: 'Ann', ranking }, options);
     client.lobby().showCreateTableScreen();
     return { client, screen: client.createTable() };
   }
@@ -120,6 +131,37 @@ describe('creating a table', () => {
     expect(Number(table[0]!.visibleNumber)).toBeLessThan(1000);
     expect(Number(table[0]!.id)).toBeLessThan(1000000);
     expect(client.platform.banner.shown).toEqual([]);
+  });
+
+  it.each([
+    ['lowest', 0, '0', '0'],
+    ['highest', 1 - 2 ** -40, '999999', '999'],
+  ])('with the %s random draw, stores the table under id %s with visible number %s', async (_name, r, id, tn) => {
+    const { client, screen } = await createTableScreen(1000, { random: () => r });
+    screen.createTable();
+    await settle();
+    expect(client.platform.localStore.objects('Table')[0]).toMatchObject({ id, visibleNumber: tn });
+    expect(await listedTableIds(client.store)).toEqual([id]);
+    expect(await storedEntry(client)).toMatchObject({ tn });
+  });
+
+  it('reports sgw when the write takes over 20000 ms, and still opens the table when it lands', async () => {
+    let writes: ReturnType<typeof heldWrites> | undefined;
+    const { client, screen } = await createTableScreen(1000, {
+      wrapCloud: (store) => (writes = heldWrites(store)).cloud,
+    });
+    screen.createTable();
+    client.platform.timers.advance(LOADING_TIMEOUT_MS - 1);
+    expect(screen.getState().loadingVisible).toBe(true);
+    client.platform.timers.advance(1);
+    expect(screen.getState().loadingVisible).toBe(false);
+    expect(client.platform.banner.titles).toEqual(['Something went wrong. Please try again later']);
+    expect(client.routes()).toEqual(['TableList', 'CreateTable']);
+
+    writes!.release();
+    await settle();
+    expect(client.routes()).toEqual(['TableList', 'Table']);
+    expect(await storedEntry(client)).toMatchObject({ t: 30, a: 0 });
   });
 
   it('stores a public table with an empty password whatever was typed in the hidden field', async () => {

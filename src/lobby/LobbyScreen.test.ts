@@ -31,7 +31,8 @@ describe('the lobby screen', () => {
   it('sends a user without a nickname to the account screen, with no overlay below it', async () => {
     const client = await open();
     expect(client.routes()).toEqual(['TableList', 'MyAccount']);
-    expect(client.lobby().getState()).toMatchObject({ isNickEntered: false, loadingVisible: false });
+    expect(client.lobby().getState().isNickEntered).toBe(false);
+    expect(client.overlayShown()).toBe(false);
   });
 
   it('steps through the three hints once, one tap on the balloon at a time', async () => {

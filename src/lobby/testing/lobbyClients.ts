@@ -28,13 +28,16 @@ export interface LobbyClient {
   routes(): RouteName[];
   /** The lobby on the stack, if any. */
   lobby(): LobbyScreen;
+  /** Whether the lobby on the stack has shown its loading overlay at any time since it was created. */
+  overlayShown(): boolean;
   createTable(): CreateTableScreen;
 }
 
 export interface LobbyClientOptions {
-  readonly seed?: number;
   /** Puts something between the lobby and its store client, e.g. to count listeners. */
   readonly wrapCloud?: (store: StoreClient) => Cloud;
+  /** The phone's random source in place of the seeded one. */
+  readonly random?: () => number;
 }
 
 export interface TestUser {
@@ -61,12 +64,16 @@ export async function openLobbyClient(
   await store.update(store.doc(paths.userData(emailKey)), { _nick: nick, _spadesRanking: ranking });
 
   // The navigator makes screens for the platform it belongs to; it makes none before it starts, below.
-  const host = new NavigatorHost<TestScreen>((route) => ({ route, lifecycle: screenFor(route, platform) }));
-  const platform: TestPlatform<NavigatorHost<TestScreen>> = await createTestPlatform({
+  const overlaysShown = new WeakSet<LobbyScreen>();
+  const host = new NavigatorHost<TestScreen>((route) => ({
+    route,
+    lifecycle: screenFor(route, platform, overlaysShown),
+  }));
+  const seeded: TestPlatform<NavigatorHost<TestScreen>> = await createTestPlatform({
     cloud: options.wrapCloud?.(store) ?? store,
-    seed: options.seed ?? 1,
     navigator: host,
   });
+  const platform = options.random ? { ...seeded, random: options.random } : seeded;
   await platform.localStore.write((transaction) =>
     transaction.create('User', {
       email: emailKey,
@@ -99,12 +106,24 @@ export async function openLobbyClient(
     user: platform.localStore.objects('User')[0]!,
     routes: () => entries().map((entry) => entry.route),
     lobby: () => screenOf(LobbyScreen),
+    overlayShown: () => overlaysShown.has(screenOf(LobbyScreen)),
     createTable: () => screenOf(CreateTableScreen),
   };
 }
 
-function screenFor(route: RouteName, platform: TestPlatform<NavigatorHost<TestScreen>>): ScreenLifecycle {
-  if (route === 'TableList') return new LobbyScreen(platform);
+// A lobby is watched from before it opens, so that `overlaysShown` learns of an overlay that hides again at once.
+function screenFor(
+  route: RouteName,
+  platform: TestPlatform<NavigatorHost<TestScreen>>,
+  overlaysShown: WeakSet<LobbyScreen>,
+): ScreenLifecycle {
+  if (route === 'TableList') {
+    const lobby = new LobbyScreen(platform);
+    lobby.subscribe(() => {
+      if (lobby.getState().loadingVisible) overlaysShown.add(lobby);
+    });
+    return lobby;
+  }
   if (route === 'CreateTable') return new CreateTableScreen(platform);
   return { open() {}, focus() {}, blur() {}, close() {}, handleBackButton: () => false };
 }
@@ -136,6 +155,19 @@ export function countListeners(store: StoreClient): { readonly cloud: Cloud; rea
     cloud: withOverride(store, 'onSnapshot', onSnapshot),
     get open() {
       return open;
+    },
+  };
+}
+
+/** The store client with its writes (`set`) held back until `release` sends them on. */
+export function heldWrites(store: StoreClient): { readonly cloud: Cloud; release(): void } {
+  const held: (() => void)[] = [];
+  const set: Cloud['set'] = (ref, data, options) =>
+    new Promise((resolve, reject) => held.push(() => store.set(ref, data, options).then(resolve, reject)));
+  return {
+    cloud: withOverride(store, 'set', set),
+    release: () => {
+      for (const write of held.splice(0)) write();
     },
   };
 }
