@@ -1,6 +1,6 @@
 import { stringToStringInteger } from '../app/encoding';
 import { NavigatorConstants } from '../app/navigator/NavigatorConstants';
-import { getRankingRequireString, getRequiredRanking, type RankingRequireEnum } from '../app/rankingRequire';
+import type { RankingRequireEnum } from '../app/rankingRequire';
 import { ScreenController, type ScreenState } from '../app/screen/ScreenController';
 import type { Platform } from '../platform/Platform';
 import type { User } from '../storage/local/localSchema';
@@ -14,7 +14,9 @@ import {
   rankingRequireOfChoice,
 } from './createTableChoices';
 import { replaceLocalTable } from './replaceLocalTable';
-import { FREE_SEAT, type TableInfo } from './TableInfo';
+import { requireRanking } from './requireRanking';
+import { tableInfoFromEntry } from './tableInfoFromEntry';
+import type { TableInfo } from './TableInfo';
 
 export interface CreateTableState extends ScreenState {
   /** The chosen total time in minutes. */
@@ -62,14 +64,8 @@ export class CreateTableScreen extends ScreenController<CreateTableState> {
     if (access === 1 && password === '') return this.report('enter_password');
     if (access === 1 && password.length < MIN_TABLE_PASSWORD_LENGTH) return this.report('short_password');
     const rankingRequire = this.getRankingRequireNumber();
-    const minimum = getRequiredRanking(rankingRequire);
-    if (minimum > 0 && (this.user.spadesRanking ?? 0) < minimum) {
-      this.platform.banner.show(
-        getRankingRequireString(rankingRequire, this.platform.language),
-        this.text('ranking_creat_table_too_small_info'),
-      );
+    if (!requireRanking(this.platform, this.user.spadesRanking, rankingRequire, 'ranking_creat_table_too_small_info'))
       return;
-    }
     if (!this.requireConnection()) return;
 
     this.startLoading();
@@ -86,20 +82,7 @@ export class CreateTableScreen extends ScreenController<CreateTableState> {
     cloud.set(cloud.doc(paths.tableEntry(id)), entry).then(
       this.scope.guard(() => {
         this.stopLoading();
-        this.openCreatedTable({
-          id,
-          allTime: entry.t,
-          rankingRequire: entry.r,
-          access: entry.a,
-          password: entry.p,
-          northPlayer: FREE_SEAT,
-          southPlayer: FREE_SEAT,
-          eastPlayer: FREE_SEAT,
-          westPlayer: FREE_SEAT,
-          visibleNumber,
-          quickPlay: false,
-          quickTablePosition: '',
-        });
+        this.openCreatedTable(tableInfoFromEntry(id, entry));
       }),
       this.scope.guard(() => {
         this.stopLoading();

@@ -2,7 +2,13 @@ import { useId, type ReactNode } from 'react';
 import { PICTURES } from '../app/images';
 import { ScreenFrame } from '../app/screen/ScreenFrame';
 import { useScreenState } from '../app/screen/useScreenState';
-import { ACCESS_CHOICES, MAX_TABLE_PASSWORD_LENGTH, rankingChoices, TIME_CHOICES } from './createTableChoices';
+import {
+  ACCESS_CHOICES,
+  MAX_TABLE_PASSWORD_LENGTH,
+  rankingChoices,
+  TIME_CHOICES,
+  type PickerItem,
+} from './createTableChoices';
 import type { CreateTableScreen } from './CreateTableScreen';
 import { Icon } from './Icon';
 import './lobby.css';
@@ -27,51 +33,33 @@ export function CreateTableView({ controller }: { controller: CreateTableScreen 
       <div className="lobby-scroll create-table-form">
         <ChoiceBox heading={text('all_time')}>
           {(id) => (
-            <select
+            <Picker
               id={id}
-              className="lobby-picker"
+              items={TIME_CHOICES.map((choice) => ({ label: text(choice.label), value: choice.minutes }))}
               value={state.allTime}
-              onChange={(event) => controller.setAllTime(Number(event.target.value))}
-            >
-              {TIME_CHOICES.map((choice) => (
-                <option key={choice.minutes} value={choice.minutes}>
-                  {text(choice.label)}
-                </option>
-              ))}
-            </select>
+              onChange={controller.setAllTime}
+            />
           )}
         </ChoiceBox>
         <ChoiceBox heading={text('ranking_required')}>
           {(id) => (
-            <select
+            <Picker
               id={id}
-              className="lobby-picker"
+              items={rankingChoices(text('for_all'))}
               value={state.rankingChoice}
-              onChange={(event) => controller.setRankingChoice(event.target.value)}
-            >
-              {rankingChoices(text('for_all')).map((choice) => (
-                <option key={choice.value} value={choice.value}>
-                  {choice.label}
-                </option>
-              ))}
-            </select>
+              onChange={controller.setRankingChoice}
+            />
           )}
         </ChoiceBox>
         <ChoiceBox heading={text('public_private')}>
           {(id) => (
             <>
-              <select
+              <Picker
                 id={id}
-                className="lobby-picker"
+                items={ACCESS_CHOICES.map((choice) => ({ label: text(choice.label), value: choice.access }))}
                 value={state.access}
-                onChange={(event) => controller.setAccess(Number(event.target.value))}
-              >
-                {ACCESS_CHOICES.map((choice) => (
-                  <option key={choice.access} value={choice.access}>
-                    {text(choice.label)}
-                  </option>
-                ))}
-              </select>
+                onChange={controller.setAccess}
+              />
               {state.access === 1 && (
                 <input
                   className="lobby-input"
@@ -110,5 +98,33 @@ function ChoiceBox({ heading, children }: { heading: string; children: (id: stri
       </label>
       {children(id)}
     </section>
+  );
+}
+
+interface PickerProps<V> {
+  readonly id: string;
+  readonly items: readonly PickerItem<V>[];
+  readonly value: V;
+  readonly onChange: (value: V) => void;
+}
+
+// A drop-down of `items`, in their order; choosing one hands its value back as it is, not as the option's text.
+function Picker<V extends string | number>({ id, items, value, onChange }: PickerProps<V>) {
+  return (
+    <select
+      id={id}
+      className="lobby-picker"
+      value={String(value)}
+      onChange={(event) => {
+        const item = items[event.target.selectedIndex];
+        if (item) onChange(item.value);
+      }}
+    >
+      {items.map((item) => (
+        <option key={item.value} value={item.value}>
+          {item.label}
+        </option>
+      ))}
+    </select>
   );
 }

@@ -6,8 +6,6 @@ export interface ListedPlayer {
   readonly spadesRanking: number | null;
 }
 
-export const FREE_SEAT: ListedPlayer = Object.freeze({ nick: null, spadesRanking: null });
-
 /** One table as every way into a table (the list, quick play, creation) describes it to the table screen. */
 export interface TableInfo {
   /** The table id: the id of its list entry and of its open-table documents. */

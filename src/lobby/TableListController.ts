@@ -1,10 +1,10 @@
 import { NavigatorConstants } from '../app/navigator/NavigatorConstants';
 import { stringIntegerToString } from '../app/encoding';
-import { getRankingRequireString, getRequiredRanking } from '../app/rankingRequire';
 import type { Cancel } from '../platform/Timers';
 import { paths } from '../storage/paths';
 import type { LobbyHost } from './LobbyHost';
 import { replaceLocalTable } from './replaceLocalTable';
+import { requireRanking } from './requireRanking';
 import type { TableInfo } from './TableInfo';
 import { tableListOf } from './tableListOf';
 
@@ -58,14 +58,8 @@ export class TableListController {
     const { host } = this;
     if (!host.requireConnection()) return;
     host.setState({ selectedTable: table });
-    const minimum = getRequiredRanking(table.rankingRequire);
-    if (minimum > 0 && (host.user.spadesRanking ?? 0) < minimum) {
-      host.platform.banner.show(
-        getRankingRequireString(table.rankingRequire, host.platform.language),
-        host.text('ranking_table_too_small_info'),
-      );
+    if (!requireRanking(host.platform, host.user.spadesRanking, table.rankingRequire, 'ranking_table_too_small_info'))
       return;
-    }
     if (table.access === 1) {
       host.setState({ isPrivateTableDialogVisible: true, privateTableMessage: host.text('private_table_info') });
       return;
