@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stringToStringInteger } from '../app/encoding';
 import { LOADING_TIMEOUT_MS } from '../app/screen/LoadingTimer';
 import { getText, type TextKey } from '../app/texts/texts';
+import { CloudStoreError } from '../storage/cloud/CloudStoreError';
 import { paths } from '../storage/paths';
 import type { User } from '../storage/local/localSchema';
 import { AccountScreen } from './AccountScreen';
@@ -51,6 +52,22 @@ async function nickTaken(phone: Phone, nick: string): Promise<boolean> {
 }
 
 const banners = (phone: Phone) => phone.client.platform.banner.titles;
+
+/** Records the reads and writes the phone sends from now on, in order: [operation, path, fields]. */
+function storeCalls(phone: Phone): () => unknown[][] {
+  const cloud = phone.client.cloud;
+  const get = vi.spyOn(cloud, 'get');
+  const set = vi.spyOn(cloud, 'set');
+  const update = vi.spyOn(cloud, 'update');
+  return () =>
+    [
+      ...get.mock.calls.map(([ref], i) => [get.mock.invocationCallOrder[i]!, 'get', ref.path]),
+      ...set.mock.calls.map(([ref, data], i) => [set.mock.invocationCallOrder[i]!, 'set', ref.path, data]),
+      ...update.mock.calls.map(([ref, data], i) => [update.mock.invocationCallOrder[i]!, 'update', ref.path, data]),
+    ]
+      .sort((a, b) => (a[0] as number) - (b[0] as number))
+      .map(([, ...call]) => call);
+}
 const wentBack = (phone: Phone) => phone.client.platform.navigator.top === 'TableList';
 
 async function saveNick(phone: Phone, nick: string): Promise<AccountScreen> {
@@ -94,10 +111,11 @@ describe('leaving the account screen', () => {
     const own = openAccount(phone);
     own.onAgeChange('31');
     own.onAgeChange('30');
+    const sent = storeCalls(phone);
     await own.onSave();
     expect(wentBack(phone)).toBe(true);
     expect(banners(phone)).toEqual([]);
-    expect((await userData(phone))?._age).toBe('30');
+    expect(sent()).toEqual([]);
   });
 });
 
@@ -110,6 +128,7 @@ describe('saving the profile', () => {
     screen.onAgeChange('27');
     screen.choosePicture('gallery');
     await new Promise((resolve) => setImmediate(resolve));
+    expect(phone.client.platform.imagePicker.requests).toEqual([{ source: 'gallery', width: 300, height: 300 }]);
     await screen.onSave();
     const nickKey = stringToStringInteger('Ann ✨');
     expect(wentBack(phone)).toBe(true);
@@ -118,17 +137,21 @@ describe('saving the profile', () => {
     expect(await nickTaken(phone, 'Ann ✨')).toBe(true);
   });
 
-  it('refuses an empty nickname and an offline save before anything is sent', async () => {
-    const phone = await signedIn('ann@example.com');
+  it.each<[string, string, string, TextKey]>([
+    ['an empty nickname, before the connection', '', '20', 'enter_nick'],
+    ['a new nickname while offline', 'Anna', '', 'no_internet_connection'],
+    ['no change while offline, before the close steps', 'Ann', '', 'no_internet_connection'],
+  ])('refuses %s, sending nothing', async (_name, nick, age, key) => {
+    const phone = await signedIn('ann@example.com', { _nick: stringToStringInteger('Ann') });
     const screen = openAccount(phone);
-    screen.onAgeChange('20');
-    await screen.onSave();
-    screen.onNickChange('Ann');
+    screen.onNickChange(nick);
+    screen.onAgeChange(age);
     phone.client.platform.connectivity.set('none');
-    phone.client.platform.banner.shown.length = 0;
+    const sent = storeCalls(phone);
     await screen.onSave();
-    expect(banners(phone)).toEqual([en('no_internet_connection')]);
-    expect(await nickTaken(phone, 'Ann')).toBe(false);
+    expect(banners(phone)).toEqual([en(key)]);
+    expect(sent()).toEqual([]);
+    expect(wentBack(phone)).toBe(false);
     expect(screen.getState().loadingVisible).toBe(false);
   });
 
@@ -144,14 +167,35 @@ describe('saving the profile', () => {
     expect(wentBack(phone)).toBe(true);
   });
 
-  it('changing only the age keeps the own nickname and writes all three fields', async () => {
-    const phone = await signedIn('ann@example.com');
+  it('changing only the age keeps the own nickname and writes all three fields, claiming nothing', async () => {
+    const phone = await signedIn('ann@example.com', { _image: 'data:image/png;base64,QU5O' });
     await saveNick(phone, 'Ann');
     const screen = openAccount(phone);
     screen.onAgeChange('44');
+    const sent = storeCalls(phone);
     await screen.onSave();
     expect(banners(phone)).toEqual([]);
-    expect(await userData(phone)).toMatchObject({ _nick: stringToStringInteger('Ann'), _age: '44', _image: '' });
+    expect(wentBack(phone)).toBe(true);
+    const profile = { _nick: stringToStringInteger('Ann'), _image: 'data:image/png;base64,QU5O', _age: '44' };
+    expect(sent()).toEqual([
+      ['get', paths.userNick(profile._nick)],
+      ['update', paths.userData(phone.emailKey), profile],
+    ]);
+  });
+
+  it('a failed read of the nickname record ends nothing: the loading timer reports sgw', async () => {
+    const phone = await signedIn('ann@example.com');
+    const screen = openAccount(phone);
+    screen.onNickChange('Ann');
+    vi.spyOn(phone.client.cloud, 'get').mockRejectedValueOnce(new CloudStoreError('unavailable', 'The read failed.'));
+    await screen.onSave();
+    expect(screen.getState().loadingVisible).toBe(true);
+    expect(banners(phone)).toEqual([]);
+    phone.client.platform.timers.advance(LOADING_TIMEOUT_MS);
+    expect(banners(phone)).toEqual([en('sgw')]);
+    expect(screen.getState().loadingVisible).toBe(false);
+    expect(await nickTaken(phone, 'Ann')).toBe(false);
+    expect(phone.user.nick).toBe('');
   });
 
   it('clearing the age and changing the nickname stores an empty age', async () => {
@@ -237,6 +281,8 @@ describe('editing', () => {
     expect(screen.getState()).toMatchObject({ ageText: '42', acceptedAge: '42', ageChanged: true });
     screen.onAgeChange('30');
     expect(screen.getState().ageChanged).toBe(false);
+    screen.onAgeChange('123');
+    expect(screen.getState()).toMatchObject({ ageText: '12', acceptedAge: '12' });
   });
 
   it('counts the nickname as changed only when not empty and not the stored one', async () => {
@@ -296,6 +342,15 @@ describe('syncUserData', () => {
 
   it('changes nothing when the record is missing or the read fails', async () => {
     const phone = await signedIn('ann@example.com');
+    await phone.client.platform.localStore.write((t) =>
+      t.assign(phone.user, {
+        spadesRanking: 1210,
+        spadesWins: 4,
+        spadesDraws: 3,
+        spadesLosses: 2,
+        spadesUnfinished: 1,
+      }),
+    );
     const before = { ...phone.user };
     await store.removeUserData(phone.client, phone.emailKey);
     await syncUserData(phone.client.platform, phone.user);

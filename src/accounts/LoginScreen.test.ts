@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAIN_COLOR, RED_ORDER_COLOR } from '../app/displayConstants';
 import { stringToStringInteger } from '../app/encoding';
 import { LOADING_TIMEOUT_MS } from '../app/screen/LoadingTimer';
 import { getText, type TextKey } from '../app/texts/texts';
 import { FIRST_RUN_DONE, FIRST_RUN_KEY } from '../storage/local/KeyValueStore';
 import type { User } from '../storage/local/localSchema';
+import { CloudStoreError } from '../storage/cloud/CloudStoreError';
 import { paths } from '../storage/paths';
 import { type LoginContext, LoginScreen } from './LoginScreen';
 import { openAccountsStore, type AccountsStore, type TestClient } from './testing/accountsStore';
@@ -111,9 +112,11 @@ describe('the message line', () => {
   it.each<[string, LoginContext, string, string, TextKey]>([
     ['sign-in without an e-mail', 'signIn', '', PASSWORD, 'enter_email'],
     ['sign-in without a password', 'signIn', ANN, '', 'enter_password'],
+    ['sign-in with neither, the e-mail first', 'signIn', '', '', 'enter_email'],
     ['registration without an e-mail', 'register', '', '', 'enter_email'],
     ['registration with a two-character address', 'register', 'a@', PASSWORD, 'short_email'],
     ['registration with an address without "@"', 'register', 'ann.example.com', PASSWORD, 'short_email'],
+    ['registration with a short address and no password, the address first', 'register', 'a@', '', 'short_email'],
     ['registration with a five-character password', 'register', ANN, '12345', 'short_password'],
     ['registration with an empty password (never enter_password)', 'register', ANN, '', 'short_password'],
     ['the reminder without an e-mail, the password not looked at', 'forgotPassword', '', '', 'enter_email'],
@@ -130,9 +133,11 @@ describe('the message line', () => {
     expect(client.platform.navigator.top).toBe('TableList');
   });
 
-  it('shows no_internet_connection and sends nothing when offline', async () => {
+  it('shows no_internet_connection before any other check and sends nothing when offline', async () => {
     const { client, screen } = await openLogin();
     client.platform.connectivity.set('none');
+    await submit(screen, 'register', '', '');
+    expect(message(screen)).toEqual([en('no_internet_connection'), RED_ORDER_COLOR]);
     await submit(screen, 'register', ANN, PASSWORD);
     expect(message(screen)).toEqual([en('no_internet_connection'), RED_ORDER_COLOR]);
     client.platform.connectivity.set('wifi');
@@ -144,6 +149,7 @@ describe('the message line', () => {
     ['an unknown address', 'bob@example.com', PASSWORD],
     ['a wrong password', ANN, 'secret-2'],
     ['the address in another letter case', 'ann@example.com', PASSWORD],
+    ['the address with a trailing blank', `${ANN} `, PASSWORD],
   ])('sign-in with %s: email_or_password_incorrect', async (_name, email, password) => {
     await registerAccount();
     const { client, screen } = await openLogin();
@@ -190,10 +196,12 @@ describe('the message line', () => {
   it('a sign-in that fails without an answer ends nothing: the loading timer reports sgw', async () => {
     await registerAccount();
     const { client, screen } = await openLogin();
+    await submit(screen, 'signIn', '', PASSWORD);
     store.store.setAvailable(false);
     store.store.dropConnections();
     await settle();
     await submit(screen, 'signIn', ANN, PASSWORD);
+    // The main button emptied the message line of the earlier attempt.
     expect(screen.getState()).toMatchObject({ loadingVisible: true, message: '' });
     client.platform.timers.advance(LOADING_TIMEOUT_MS);
     expect(screen.getState().loadingVisible).toBe(false);
@@ -291,25 +299,57 @@ describe('the local User', () => {
   });
 
   it('signing in with another e-mail replaces the local User by one made from the account record', async () => {
+    const bobKey = stringToStringInteger('bob@example.com');
     const bob = await registerAccount('bob@example.com');
-    await bob.cloud.update(bob.cloud.doc(paths.userData(stringToStringInteger('bob@example.com'))), {
+    const record = {
       _nick: '66 111 98',
+      _image: 'data:image/jpeg;base64,Qk9C',
       _age: '42',
       _spadesRanking: 1234,
-    });
+      _spadesWins: 5,
+      _spadesDraws: 6,
+      _spadesLosses: 7,
+      _spadesUnfinished: 8,
+    };
+    await bob.cloud.update(bob.cloud.doc(paths.userData(bobKey)), record);
     const client = await registerAccount();
-    await client.platform.localStore.write((t) => t.assign(users(client)[0]!, { signIn: false }));
+    const ann = users(client)[0]!;
+    await client.platform.localStore.write((t) =>
+      t.assign(ann, { signIn: false, sounds: false, image: 'data:image/png;base64,QU5O', spadesDraws: 3 }),
+    );
     const { screen } = await openLogin(client);
     await submit(screen, 'signIn', 'bob@example.com', PASSWORD);
     expect(users(client)).toHaveLength(1);
-    expect(users(client)[0]).toMatchObject({
-      email: stringToStringInteger('bob@example.com'),
-      nick: '66 111 98',
-      age: '42',
+    const user = users(client)[0]!;
+    expect(user).not.toBe(ann);
+    expect(user).toMatchObject<User>({
+      email: bobKey,
+      password: '',
+      nick: record._nick,
+      image: record._image,
+      age: record._age,
       spadesRanking: 1234,
+      spadesWins: 5,
+      spadesDraws: 6,
+      spadesLosses: 7,
+      spadesUnfinished: 8,
       signIn: true,
       sounds: true,
     });
+    expect(user.sessionToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  });
+
+  it('a failed read of the account record ends nothing: the loading timer reports sgw', async () => {
+    await registerAccount('bob@example.com');
+    const { client, screen } = await openLogin();
+    vi.spyOn(client.cloud, 'get').mockRejectedValueOnce(new CloudStoreError('unavailable', 'The read failed.'));
+    await submit(screen, 'signIn', 'bob@example.com', PASSWORD);
+    expect(screen.getState()).toMatchObject({ loadingVisible: true, message: '' });
+    client.platform.timers.advance(LOADING_TIMEOUT_MS);
+    expect(message(screen)).toEqual([en('sgw'), RED_ORDER_COLOR]);
+    expect(screen.getState().loadingVisible).toBe(false);
+    expect(users(client)).toEqual([]);
+    expect(client.platform.navigator.top).toBe('Login');
   });
 
   it('two registrations of one address at once make one account; the other is told email_exist', async () => {
