@@ -60,6 +60,23 @@ async function drawTestPicture(page: Page): Promise<Buffer> {
   return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
 }
 
+/** What each field of the front screen takes: [placeholder, type, maxLength, inputMode, autocapitalize, autocorrect, spellcheck]. */
+async function fields(page: Page): Promise<(string | number | boolean)[][]> {
+  return page
+    .locator('section.screen:not([hidden]) input')
+    .evaluateAll((inputs: HTMLInputElement[]) =>
+      inputs.map((input) => [
+        input.placeholder,
+        input.type,
+        input.maxLength,
+        input.inputMode,
+        input.getAttribute('autocapitalize') ?? '',
+        input.getAttribute('autocorrect') ?? '',
+        input.spellcheck,
+      ]),
+    );
+}
+
 /** Visible elements of the front screen that stick out of the viewport or cut their own text or placeholder. */
 async function overflowing(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -128,6 +145,10 @@ describe('accounts in a phone-sized Chromium', () => {
       'already initialized',
     );
     await page.getByRole('button', { name: 'Got it' }).click();
+    expect(await fields(page)).toEqual([
+      ['Email', 'text', 40, 'email', 'none', 'off', false],
+      ['Password', 'password', 30, '', 'none', 'off', false],
+    ]);
     await page.getByPlaceholder('Email').fill(EMAIL);
     await page.getByPlaceholder('Password').fill('12345');
     await page.getByRole('button', { name: 'create new account' }).click();
@@ -139,6 +160,10 @@ describe('accounts in a phone-sized Chromium', () => {
     // The lobby sends a user without a nickname on to the account screen, which he cannot leave yet.
     await front(page, 'MyAccount');
     await saveScreenshot(page, 'accounts-account-new');
+    expect((await fields(page)).map((field) => field.slice(0, 4))).toEqual([
+      ['Nick', 'text', 25, ''],
+      ['Age', 'text', 2, 'numeric'],
+    ]);
     await page.getByRole('button', { name: 'Cancel' }).first().click();
     await page.getByText('Enter nickname').waitFor();
     expect(await frontRoute(page)).toBe('MyAccount');
@@ -162,7 +187,11 @@ describe('accounts in a phone-sized Chromium', () => {
     await saveScreenshot(page, 'accounts-picture-dialog');
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Gallery' }).click();
-    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: await drawTestPicture(page) });
+    const gallery = await chooser;
+    expect(
+      await gallery.element().evaluate((input: HTMLInputElement) => [input.accept, input.hasAttribute('capture')]),
+    ).toEqual(['image/*', false]);
+    await gallery.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: await drawTestPicture(page) });
     const frame = page.locator('.crop-frame');
     await frame.waitFor();
     const box = (await frame.boundingBox())!;

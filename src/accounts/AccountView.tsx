@@ -8,6 +8,7 @@ import { FitText } from './FitText';
 import { Icon } from './Icon';
 import { PRIVACY_POLICY_LABEL } from './openPrivacyPolicy';
 import { PictureDialog } from './PictureDialog';
+import { TextField } from './TextField';
 import './account.css';
 
 /** The account screen: header band in the rank colour with the avatar, the profile fields, ranking and statistics. */
@@ -68,32 +69,26 @@ export function AccountView({ controller }: { controller: AccountScreen }) {
           }}
         >
           <div className="account-fields">
-            <input
-              className="account-field account-nick"
-              type="text"
+            <TextField
+              className="account-nick"
               name="nick"
               autoComplete="nickname"
-              aria-label={text('nick')}
-              placeholder={text('nick')}
+              label={text('nick')}
               maxLength={NICK_MAX_LENGTH}
               value={state.nickText}
-              onChange={(event) => controller.onNickChange(event.currentTarget.value)}
-              autoCapitalize="none"
-              autoCorrect="off"
-              spellCheck={false}
+              onText={(nick) => controller.onNickChange(nick)}
+              asTyped
             />
-            <input
-              className="account-field account-age"
-              type="text"
+            <TextField
+              className="account-age"
               name="age"
               inputMode="numeric"
               pattern="[0-9]*"
               autoComplete="off"
-              aria-label={text('age')}
-              placeholder={text('age')}
+              label={text('age')}
               maxLength={AGE_MAX_LENGTH}
               value={state.ageText}
-              onChange={(event) => controller.onAgeChange(event.currentTarget.value)}
+              onText={(age) => controller.onAgeChange(age)}
             />
           </div>
           <div className="account-ranking">

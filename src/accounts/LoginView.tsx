@@ -6,6 +6,7 @@ import { Icon } from './Icon';
 import { EMAIL_MAX_LENGTH, PASSWORD_MAX_LENGTH, type LoginContext, type LoginScreen } from './LoginScreen';
 import { PRIVACY_POLICY_LABEL } from './openPrivacyPolicy';
 import { PrivacyNotice } from './PrivacyNotice';
+import { TextField } from './TextField';
 import './login.css';
 
 const MAIN_BUTTON: Readonly<Record<LoginContext, TextKey>> = {
@@ -13,9 +14,6 @@ const MAIN_BUTTON: Readonly<Record<LoginContext, TextKey>> = {
   register: 'create_new_account',
   forgotPassword: 'accept',
 };
-
-/** Typed texts are kept exactly as entered: no corrections, capitals or suggestions. */
-const AS_TYPED = { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } as const;
 
 /** The sign-in screen: logo, message line, the form of the mode, its links, and the privacy link. */
 export function LoginView({ controller }: { controller: LoginScreen }) {
@@ -39,32 +37,29 @@ export function LoginView({ controller }: { controller: LoginScreen }) {
             {state.message}
           </p>
           {!newPassword && (
-            <input
+            <TextField
               className="signin-field"
-              type="text"
               inputMode="email"
               autoComplete="username"
               name="email"
-              aria-label={text('email')}
-              placeholder={text('email')}
+              label={text('email')}
               maxLength={EMAIL_MAX_LENGTH}
               value={state.email}
-              onChange={(event) => controller.onEmailChange(event.currentTarget.value)}
-              {...AS_TYPED}
+              onText={(email) => controller.onEmailChange(email)}
+              asTyped
             />
           )}
           {!forgot && (
-            <input
+            <TextField
               className="signin-field"
               type="password"
               autoComplete={newPassword || state.mode === 'register' ? 'new-password' : 'current-password'}
               name="password"
-              aria-label={text(newPassword ? 'new_password' : 'password')}
-              placeholder={text(newPassword ? 'new_password' : 'password')}
+              label={text(newPassword ? 'new_password' : 'password')}
               maxLength={PASSWORD_MAX_LENGTH}
               value={state.password}
-              onChange={(event) => controller.onPasswordChange(event.currentTarget.value)}
-              {...AS_TYPED}
+              onText={(password) => controller.onPasswordChange(password)}
+              asTyped
             />
           )}
           <button type="submit" className="button-primary signin-main">
