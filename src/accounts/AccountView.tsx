@@ -5,7 +5,7 @@ import { useScreenState } from '../app/screen/useScreenState';
 import type { TextKey } from '../app/texts/texts';
 import { AGE_MAX_LENGTH, NICK_MAX_LENGTH, type AccountScreen } from './AccountScreen';
 import { FitText } from './FitText';
-import { Icon } from './Icon';
+import { Icon } from '../app/screen/Icon';
 import { PRIVACY_POLICY_LABEL } from './openPrivacyPolicy';
 import { PictureDialog } from './PictureDialog';
 import { TextField } from './TextField';

@@ -1,5 +1,5 @@
 import type { ImageSource } from '../platform/ImagePicker';
-import { Icon } from './Icon';
+import { Icon } from '../app/screen/Icon';
 
 interface PictureDialogProps {
   readonly gallery: string;

@@ -1,5 +1,5 @@
 import { PICTURES } from '../app/images';
-import { Icon } from './Icon';
+import { Icon } from '../app/screen/Icon';
 import { PRIVACY_POLICY_LABEL } from './openPrivacyPolicy';
 
 interface PrivacyNoticeProps {

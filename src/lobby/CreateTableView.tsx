@@ -10,7 +10,7 @@ import {
   type PickerItem,
 } from './createTableChoices';
 import type { CreateTableScreen } from './CreateTableScreen';
-import { Icon } from './Icon';
+import { Icon } from '../app/screen/Icon';
 import './lobby.css';
 
 /** Creating a table: total time, required ranking, public or private with its password, and the create button. */

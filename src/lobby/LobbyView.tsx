@@ -4,7 +4,7 @@ import { useScreenState } from '../app/screen/useScreenState';
 import { AccountMenu } from './AccountMenu';
 import { HintBalloon } from './HintBalloon';
 import { HINT_STEPS } from './hintSteps';
-import { Icon } from './Icon';
+import { Icon } from '../app/screen/Icon';
 import type { LobbyScreen } from './LobbyScreen';
 import { PrivateTableDialog } from './PrivateTableDialog';
 import { TableTile } from './TableTile';

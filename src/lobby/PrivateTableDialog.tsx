@@ -1,5 +1,5 @@
 import { useState, type FormEvent } from 'react';
-import { Icon } from './Icon';
+import { Icon } from '../app/screen/Icon';
 
 interface PrivateTableDialogProps {
   readonly title: string;

@@ -4,7 +4,7 @@ import { IMAGES } from '../app/images';
 import { getImageForRanking, getRankingColor } from '../app/rankingBadge';
 import { getRankingRequireString, RankingRequireEnum } from '../app/rankingRequire';
 import { getText, type Language } from '../app/texts/texts';
-import { Icon } from './Icon';
+import { Icon } from '../app/screen/Icon';
 import type { ListedPlayer, TableInfo } from './TableInfo';
 
 interface TableTileProps {
