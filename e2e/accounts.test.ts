@@ -8,6 +8,7 @@ import {
   startAppServer,
   unnamedControls,
   type AppServer,
+  waitForFront,
 } from './harness';
 import { mailBodyText, mailHeader, startTestSmtpServer, type TestSmtpServer } from './testSmtpServer';
 
@@ -15,10 +16,6 @@ const EMAIL = 'Ann.Player@example.com';
 const PASSWORD = 'first-secret';
 const NEW_PASSWORD = 'second-secret';
 const SENDER = 'noreply@kolvarn.test';
-
-async function front(page: Page, route: string): Promise<void> {
-  await page.locator(`section.screen[data-route="${route}"]:not([hidden])`).waitFor();
-}
 
 // The lobby's first-run hints lie over its title bar; each tap acknowledges one.
 async function dismissHints(page: Page): Promise<void> {
@@ -30,7 +27,7 @@ async function logOut(page: Page): Promise<void> {
   await dismissHints(page);
   await page.getByRole('button', { name: 'My account' }).click();
   await page.getByRole('menuitem', { name: 'log out' }).click();
-  await front(page, 'Login');
+  await waitForFront(page, 'Login');
 }
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
@@ -158,7 +155,7 @@ describe('accounts in a phone-sized Chromium', () => {
     await page.getByRole('button', { name: 'create new account' }).click();
 
     // The lobby sends a user without a nickname on to the account screen, which he cannot leave yet.
-    await front(page, 'MyAccount');
+    await waitForFront(page, 'MyAccount');
     await saveScreenshot(page, 'accounts-account-new');
     expect((await fields(page)).map((field) => field.slice(0, 4))).toEqual([
       ['Nick', 'text', 25, ''],
@@ -213,7 +210,7 @@ describe('accounts in a phone-sized Chromium', () => {
     await page.getByPlaceholder('Age').fill('27');
     await saveScreenshot(page, 'accounts-account-filled');
     await page.getByRole('button', { name: 'Save' }).click();
-    await front(page, 'TableList');
+    await waitForFront(page, 'TableList');
 
     // Sign out, and have the password mailed.
     await logOut(page);
@@ -238,18 +235,18 @@ describe('accounts in a phone-sized Chromium', () => {
     await saveScreenshot(page, 'accounts-new-password');
     await page.getByPlaceholder('New password').fill(NEW_PASSWORD);
     await page.getByRole('button', { name: 'Submit' }).click();
-    await front(page, 'TableList');
+    await waitForFront(page, 'TableList');
 
     // Sign out and in again with the new password; the profile is still there.
     await logOut(page);
     await signIn(page, EMAIL, PASSWORD);
     await page.getByText('Incorrect e-mail or password').waitFor();
     await signIn(page, EMAIL, NEW_PASSWORD);
-    await front(page, 'TableList');
+    await waitForFront(page, 'TableList');
     await dismissHints(page);
     await page.getByRole('button', { name: 'My account' }).click();
     await page.getByRole('menuitem', { name: 'My account' }).click();
-    await front(page, 'MyAccount');
+    await waitForFront(page, 'MyAccount');
     expect(await page.getByPlaceholder('Nick').inputValue()).toBe('Ann');
     expect(await page.getByPlaceholder('Age').inputValue()).toBe('27');
     expect(await avatar.getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
@@ -257,7 +254,7 @@ describe('accounts in a phone-sized Chromium', () => {
 
     // A restart of the app resumes the session and goes straight to the lobby.
     await page.reload();
-    await front(page, 'TableList');
+    await waitForFront(page, 'TableList');
     await context.close();
   });
 
@@ -279,7 +276,7 @@ describe('accounts in a phone-sized Chromium', () => {
     await page.getByRole('textbox').first().fill(`${locale}@example.com`);
     await page.locator('input[type="password"]').fill(PASSWORD);
     await page.locator('.signin-main').click();
-    await front(page, 'MyAccount');
+    await waitForFront(page, 'MyAccount');
     expect(await overflowing(page)).toEqual([]);
     expect(await unnamedControls(page)).toEqual([]);
     await saveScreenshot(page, `accounts-account-${locale}`);

@@ -143,6 +143,11 @@ export function frontRoute(page: Page): Promise<string | null> {
   return page.locator('section.screen:not([hidden])').getAttribute('data-route');
 }
 
+/** Waits until the screen of `route` is the one in front. */
+export async function waitForFront(page: Page, route: string): Promise<void> {
+  await page.locator(`section.screen[data-route="${route}"]:not([hidden])`).waitFor();
+}
+
 // Roles of the controls a player can operate.
 const CONTROL_ROLES = new Set([
   'button',

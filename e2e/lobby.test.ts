@@ -7,13 +7,17 @@ import { stringToStringInteger } from '../src/app/encoding';
 import { StoreClient } from '../src/storage/cloud/StoreClient';
 import type { DocumentData } from '../src/storage/cloud/protocol';
 import { paths } from '../src/storage/paths';
-import { launchBrowser, newPhone, saveScreenshot, startAppServer, type AppServer, type PhoneOptions } from './harness';
+import {
+  launchBrowser,
+  newPhone,
+  saveScreenshot,
+  startAppServer,
+  type AppServer,
+  type PhoneOptions,
+  waitForFront,
+} from './harness';
 
 const PASSWORD = 'first-secret';
-
-async function front(page: Page, route: string): Promise<void> {
-  await page.locator(`section.screen[data-route="${route}"]:not([hidden])`).waitFor();
-}
 
 /** A new phone whose player registers through the sign-in screen and saves `nick`, ending on the lobby. */
 async function newPlayer(browser: Browser, server: AppServer, email: string, nick: string, options?: PhoneOptions) {
@@ -24,10 +28,10 @@ async function newPlayer(browser: Browser, server: AppServer, email: string, nic
   await page.getByRole('textbox').first().fill(email);
   await page.locator('input[type="password"]').fill(PASSWORD);
   await page.locator('.signin-main').click();
-  await front(page, 'MyAccount');
+  await waitForFront(page, 'MyAccount');
   await page.locator('input.account-nick').fill(nick);
   await page.locator('.account-save').click();
-  await front(page, 'TableList');
+  await waitForFront(page, 'TableList');
   await page.evaluate(() => document.fonts.ready);
   return phone;
 }
@@ -131,33 +135,33 @@ describe('the lobby in a phone-sized Chromium', () => {
     await balloon.waitFor({ state: 'hidden' });
     expect(await ann.page.evaluate(() => localStorage.getItem('cards_instruction_async_storage_key'))).toBe('done');
     await ann.page.reload();
-    await front(ann.page, 'TableList');
+    await waitForFront(ann.page, 'TableList');
     await ann.page.locator('.loading-overlay').waitFor({ state: 'hidden' });
     expect(await balloon.count()).toBe(0);
 
     // Bob creates a public table (what he typed while it was private does not count); Ann sees it and joins.
     await dismissHints(bob.page);
     await bob.page.getByRole('button', { name: 'Create game table' }).click();
-    await front(bob.page, 'CreateTable');
+    await waitForFront(bob.page, 'CreateTable');
     await bob.page.getByLabel('Public / private').selectOption('1');
     await bob.page.getByPlaceholder('Password').fill('typed, then hidden');
     await bob.page.getByLabel('Public / private').selectOption('0');
     await bob.page.getByRole('button', { name: 'Create game table' }).click();
-    await front(bob.page, 'Table');
+    await waitForFront(bob.page, 'Table');
     const publicTile = ann.page.getByRole('button', { name: /^# \d+ Time 30 Ranking -/ });
     await publicTile.click();
-    await front(ann.page, 'Table');
+    await waitForFront(ann.page, 'Table');
     expect(await ann.page.locator('section.screen[data-route="TableList"]').count()).toBe(0);
 
     // Both restart the app, which brings them back to the lobby.
     for (const page of [ann.page, bob.page]) {
       await page.reload();
-      await front(page, 'TableList');
+      await waitForFront(page, 'TableList');
     }
 
     // Ann creates a private table and lands on it, with the lobby below.
     await ann.page.getByRole('button', { name: 'Create game table' }).click();
-    await front(ann.page, 'CreateTable');
+    await waitForFront(ann.page, 'CreateTable');
     await ann.page.getByLabel('Total time').selectOption('15');
     await ann.page.getByLabel('Required ranking').selectOption(' 1000+');
     expect(await ann.page.getByPlaceholder('Password').count()).toBe(0);
@@ -165,7 +169,7 @@ describe('the lobby in a phone-sized Chromium', () => {
     await ann.page.getByPlaceholder('Password').fill('sesame1');
     await saveScreenshot(ann.page, 'lobby-create-private');
     await ann.page.getByRole('button', { name: 'Create game table' }).click();
-    await front(ann.page, 'Table');
+    await waitForFront(ann.page, 'Table');
     expect(await ann.page.locator('section.screen[data-route="TableList"]').count()).toBe(1);
 
     // Bob sees it appear in his list, is refused with a wrong password and joins with the right one.
@@ -182,7 +186,7 @@ describe('the lobby in a phone-sized Chromium', () => {
     await saveScreenshot(bob.page, 'lobby-incorrect-password');
     await dialog.getByLabel('Enter your password').fill('sesame1');
     await dialog.getByRole('button', { name: 'ok' }).click();
-    await front(bob.page, 'Table');
+    await waitForFront(bob.page, 'Table');
     expect(await bob.page.locator('section.screen[data-route="TableList"]').count()).toBe(0);
 
     await ann.context.close();
@@ -297,7 +301,7 @@ describe('the lobby in a phone-sized Chromium', () => {
         await page.locator('.lobby-dialog-close').click();
 
         await page.locator('.lobby-actions button').nth(1).click();
-        await front(page, 'CreateTable');
+        await waitForFront(page, 'CreateTable');
         await page.locator('.lobby-picker').nth(2).selectOption('1');
         expect(await layoutProblems(page)).toEqual([]);
         await shot('create');
