@@ -11,7 +11,11 @@ const restrictedProperties = [
   { object: 'Date', property: 'now', message: 'Use the platform clock.' },
   { object: 'Math', property: 'random', message: 'Use the platform random source.' },
   ...['window', 'globalThis', 'self'].flatMap((object) =>
-    restrictedGlobals.map(({ name }) => ({ object, property: name, message: `Use the injected Platform instead of ${name}.` })),
+    restrictedGlobals.map(({ name }) => ({
+      object,
+      property: name,
+      message: `Use the injected Platform instead of ${name}.`,
+    })),
   ),
 ];
 
