@@ -48,6 +48,10 @@ export interface StorageBackend {
    * Reads `paths`, asks `plan` for their new contents and stores them with the next version, all or nothing.
    * Resolves with that version once the batch is durable; rejects with the plan's error and stores nothing
    * when the plan refuses. Versions rise strictly with every committed batch.
+   *
+   * Commits started one after another without waiting are applied in that order: each plan sees what the
+   * earlier ones stored, a refused one fails alone, and their versions follow the same order. A backend
+   * may store several such commits in one durable step; a storage fault then fails every one of them.
    */
   commit(paths: readonly string[], plan: CommitPlan): Promise<number>;
   /** The version of the latest committed batch (0 for a new store). */

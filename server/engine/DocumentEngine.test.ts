@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DocumentData, ListenTarget, Write } from '../../src/storage/cloud/protocol';
 import { AccessPolicy } from '../access/AccessPolicy';
+import type { PathRule } from '../access/PathRule';
 import type { StorageBackend } from '../backends/StorageBackend';
 import type { DocumentService, ListenReport } from '../StoreService';
 import { OPEN_RULES, openTestEngine, principal, type TestEngine } from '../testing/openTestEngine';
@@ -135,6 +136,54 @@ describe('reading and writing documents', () => {
   });
 });
 
+describe('commits sent together', () => {
+  it('apply in order: the first of two missing claims wins, a failing batch between fails alone, listeners get each stored batch once', async () => {
+    const { reports } = record('collection', 'nicks');
+    await settle();
+    const claim = (who: string) =>
+      docs.commit(ann, [set('nicks/zed', { by: who }, 'missing'), set(`owners/${who}`, {})]);
+    const outcomes = await Promise.allSettled([
+      claim('a'),
+      docs.commit(ann, [set('nicks/other', {}), update('nicks/none', { n: 1 })]),
+      claim('b'),
+      docs.commit(ann, [set('nicks/last', {})]),
+    ]);
+    expect(outcomes).toMatchObject([
+      { status: 'fulfilled', value: 1 },
+      { status: 'rejected', reason: { code: 'not-found' } },
+      { status: 'rejected', reason: { code: 'already-exists' } },
+      { status: 'fulfilled', value: 2 },
+    ]);
+    expect(reports.slice(1)).toEqual([
+      { version: 1, reset: false, changes: [{ id: 'zed', data: { by: 'a' } }] },
+      { version: 2, reset: false, changes: [{ id: 'last', data: {} }] },
+    ]);
+    expect((await docs.get(ann, 'owners/b')).exists).toBe(false);
+    expect((await docs.get(ann, 'nicks/other')).exists).toBe(false);
+  });
+
+  it('decide the access rules on the documents as the earlier batches left them', async () => {
+    const seatRules: PathRule[] = [
+      {
+        pattern: 'seats/{seat}',
+        read: () => true,
+        write: ({ before, principal: p }) => before === null || before.by === p.email,
+      },
+    ];
+    const seated = await openTestEngine(seatRules);
+    const bob = principal('98 111 98');
+    const outcomes = await Promise.allSettled([
+      seated.engine.documents.commit(ann, [set('seats/n', { by: ann.email })]),
+      seated.engine.documents.commit(bob, [set('seats/n', { by: bob.email })]),
+      seated.engine.documents.commit(ann, [update('seats/n', { ready: true })]),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(outcomes[1]).toMatchObject({ reason: { code: 'permission-denied' } });
+    expect((await seated.engine.documents.get(ann, 'seats/n')).data).toEqual({ by: ann.email, ready: true });
+    await seated.close();
+  });
+});
+
 describe('validation', () => {
   const avatar = `data:image/png;base64,${'A'.repeat(480_000)}`;
   it.each<[string, unknown]>([
@@ -261,7 +310,7 @@ describe('listeners', () => {
       },
       () => undefined,
     );
-    await settle();
+    await vi.waitFor(() => expect(seen).toHaveLength(3));
     await engine.documents.commit(ann, [set('pair/x', { i: 3 }), set('pair/y', { i: 3 })]);
     expect(seen).toEqual([
       { version: 1, x: 0, y: 0 },

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import type { DocumentData } from '../../../src/storage/cloud/protocol';
 import { backendContract } from '../testing/backendContract';
 import { openSqliteBackend } from './openSqliteBackend';
 
@@ -26,6 +27,22 @@ describe('SQLite backend', () => {
     await second.close();
   });
 
+  it('fails every commit stored together with one that cannot be stored, and stores none of them', async () => {
+    const backend = await openSqliteBackend(newFile());
+    const put = (path: string, data: DocumentData) =>
+      backend.commit([path], () => ({ ok: true, after: new Map([[path, data]]) }));
+    const unstorable = { n: 1n } as unknown as DocumentData;
+    const outcomes = await Promise.allSettled([put('a/1', {}), put('a/2', unstorable), put('a/3', {})]);
+    expect(outcomes).toMatchObject([
+      { status: 'rejected', reason: { code: 'internal' } },
+      { status: 'rejected', reason: { code: 'internal' } },
+      { status: 'rejected', reason: { code: 'internal' } },
+    ]);
+    expect(await backend.listCollection('a')).toEqual({ version: 0, docs: [] });
+    expect(await put('a/1', {})).toBe(1);
+    await backend.close();
+  });
+
   it('keeps every acknowledged commit when the process is killed right after the acknowledgement', async () => {
     const file = newFile();
     const child = spawn(
@@ -35,7 +52,7 @@ describe('SQLite backend', () => {
         stdio: ['ignore', 'pipe', 'inherit'],
       },
     );
-    let acked = 0;
+    const acked = new Set<number>();
     let buffered = '';
     const exited = new Promise<NodeJS.Signals | null>((resolve) =>
       child.on('exit', (_code, signal) => resolve(signal)),
@@ -45,15 +62,15 @@ describe('SQLite backend', () => {
       buffered += chunk;
       const lines = buffered.split('\n');
       buffered = lines.pop() ?? '';
-      for (const line of lines) acked = Number(line);
-      if (acked >= 40) child.kill('SIGKILL');
+      for (const line of lines) acked.add(Number(line));
+      if (acked.size >= 40) child.kill('SIGKILL');
     });
     expect(await exited).toBe('SIGKILL');
     const reopened = await openSqliteBackend(file);
     const { docs } = await reopened.listCollection('acked');
     const stored = new Set(docs.map((doc) => Number(doc.id)));
-    for (let n = 1; n <= acked; n += 1) expect(stored.has(n)).toBe(true);
-    expect(await reopened.latestVersion()).toBeGreaterThanOrEqual(acked);
+    expect([...acked].filter((n) => !stored.has(n))).toEqual([]);
+    expect(await reopened.latestVersion()).toBeGreaterThanOrEqual(acked.size);
     await reopened.close();
   });
 });

@@ -8,6 +8,7 @@ import type {
   CommittedBatch,
   CommittedDocument,
   DocumentRead,
+  PlannedBatch,
   StorageBackend,
 } from '../StorageBackend';
 
@@ -44,9 +45,32 @@ export async function openSqliteBackend(file: string): Promise<StorageBackend> {
   }
 }
 
+/** A commit waiting for the next group. */
+interface QueuedCommit {
+  readonly paths: readonly string[];
+  readonly plan: CommitPlan;
+  readonly resolve: (version: number) => void;
+  readonly reject: (error: CloudStoreError) => void;
+}
+
+/** The event loop's next turn, taken when the module loads so that a test's fake timers cannot hold commits back. */
+const nextTurn = setImmediate;
+
+type Outcome = { ok: true; batch: CommittedBatch } | { ok: false; error: CloudStoreError };
+
+/**
+ * Commits in groups: the commits that arrive within one turn of the event loop, which under load are all
+ * those that arrived while the previous group was being synced to disk, are stored in one transaction and
+ * so one sync, each batch with its own version, in arrival order, planned against the documents as the
+ * earlier batches left them. Every commit of a group is acknowledged and reported once the transaction is
+ * durable. A refused batch writes nothing and fails alone; a storage fault rolls back and fails the group.
+ */
 class SqliteBackend implements StorageBackend {
   private readonly listeners = new Set<(batch: CommittedBatch) => void>();
   private closed = false;
+  /** Commits waiting for the next group, in arrival order. */
+  private queue: QueuedCommit[] = [];
+  private flushScheduled = false;
   private readonly selectDocument: Database.Statement<[string], string>;
   private readonly selectChildren: Database.Statement<[string], { path: string; data: string }>;
   private readonly selectVersion: Database.Statement<[], number>;
@@ -55,7 +79,7 @@ class SqliteBackend implements StorageBackend {
   private readonly updateVersion: Database.Statement<[number]>;
   private readonly readDocument: (path: string) => DocumentRead;
   private readonly readCollection: (path: string) => CollectionRead;
-  private readonly writeBatch: (paths: readonly string[], plan: CommitPlan) => CommittedBatch;
+  private readonly writeGroup: (group: readonly QueuedCommit[]) => Outcome[];
 
   constructor(private readonly db: Database.Database) {
     this.selectDocument = db.prepare<[string], string>('SELECT data FROM documents WHERE path = ?').pluck();
@@ -74,8 +98,8 @@ class SqliteBackend implements StorageBackend {
       version: this.version(),
       docs: this.selectChildren.all(path).map((row) => ({ id: idOf(row.path), data: parse(row.data) })),
     }));
-    this.writeBatch = db.transaction((paths: readonly string[], plan: CommitPlan) =>
-      this.applyPlan(paths, plan),
+    this.writeGroup = db.transaction((group: readonly QueuedCommit[]) =>
+      group.map(({ paths, plan }) => this.applyPlan(paths, plan)),
     ).immediate;
   }
 
@@ -87,10 +111,14 @@ class SqliteBackend implements StorageBackend {
     return this.guard(() => this.readCollection(collectionPath));
   }
 
-  async commit(paths: readonly string[], plan: CommitPlan): Promise<number> {
-    const batch = this.guard(() => this.writeBatch(paths, plan));
-    if (batch.docs.length > 0) for (const listener of [...this.listeners]) listener(batch);
-    return batch.version;
+  commit(paths: readonly string[], plan: CommitPlan): Promise<number> {
+    if (this.closed) return Promise.reject(shuttingDown());
+    return new Promise((resolve, reject) => {
+      this.queue.push({ paths, plan, resolve, reject });
+      if (this.flushScheduled) return;
+      this.flushScheduled = true;
+      nextTurn(() => this.flush());
+    });
   }
 
   async latestVersion(): Promise<number> {
@@ -104,26 +132,58 @@ class SqliteBackend implements StorageBackend {
 
   async close(): Promise<void> {
     if (this.closed) return;
+    this.flush();
     this.closed = true;
     this.listeners.clear();
     this.db.close();
   }
 
-  private applyPlan(paths: readonly string[], plan: CommitPlan): CommittedBatch {
+  /** Stores the queued commits as one group, then settles each and reports the stored ones in order. */
+  private flush(): void {
+    this.flushScheduled = false;
+    const group = this.queue;
+    if (group.length === 0) return;
+    this.queue = [];
+    let outcomes: Outcome[];
+    try {
+      outcomes = this.guard(() => this.writeGroup(group));
+    } catch (error) {
+      for (const commit of group) commit.reject(error as CloudStoreError);
+      return;
+    }
+    const stored: CommittedBatch[] = [];
+    outcomes.forEach((outcome, at) => {
+      const commit = group[at] as QueuedCommit;
+      if (!outcome.ok) return commit.reject(outcome.error);
+      commit.resolve(outcome.batch.version);
+      if (outcome.batch.docs.length > 0) stored.push(outcome.batch);
+    });
+    for (const batch of stored) for (const listener of [...this.listeners]) listener(batch);
+  }
+
+  /**
+   * Plans one batch against the documents as the earlier batches of its group left them and writes it
+   * with the next version. A refusal writes nothing and is returned; a storage fault throws.
+   */
+  private applyPlan(paths: readonly string[], plan: CommitPlan): Outcome {
     const before = new Map(paths.map((path) => [path, this.documentAt(path)]));
-    const planned = plan(before);
-    if (!planned.ok) throw planned.error;
+    const planned = planCaught(plan, before);
+    if (!planned.ok) return planned;
+    for (const path of planned.after.keys()) {
+      if (!before.has(path)) {
+        const error = new CloudStoreError('internal', `A batch tried to write ${path}, which it did not read.`);
+        return { ok: false, error };
+      }
+    }
     const docs: CommittedDocument[] = [];
     for (const [path, data] of planned.after) {
-      if (!before.has(path))
-        throw new CloudStoreError('internal', `A batch tried to write ${path}, which it did not read.`);
       if (data === null) this.deleteDocument.run(path);
       else this.upsertDocument.run(path, parentOf(path), JSON.stringify(data));
       docs.push({ path, data });
     }
     const version = this.version() + 1;
     this.updateVersion.run(version);
-    return { version, docs };
+    return { ok: true, batch: { version, docs } };
   }
 
   private version(): number {
@@ -137,17 +197,35 @@ class SqliteBackend implements StorageBackend {
 
   /** Runs a database step, turning storage faults into errors the caller can act on. */
   private guard<T>(step: () => T): T {
-    if (this.closed) throw new CloudStoreError('unavailable', 'The store is shutting down; try again shortly.');
+    if (this.closed) throw shuttingDown();
     try {
       return step();
     } catch (error) {
-      if (error instanceof CloudStoreError) throw error;
-      if (error instanceof Database.SqliteError) {
-        throw new CloudStoreError('unavailable', `The store could not use its data file: ${error.message}`);
-      }
-      throw new CloudStoreError('internal', `The store failed: ${(error as Error).message}`);
+      throw storeError(error);
     }
   }
+}
+
+/** Runs a plan; whatever it throws is its own refusal. */
+function planCaught(plan: CommitPlan, before: ReadonlyMap<string, DocumentData | null>): PlannedBatch {
+  try {
+    return plan(before);
+  } catch (error) {
+    return { ok: false, error: storeError(error) };
+  }
+}
+
+/** Turns a fault into an error the caller can act on. */
+function storeError(error: unknown): CloudStoreError {
+  if (error instanceof CloudStoreError) return error;
+  if (error instanceof Database.SqliteError) {
+    return new CloudStoreError('unavailable', `The store could not use its data file: ${error.message}`);
+  }
+  return new CloudStoreError('internal', `The store failed: ${(error as Error).message}`);
+}
+
+function shuttingDown(): CloudStoreError {
+  return new CloudStoreError('unavailable', 'The store is shutting down; try again shortly.');
 }
 
 function parse(text: string): DocumentData {

@@ -131,19 +131,53 @@ export function backendContract(name: string, createFixture: () => Promise<Backe
       expect(seen[1]?.docs).toEqual([{ path: 'a/1', data: null }]);
     });
 
-    it('loses no update when many read-modify-write commits run at once', async () => {
+    it('applies commits started together in call order, each planning on what the earlier ones stored', async () => {
       const { backend } = await fresh();
+      const seen: number[] = [];
       const versions = await Promise.all(
         Array.from({ length: 25 }, () =>
           backend.commit(['counter/c'], (before) => {
             const current = before.get('counter/c');
             const n = typeof current?.n === 'number' ? current.n : 0;
+            seen.push(n);
             return { ok: true, after: new Map([['counter/c', { n: n + 1 }]]) };
           }),
         ),
       );
-      expect(new Set(versions).size).toBe(25);
+      const inOrder = Array.from({ length: 25 }, (_, i) => i + 1);
+      expect(versions).toEqual(inOrder);
+      expect(seen).toEqual(inOrder.map((n) => n - 1));
       expect(await backend.getDocument('counter/c')).toEqual({ version: 25, data: { n: 25 } });
+    });
+
+    it('fails a refused batch alone among commits started together, and reports each stored one before it resolves', async () => {
+      const { backend } = await fresh();
+      const reported: CommittedBatch[] = [];
+      backend.onCommitted((batch) => reported.push(batch));
+      const refusal = new CloudStoreError('already-exists', 'taken');
+      const reportedBy = (version: number) => reported.some((batch) => batch.version === version);
+      const outcomes = await Promise.allSettled([
+        write(backend, { 'a/1': { n: 1 } }).then((version) => [version, reportedBy(version)]),
+        backend.commit(['a/1'], () => ({ ok: false, error: refusal })),
+        backend.commit(['a/1'], () => ({ ok: true, after: new Map([['a/sneaky', { n: 0 }]]) })),
+        backend
+          .commit(['a/1', 'a/2'], (before) => ({
+            ok: true,
+            after: new Map([['a/2', { copied: before.get('a/1')?.n ?? null }]]),
+          }))
+          .then((version) => [version, reportedBy(version)]),
+      ]);
+      expect(outcomes).toMatchObject([
+        { status: 'fulfilled', value: [1, true] },
+        { status: 'rejected', reason: refusal },
+        { status: 'rejected', reason: { code: 'internal' } },
+        { status: 'fulfilled', value: [2, true] },
+      ]);
+      expect(reported).toEqual([
+        { version: 1, docs: [{ path: 'a/1', data: { n: 1 } }] },
+        { version: 2, docs: [{ path: 'a/2', data: { copied: 1 } }] },
+      ]);
+      expect((await backend.getDocument('a/sneaky')).data).toBeNull();
     });
 
     it('keeps committed documents and the version across a reopen', async () => {
