@@ -1,0 +1,48 @@
+import { Worker } from 'node:worker_threads';
+import type { WorkerCommand, WorkerFigures, WorkerReport, WorkerSetup } from './workerMessages';
+
+// A worker thread does not inherit the TypeScript loader: it registers it before importing the script.
+const BOOT = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then((tsx) => {
+  tsx.register();
+  return import(${JSON.stringify(new URL('./clientThread.ts', import.meta.url).href)});
+});`;
+
+/** One worker thread of clients, with its reports as promises. */
+export class ClientWorker {
+  readonly ready: Promise<void>;
+  readonly figures: Promise<WorkerFigures>;
+  private readonly worker: Worker;
+
+  constructor(setup: WorkerSetup) {
+    this.worker = new Worker(BOOT, { eval: true, workerData: setup });
+    const failed = new Promise<never>((_, reject) => {
+      this.worker.once('error', reject);
+      this.worker.on('message', (report: WorkerReport) => {
+        if (report.type === 'failed') reject(new Error(`A client worker could not connect: ${report.message}`));
+      });
+    });
+    this.ready = Promise.race([failed, this.reported('ready')]).then(() => undefined);
+    this.figures = Promise.race([failed, this.reported('done')]);
+    // Whichever of them is awaited reports the failure; the others are not left unhandled.
+    for (const settled of [failed, this.ready, this.figures]) settled.catch(() => {});
+  }
+
+  send(command: WorkerCommand): void {
+    this.worker.postMessage(command);
+  }
+
+  async terminate(): Promise<void> {
+    await this.worker.terminate();
+  }
+
+  private reported<T extends WorkerReport['type']>(type: T): Promise<Extract<WorkerReport, { type: T }>> {
+    return new Promise((resolve) => {
+      const onMessage = (report: WorkerReport): void => {
+        if (report.type !== type) return;
+        this.worker.off('message', onMessage);
+        resolve(report as Extract<WorkerReport, { type: T }>);
+      };
+      this.worker.on('message', onMessage);
+    });
+  }
+}

@@ -1,0 +1,83 @@
+// A worker thread of the store benchmark: connects the clients of its tables, writes their moves when told,
+// and times every write on its own clock, since all four clients of a table live in the same worker.
+import { parentPort, workerData } from 'node:worker_threads';
+import { connectBareTables } from './bareTables';
+import { connectStoreTables } from './storeTables';
+import type { TableClients, TableWriter } from './TableClients';
+import type { WorkerCommand, WorkerReport, WorkerSetup } from './workerMessages';
+import { WriteTracker } from './WriteTracker';
+
+const DRAIN_MS = 5000;
+
+const port = parentPort;
+if (!port) throw new Error('bench/clientThread.ts runs as a worker thread of bench/storeBench.ts.');
+const setup = workerData as WorkerSetup;
+const report = (message: WorkerReport): void => port.postMessage(message);
+
+const tracker = new WriteTracker();
+const clients = await (
+  setup.kind === 'store'
+    ? connectStoreTables(setup.url, setup.tables, setup.tokens, tracker)
+    : connectBareTables(setup.url, setup.tables, tracker)
+).catch((error: unknown) => {
+  report({ type: 'failed', message: error instanceof Error ? error.message : String(error) });
+  return undefined;
+});
+if (clients) {
+  let stopWriting: (() => void) | undefined;
+  let before = { done: 0, failed: 0 };
+  port.on('message', (command: WorkerCommand) => {
+    switch (command.type) {
+      case 'write':
+        stopWriting = startWriters(clients.writers);
+        return;
+      case 'measure':
+        tracker.start();
+        before = { ...clients.counts };
+        return;
+      case 'stop':
+        void finish(clients, before, stopWriting);
+        return;
+    }
+  });
+  report({ type: 'ready' });
+}
+
+async function finish(
+  run: TableClients,
+  before: { done: number; failed: number },
+  stopWriting: (() => void) | undefined,
+): Promise<void> {
+  const seconds = tracker.stop();
+  const done = run.counts.done - before.done;
+  const failed = run.counts.failed - before.failed;
+  stopWriting?.();
+  for (let waited = 0; tracker.undelivered > 0 && waited < DRAIN_MS; waited += 100) await sleep(100);
+  await run.close();
+  report({ type: 'done', samples: tracker.samples, done, failed, seconds, undelivered: tracker.undelivered });
+  port?.close();
+}
+
+/** Each table writes a move every interval, starting at a random point of the first interval. */
+function startWriters(writers: readonly TableWriter[]): () => void {
+  const stops = writers.map((write) => {
+    let seq = 0;
+    let repeat: NodeJS.Timeout | undefined;
+    const first = setTimeout(
+      () => {
+        write(++seq);
+        repeat = setInterval(() => write(++seq), setup.intervalMs);
+      },
+      (Math.random() * setup.intervalMs) | 0,
+    );
+    return () => {
+      clearTimeout(first);
+      clearInterval(repeat);
+    };
+  });
+  return () => stops.forEach((stop) => stop());
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
