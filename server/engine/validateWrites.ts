@@ -1,5 +1,6 @@
+import { isStoredValue } from '../../src/storage/cloud/isStoredValue';
 import { CloudStoreError } from '../../src/storage/cloud/CloudStoreError';
-import type { DocumentData, StoredValue, Write } from '../../src/storage/cloud/protocol';
+import type { DocumentData, Write } from '../../src/storage/cloud/protocol';
 import { isDocumentPath, parsePath } from '../../src/storage/paths';
 
 /** Bounds on what one batch may carry. A 300 × 300 avatar as a data address fits well within a document. */
@@ -62,7 +63,7 @@ function validateData(path: string, data: unknown): DocumentData {
   if (!isRecord(data)) throw invalid(`The fields written to ${path} must be an object.`);
   for (const [field, value] of Object.entries(data)) {
     validateFieldName(path, field);
-    if (!isStoredValue(value, 0)) {
+    if (!isStoredValue(value, MAX_LIST_DEPTH)) {
       throw invalid(
         `The field "${field}" of ${path} must hold text, a finite number, true/false, null or a list of those.`,
       );
@@ -81,21 +82,6 @@ function validateFieldName(path: string, field: unknown): void {
     field === '__proto__'
   ) {
     throw invalid(`"${String(field).slice(0, 100)}" is not a valid field name in ${path}.`);
-  }
-}
-
-function isStoredValue(value: unknown, depth: number): value is StoredValue {
-  switch (typeof value) {
-    case 'string':
-    case 'boolean':
-      return true;
-    case 'number':
-      return Number.isFinite(value);
-    case 'object':
-      if (value === null) return true;
-      return Array.isArray(value) && depth < MAX_LIST_DEPTH && value.every((item) => isStoredValue(item, depth + 1));
-    default:
-      return false;
   }
 }
 

@@ -1,3 +1,4 @@
+import { isStoredValue } from '../../src/storage/cloud/isStoredValue';
 import type { ClientMessage, DocumentData, Precondition, Request, Write } from '../../src/storage/cloud/protocol';
 import { isDocumentPath, parsePath } from '../../src/storage/paths';
 import { CloudStoreError } from '../../src/storage/cloud/CloudStoreError';
@@ -126,7 +127,8 @@ function data(value: unknown): DocumentData {
   }
   for (const name of names) {
     fieldName(name);
-    if (!isStoredValue(value[name], 0)) fail(`Field "${name}" holds a value that cannot be stored.`);
+    if (!isStoredValue(value[name], MESSAGE_LIMITS.valueDepth))
+      fail(`Field "${name}" holds a value that cannot be stored.`);
   }
   return value as DocumentData;
 }
@@ -143,23 +145,6 @@ function fieldName(name: unknown): string {
     fail(`${JSON.stringify(name)?.slice(0, 200) ?? 'undefined'} is not a valid field name.`);
   }
   return name;
-}
-
-function isStoredValue(value: unknown, depth: number): boolean {
-  switch (typeof value) {
-    case 'string':
-    case 'boolean':
-      return true;
-    case 'number':
-      return Number.isFinite(value);
-    case 'object':
-      if (value === null) return true;
-      return (
-        Array.isArray(value) && depth < MESSAGE_LIMITS.valueDepth && value.every((v) => isStoredValue(v, depth + 1))
-      );
-    default:
-      return false;
-  }
 }
 
 function listenId(value: unknown): number {
