@@ -1,5 +1,5 @@
 // The back of every card: a navy lattice inside a white border with a spade medallion.
-import { CARD_HEIGHT, CARD_RADIUS, CARD_WIDTH } from './cardFace';
+import { CARD_HEIGHT, CARD_WIDTH, cardOutline } from './cardFace';
 import { el, svgDocument } from './svg';
 import { pip } from './suits';
 
@@ -19,16 +19,7 @@ export function cardBackSvg(): string {
   );
   return svgDocument(
     { width: CARD_WIDTH, height: CARD_HEIGHT, defs: [lattice] },
-    el('rect', {
-      x: 1,
-      y: 1,
-      width: CARD_WIDTH - 2,
-      height: CARD_HEIGHT - 2,
-      rx: CARD_RADIUS,
-      fill: '#ffffff',
-      stroke: '#b9b9bd',
-      'stroke-width': 2,
-    }),
+    cardOutline(),
     el('rect', { x: 12, y: 12, width: CARD_WIDTH - 24, height: CARD_HEIGHT - 24, rx: 10, fill: 'url(#lattice)' }),
     el('rect', {
       x: 20,

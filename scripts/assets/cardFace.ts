@@ -9,6 +9,20 @@ export const CARD_WIDTH = 250;
 export const CARD_HEIGHT = 350;
 export const CARD_RADIUS = 16;
 
+/** The white card with its rounded grey edge, under a face or a back. */
+export function cardOutline(): string {
+  return el('rect', {
+    x: 1,
+    y: 1,
+    width: CARD_WIDTH - 2,
+    height: CARD_HEIGHT - 2,
+    rx: CARD_RADIUS,
+    fill: '#ffffff',
+    stroke: '#b9b9bd',
+    'stroke-width': 2,
+  });
+}
+
 export const RANK_FONT = "'Helvetica Neue', Helvetica, Arial, Roboto, 'DejaVu Sans', sans-serif";
 
 const NUMBER_PIP_SIZE = 40;
@@ -61,16 +75,7 @@ export function cardFaceSvg(rank: number, suit: SuitLetter): string {
   const index = cornerIndex(rank, suit);
   return svgDocument(
     { width: CARD_WIDTH, height: CARD_HEIGHT },
-    el('rect', {
-      x: 1,
-      y: 1,
-      width: CARD_WIDTH - 2,
-      height: CARD_HEIGHT - 2,
-      rx: CARD_RADIUS,
-      fill: '#ffffff',
-      stroke: '#b9b9bd',
-      'stroke-width': 2,
-    }),
+    cardOutline(),
     body(rank, suit),
     index,
     el('g', { transform: `rotate(180 ${CARD_WIDTH / 2} ${CARD_HEIGHT / 2})` }, index),
