@@ -39,6 +39,25 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      // The app shell sits on top: nothing below it (the shared ground, rules, storage, platform, the store)
+      // imports from it, and the store imports nothing of the screens.
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['./src/shared', './src/rules', './src/storage', './src/platform', './server'],
+              from: './src/app',
+              message: 'The app shell is the top layer; move what is shared to src/shared.',
+            },
+            {
+              target: './server',
+              from: ['./src/accounts', './src/lobby', './src/table'],
+              message: 'The store imports no screen code.',
+            },
+          ],
+        },
+      ],
       'no-restricted-syntax': [
         'error',
         {

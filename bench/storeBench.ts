@@ -8,7 +8,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { stringToStringInteger } from '../src/app/encoding';
+import { stringToStringInteger } from '../src/shared/encoding';
 import { ClientWorker } from './ClientWorker';
 import { connectStore } from './storeTables';
 import { startServerProcess } from './serverProcess';

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { whenConnected } from '../server/transport/inProcess';
 import { nodeTimers } from '../server/transport/nodeTimers';
 import { wsConnection } from '../server/transport/wsConnection';
-import { stringToStringInteger } from '../src/app/encoding';
+import { stringToStringInteger } from '../src/shared/encoding';
 import { StoreClient } from '../src/storage/cloud/StoreClient';
 import type { DocumentData } from '../src/storage/cloud/protocol';
 import { paths } from '../src/storage/paths';

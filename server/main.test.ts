@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { stringToStringInteger } from '../src/app/encoding';
+import { stringToStringInteger } from '../src/shared/encoding';
 import { StoreClient } from '../src/storage/cloud/StoreClient';
 import { paths } from '../src/storage/paths';
 import { whenConnected } from './transport/inProcess';

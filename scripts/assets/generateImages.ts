@@ -1,5 +1,5 @@
 // Writes every picture of the app into src/resource/images/, the app icons' sources into public/icons/
-// and the picture table src/app/images.ts. Run with: npx tsx scripts/assets/generateImages.ts
+// and the picture table src/shared/images.ts. Run with: npx tsx scripts/assets/generateImages.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { avatarSvg } from './avatars';
@@ -22,7 +22,7 @@ import { TURN_MARKER_COLORS, turnMarkerSvg } from './turnMarkers';
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const IMAGE_DIR = `${ROOT}src/resource/images/`;
 const ICON_DIR = `${ROOT}public/icons/`;
-const IMAGES_MODULE = `${ROOT}src/app/images.ts`;
+const IMAGES_MODULE = `${ROOT}src/shared/images.ts`;
 
 const RANKS = [2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14];
 const ORDERS = [1, 2, 3, 4, 5, 6];

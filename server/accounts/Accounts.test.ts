@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stringToStringInteger } from '../../src/app/encoding';
+import { stringToStringInteger } from '../../src/shared/encoding';
 import { paths } from '../../src/storage/paths';
 import { openSqliteBackend } from '../backends/sqlite/openSqliteBackend';
 import type { StorageBackend } from '../backends/StorageBackend';

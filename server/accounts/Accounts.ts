@@ -1,5 +1,5 @@
 import { timingSafeEqual } from 'node:crypto';
-import { stringIntegerToString } from '../../src/app/encoding';
+import { stringIntegerToString } from '../../src/shared/encoding';
 import { CloudStoreError } from '../../src/storage/cloud/CloudStoreError';
 import type { SessionResult, Write } from '../../src/storage/cloud/protocol';
 import { paths } from '../../src/storage/paths';

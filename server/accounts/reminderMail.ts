@@ -1,4 +1,4 @@
-import { chooseLanguage, getText } from '../../src/app/texts/texts';
+import { chooseLanguage, getText } from '../../src/shared/texts/texts';
 import type { MailMessage } from '../mail/MailSender';
 
 /** The reminder mail with a one-time password, in the texts of the requester's language (English when unknown). */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CollectionSnapshot } from '../../src/storage/cloud/CloudStore';
 import { paths } from '../../src/storage/paths';
-import { stringToStringInteger } from '../../src/app/encoding';
+import { stringToStringInteger } from '../../src/shared/encoding';
 import type { MailMessage } from '../mail/MailSender';
 import { createTestStore, type TestStore } from './createTestStore';
 

@@ -1,6 +1,6 @@
 import type { SessionResult } from '../../src/storage/cloud/protocol';
 import type { StoreClient } from '../../src/storage/cloud/StoreClient';
-import { stringToStringInteger } from '../../src/app/encoding';
+import { stringToStringInteger } from '../../src/shared/encoding';
 import type { PathRule } from '../access/PathRule';
 import { openSqliteBackend } from '../backends/sqlite/openSqliteBackend';
 import { createStoreService } from '../createStoreService';

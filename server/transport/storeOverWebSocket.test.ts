@@ -3,7 +3,7 @@ import type { CollectionSnapshot, DocumentSnapshot } from '../../src/storage/clo
 import type { CloudStoreError } from '../../src/storage/cloud/CloudStoreError';
 import { deleteField } from '../../src/storage/cloud/deleteField';
 import { paths } from '../../src/storage/paths';
-import { stringToStringInteger } from '../../src/app/encoding';
+import { stringToStringInteger } from '../../src/shared/encoding';
 import { eventually, SocketTestServer } from './testing/socketTestServer';
 
 // The store as clients see it over a real WebSocket on a loopback port.

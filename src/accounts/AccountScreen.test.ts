@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stringToStringInteger } from '../app/encoding';
+import { stringToStringInteger } from '../shared/encoding';
 import { LOADING_TIMEOUT_MS } from '../app/screen/LoadingTimer';
-import { getText, type TextKey } from '../app/texts/texts';
+import { getText, type TextKey } from '../shared/texts/texts';
 import { CloudStoreError } from '../storage/cloud/CloudStoreError';
 import { paths } from '../storage/paths';
 import type { User } from '../storage/local/localSchema';

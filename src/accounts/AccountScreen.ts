@@ -1,4 +1,4 @@
-import { stringIntegerToString, stringToStringInteger } from '../app/encoding';
+import { stringIntegerToString, stringToStringInteger } from '../shared/encoding';
 import { NICK_RECORD } from '../storage/records/NickRecord';
 import { ScreenController, type ScreenState } from '../app/screen/ScreenController';
 import type { ImageSource } from '../platform/ImagePicker';

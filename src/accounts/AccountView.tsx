@@ -1,8 +1,8 @@
-import { IMAGES, PICTURES } from '../app/images';
-import { getImageForRanking, getRankingColor } from '../app/rankingBadge';
+import { IMAGES, PICTURES } from '../shared/images';
+import { getImageForRanking, getRankingColor } from '../shared/rankingBadge';
 import { ScreenFrame } from '../app/screen/ScreenFrame';
 import { useScreenState } from '../app/screen/useScreenState';
-import type { TextKey } from '../app/texts/texts';
+import type { TextKey } from '../shared/texts/texts';
 import { AGE_MAX_LENGTH, NICK_MAX_LENGTH, type AccountScreen } from './AccountScreen';
 import { FitText } from './FitText';
 import { Icon } from '../app/screen/Icon';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MAIN_COLOR, RED_ORDER_COLOR } from '../app/displayConstants';
-import { stringToStringInteger } from '../app/encoding';
+import { MAIN_COLOR, RED_ORDER_COLOR } from '../shared/displayConstants';
+import { stringToStringInteger } from '../shared/encoding';
 import { LOADING_TIMEOUT_MS } from '../app/screen/LoadingTimer';
-import { getText, type TextKey } from '../app/texts/texts';
+import { getText, type TextKey } from '../shared/texts/texts';
 import { FIRST_RUN_DONE, FIRST_RUN_KEY } from '../storage/local/KeyValueStore';
 import type { User } from '../storage/local/localSchema';
 import { CloudStoreError } from '../storage/cloud/CloudStoreError';

@@ -1,8 +1,8 @@
-import { stringToStringInteger } from '../app/encoding';
-import { MAIN_COLOR, RED_ORDER_COLOR } from '../app/displayConstants';
-import { NavigatorConstants } from '../app/navigator/NavigatorConstants';
+import { stringToStringInteger } from '../shared/encoding';
+import { MAIN_COLOR, RED_ORDER_COLOR } from '../shared/displayConstants';
+import { NavigatorConstants } from '../platform/navigation/NavigatorConstants';
 import { ScreenController, type ScreenState } from '../app/screen/ScreenController';
-import type { TextKey } from '../app/texts/texts';
+import type { TextKey } from '../shared/texts/texts';
 import type { Platform } from '../platform/Platform';
 import { CloudStoreError } from '../storage/cloud/CloudStoreError';
 import { FIRST_RUN_DONE, FIRST_RUN_KEY } from '../storage/local/KeyValueStore';

@@ -1,7 +1,7 @@
-import { PICTURES } from '../app/images';
+import { PICTURES } from '../shared/images';
 import { ScreenFrame } from '../app/screen/ScreenFrame';
 import { useScreenState } from '../app/screen/useScreenState';
-import type { TextKey } from '../app/texts/texts';
+import type { TextKey } from '../shared/texts/texts';
 import { Icon } from '../app/screen/Icon';
 import { EMAIL_MAX_LENGTH, PASSWORD_MAX_LENGTH, type LoginContext, type LoginScreen } from './LoginScreen';
 import { PRIVACY_POLICY_LABEL } from './openPrivacyPolicy';

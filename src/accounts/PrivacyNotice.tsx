@@ -1,4 +1,4 @@
-import { PICTURES } from '../app/images';
+import { PICTURES } from '../shared/images';
 import { Icon } from '../app/screen/Icon';
 import { PRIVACY_POLICY_LABEL } from './openPrivacyPolicy';
 

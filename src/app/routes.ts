@@ -3,7 +3,7 @@ import { loginRoute } from '../accounts/loginRoute';
 import { createTableRoute } from '../lobby/createTableRoute';
 import { lobbyRoute } from '../lobby/lobbyRoute';
 import { tableRoute } from '../table/tableRoute';
-import type { RouteName } from './navigator/NavigatorConstants';
+import type { RouteName } from '../platform/navigation/NavigatorConstants';
 import type { ScreenFactory } from './screen/defineScreen';
 
 /** The screen of each route. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestStore, type TestStore } from '../../server/transport/createTestStore';
-import { RankingRequireEnum } from '../app/rankingRequire';
+import { RankingRequireEnum } from '../shared/rankingRequire';
 import { LOADING_TIMEOUT_MS } from '../app/screen/LoadingTimer';
 import { paths } from '../storage/paths';
 import { rankingChoices, rankingRequireOfChoice } from './createTableChoices';

@@ -1,6 +1,6 @@
-import { stringToStringInteger } from '../app/encoding';
-import { NavigatorConstants } from '../app/navigator/NavigatorConstants';
-import type { RankingRequireEnum } from '../app/rankingRequire';
+import { stringToStringInteger } from '../shared/encoding';
+import { NavigatorConstants } from '../platform/navigation/NavigatorConstants';
+import type { RankingRequireEnum } from '../shared/rankingRequire';
 import { ScreenController, type ScreenState } from '../app/screen/ScreenController';
 import type { Platform } from '../platform/Platform';
 import type { User } from '../storage/local/localSchema';

@@ -1,5 +1,5 @@
 import { useId, type ReactNode } from 'react';
-import { PICTURES } from '../app/images';
+import { PICTURES } from '../shared/images';
 import { ScreenFrame } from '../app/screen/ScreenFrame';
 import { useScreenState } from '../app/screen/useScreenState';
 import {

@@ -1,5 +1,5 @@
 import type { ScreenScope } from '../app/screen/ScreenScope';
-import type { TextKey } from '../app/texts/texts';
+import type { TextKey } from '../shared/texts/texts';
 import type { Platform } from '../platform/Platform';
 import type { User } from '../storage/local/localSchema';
 import type { LobbyState } from './LobbyState';

@@ -1,7 +1,7 @@
 import { syncUserData } from '../accounts/syncUserData';
-import { NavigatorConstants } from '../app/navigator/NavigatorConstants';
+import { NavigatorConstants } from '../platform/navigation/NavigatorConstants';
 import { ScreenController } from '../app/screen/ScreenController';
-import type { Language } from '../app/texts/texts';
+import type { Language } from '../shared/texts/texts';
 import type { Platform } from '../platform/Platform';
 import type { User } from '../storage/local/localSchema';
 import { HintChain } from './HintChain';

@@ -1,4 +1,4 @@
-import { PICTURES } from '../app/images';
+import { PICTURES } from '../shared/images';
 import { ScreenFrame } from '../app/screen/ScreenFrame';
 import { useScreenState } from '../app/screen/useScreenState';
 import { AccountMenu } from './AccountMenu';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestStore, type TestStore } from '../../server/transport/createTestStore';
-import { stringToStringInteger } from '../app/encoding';
+import { stringToStringInteger } from '../shared/encoding';
 import { LOADING_TIMEOUT_MS } from '../app/screen/LoadingTimer';
 import { deleteField } from '../storage/cloud/deleteField';
 import type { DocumentData } from '../storage/cloud/protocol';

@@ -1,5 +1,5 @@
-import { NavigatorConstants } from '../app/navigator/NavigatorConstants';
-import { stringIntegerToString } from '../app/encoding';
+import { NavigatorConstants } from '../platform/navigation/NavigatorConstants';
+import { stringIntegerToString } from '../shared/encoding';
 import type { Cancel } from '../platform/Timers';
 import { paths } from '../storage/paths';
 import type { LobbyHost } from './LobbyHost';

@@ -1,9 +1,9 @@
-import { DARK_TEXT_COLOR, WHITE } from '../app/displayConstants';
-import { stringIntegerToString } from '../app/encoding';
-import { IMAGES } from '../app/images';
-import { getImageForRanking, getRankingColor } from '../app/rankingBadge';
-import { getRankingRequireString, RankingRequireEnum } from '../app/rankingRequire';
-import { getText, type Language } from '../app/texts/texts';
+import { DARK_TEXT_COLOR, WHITE } from '../shared/displayConstants';
+import { stringIntegerToString } from '../shared/encoding';
+import { IMAGES } from '../shared/images';
+import { getImageForRanking, getRankingColor } from '../shared/rankingBadge';
+import { getRankingRequireString, RankingRequireEnum } from '../shared/rankingRequire';
+import { getText, type Language } from '../shared/texts/texts';
 import { Icon } from '../app/screen/Icon';
 import type { ListedPlayer, TableInfo } from './TableInfo';
 

@@ -1,5 +1,5 @@
-import { RankingRequireEnum, getRequiredRanking } from '../app/rankingRequire';
-import type { TextKey } from '../app/texts/texts';
+import { RankingRequireEnum, getRequiredRanking } from '../shared/rankingRequire';
+import type { TextKey } from '../shared/texts/texts';
 
 /** One item of a drop-down picker: what it shows and what choosing it sets. */
 export interface PickerItem<V> {

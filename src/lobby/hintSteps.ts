@@ -1,4 +1,4 @@
-import type { TextKey } from '../app/texts/texts';
+import type { TextKey } from '../shared/texts/texts';
 
 /** The three first-run hints, in the order the lobby shows them. */
 export type HintName = 'quickGame' | 'createTable' | 'myAccount';

@@ -1,5 +1,5 @@
-import { getRankingRequireString, getRequiredRanking } from '../app/rankingRequire';
-import { getText, type TextKey } from '../app/texts/texts';
+import { getRankingRequireString, getRequiredRanking } from '../shared/rankingRequire';
+import { getText, type TextKey } from '../shared/texts/texts';
 import type { Platform } from '../platform/Platform';
 
 /**

@@ -1,4 +1,4 @@
-import type { RouteName } from '../app/navigator/NavigatorConstants';
+import type { RouteName } from './navigation/NavigatorConstants';
 
 /** The screen navigator as screens use it. Routes carry no parameters. */
 export interface Navigator {

@@ -1,4 +1,4 @@
-import type { Language } from '../app/texts/texts';
+import type { Language } from '../shared/texts/texts';
 import type { CloudAccounts, CloudConnection, CloudStore } from '../storage/cloud/CloudStore';
 import type { KeyValueStore } from '../storage/local/KeyValueStore';
 import type { LocalStore } from '../storage/local/LocalStore';

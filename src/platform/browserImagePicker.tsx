@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { getText, type Language } from '../app/texts/texts';
+import { getText, type Language } from '../shared/texts/texts';
 import { CropView, type CropTexts } from './CropView';
 import type { PictureSize, SourceSquare } from './cropGeometry';
 import { encodeSquarePicture } from './encodeSquarePicture';

@@ -1,4 +1,4 @@
-import { chooseLanguage, type Language } from '../app/texts/texts';
+import { chooseLanguage, type Language } from '../shared/texts/texts';
 
 /** The text table's language for the browser's preferred languages. */
 export function browserLanguage(navigator: Pick<Navigator, 'languages' | 'language'>): Language {

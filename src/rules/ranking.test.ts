@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MAIN_COLOR, RED_ORDER_COLOR } from '../app/displayConstants';
+import { MAIN_COLOR, RED_ORDER_COLOR } from '../shared/displayConstants';
 import {
   LEAVE_PENALTY,
   getDrawPoints,

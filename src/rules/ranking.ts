@@ -1,4 +1,4 @@
-import { MAIN_COLOR, RED_ORDER_COLOR } from '../app/displayConstants';
+import { MAIN_COLOR, RED_ORDER_COLOR } from '../shared/displayConstants';
 
 /** Points that a player loses for leaving a running game or letting a move limit pass. */
 export const LEAVE_PENALTY = 35;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 import type { ServerMessage } from '../../../src/storage/cloud/protocol';
 import { StoreClient } from '../../../src/storage/cloud/StoreClient';
-import { stringToStringInteger } from '../../../src/app/encoding';
+import { stringToStringInteger } from '../../../src/shared/encoding';
 import { openSqliteBackend } from '../../backends/sqlite/openSqliteBackend';
 import { createStoreService } from '../../createStoreService';
 import type { StoreService } from '../../StoreService';

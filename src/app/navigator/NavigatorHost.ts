@@ -2,8 +2,14 @@ import type { BackButton } from '../../platform/BackButton';
 import type { Navigator } from '../../platform/Navigator';
 import type { Cancel } from '../../platform/Timers';
 import type { ScreenLifecycle } from '../screen/ScreenLifecycle';
-import type { FlowName, RouteName } from './NavigatorConstants';
-import { initialNavigatorState, topOf, transition, type NavigatorAction, type NavigatorState } from './navigatorState';
+import type { FlowName, RouteName } from '../../platform/navigation/NavigatorConstants';
+import {
+  initialNavigatorState,
+  topOf,
+  transition,
+  type NavigatorAction,
+  type NavigatorState,
+} from '../../platform/navigation/navigatorState';
 
 /** Whatever the host keeps per screen; it drives the screen through `lifecycle`. */
 export interface HostedScreen {

@@ -1,8 +1,8 @@
 import { vi } from 'vitest';
 import type { TestStore } from '../../../server/transport/createTestStore';
-import { stringToStringInteger } from '../../app/encoding';
+import { stringToStringInteger } from '../../shared/encoding';
 import { NavigatorHost } from '../../app/navigator/NavigatorHost';
-import type { RouteName } from '../../app/navigator/NavigatorConstants';
+import type { RouteName } from '../../platform/navigation/NavigatorConstants';
 import type { ScreenLifecycle } from '../../app/screen/ScreenLifecycle';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/TestPlatform';
 import type { Cloud } from '../../platform/Platform';

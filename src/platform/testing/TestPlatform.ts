@@ -1,5 +1,5 @@
 import { mulberry32 } from '../../rules/random';
-import type { Language } from '../../app/texts/texts';
+import type { Language } from '../../shared/texts/texts';
 import { LiveObjectStore } from '../../storage/local/LiveObjectStore';
 import { MemoryPersistence } from '../../storage/local/MemoryPersistence';
 import type { Navigator } from '../Navigator';

@@ -1,6 +1,6 @@
-import type { NavigatorState } from '../../app/navigator/navigatorState';
-import { initialNavigatorState, topOf, transition, type NavigatorAction } from '../../app/navigator/navigatorState';
-import type { RouteName } from '../../app/navigator/NavigatorConstants';
+import type { NavigatorState } from '../navigation/navigatorState';
+import { initialNavigatorState, topOf, transition, type NavigatorAction } from '../navigation/navigatorState';
+import type { RouteName } from '../navigation/NavigatorConstants';
 import type { KeyValueStore } from '../../storage/local/KeyValueStore';
 import type { AppState, AppStateName } from '../AppState';
 import type { BackButton } from '../BackButton';
