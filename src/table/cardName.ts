@@ -1,0 +1,31 @@
+import { type CardCode, rankOf, suitOf, type Rank, type Suit } from '../rules/cards';
+import { getText, type Language, type TextKey } from '../shared/texts/texts';
+
+const FACE_KEYS: Readonly<Partial<Record<Rank, TextKey>>> = {
+  11: 'card_jack',
+  12: 'card_queen',
+  13: 'card_king',
+  14: 'card_ace',
+};
+
+const SUIT_KEYS: Readonly<Record<Suit, TextKey>> = {
+  h: 'suit_hearts',
+  d: 'suit_diamonds',
+  c: 'suit_clubs',
+  s: 'suit_spades',
+};
+
+/** A card's spoken name in the player's language, e.g. "Ace of spades"; number cards keep their figure. */
+export function cardName(card: CardCode, language: Language): string {
+  const rank = rankOf(card);
+  const faceKey = FACE_KEYS[rank];
+  return fillIn(getText('card_name', language), {
+    rank: faceKey ? getText(faceKey, language) : String(rank),
+    suit: getText(SUIT_KEYS[suitOf(card)], language),
+  });
+}
+
+/** A text of the table with its {name} places filled in. */
+export function fillIn(text: string, values: Readonly<Record<string, string>>): string {
+  return text.replace(/\{(\w+)\}/g, (place, name: string) => values[name] ?? place);
+}

@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import type { CardCode } from '../rules/cards';
+import { toHand } from '../rules/cards';
+import { getCardLeftPosition, moveRing, SLOTS, tableCardPlaces, tableGeometry, tableSize } from './tableLayout';
+
+const THIRTEEN: CardCode[] = ['2h', '5h', '9h', '3c', '10c', '14c', '4d', '8d', '12d', '2s', '7s', '11s', '14s'];
+
+// The boxes a card place covers once turned, in surface coordinates.
+function turnedBox(place: { left: number; top: number; width: number; height: number; rotate: 0 | 90 }) {
+  const cx = place.left + place.width / 2;
+  const cy = place.top + place.height / 2;
+  const [w, h] = place.rotate === 90 ? [place.height, place.width] : [place.width, place.height];
+  return { left: cx - w / 2, right: cx + w / 2, top: cy - h / 2, bottom: cy + h / 2 };
+}
+
+describe('hand layout', () => {
+  describe.each([360, 430])('at W = %i', (width) => {
+    const cw = tableGeometry(width).handCardWidth;
+    const lefts = (count: number) => {
+      const hand = toHand(THIRTEEN.slice(0, count));
+      return hand.map(({ card }) => getCardLeftPosition(hand, card, width));
+    };
+
+    it('spreads 13 cards evenly from the left edge to W − cw', () => {
+      const positions = lefts(13);
+      expect(positions[0]).toBe(0);
+      expect(positions[12]).toBeCloseTo(width - cw, 9);
+      const steps = positions.slice(1).map((left, i) => left - positions[i]!);
+      for (const step of steps) expect(step).toBeCloseTo((width - cw) / 12, 9);
+    });
+
+    it('still spans the whole width with 5 cards, overlapping', () => {
+      const positions = lefts(5);
+      expect(positions[0]).toBe(0);
+      expect(positions[4]).toBeCloseTo(width - cw, 9);
+      expect(positions[1]! - positions[0]!).toBeLessThan(cw);
+    });
+
+    it.each([4, 3, 1])('lays %i cards side by side, centred, without overlap', (count) => {
+      const positions = lefts(count);
+      positions.forEach((left, i) => expect(left).toBeCloseTo((width - count * cw) / 2 + i * cw, 9));
+      expect(positions[0]).toBeCloseTo(width - (positions[count - 1]! + cw), 9);
+    });
+  });
+
+  it('puts a card that is not in the hand at 0', () => {
+    const hand = toHand(['2h', '3h', '4h']);
+    expect(getCardLeftPosition(hand, '14s', 360)).toBe(0);
+    expect(getCardLeftPosition([], '14s', 360)).toBe(0);
+  });
+});
+
+describe('table layout', () => {
+  it.each([320, 360, 430, 480])('keeps the four card places inside the surface and apart at W = %i', (width) => {
+    const geometry = tableGeometry(width);
+    const boxes = SLOTS.map((slot) => turnedBox(tableCardPlaces(geometry)[slot]));
+    for (const box of boxes) {
+      expect(box.left).toBeGreaterThanOrEqual(0);
+      expect(box.top).toBeGreaterThanOrEqual(0);
+      expect(box.right).toBeLessThanOrEqual(geometry.surfaceWidth + 1e-9);
+      expect(box.bottom).toBeLessThanOrEqual(geometry.surfaceHeight + 1e-9);
+    }
+    const [top, right, bottom, left] = boxes as [
+      (typeof boxes)[0],
+      (typeof boxes)[0],
+      (typeof boxes)[0],
+      (typeof boxes)[0],
+    ];
+    // The side cards lie between the upright ones, and the two upright ones between the side ones.
+    for (const side of [left, right]) {
+      expect(side.top).toBeGreaterThanOrEqual(top.bottom);
+      expect(side.bottom).toBeLessThanOrEqual(bottom.top);
+    }
+    expect(left.right).toBeLessThanOrEqual(right.left);
+  });
+
+  it('turns the side cards and leaves the top and bottom ones upright', () => {
+    const places = tableCardPlaces(tableGeometry(360));
+    expect(SLOTS.map((slot) => places[slot].rotate)).toEqual([0, 90, 0, 90]);
+  });
+
+  it.each([
+    [0, 0],
+    [0.5, 0.5],
+    [1, 1],
+    [1.7, 1],
+    [-0.2, 0],
+    [Number.NaN, 0],
+  ])('covers the move ring in grey for turnLeftTime %d as the share %d', (turnLeftTime, share) => {
+    const ring = moveRing(72, turnLeftTime);
+    expect(ring.covered / ring.circumference).toBeCloseTo(share, 9);
+  });
+
+  it.each([
+    // A phone: the full width; a low window: W shrinks; a tall desktop column: phone proportions.
+    [360, 700, 360, 700],
+    [360, 560, 560 / 1.78, 560],
+    [480, 1400, 480, 480 * 2.05],
+  ])('sizes a %i × %i column as %d wide and %d high', (columnWidth, columnHeight, width, height) => {
+    const size = tableSize(columnWidth, columnHeight);
+    expect(size.width).toBeCloseTo(width, 6);
+    expect(size.height).toBeCloseTo(height, 6);
+  });
+});

@@ -1,0 +1,132 @@
+import type { CardCode, HandCard } from '../rules/cards';
+
+/**
+ * Where everything of the table screen lies, from the width W of the table in CSS pixels (one unit is one
+ * pixel). Pure arithmetic: the view measures W and draws what these functions return.
+ *
+ * From top to bottom: the top seat (score panel to its left, close control to its right), the table
+ * surface with the side seats beside it, the bottom seat with the sound and chat buttons, the hand.
+ */
+
+/** The four places around the table, in the order of the screen's seat list: top, right, bottom, left. */
+export type SlotIndex = 0 | 1 | 2 | 3;
+export const SLOTS: readonly SlotIndex[] = [0, 1, 2, 3];
+
+/** How far the selected card of the hand stands above the others. */
+export const SELECTED_CARD_RAISE = 50;
+
+/** Width of a card over its height. */
+export const CARD_ASPECT = 0.65;
+
+/** Thickness of the move-limit ring around a seat. */
+export const MOVE_RING_WIDTH = 3;
+
+export interface TableGeometry {
+  /** W itself. */
+  readonly width: number;
+  /** The seat circle's diameter, W/5. */
+  readonly seatDiameter: number;
+  /** A card of the hand: W/3 high. */
+  readonly handCardHeight: number;
+  readonly handCardWidth: number;
+  /** The green surface in the middle, about 0.6 W wide. */
+  readonly surfaceWidth: number;
+  readonly surfaceHeight: number;
+  /** A card on the table: W/4 high. */
+  readonly tableCardHeight: number;
+  readonly tableCardWidth: number;
+}
+
+export function tableGeometry(width: number): TableGeometry {
+  const handCardHeight = width / 3;
+  const tableCardHeight = width / 4;
+  const tableCardWidth = tableCardHeight * CARD_ASPECT;
+  const surfaceWidth = width * 0.58;
+  // Two upright cards above each other and a turned one between them, with a little felt around.
+  const surfaceHeight = 2 * tableCardHeight + tableCardWidth + width * 0.06;
+  return {
+    width,
+    seatDiameter: width / 5,
+    handCardHeight,
+    handCardWidth: handCardHeight * CARD_ASPECT,
+    surfaceWidth,
+    surfaceHeight,
+    tableCardHeight,
+    tableCardWidth,
+  };
+}
+
+/**
+ * The left edge of `card` in the hand: five or more cards overlap evenly from the left edge to the right
+ * edge; one to four lie side by side, centred; a card that is not in the hand lies at 0.
+ */
+export function getCardLeftPosition(hand: readonly HandCard[], card: CardCode, width: number): number {
+  const index = hand.findIndex((handCard) => handCard.card === card);
+  if (index < 0) return 0;
+  const count = hand.length;
+  const cardWidth = tableGeometry(width).handCardWidth;
+  if (count >= 5) return (index * (width - cardWidth)) / (count - 1);
+  return (width - count * cardWidth) / 2 + index * cardWidth;
+}
+
+/** One card place on the table: its box before turning, and the turn in degrees about its centre. */
+export interface CardPlace {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+  readonly rotate: 0 | 90;
+}
+
+/**
+ * The four card places inside the table surface, by slot: top and bottom centred at the upper and lower
+ * edge, left and right at the side edges, vertically centred and turned by 90 degrees. The turned cards'
+ * boxes are given unturned, so that after the turn they touch the side edges.
+ */
+export function tableCardPlaces(geometry: TableGeometry): Readonly<Record<SlotIndex, CardPlace>> {
+  const { surfaceWidth: sw, surfaceHeight: sh, tableCardWidth: cw, tableCardHeight: ch } = geometry;
+  const inset = geometry.width * 0.02;
+  const upright = (top: number): CardPlace => ({ left: (sw - cw) / 2, top, width: cw, height: ch, rotate: 0 });
+  // A box of cw × ch turned about its centre covers ch × cw: shift it so the turned card starts at `x`.
+  const turned = (x: number): CardPlace => ({
+    left: x + (ch - cw) / 2,
+    top: (sh - ch) / 2,
+    width: cw,
+    height: ch,
+    rotate: 90,
+  });
+  return {
+    0: upright(inset),
+    1: turned(sw - ch - inset),
+    2: upright(sh - ch - inset),
+    3: turned(inset),
+  };
+}
+
+/**
+ * The move-limit ring drawn as a circle's stroke: its radius and circumference, and how much of it the
+ * grey cover takes for `turnLeftTime` (0 none, 1 all; values outside are held to that range).
+ */
+export function moveRing(
+  diameter: number,
+  turnLeftTime: number,
+): { radius: number; circumference: number; covered: number } {
+  const radius = (diameter + MOVE_RING_WIDTH) / 2;
+  const circumference = 2 * Math.PI * radius;
+  const used = Math.min(1, Math.max(0, Number.isFinite(turnLeftTime) ? turnLeftTime : 0));
+  return { radius, circumference, covered: circumference * used };
+}
+
+// The height of the whole table as a multiple of W: the table keeps these proportions on a tall window.
+const TALL_RATIO = 2.05;
+// The least height the screen needs, as a multiple of W, before W must shrink to fit.
+const MIN_RATIO = 1.78;
+
+/**
+ * The table's width for a column of the given size: the full column width unless the column is too low,
+ * when W shrinks so that everything fits; the height the table takes, never more than its phone proportions.
+ */
+export function tableSize(columnWidth: number, columnHeight: number): { width: number; height: number } {
+  const width = Math.max(0, Math.min(columnWidth, columnHeight / MIN_RATIO));
+  return { width, height: Math.min(columnHeight, width * TALL_RATIO) };
+}
