@@ -29,10 +29,11 @@ export interface StoreServiceOptions {
 /** The whole store on one backend: documents under the access rules, and accounts. */
 export function createStoreService(options: StoreServiceOptions): StoreService {
   const { backend } = options;
-  const engine = new DocumentEngine(backend, new AccessPolicy(options.rules ?? storeRules));
+  const clock = options.clock ?? Date.now;
+  const engine = new DocumentEngine(backend, new AccessPolicy(options.rules ?? storeRules, clock));
   const accounts = new Accounts({
     documents: engine.system,
-    clock: options.clock ?? Date.now,
+    clock,
     randomBytes: options.randomBytes ?? cryptoRandomBytes,
     mail: options.mail,
     scryptCost: options.scryptCost ?? DEFAULT_SCRYPT_COST,

@@ -87,3 +87,70 @@ describe('shaping what readers receive and what writes store', () => {
     expect(collected.bob?.[1]?.changes).toEqual([{ id: 'n', data: { ...stored, cards: [] } }]);
   });
 });
+
+describe('rules that look beyond the batch and add writes of their own', () => {
+  // A move needs the writer's seat, which the batch does not carry; each accepted move leaves a hidden
+  // record of who moved when, which no rule lets anyone read.
+  const rules: PathRule[] = [
+    { pattern: 'games/{game}/seats/{seat}', read: () => true, write: () => true },
+    {
+      pattern: 'games/{game}/t/moves',
+      read: () => true,
+      write: ({ principal: writer, params, read }) =>
+        ['n', 'e'].some((seat) => read(`games/${params.game}/seats/${seat}`)?.owner === writer.email),
+      store: ({ principal: writer, params, after, read, put, now }) => {
+        const log = read(`hidden/${params.game}`);
+        put(`hidden/${params.game}`, { last: writer.email, at: now, count: Number(log?.count ?? 0) + 1 });
+        return after;
+      },
+    },
+    {
+      pattern: 'games/{game}/t/fork',
+      write: () => true,
+      store: ({ put, after }) => {
+        put('games/1/t/moves', {});
+        return after;
+      },
+    },
+  ];
+  let store: TestEngine;
+  let time = 5000;
+  beforeEach(async () => {
+    store = await openTestEngine(rules, () => time);
+    await store.engine.documents.commit(ann, [{ kind: 'set', path: 'games/1/seats/n', data: { owner: '97' } }]);
+  });
+  afterEach(() => store.close());
+
+  it('decides on documents read in the commit, and stores what the hook adds with the store’s clock', async () => {
+    const docs = store.engine.documents;
+    await docs.commit(ann, [{ kind: 'set', path: 'games/1/t/moves', data: { card: '2h' } }]);
+    time = 9000;
+    await docs.commit(ann, [{ kind: 'update', path: 'games/1/t/moves', data: { card: '3h' }, deleteFields: [] }]);
+    expect(await store.engine.system.get('hidden/1')).toEqual({ last: '97', at: 9000, count: 2 });
+    await expect(docs.get(ann, 'hidden/1')).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(
+      docs.commit(bob, [{ kind: 'set', path: 'games/1/t/moves', data: { card: '4h' } }]),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    expect((await docs.get(bob, 'games/1/t/moves')).data).toEqual({ card: '3h' });
+  });
+
+  it('sees what a commit sent just before it stored, in the same group', async () => {
+    const docs = store.engine.documents;
+    const [left, moved] = await Promise.allSettled([
+      docs.commit(ann, [{ kind: 'delete', path: 'games/1/seats/n' }]),
+      docs.commit(ann, [{ kind: 'set', path: 'games/1/t/moves', data: { card: '2h' } }]),
+    ]);
+    expect(left.status).toBe('fulfilled');
+    expect(moved).toMatchObject({ status: 'rejected', reason: { code: 'permission-denied' } });
+    expect(await store.engine.system.get('hidden/1')).toBeNull();
+  });
+
+  it('lets no hook add a write to a path the batch writes itself', async () => {
+    const outcome = store.engine.documents.commit(ann, [
+      { kind: 'set', path: 'games/1/t/moves', data: {} },
+      { kind: 'set', path: 'games/1/t/fork', data: {} },
+    ]);
+    await expect(outcome).rejects.toMatchObject({ code: 'internal' });
+    expect(await store.engine.system.get('games/1/t/moves')).toBeNull();
+  });
+});

@@ -4,6 +4,18 @@ import type { Principal } from '../StoreService';
 // One entry of the access rules: what may be done with the documents whose paths match `pattern`.
 // Every predicate must return exactly true to allow; a missing predicate, any other value or a thrown
 // error refuses.
+//
+// Rules may look beyond the batch: `read(path)` gives any stored document as it was before the batch,
+// read in the same transaction as the commit. The first time a rule reads a path the engine does not hold
+// yet it sees null, the engine has the backend read that path too and asks the rules again, so a rule is
+// only ever decided on the real contents. A `store` hook may also add writes of its own with `put`, for
+// example a record under kolvarn/internal that no client can read:
+//
+//   store: ({ after, params, read, put, now }) => {
+//     const game = read(`kolvarn/internal/games/${params.table}`);   // null when there is none
+//     put(`kolvarn/internal/games/${params.table}`, { ...game, at: now });
+//     return after;
+//   }
 
 /** Values of the `{name}` segments of the pattern. */
 export type PathParams = Readonly<Record<string, string>>;
@@ -25,7 +37,10 @@ export interface ShapeContext {
   readonly data: DocumentData;
 }
 
-/** What one batch does to one document, with the rest of the batch in view. */
+/** A stored document as it was before the batch, read in the batch's transaction; null when missing. */
+export type ReadDocument = (path: string) => DocumentData | null;
+
+/** What one batch does to one document, with the rest of the batch and the stored documents in view. */
 export interface WriteContext {
   readonly principal: Principal;
   readonly params: PathParams;
@@ -38,6 +53,22 @@ export interface WriteContext {
   readonly writes: readonly Write[];
   /** Every document the batch writes, by path. */
   readonly batch: ReadonlyMap<string, { readonly before: DocumentData | null; readonly after: DocumentData | null }>;
+  /** Any document as stored before the batch. */
+  readonly read: ReadDocument;
+  /** Any document as the batch leaves it: the batch's result for its own paths, else as stored. */
+  readonly readAfter: ReadDocument;
+  /** The store's clock, milliseconds since 1970, the same for every rule of the batch. */
+  readonly now: number;
+}
+
+/** What a `store` hook may do besides computing its own document. */
+export interface StoreContext extends WriteContext {
+  /**
+   * Adds a write of the store's own to the batch: a document (replaced whole) or null to delete it. The
+   * path must be one the client's batch does not write; no rule is asked about it, and two hooks may not
+   * put the same path.
+   */
+  readonly put: (path: string, data: DocumentData | null) => void;
 }
 
 export interface PathRule {
@@ -48,5 +79,5 @@ export interface PathRule {
   /** What a reader receives of the document: fields dropped or replaced for this reader. */
   readonly shape?: (context: ShapeContext) => DocumentData;
   /** What an allowed write stores, where the store computes part of the document itself. */
-  readonly store?: (context: WriteContext) => DocumentData | null;
+  readonly store?: (context: StoreContext) => DocumentData | null;
 }

@@ -20,12 +20,27 @@ export interface CollectionRead {
 /** The new contents of each path a batch writes: a document, or null to delete it. */
 export type PlannedContents = ReadonlyMap<string, DocumentData | null>;
 
-export type PlannedBatch = { ok: true; after: PlannedContents } | { ok: false; error: CloudStoreError };
+export type PlannedBatch =
+  | { ok: true; after: PlannedContents }
+  | { ok: false; error: CloudStoreError }
+  /** The plan needs these documents as well: read them in the same transaction and ask the plan again. */
+  | { ok: 'read'; paths: readonly string[] };
+
+/** How often one commit may ask for more documents, and how many documents it may read in all. */
+export const MAX_READ_ROUNDS = 8;
+export const MAX_READ_PATHS = 256;
 
 /**
  * Decides a batch from the current contents of its paths (null for a missing document). Runs synchronously
  * while the backend holds those paths, so nothing else can change them in between. It may write only paths
- * it was given.
+ * it was given or asked for.
+ *
+ * A plan that needs documents it was not given answers `{ ok: 'read', paths }`; the backend reads them
+ * inside the same transaction, adds them to `before` and calls the plan again, so the rules decide on
+ * one consistent state however many documents they look at. A backend whose database answers
+ * asynchronously runs the same loop within one transaction: it awaits the extra rows (at serializable
+ * isolation, or locking the rows it reads), then calls the synchronous plan again; a batch whose reads
+ * were overtaken by another writer is retried or fails as a conflict, never committed on stale reads.
  */
 export type CommitPlan = (before: ReadonlyMap<string, DocumentData | null>) => PlannedBatch;
 

@@ -96,12 +96,17 @@ export class DocumentEngine {
     try {
       const writes = principal === undefined ? validateWrites(derive(before)) : derive(before);
       const plans = planBatch(before, writes);
-      if (principal !== undefined) this.policy.decide(principal, plans);
+      const decision = principal === undefined ? undefined : this.policy.decide(principal, plans, before);
+      if (decision !== undefined && 'reads' in decision) return { ok: 'read', paths: decision.reads };
       const after = new Map<string, DocumentData | null>();
-      for (const plan of plans.values()) {
-        if (sameDocument(plan.before, plan.after)) continue;
-        if (plan.after !== null) checkDocumentSize(plan.path, plan.after);
-        after.set(plan.path, plan.after);
+      const contents = [
+        ...[...plans.values()].map((plan) => [plan.path, plan.after] as const),
+        ...(decision?.puts ?? []),
+      ];
+      for (const [path, data] of contents) {
+        if (sameDocument(before.get(path) ?? null, data)) continue;
+        if (data !== null) checkDocumentSize(path, data);
+        after.set(path, data);
       }
       return { ok: true, after };
     } catch (error) {

@@ -2,14 +2,16 @@ import Database from 'better-sqlite3';
 import { CloudStoreError } from '../../../src/storage/cloud/CloudStoreError';
 import type { DocumentData } from '../../../src/storage/cloud/protocol';
 import { idOf, parentOf } from '../../pathParts';
-import type {
-  CollectionRead,
-  CommitPlan,
-  CommittedBatch,
-  CommittedDocument,
-  DocumentRead,
-  PlannedBatch,
-  StorageBackend,
+import {
+  type CollectionRead,
+  type CommitPlan,
+  type CommittedBatch,
+  type CommittedDocument,
+  type DocumentRead,
+  MAX_READ_PATHS,
+  MAX_READ_ROUNDS,
+  type PlannedBatch,
+  type StorageBackend,
 } from '../StorageBackend';
 
 const SCHEMA = `
@@ -167,7 +169,15 @@ class SqliteBackend implements StorageBackend {
    */
   private applyPlan(paths: readonly string[], plan: CommitPlan): Outcome {
     const before = new Map(paths.map((path) => [path, this.documentAt(path)]));
-    const planned = planCaught(plan, before);
+    let planned = planCaught(plan, before);
+    for (let round = 1; planned.ok === 'read'; round += 1) {
+      const wanted = planned.paths.filter((path) => !before.has(path));
+      if (round > MAX_READ_ROUNDS || wanted.length === 0 || before.size + wanted.length > MAX_READ_PATHS) {
+        return { ok: false, error: tooManyReads() };
+      }
+      for (const path of wanted) before.set(path, this.documentAt(path));
+      planned = planCaught(plan, before);
+    }
     if (!planned.ok) return planned;
     for (const path of planned.after.keys()) {
       if (!before.has(path)) {
@@ -222,6 +232,10 @@ function storeError(error: unknown): CloudStoreError {
     return new CloudStoreError('unavailable', `The store could not use its data file: ${error.message}`);
   }
   return new CloudStoreError('internal', `The store failed: ${(error as Error).message}`);
+}
+
+function tooManyReads(): CloudStoreError {
+  return new CloudStoreError('internal', 'The rules asked for more documents than one commit may read.');
 }
 
 function shuttingDown(): CloudStoreError {

@@ -113,6 +113,41 @@ export function backendContract(name: string, createFixture: () => Promise<Backe
       expect((await backend.getDocument('a/other')).data).toBeNull();
     });
 
+    it('reads the documents a plan asks for in the same commit, lets it write them, and bounds the asking', async () => {
+      const { backend } = await fresh();
+      await write(backend, { 'owner/x': { of: 'a/1' }, 'a/1': { n: 1 } });
+      const seen: Array<string[]> = [];
+      const started = [
+        // Follows a pointer it finds only in the first document read, while another commit of the same
+        // turn changes the target: the plan must see that commit's result.
+        write(backend, { 'a/1': { n: 2 } }),
+        backend.commit(['owner/x'], (before) => {
+          seen.push([...before.keys()]);
+          const target = String(before.get('owner/x')?.of);
+          if (!before.has(target)) return { ok: 'read', paths: [target, 'a/missing'] };
+          const n = Number(before.get(target)?.n);
+          return {
+            ok: true,
+            after: new Map<string, DocumentData>([
+              [target, { n: n + 10 }],
+              ['a/missing', { made: true }],
+            ]),
+          };
+        }),
+      ];
+      await Promise.all(started);
+      expect(seen).toEqual([['owner/x'], ['owner/x', 'a/1', 'a/missing']]);
+      expect((await backend.getDocument('a/1')).data).toEqual({ n: 12 });
+      expect((await backend.getDocument('a/missing')).data).toEqual({ made: true });
+      let asked = 0;
+      const greedy = backend.commit(['a/1'], () => ({ ok: 'read', paths: [`more/${(asked += 1)}`] }));
+      await expect(greedy).rejects.toMatchObject({ code: 'internal' });
+      const again = backend.commit(['a/1'], () => ({ ok: 'read', paths: ['a/1'] }));
+      await expect(again).rejects.toMatchObject({ code: 'internal' });
+      expect(asked).toBeLessThan(20);
+      expect(await backend.latestVersion()).toBe(3);
+    });
+
     it('reports committed batches in version order with what they wrote', async () => {
       const { backend } = await fresh();
       const seen: CommittedBatch[] = [];
