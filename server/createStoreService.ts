@@ -8,6 +8,8 @@ import type { RandomBytes } from './accounts/secrets';
 import type { StorageBackend } from './backends/StorageBackend';
 import { DocumentEngine } from './engine/DocumentEngine';
 import type { MailSender } from './mail/MailSender';
+import { startTableSweep } from './sweep/TableSweep';
+import type { Timers } from '../src/platform/Timers';
 import type { StoreService } from './StoreService';
 
 export interface StoreServiceOptions {
@@ -24,6 +26,8 @@ export interface StoreServiceOptions {
   readonly sessionLifetimeMs?: number;
   /** The access rules; the store's own by default. */
   readonly rules?: readonly PathRule[];
+  /** With timers, the store removes open tables whose seats have stayed empty for a minute. */
+  readonly sweepTimers?: Pick<Timers, 'once'>;
 }
 
 /** The whole store on one backend: documents under the access rules, and accounts. */
@@ -39,10 +43,20 @@ export function createStoreService(options: StoreServiceOptions): StoreService {
     scryptCost: options.scryptCost ?? DEFAULT_SCRYPT_COST,
     sessionLifetimeMs: options.sessionLifetimeMs ?? 30 * 24 * 60 * 60_000,
   });
+  const sweep =
+    options.sweepTimers &&
+    startTableSweep({
+      backend,
+      documents: engine.system,
+      timers: options.sweepTimers,
+      clock: options.clock ?? Date.now,
+      onError: (error) => console.error(`store: table sweep: ${String(error)}`),
+    });
   return {
     documents: engine.documents,
     accounts,
     close: async () => {
+      sweep?.stop();
       engine.close();
       await backend.close();
     },

@@ -8,6 +8,7 @@ import { openSqliteBackend } from './backends/sqlite/openSqliteBackend';
 import { createStoreService } from './createStoreService';
 import { createSmtpMailSender } from './mail/createSmtpMailSender';
 import { mailSettingsFromEnv } from './mail/mailSettingsFromEnv';
+import { nodeTimers } from './transport/nodeTimers';
 import { serverSettingsFromEnv } from './transport/serverSettings';
 import { startStoreServer } from './transport/startStoreServer';
 
@@ -27,6 +28,7 @@ async function main(): Promise<void> {
   const service = createStoreService({
     backend: await openSqliteBackend(join(settings.dataDir, 'store.sqlite')),
     mail: mailSettings && createSmtpMailSender(mailSettings),
+    sweepTimers: nodeTimers,
   });
   const server = await startStoreServer({
     service,

@@ -1,0 +1,229 @@
+import { CloudStoreError } from '../../src/storage/cloud/CloudStoreError';
+import type { DocumentData, Write } from '../../src/storage/cloud/protocol';
+import { paths } from '../../src/storage/paths';
+import type { Cancel, Timers } from '../../src/platform/Timers';
+import type { Seat } from '../../src/rules/cards';
+import type { StorageBackend } from '../backends/StorageBackend';
+import type { SystemDocuments } from '../engine/SystemDocuments';
+import { tableOfPath } from './tableOfPath';
+
+// Clients decide on their own whether they are the last to leave a table, so two players leaving at the
+// same instant can both leave it standing: an entry in the lobby nobody can use, a moves document, a chat.
+// The sweep removes every table whose seat collection has stayed empty for a minute.
+//
+// A table it has seen empty carries a marker under kolvarn/internal/emptyTables with the time it was
+// found so; the marker is what survives a restart of the store. Seats taken while the store runs cancel
+// the table's timer at once; the marker is rewritten when the table empties again.
+
+/** How long a table's seats must stay empty before the sweep removes it. */
+export const EMPTY_TABLE_MS = 60_000;
+
+const SEATS: readonly Seat[] = ['n', 'e', 's', 'w'];
+
+/** The marker of a table found without seats: `since` is when, in the store's clock. */
+export const emptyTablesPath = 'kolvarn/internal/emptyTables';
+const markerOf = (tableId: string) => `${emptyTablesPath}/${tableId}`;
+
+export interface TableSweepOptions {
+  readonly backend: Pick<StorageBackend, 'onCommitted' | 'listCollection'>;
+  readonly documents: SystemDocuments;
+  readonly timers: Pick<Timers, 'once'>;
+  /** Milliseconds since 1970. */
+  readonly clock: () => number;
+  readonly emptyForMs?: number;
+  /** Failures of the sweep's own reads and writes; they are retried by the next change of the table. */
+  readonly onError?: (error: unknown) => void;
+}
+
+export interface TableSweep {
+  /** Resolves once the tables marked before this start (and the listed ones) have been looked at. */
+  readonly started: Promise<void>;
+  /** Resolves when no check or removal is in flight. */
+  idle(): Promise<void>;
+  stop(): void;
+}
+
+interface Watched {
+  /** Last known: some seat record exists. */
+  seated: boolean;
+  /** A seat was written since the last check, so an empty table's clock starts over. */
+  seatSeen: boolean;
+  checking: boolean;
+  again: boolean;
+  timer: Cancel | undefined;
+}
+
+/** Thrown by a plan that finds nothing to write; never leaves the sweep. */
+const NOTHING = new CloudStoreError('invalid-argument', 'Nothing to sweep.');
+
+export function startTableSweep(options: TableSweepOptions): TableSweep {
+  const { backend, documents, timers, clock } = options;
+  const emptyFor = options.emptyForMs ?? EMPTY_TABLE_MS;
+  const report = options.onError ?? (() => {});
+  const watched = new Map<string, Watched>();
+  const inFlight = new Set<Promise<void>>();
+  let stopped = false;
+
+  const track = (work: Promise<void>) => {
+    inFlight.add(work);
+    void work.finally(() => inFlight.delete(work));
+  };
+  const entry = (tableId: string): Watched => {
+    let table = watched.get(tableId);
+    if (table === undefined) {
+      table = { seated: false, seatSeen: false, checking: false, again: false, timer: undefined };
+      watched.set(tableId, table);
+    }
+    return table;
+  };
+  const disarm = (table: Watched) => {
+    table.timer?.();
+    table.timer = undefined;
+  };
+
+  const stopFeed = backend.onCommitted((batch) => {
+    const toCheck = new Set<string>();
+    for (const doc of batch.docs) {
+      const found = tableOfPath(doc.path);
+      if (found === undefined) continue;
+      const known = watched.get(found.tableId);
+      if (found.seat !== undefined && doc.data !== null) {
+        const table = entry(found.tableId);
+        table.seated = true;
+        table.seatSeen = true;
+        disarm(table);
+      } else if (found.seat !== undefined || known === undefined) {
+        toCheck.add(found.tableId);
+      }
+    }
+    for (const tableId of toCheck) check(tableId);
+  });
+
+  /** Looks at the table again; checks of one table never overlap, a request during one runs after it. */
+  function check(tableId: string): void {
+    if (stopped) return;
+    const table = entry(tableId);
+    if (table.checking) {
+      table.again = true;
+      return;
+    }
+    table.checking = true;
+    track(
+      (async () => {
+        do {
+          table.again = false;
+          const restart = table.seatSeen;
+          table.seatSeen = false;
+          await examine(tableId, table, restart).catch(report);
+        } while (table.again && !stopped);
+        table.checking = false;
+        if (!table.seated && table.timer === undefined) watched.delete(tableId);
+      })(),
+    );
+  }
+
+  /** Marks an empty table (keeping an earlier mark unless a seat came and went) and arms its removal. */
+  async function examine(tableId: string, table: Watched, restart: boolean): Promise<void> {
+    const marker = markerOf(tableId);
+    let emptySince: number | undefined;
+    let seated = false;
+    const now = clock();
+    try {
+      await documents.transact(tablePaths(tableId), (before) => {
+        seated = SEATS.some((seat) => before.get(paths.seat(tableId, seat)) != null);
+        const marked = before.get(marker) ?? null;
+        if (seated || !holdsRecords(tableId, before)) {
+          emptySince = undefined;
+          if (marked === null) throw NOTHING;
+          return [{ kind: 'delete', path: marker }];
+        }
+        const since = marked?.['since'];
+        if (!restart && typeof since === 'number') {
+          emptySince = since;
+          throw NOTHING;
+        }
+        emptySince = now;
+        return [{ kind: 'set', path: marker, data: { since: now } }];
+      });
+    } catch (error) {
+      if (error !== NOTHING) throw error;
+    }
+    if (stopped) return;
+    table.seated = seated;
+    disarm(table);
+    if (emptySince !== undefined && !table.seatSeen) {
+      table.timer = timers.once(Math.max(0, emptySince + emptyFor - clock()), () => remove(tableId));
+    }
+  }
+
+  function remove(tableId: string): void {
+    const table = watched.get(tableId);
+    if (table !== undefined) table.timer = undefined;
+    track(
+      (async () => {
+        let again = false;
+        try {
+          await documents.transact(tablePaths(tableId), (before) => {
+            const marked = before.get(markerOf(tableId)) ?? null;
+            const since = marked?.['since'];
+            const seated = SEATS.some((seat) => before.get(paths.seat(tableId, seat)) != null);
+            if (seated || typeof since !== 'number' || since + emptyFor > clock()) {
+              again = true;
+              throw NOTHING;
+            }
+            return [...before].filter(([, data]) => data !== null).map(([path]) => deletion(path));
+          });
+          if (!watched.get(tableId)?.checking) watched.delete(tableId);
+        } catch (error) {
+          if (error !== NOTHING) report(error);
+        }
+        if (again) check(tableId);
+      })(),
+    );
+  }
+
+  const started = (async () => {
+    const [marked, listed] = await Promise.all([
+      backend.listCollection(emptyTablesPath),
+      backend.listCollection(paths.tables),
+    ]);
+    for (const { id } of [...marked.docs, ...listed.docs]) check(id);
+  })().catch(report);
+
+  return {
+    started,
+    idle: async () => {
+      await started;
+      while (inFlight.size > 0) await Promise.all([...inFlight]);
+    },
+    stop: () => {
+      stopped = true;
+      stopFeed();
+      for (const table of watched.values()) disarm(table);
+      watched.clear();
+    },
+  };
+}
+
+/** Every document of a table that the sweep reads, and deletes when it removes the table. */
+function tablePaths(tableId: string): string[] {
+  return [
+    ...SEATS.map((seat) => paths.seat(tableId, seat)),
+    paths.moves(tableId),
+    paths.chat(tableId),
+    paths.tableEntry(tableId),
+    paths.openTable(tableId),
+    markerOf(tableId),
+  ];
+}
+
+/** True while anything of the table besides its seats and the marker exists. */
+function holdsRecords(tableId: string, before: ReadonlyMap<string, DocumentData | null>): boolean {
+  return [paths.moves(tableId), paths.chat(tableId), paths.tableEntry(tableId), paths.openTable(tableId)].some(
+    (path) => before.get(path) != null,
+  );
+}
+
+function deletion(path: string): Write {
+  return { kind: 'delete', path };
+}
