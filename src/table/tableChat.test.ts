@@ -26,8 +26,10 @@ class ChatDocument {
       onSnapshot: ((_ref: DocumentRef, next: (snapshot: DocumentSnapshot) => void) => {
         this.listeners.add(next);
         queueMicrotask(() => this.listeners.has(next) && next(this.snapshot()));
-        return () => this.listeners.delete(next);
-      }) as Cloud['onSnapshot'],
+        return () => {
+          this.listeners.delete(next);
+        };
+      }) as unknown as Cloud['onSnapshot'],
     };
     return cloud as Cloud;
   }
