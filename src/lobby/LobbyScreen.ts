@@ -8,6 +8,7 @@ import { HintChain } from './HintChain';
 import type { HintName } from './hintSteps';
 import type { LobbyHost } from './LobbyHost';
 import { INITIAL_LOBBY_STATE, type LobbyState } from './LobbyState';
+import { QuickPlayController } from './quickPlay/QuickPlayController';
 import type { TableInfo } from './TableInfo';
 import { TableListController } from './TableListController';
 
@@ -21,6 +22,7 @@ export class LobbyScreen extends ScreenController<LobbyState> {
   private readonly user: User;
   private readonly tables: TableListController;
   private readonly hints: HintChain;
+  private readonly quickPlay: QuickPlayController;
 
   constructor(platform: Platform) {
     super(platform, INITIAL_LOBBY_STATE);
@@ -39,6 +41,7 @@ export class LobbyScreen extends ScreenController<LobbyState> {
     };
     this.tables = new TableListController(host);
     this.hints = new HintChain(host);
+    this.quickPlay = new QuickPlayController(host);
   }
 
   /** The language of the player's texts. */
@@ -73,6 +76,7 @@ export class LobbyScreen extends ScreenController<LobbyState> {
   protected override onBlur(): void {
     this.stopLoading();
     this.tables.unsubscribeFromTableList();
+    this.quickPlay.onLobbyBlur();
   }
 
   protected override onClose(): void {
@@ -82,6 +86,10 @@ export class LobbyScreen extends ScreenController<LobbyState> {
   readonly onTableSelected = (table: TableInfo): void => this.tables.onTableSelected(table);
   readonly onPasswordAccepted = (text: string): void => this.tables.onPasswordAccepted(text);
   readonly closePrivateTableDialog = (): void => this.tables.closePrivateTableDialog();
+  /** The quick-game button: joins the quick-play queue. */
+  readonly startQuickPlay = (): void => this.quickPlay.startQuickPlay();
+  /** The quick-game dialog's close button: leaves the queue. */
+  readonly closeQuickGame = (): void => this.quickPlay.closeQuickGame();
   readonly setInstructionReded = (hint: HintName): void => this.hints.setInstructionReded(hint);
 
   readonly showMenu = (): void => this.setState({ menuVisible: true });

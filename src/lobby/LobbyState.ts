@@ -1,5 +1,6 @@
 import type { ScreenState } from '../app/screen/ScreenController';
 import type { HintName } from './hintSteps';
+import type { QueuedPlayer } from './quickPlay/QueuedPlayer';
 import type { TableInfo } from './TableInfo';
 
 /** What the lobby shows. */
@@ -18,6 +19,9 @@ export interface LobbyState extends ScreenState {
   readonly instructionBallonValue: HintName | null;
   /** The account menu under the title bar's person button. */
   readonly menuVisible: boolean;
+  /** The quick-play queue of the last delivery, in queue order; the quick-game dialog shows it. */
+  readonly quickPlayPlayerList: readonly QueuedPlayer[];
+  readonly quickGameDialogVisible: boolean;
 }
 
 export const INITIAL_LOBBY_STATE: LobbyState = {
@@ -30,4 +34,6 @@ export const INITIAL_LOBBY_STATE: LobbyState = {
   instructionBallonVisible: false,
   instructionBallonValue: null,
   menuVisible: false,
+  quickPlayPlayerList: [],
+  quickGameDialogVisible: false,
 };

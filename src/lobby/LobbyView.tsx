@@ -7,6 +7,7 @@ import { HINT_STEPS } from './hintSteps';
 import { Icon } from '../app/screen/Icon';
 import type { LobbyScreen } from './LobbyScreen';
 import { PrivateTableDialog } from './PrivateTableDialog';
+import { QuickGameDialog } from './quickPlay/QuickGameDialog';
 import { TableTile } from './TableTile';
 import './lobby.css';
 
@@ -25,7 +26,12 @@ export function LobbyView({ controller }: { controller: LobbyScreen }) {
       <header className="title-bar lobby-title-bar">
         <img className="lobby-logo" src={PICTURES.logo} width={40} height={40} alt="" />
         <div className="lobby-actions">
-          <button type="button" className="lobby-icon-button" aria-label={text('quick_game_instruction')}>
+          <button
+            type="button"
+            className="lobby-icon-button"
+            aria-label={text('quick_game_instruction')}
+            onClick={controller.startQuickPlay}
+          >
             <Icon name="play" />
           </button>
           <button
@@ -90,6 +96,14 @@ export function LobbyView({ controller }: { controller: LobbyScreen }) {
           closeLabel={text('cancel')}
           onSubmit={controller.onPasswordAccepted}
           onClose={controller.closePrivateTableDialog}
+        />
+      )}
+      {state.quickGameDialogVisible && (
+        <QuickGameDialog
+          title={text('search_players')}
+          closeLabel={text('cancel')}
+          players={state.quickPlayPlayerList}
+          onClose={controller.closeQuickGame}
         />
       )}
     </ScreenFrame>
