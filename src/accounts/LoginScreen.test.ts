@@ -89,12 +89,15 @@ describe('opening the sign-in screen', () => {
     expect(read.exists).toBe(true);
   });
 
-  it('stays, signed out, when the kept session has ended', async () => {
+  it('returns to sign-in, signed out, when the kept session has ended', async () => {
     const first = await registerAccount();
     await first.cloud.signOut();
     const restarted = await store.client({ localStore: first.platform.localStore });
     const { screen } = await openLogin(restarted);
-    expect(restarted.platform.navigator.top).toBe('Login');
+    expect(restarted.platform.navigator.calls.map((call) => 'route' in call && call.route)).toEqual([
+      'TableList',
+      'Login',
+    ]);
     expect(users(restarted)[0]?.signIn).toBe(false);
     expect(screen.getState().loadingVisible).toBe(false);
   });

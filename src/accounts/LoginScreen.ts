@@ -9,7 +9,9 @@ import { FIRST_RUN_DONE, FIRST_RUN_KEY } from '../storage/local/KeyValueStore';
 import { DB_USER_TABLE_NAME, type User } from '../storage/local/localSchema';
 import { paths } from '../storage/paths';
 import { openPrivacyPolicy } from './openPrivacyPolicy';
+import { inTurn } from './inTurn';
 import { replaceLocalUser } from './replaceLocalUser';
+import { startSignedIn } from './startSignedIn';
 import { storeErrorCode } from './storeErrorCode';
 import { NEW_USER_DATA, readUserData } from '../storage/records/UserData';
 
@@ -67,7 +69,12 @@ export class LoginScreen extends ScreenController<LoginState> {
 
   protected override onOpen(): void {
     this.localUser = this.platform.localStore.objects(DB_USER_TABLE_NAME)[0];
-    if (this.localUser?.signIn === true) void this.resumeSession(this.localUser);
+    const user = this.localUser;
+    // Signed in: on to the first screen at once; the kept session is resumed behind it.
+    if (user?.signIn === true) {
+      if (user.sessionToken) void startSignedIn(this.platform, user);
+      else this.keepSignedOut(user);
+    }
     void this.firstRunTest();
   }
 
@@ -125,7 +132,7 @@ export class LoginScreen extends ScreenController<LoginState> {
     const emailKey = stringToStringInteger(email);
     let session;
     try {
-      session = await this.platform.cloud.signIn(emailKey, password);
+      session = await inTurn(this.platform.cloud, () => this.platform.cloud.signIn(emailKey, password));
     } catch (error) {
       return this.signInFailed(error);
     }
@@ -160,7 +167,9 @@ export class LoginScreen extends ScreenController<LoginState> {
     const emailKey = stringToStringInteger(email);
     let session;
     try {
-      session = await this.platform.cloud.register(emailKey, password, this.platform.language);
+      session = await inTurn(this.platform.cloud, () =>
+        this.platform.cloud.register(emailKey, password, this.platform.language),
+      );
     } catch (error) {
       return this.registrationFailed(error);
     }
@@ -203,26 +212,8 @@ export class LoginScreen extends ScreenController<LoginState> {
     await this.enter(pending.emailKey, pending.token);
   }
 
-  /**
-   * The local User is still signed in: its kept session is resumed and the screen moves on. A session that
-   * has ended leaves the user signed out, on this screen; any other failure is left to the loading timer.
-   */
-  private async resumeSession(user: User): Promise<void> {
-    const token = user.sessionToken;
-    if (!token) return this.keepSignedOut(user);
-    this.startLoading();
-    try {
-      await this.platform.cloud.resume(token);
-    } catch (error) {
-      if (!this.closed && storeErrorCode(error) === 'unauthenticated') this.keepSignedOut(user);
-      return;
-    }
-    if (!this.closed) this.moveOn();
-  }
-
   private keepSignedOut(user: User): void {
     void this.platform.localStore.write((transaction) => transaction.assign(user, { signIn: false }));
-    this.stopLoading();
   }
 
   // Same account as the local User: only signIn (and the new session) change; else the record is read.

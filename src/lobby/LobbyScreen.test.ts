@@ -106,7 +106,7 @@ describe('the lobby screen', () => {
     client.lobby().logOut();
     expect(client.routes()).toEqual(['Login']);
     expect(client.platform.localStore.objects('User')).toEqual([client.user]);
-    expect(client.user).toMatchObject({ signIn: false, email: emailKey });
+    expect(client.user).toMatchObject({ signIn: false, sessionToken: '', email: emailKey });
     await settle();
     expect(await testStore.service.documents.get(principal(emailKey), paths.userData(emailKey))).toEqual(before);
   });

@@ -1,3 +1,4 @@
+import { signOutLocalUser } from '../accounts/signOutLocalUser';
 import { syncUserData } from '../accounts/syncUserData';
 import { NavigatorConstants } from '../platform/navigation/NavigatorConstants';
 import { ScreenController } from '../app/screen/ScreenController';
@@ -104,11 +105,10 @@ export class LobbyScreen extends ScreenController<LobbyState> {
     this.platform.navigator.navigate(NavigatorConstants.CREATE_TABLE_ROUTE);
   };
 
-  /** Signs out on this device only: the local user stays, marked as signed out; no stored record changes. */
+  /** The local user stays, marked as signed out and without his session; no stored record changes. */
   readonly logOut = (): void => {
     this.hideMenu();
-    this.platform.localStore.write((transaction) => transaction.assign(this.user, { signIn: false })).catch(() => {});
-    this.platform.cloud.signOut().catch(() => {});
+    void signOutLocalUser(this.platform, this.user);
     this.platform.navigator.navigate(NavigatorConstants.LOGIN_ROUTE);
   };
 }

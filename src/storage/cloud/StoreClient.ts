@@ -180,8 +180,20 @@ export class StoreClient implements CloudStore, CloudAccounts, CloudConnection {
     return this.session(this.request({ type: 'signIn', email: emailKey, password }));
   }
 
-  resume(token: string): Promise<SessionResult> {
-    return this.session(this.request({ type: 'resume', token }));
+  /**
+   * Takes `token` as the session at once, so that a connection made while the answer is outstanding (the app
+   * started offline) resumes it before its listeners are sent. A refused token is dropped again.
+   */
+  async resume(token: string): Promise<SessionResult> {
+    this.token = token;
+    try {
+      return await this.session(this.request({ type: 'resume', token }));
+    } catch (error) {
+      if (error instanceof CloudStoreError && error.code === 'unauthenticated' && this.token === token) {
+        this.token = undefined;
+      }
+      throw error;
+    }
   }
 
   async signOut(): Promise<void> {

@@ -1,0 +1,15 @@
+import { NavigatorConstants } from '../platform/navigation/NavigatorConstants';
+import type { Platform } from '../platform/Platform';
+import type { User } from '../storage/local/localSchema';
+import { resumeKeptSession } from './resumeKeptSession';
+
+/**
+ * The start of an app whose local user is still signed in, and the one place that chooses its first
+ * screen: the lobby, at once, whether or not the store can be reached; the kept session is resumed
+ * behind it. Resolves when the resumption has ended (see resumeKeptSession).
+ */
+export function startSignedIn(platform: Platform, user: User): Promise<void> {
+  const resumed = resumeKeptSession(platform, user);
+  platform.navigator.navigate(NavigatorConstants.TABLE_LIST_ROUTE);
+  return resumed;
+}
