@@ -1,6 +1,6 @@
 import { Icon } from '../../app/screen/Icon';
 import { stringIntegerToString } from '../../shared/encoding';
-import { IMAGES, PICTURES } from '../../shared/images';
+import { IMAGES } from '../../shared/images';
 import { getImageForRanking } from '../../shared/rankingBadge';
 import type { QueuedPlayer } from './QueuedPlayer';
 import './quickGame.css';
@@ -53,7 +53,7 @@ export function QuickGameDialog({ title, closeLabel, players, onClose }: QuickGa
               </li>
             ) : (
               <li key={`empty-${row}`} className="quick-game-row quick-game-waiting" aria-busy="true">
-                <img className="quick-game-spinner" src={PICTURES.spinner} width={28} height={28} alt="" />
+                <span className="quick-game-spinner" />
               </li>
             );
           })}
