@@ -311,6 +311,58 @@ describe('editing', () => {
   });
 });
 
+describe('nickname blanks', () => {
+  it.each(['   ', ' \t '])('refuses a nickname of blanks only (%j) with enter_nick, sending nothing', async (nick) => {
+    const phone = await signedIn('ann@example.com');
+    const calls = storeCalls(phone);
+    await saveNick(phone, nick);
+    expect(banners(phone)).toEqual([en('enter_nick')]);
+    expect(calls()).toEqual([]);
+  });
+
+  it('claims and stores the nickname without its surrounding blanks, so "Ann " is refused while "Ann" is taken', async () => {
+    const bob = await signedIn('bob@example.com');
+    await saveNick(bob, '  Bob ');
+    expect((await userData(bob))?._nick).toBe(stringToStringInteger('Bob'));
+    expect(await nickTaken(bob, '  Bob ')).toBe(false);
+
+    const ann = await signedIn('ann@example.com');
+    const screen = await saveNick(ann, 'Bob ');
+    expect(banners(ann)).toEqual([en('nick_exist')]);
+    expect(screen.getState().nickText).toBe('Bob ');
+    // Blanks added to the own nickname are no change.
+    const own = openAccount(bob);
+    own.onNickChange('Bob  ');
+    expect(own.getState().nickChanged).toBe(false);
+  });
+});
+
+describe('the numbers shown', () => {
+  it('follow the live local User while the screen is open, header colour and badge with them', async () => {
+    const phone = await signedIn('ann@example.com', { _nick: stringToStringInteger('Ann') });
+    const screen = openAccount(phone);
+    expect(screen.getState()).toMatchObject({ spadesRanking: 1000, spadesWins: 0 });
+    await phone.client.cloud.update(phone.client.cloud.doc(paths.userData(phone.emailKey)), {
+      _spadesRanking: 1320,
+      _spadesWins: 5,
+      _spadesDraws: 1,
+      _spadesLosses: 2,
+      _spadesUnfinished: 3,
+    });
+    await syncUserData(phone.client.platform, phone.user);
+    expect(screen.getState()).toMatchObject({
+      spadesRanking: 1320,
+      spadesWins: 5,
+      spadesDraws: 1,
+      spadesLosses: 2,
+      spadesUnfinished: 3,
+    });
+    screen.close();
+    await phone.client.platform.localStore.write((t) => t.assign(phone.user, { spadesWins: 9 }));
+    expect(screen.getState().spadesWins).toBe(5);
+  });
+});
+
 describe('syncUserData', () => {
   it('copies only the ranking and the four counters of the record into the local User', async () => {
     const phone = await signedIn('ann@example.com', { _nick: stringToStringInteger('Ann'), _age: '30' });

@@ -28,7 +28,7 @@ export interface AccountState extends ScreenState {
   readonly pictureChanged: boolean;
   /** The dialog offering gallery or camera. */
   readonly pictureDialogVisible: boolean;
-  /** The local User's ranking and counters, as read when the screen was made. */
+  /** The live local User's ranking and counters: a refresh that lands while the screen is open shows. */
   readonly spadesRanking: number;
   readonly spadesWins: number;
   readonly spadesDraws: number;
@@ -55,13 +55,13 @@ export class AccountScreen extends ScreenController<AccountState> {
       ageChanged: false,
       pictureChanged: false,
       pictureDialogVisible: false,
-      spadesRanking: user.spadesRanking ?? 0,
-      spadesWins: user.spadesWins ?? 0,
-      spadesDraws: user.spadesDraws ?? 0,
-      spadesLosses: user.spadesLosses ?? 0,
-      spadesUnfinished: user.spadesUnfinished ?? 0,
+      ...statisticsOf(user),
     });
     this.user = user;
+  }
+
+  protected override onOpen(): void {
+    this.scope.own(this.platform.localStore.onChange(() => this.setState(statisticsOf(this.user))));
   }
 
   /** The back button is the close control; the screen always takes it. */
@@ -72,7 +72,8 @@ export class AccountScreen extends ScreenController<AccountState> {
 
   onNickChange(text: string): void {
     const nickText = text.slice(0, NICK_MAX_LENGTH);
-    this.setState({ nickText, nickChanged: nickText !== '' && nickText !== this.storedNick() });
+    const nick = nickText.trim();
+    this.setState({ nickText, nickChanged: nick !== '' && nick !== this.storedNick() });
   }
 
   onAgeChange(text: string): void {
@@ -124,7 +125,7 @@ export class AccountScreen extends ScreenController<AccountState> {
   }
 
   checkDataAndConnection(): boolean {
-    if (!this.state.nickText) {
+    if (!this.state.nickText.trim()) {
       this.report('enter_nick');
       return false;
     }
@@ -135,7 +136,8 @@ export class AccountScreen extends ScreenController<AccountState> {
   async saveChanges(): Promise<void> {
     this.startLoading();
     const { nickText, nickChanged } = this.state;
-    const nickKey = stringToStringInteger(nickText);
+    // Blanks around the nickname are not part of it.
+    const nickKey = stringToStringInteger(nickText.trim());
     const cloud = this.platform.cloud;
     const nickRef = cloud.doc(paths.userNick(nickKey));
     let taken: boolean;
@@ -185,4 +187,19 @@ export class AccountScreen extends ScreenController<AccountState> {
   private storedNick(): string {
     return stringIntegerToString(this.user.nick ?? '');
   }
+}
+
+type Statistics = Pick<
+  AccountState,
+  'spadesRanking' | 'spadesWins' | 'spadesDraws' | 'spadesLosses' | 'spadesUnfinished'
+>;
+
+function statisticsOf(user: User): Statistics {
+  return {
+    spadesRanking: user.spadesRanking ?? 0,
+    spadesWins: user.spadesWins ?? 0,
+    spadesDraws: user.spadesDraws ?? 0,
+    spadesLosses: user.spadesLosses ?? 0,
+    spadesUnfinished: user.spadesUnfinished ?? 0,
+  };
 }

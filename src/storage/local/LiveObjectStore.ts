@@ -16,6 +16,7 @@ export class LiveObjectStore implements LocalStore {
   private readonly identities = new WeakMap<object, Identity>();
   private nextKey = 1;
   private saved: Promise<void> = Promise.resolve();
+  private readonly changeListeners = new Set<() => void>();
 
   private constructor(private readonly persistence: LocalPersistence) {}
 
@@ -76,7 +77,14 @@ export class LiveObjectStore implements LocalStore {
       })),
     ];
     this.saved = this.saved.then(() => this.persistence.save(saves));
+    for (const listener of [...this.changeListeners]) listener();
     return this.saved;
+  }
+
+  onChange(listener: () => void): () => void {
+    const entry = (): void => listener();
+    this.changeListeners.add(entry);
+    return () => this.changeListeners.delete(entry);
   }
 
   private adopt<T extends LocalTypeName>(type: T, key: number, object: LocalObjectTypes[T]): Identity {

@@ -23,4 +23,6 @@ export interface LocalStore {
   objects<T extends LocalTypeName>(type: T): readonly LocalObjectTypes[T][];
   /** Runs `changes` as one transaction; resolves once it is saved on the device. */
   write(changes: (transaction: LocalWriteTransaction) => void): Promise<void>;
+  /** Calls `listener` after every write, once its changes are in place; returns the function that stops it. */
+  onChange(listener: () => void): () => void;
 }
