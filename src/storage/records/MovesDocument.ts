@@ -1,0 +1,159 @@
+import { type CardCode, type Seat, SEATS, isCardCode } from '../../rules/cards';
+import type { SpadesBroken } from '../../rules/trick';
+import type { DocumentData } from '../cloud/protocol';
+
+/**
+ * The live state of one game at `openTables/1/{tableId}/t/m`. `startGame` writes it whole with all 29 fields;
+ * a move updates single fields; the end of a game rewrites it with `f` 1. Readers name each field by its
+ * accessor, given in brackets.
+ */
+export type MovesDocument = {
+  /** The card north has played in the current trick, "" while none (north). */
+  n: CardCode | '';
+  /** The same for east (east). */
+  e: CardCode | '';
+  /** The same for south (south). */
+  s: CardCode | '';
+  /** The same for west (west). */
+  w: CardCode | '';
+  /** North's cards not yet played, in no particular order (northCards). */
+  nc: CardCode[];
+  /** East's (eastCards). */
+  ec: CardCode[];
+  /** South's (southCards). */
+  sc: CardCode[];
+  /** West's (westCards). */
+  wc: CardCode[];
+  /** The seat to bid or to play (turn). */
+  t: Seat;
+  /** 1 once a spade has been played in a completed trick of this hand (spadesBroken). */
+  sb: SpadesBroken;
+  /** Tricks taken in this hand by north, east, south and west. */
+  na: number;
+  ea: number;
+  sa: number;
+  wa: number;
+  /** Bids in this hand: -2 none yet, -1 blind nil, 0 nil, 1–13. */
+  nd: number;
+  ed: number;
+  sd: number;
+  wd: number;
+  /** Totals of south-north and east-west. */
+  sn: number;
+  ew: number;
+  /** Bag counters of south-north and east-west. */
+  snAp: number;
+  ewAp: number;
+  /** Time bank used so far in this game by each seat, ms (northMoveTime, eastMoveTime, southMoveTime, westMoveTime). */
+  nt: number;
+  et: number;
+  st: number;
+  wt: number;
+  /** 0 while the game runs, 1 once it has ended (finish). */
+  f: 0 | 1;
+  /** The end-of-game message, plain text; "" while the game runs (finishMessage). */
+  fm: string;
+  /** Raised only so that every listener receives a new version (refresh). */
+  r: number;
+};
+
+export type MovesField = keyof MovesDocument;
+
+/** Every stored field, in the order of the table above. */
+export const MOVES_FIELDS: readonly MovesField[] = [
+  'n',
+  'e',
+  's',
+  'w',
+  'nc',
+  'ec',
+  'sc',
+  'wc',
+  't',
+  'sb',
+  'na',
+  'ea',
+  'sa',
+  'wa',
+  'nd',
+  'ed',
+  'sd',
+  'wd',
+  'sn',
+  'ew',
+  'snAp',
+  'ewAp',
+  'nt',
+  'et',
+  'st',
+  'wt',
+  'f',
+  'fm',
+  'r',
+];
+
+/** The field of the card each seat has on the table. */
+export const TABLE_FIELD = { n: 'n', e: 'e', s: 's', w: 'w' } as const satisfies Record<Seat, MovesField>;
+/** The field of each seat's hand. */
+export const HAND_FIELD = { n: 'nc', e: 'ec', s: 'sc', w: 'wc' } as const satisfies Record<Seat, MovesField>;
+/** The field of each seat's tricks in this hand. */
+export const TRICKS_FIELD = { n: 'na', e: 'ea', s: 'sa', w: 'wa' } as const satisfies Record<Seat, MovesField>;
+/** The field of each seat's bid in this hand. */
+export const BID_FIELD = { n: 'nd', e: 'ed', s: 'sd', w: 'wd' } as const satisfies Record<Seat, MovesField>;
+/** The field of each seat's used time bank. */
+export const MOVE_TIME_FIELD = { n: 'nt', e: 'et', s: 'st', w: 'wt' } as const satisfies Record<Seat, MovesField>;
+
+/**
+ * A stored version read as a MovesDocument, or undefined when it is missing or has no `nc` (not a game the
+ * table can show). A field that is missing or of another type reads as its value at the start of a game, so
+ * fields the store adds or withholds from a reader do no harm.
+ */
+export function readMovesDocument(data: DocumentData | undefined): MovesDocument | undefined {
+  if (data === undefined || !Object.hasOwn(data, 'nc')) return undefined;
+  const card = (field: MovesField): CardCode | '' => {
+    const value = data[field];
+    return typeof value === 'string' && isCardCode(value) ? value : '';
+  };
+  const hand = (field: MovesField): CardCode[] => {
+    const value = data[field];
+    return Array.isArray(value)
+      ? value.filter((code): code is CardCode => typeof code === 'string' && isCardCode(code))
+      : [];
+  };
+  const count = (field: MovesField, fallback = 0): number => {
+    const value = data[field];
+    return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+  };
+  const turn = data['t'];
+  return {
+    n: card('n'),
+    e: card('e'),
+    s: card('s'),
+    w: card('w'),
+    nc: hand('nc'),
+    ec: hand('ec'),
+    sc: hand('sc'),
+    wc: hand('wc'),
+    t: typeof turn === 'string' && (SEATS as readonly string[]).includes(turn) ? (turn as Seat) : 'n',
+    sb: count('sb') === 1 ? 1 : 0,
+    na: count('na'),
+    ea: count('ea'),
+    sa: count('sa'),
+    wa: count('wa'),
+    nd: count('nd', -2),
+    ed: count('ed', -2),
+    sd: count('sd', -2),
+    wd: count('wd', -2),
+    sn: count('sn'),
+    ew: count('ew'),
+    snAp: count('snAp'),
+    ewAp: count('ewAp'),
+    nt: count('nt'),
+    et: count('et'),
+    st: count('st'),
+    wt: count('wt'),
+    f: count('f') === 1 ? 1 : 0,
+    fm: typeof data['fm'] === 'string' ? data['fm'] : '',
+    r: count('r'),
+  };
+}

@@ -1,0 +1,112 @@
+import type { ScreenScope } from '../app/screen/ScreenScope';
+import type { Seat } from '../rules/cards';
+import type { Platform } from '../platform/Platform';
+import type { SoundName } from '../platform/Sound';
+import type { TextKey } from '../shared/texts/texts';
+import type { User } from '../storage/local/localSchema';
+import type { MovesDocument } from '../storage/records/MovesDocument';
+import type { PlayerInfo } from './PlayerInfo';
+import type { TableState } from './TableState';
+import type { TableWrites } from './tableWrites';
+import type { TimerSlot } from './TimerSlot';
+
+/** The table the screen opened, from the local Table record. */
+export interface OpenTable {
+  readonly id: string;
+  /** 0 public, 1 private. */
+  readonly access: number;
+  /** Each player's time bank, minutes. */
+  readonly allTime: number;
+  /** The private table's password as stored (encoded); empty for a public table. */
+  readonly password: string;
+  /** A RankingRequireEnum value. */
+  readonly rankingRequire: number;
+  readonly visibleNumber: string;
+  readonly quickPlay: boolean;
+  /** The seat quick play assigned to this client; empty for any other table. */
+  readonly quickTablePosition: Seat | '';
+}
+
+/** What the driver needs of the seats part. */
+export interface SeatsHooks {
+  /** Replaces the main stack with the lobby, which closes the table screen. */
+  goBack(): void;
+  /** Puts the user at the bottom of the display order, his partner at the top. */
+  arrangeSeatsAroundMe(): void;
+}
+
+/** What the driver needs of the bot host's part; on a client that hosts no bot these do nothing. */
+export interface BotHooks {
+  /** Schedules the move of a hosted bot whose seat is to move. */
+  checkIfBotTurn(): void;
+  /** Gives each seat's sorted hand of `version` to that seat's player record. */
+  setCardsToPlayer(version: MovesDocument): void;
+}
+
+/** The game driver: the moves listener, the start of a game, the trick's clear, the refresh. */
+export interface DriverOperations {
+  readonly isPlayerMovesSubscribe: boolean;
+  subscribeToPlayersMoves(): void;
+  unsubscribeFromPlayersMoves(): void;
+  startGame(): void;
+  refreshMoves(value: number): void;
+  /** Enters the finished state: placeholders, clock stopped, results dialog. */
+  enterFinishedState(): void;
+}
+
+/** The local player's bids and cards. */
+export interface BidsOperations {
+  /** False after opening a bid prompt because the user is to bid; true otherwise. */
+  checkIfLewaIsDeclared(): boolean;
+}
+
+/** The turn clock. */
+export interface ClockOperations {
+  startPlayersTimer(): void;
+  stopPlayersTimer(): void;
+}
+
+/** The end of a game. */
+export interface FinishOperations {
+  finishGame(leaverSeat: Seat | '', timedOutSeat: Seat | ''): void;
+  finishGameFromBot(): void;
+  finishGameWithOnlyBots(): void;
+}
+
+/**
+ * The operations the parts of the table call on one another. Each part is built with the host and reaches
+ * the others only through here, so the parts can be built in any order.
+ */
+export interface TableParts {
+  readonly seats: SeatsHooks;
+  readonly bots: BotHooks;
+  readonly driver: DriverOperations;
+  readonly bids: BidsOperations;
+  readonly clock: ClockOperations;
+  readonly finish: FinishOperations;
+}
+
+/** What the table screen lends its parts: one state, one platform, one scope, one set of writes. */
+export interface TableHost {
+  readonly platform: Platform;
+  readonly scope: ScreenScope;
+  /** The live local user. */
+  readonly user: User;
+  readonly table: OpenTable;
+  /** The bots this client plays for (quick play only); empty on every other client. */
+  readonly botPlayers: readonly PlayerInfo[];
+  /** Every write to the table's documents. */
+  readonly writes: TableWrites;
+  /** The screen's one 20000 ms fallback timer; each step that sets it says what its expiry does. */
+  readonly loadingTimer: TimerSlot;
+  readonly parts: TableParts;
+  state(): TableState;
+  setState(changes: Partial<TableState>): void;
+  text(key: TextKey): string;
+  /** The error banner with the text of `key` as its title. */
+  report(key: TextKey): void;
+  /** False, after reporting `no_internet_connection`, when the device is offline. */
+  requireConnection(): boolean;
+  /** Plays `sound` when the user's sound setting is on. */
+  playSound(sound: SoundName): void;
+}
