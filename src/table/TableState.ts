@@ -106,6 +106,8 @@ export interface TableState extends ScreenState, TableChatFields {
   /** The profile dialog and the player it shows. */
   playerDataDialogVisible: boolean;
   selectedPlayer: PlayerInfo | null;
+  /** The question "Do you really want to leave the table?" with Exit and Cancel. */
+  exitTableAlertVisible: boolean;
 }
 
 /** The placeholder hand of 13 cards, drawn face down while no game runs. */
@@ -193,6 +195,7 @@ export function initialTableState(allTime: number): TableState {
     showRankingDifferent: false,
     playerDataDialogVisible: false,
     selectedPlayer: null,
+    exitTableAlertVisible: false,
   };
 }
 
