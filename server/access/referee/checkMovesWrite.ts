@@ -1,0 +1,143 @@
+import { type Seat, SEATS } from '../../../src/rules/cards';
+import { isDealHex } from '../../../src/rules/dealCommitment';
+import type { DocumentData, StoredValue } from '../../../src/storage/cloud/protocol';
+import { type Expected, expectedBid, expectedCard, expectedFinish, expectedStart } from './expectedMove';
+import { DEAL_REQUEST, DECLARED_FIELD, HAND_FIELD, TABLE_FIELD, TIME_FIELD } from './movesFields';
+import { ownersOf } from './projectMoves';
+
+/** One write of the moves document, with what the referee needs to know about the table. */
+export interface MovesWrite {
+  readonly before: DocumentData | null;
+  readonly after: DocumentData | null;
+  /** The writer's account key. */
+  readonly writer: string;
+  /** The batch replaces the document whole. */
+  readonly replaces: boolean;
+  /** Who holds each seat according to the seat records as the batch leaves them. */
+  readonly seatOwners: () => Record<Seat, string>;
+  /** Every seat record shows its player ready once the batch is applied. */
+  readonly allReady: () => boolean;
+  /** No seat record is left once the batch is applied: the table closes. */
+  readonly tableCloses: () => boolean;
+}
+
+export type MovesVerdict =
+  { readonly allowed: true; readonly kind: MoveKind } | { readonly allowed: false; readonly reason: string };
+
+export type MoveKind = 'start' | 'bid' | 'card' | 'refresh' | 'finish' | 'close' | 'nothing';
+
+/** The longest finish text accepted: a nickname of the longest kind and the longest translation. */
+const MAX_FINISH_TEXT = 400;
+
+/**
+ * Whether the moves document may change so. A game starts only from a seat of a table whose seats are
+ * all ready, with no game running; a bid or a card comes only from the account that plays the seat to
+ * move, and leaves every field as the rules compute it; a refresh raises `r` and nothing else; the end
+ * of a game comes from a seated player and writes exactly the finished state.
+ */
+export function checkMovesWrite(write: MovesWrite): MovesVerdict {
+  const { before, after, writer } = write;
+  if (after === null) return write.tableCloses() ? allowed('close') : refused('delete-while-seated');
+  if (write.replaces) return checkStart(write, after);
+  if (before === null) return refused('no-game');
+  const owners = ownersOf(before);
+  const seated = SEATS.some((seat) => owners[seat] === writer);
+  if (!seated) return refused('not-seated');
+  const changed = changedFields(before, after);
+  if (changed.length === 0) return allowed('nothing');
+  if (changed.length === 1 && changed[0] === 'r') {
+    return isRaised(before.r, after.r) ? allowed('refresh') : refused('refresh-not-raised');
+  }
+  if (before.f !== 0) return refused('game-over');
+  if (after.f === 1)
+    return matches(after, changed, expectedFinish(before, after.fm), 'finish') ?? checkFinishText(after.fm);
+
+  const seat = before.t;
+  if (typeof seat !== 'string' || !SEATS.includes(seat as Seat)) return refused('no-turn');
+  const mover = seat as Seat;
+  if (owners[mover] !== writer) return refused('not-your-turn');
+  const moveTime = after[TIME_FIELD[mover]];
+  if (!isRaised(before[TIME_FIELD[mover]], moveTime, true)) return refused('move-time');
+  const bidding = before[DECLARED_FIELD[mover]] === -2;
+  const expected: Expected = bidding
+    ? expectedBid(before, mover, after[DECLARED_FIELD[mover]] ?? null, moveTime as number)
+    : expectedCard(before, mover, after[TABLE_FIELD[mover]] ?? null, moveTime as number);
+  if ('refused' in expected) return refused(expected.refused);
+  const fields = expected.deal ? { ...expected.fields, [DEAL_REQUEST]: after[DEAL_REQUEST] ?? null } : expected.fields;
+  if (expected.deal && !isDealHex(after[DEAL_REQUEST])) return refused('no-deal-request');
+  return matches(after, changed, fields, bidding ? 'bid' : 'card') ?? allowed(bidding ? 'bid' : 'card');
+}
+
+function checkStart(write: MovesWrite, after: DocumentData): MovesVerdict {
+  const { before, writer } = write;
+  if (before !== null && before.f !== 1 && !untouchedGame(before)) return refused('game-running');
+  const owners = write.seatOwners();
+  if (!SEATS.some((seat) => owners[seat] === writer)) return refused('not-seated');
+  if (!write.allReady()) return refused('seats-not-ready');
+  const first = after.t;
+  if (typeof first !== 'string' || !SEATS.includes(first as Seat)) return refused('no-first-bidder');
+  if (!isDealHex(after[DEAL_REQUEST])) return refused('no-deal-request');
+  const start = { ...expectedStart(first as Seat), [DEAL_REQUEST]: after[DEAL_REQUEST] };
+  const fields = Object.keys(after);
+  if (fields.length !== Object.keys(start).length) return refused('fields-not-allowed');
+  return matches(after, fields, start, 'start') ?? allowed('start');
+}
+
+/** A game dealt but not yet bid on: a second dealer's write may still replace it. */
+function untouchedGame(before: DocumentData): boolean {
+  return (
+    before.f === 0 &&
+    SEATS.every((seat) => before[DECLARED_FIELD[seat]] === -2 && before[TABLE_FIELD[seat]] === '') &&
+    SEATS.every((seat) => {
+      const hand = before[HAND_FIELD[seat]];
+      return Array.isArray(hand) && hand.length === 13;
+    })
+  );
+}
+
+function checkFinishText(message: StoredValue | undefined): MovesVerdict {
+  return typeof message === 'string' && message.length > 0 && message.length <= MAX_FINISH_TEXT
+    ? allowed('finish')
+    : refused('finish-text');
+}
+
+/**
+ * Undefined when every changed field is one the move writes and holds the value the rules give; the
+ * verdict of the first difference otherwise. `fm` of a finish is checked on its own.
+ */
+function matches(
+  after: DocumentData,
+  changed: readonly string[],
+  fields: DocumentData,
+  kind: MoveKind,
+): MovesVerdict | undefined {
+  for (const field of changed) if (!Object.hasOwn(fields, field)) return refused(`field-not-allowed:${field}`);
+  for (const [field, value] of Object.entries(fields)) {
+    if (kind === 'finish' && field === 'fm') continue;
+    if (JSON.stringify(after[field] ?? null) !== JSON.stringify(value)) return refused(`wrong-value:${field}`);
+  }
+  return undefined;
+}
+
+function isRaised(before: StoredValue | undefined, after: StoredValue | undefined, orEqual = false): boolean {
+  const from = typeof before === 'number' ? before : 0;
+  return typeof after === 'number' && Number.isSafeInteger(after) && (orEqual ? after >= from : after > from);
+}
+
+export function changedFields(before: DocumentData, after: DocumentData): string[] {
+  const fields = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...fields].filter(
+    (field) =>
+      !Object.hasOwn(before, field) ||
+      !Object.hasOwn(after, field) ||
+      JSON.stringify(before[field]) !== JSON.stringify(after[field]),
+  );
+}
+
+function allowed(kind: MoveKind): MovesVerdict {
+  return { allowed: true, kind };
+}
+
+function refused(reason: string): MovesVerdict {
+  return { allowed: false, reason };
+}

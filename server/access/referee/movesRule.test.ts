@@ -1,0 +1,153 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type Seat, SEATS } from '../../../src/rules/cards';
+import { type DealLog, type DealView, EMPTY_DEAL_LOG, followDeal, verifyDeal } from '../../../src/rules/dealCommitment';
+import { mulberry32 } from '../../../src/rules/random';
+import { isGameOverByScore } from '../../../src/rules/scoring';
+import type { DocumentData, Write } from '../../../src/storage/cloud/protocol';
+import { paths } from '../../../src/storage/paths';
+import type { ListenReport } from '../../StoreService';
+import { openTestEngine, principal, type TestEngine } from '../../testing/openTestEngine';
+import { expectedFinish } from './expectedMove';
+import { HAND_FIELD } from './movesFields';
+import { movesRule } from './movesRule';
+import { honestMove, startWrite } from './testing/honestMoves';
+import { leaksIn } from './testing/leakScan';
+
+const TABLE = '42';
+const MOVES = paths.moves(TABLE);
+const ACCOUNT: Record<Seat, string> = { n: '110', e: '101', s: '115', w: '119' };
+const player = (seat: Seat) => principal(ACCOUNT[seat]);
+const stranger = principal('120');
+const OPEN = { pattern: '**', read: () => true, write: () => true };
+
+let store: TestEngine;
+beforeEach(async () => {
+  store = await openTestEngine([movesRule, OPEN]);
+});
+afterEach(() => store.close());
+
+const set = (path: string, data: DocumentData): Write => ({ kind: 'set', path, data });
+const update = (data: DocumentData): Write => ({ kind: 'update', path: MOVES, data, deleteFields: [] });
+
+async function seatEveryone(ready = 1): Promise<void> {
+  for (const seat of SEATS) {
+    await store.engine.documents.commit(player(seat), [
+      set(paths.seat(TABLE, seat), {
+        n: '97',
+        r: 1000,
+        a: '',
+        e: ACCOUNT[seat],
+        s: ready,
+        w: 0,
+        l: 0,
+        d: 0,
+        u: 0,
+        i: '',
+        b: false,
+      }),
+    ]);
+  }
+}
+
+function dealView(data: DocumentData): DealView {
+  const text = (field: string) => (typeof data[field] === 'string' ? (data[field] as string) : '');
+  const list = (seat: Seat) => (Array.isArray(data[HAND_FIELD[seat]]) ? (data[HAND_FIELD[seat]] as string[]) : []);
+  return {
+    hands: { n: list('n'), e: list('e'), s: list('s'), w: list('w') },
+    table: { n: text('n'), e: text('e'), s: text('s'), w: text('w') },
+    dc: text('dc'),
+    dx: text('dx'),
+    dq: text('dq'),
+    dn: typeof data.dn === 'number' ? data.dn : 0,
+    pc: text('pc'),
+    ps: text('ps'),
+    px: text('px'),
+    finished: data.f === 1,
+  };
+}
+
+describe('a whole game under the referee', () => {
+  it('deals every hand in the store, shows each player only his own cards and lets every deal be verified', async () => {
+    await seatEveryone();
+    const reports = new Map<Seat | 'none', ListenReport[]>();
+    for (const who of [...SEATS, 'none'] as const) {
+      const list: ListenReport[] = [];
+      reports.set(who, list);
+      store.engine.documents.listen(
+        who === 'none' ? stranger : player(who),
+        'document',
+        MOVES,
+        (r) => list.push(r),
+        () => {},
+      );
+    }
+    const random = mulberry32(7);
+    await store.engine.documents.commit(player('n'), [set(MOVES, startWrite(random))]);
+    let moves = 0;
+    for (;;) {
+      const mover = (await store.engine.system.get(MOVES))?.t as Seat;
+      const view = (await store.engine.documents.get(player(mover), MOVES)).data as DocumentData;
+      if (view.f === 1) break;
+      const write = isGameOverByScore(view.sn as number, view.ew as number)
+        ? expectedFinish(view, 'The red team won')
+        : honestMove(view, mover, random, moves);
+      expect(write).not.toBeNull();
+      await store.engine.documents.commit(player(mover), [update(write as DocumentData)]);
+      moves += 1;
+    }
+    await new Promise((resolve) => setImmediate(resolve));
+
+    const stored = (await store.engine.system.get(MOVES)) as DocumentData;
+    expect(stored.dn).toBeGreaterThan(1);
+    for (const [who, list] of reports) {
+      const own = who === 'none' ? [] : [who];
+      expect(list.length).toBeGreaterThan(moves);
+      let log: DealLog = EMPTY_DEAL_LOG;
+      for (const report of list) {
+        for (const change of report.changes) {
+          if (change.data === null) continue;
+          expect(leaksIn(change.data, own)).toEqual([]);
+          log = followDeal(log, dealView(change.data), who === 'none' ? null : who);
+        }
+      }
+      // Every hand of the game was revealed and checks out against what this reader saw.
+      expect(log.verified.map(({ witness }) => witness.number)).toEqual(
+        Array.from({ length: stored.dn as number }, (_, i) => i + 1),
+      );
+      for (const { witness, reveal } of log.verified) expect(verifyDeal(reveal, witness).ok).toBe(true);
+      // Only the first deal at a new table had no commitment announced before it.
+      expect(
+        log.verified.filter(({ witness }) => witness.announced === null).map(({ witness }) => witness.number),
+      ).toEqual([1]);
+    }
+  });
+
+  it('reads a running game through the projection: own hand only, no store fields', async () => {
+    await seatEveryone();
+    await store.engine.documents.commit(player('e'), [set(MOVES, startWrite(mulberry32(1)))]);
+    const stored = (await store.engine.system.get(MOVES)) as DocumentData;
+    for (const seat of SEATS) {
+      const { data } = await store.engine.documents.get(player(seat), MOVES);
+      expect(leaksIn(data as DocumentData, [seat])).toEqual([]);
+      expect(data?.[HAND_FIELD[seat]]).toEqual(stored[HAND_FIELD[seat]]);
+      expect((data?.[HAND_FIELD[seat]] as string[]).length).toBe(13);
+    }
+    expect(leaksIn((await store.engine.documents.get(stranger, MOVES)).data as DocumentData, [])).toEqual([]);
+  });
+
+  it('refuses a game start while a seat is not ready, and from a player without a seat', async () => {
+    await seatEveryone(0);
+    await expect(
+      store.engine.documents.commit(player('n'), [set(MOVES, startWrite(mulberry32(2)))]),
+    ).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await seatEveryone(1);
+    await expect(
+      store.engine.documents.commit(stranger, [set(MOVES, startWrite(mulberry32(2)))]),
+    ).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(await store.engine.system.get(MOVES)).toBeNull();
+  });
+});

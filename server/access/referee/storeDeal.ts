@@ -1,0 +1,78 @@
+import { type Seat, SEATS } from '../../../src/rules/cards';
+import { commitmentOf, dealFromSeed, isDealHex } from '../../../src/rules/dealCommitment';
+import type { DocumentData } from '../../../src/storage/cloud/protocol';
+import { DEAL_FIELDS, DEAL_REQUEST, HAND_FIELD, HIDDEN_FIELDS } from './movesFields';
+
+/** What the store deals with: fresh secret seeds, and who plays each seat of a new game. */
+export interface DealInputs {
+  /** 32 bytes from a cryptographic source, as hex. */
+  readonly freshSeed: () => string;
+  /** The account keys of the seats, read when a game starts. */
+  readonly owners: () => Record<Seat, string>;
+}
+
+const { commitment, contribution, next, number, revealedCommitment, revealedSeed, revealedContribution } = DEAL_FIELDS;
+const { seed: SEED, nextSeed: NEXT_SEED, owners: OWNERS } = HIDDEN_FIELDS;
+
+/**
+ * The moves document as the store keeps it after an allowed write. A deal request (`dr`, the writer's
+ * contribution) is replaced by the four hands dealt from the seed announced before it and the
+ * contribution; the seed of the hand that ends is revealed; the store's own fields are carried over the
+ * writes that replace the document.
+ */
+export function storeDeal(
+  before: DocumentData | null,
+  after: DocumentData | null,
+  newGame: boolean,
+  inputs: DealInputs,
+): DocumentData | null {
+  if (after === null) return null;
+  const stored: DocumentData = { ...after };
+  delete stored[DEAL_REQUEST];
+  for (const field of [...Object.values(DEAL_FIELDS), ...Object.values(HIDDEN_FIELDS)]) {
+    const kept = before?.[field];
+    if (!Object.hasOwn(stored, field) && kept !== undefined) stored[field] = kept;
+  }
+  const request = after[DEAL_REQUEST];
+  const ending = isDealHex(before?.[SEED]) && (isDealHex(request) || stored.f === 1 || handsEmpty(stored));
+  if (ending) reveal(stored, before as DocumentData);
+  else if (newGame) Object.assign(stored, { [revealedCommitment]: '', [revealedSeed]: '', [revealedContribution]: '' });
+  if (!isDealHex(request)) return stored;
+
+  const announced = before?.[NEXT_SEED];
+  const seed = isDealHex(announced) ? announced : inputs.freshSeed();
+  const nextSeed = inputs.freshSeed();
+  const hands = dealFromSeed(seed, request);
+  for (const seat of SEATS) stored[HAND_FIELD[seat]] = hands[seat];
+  const owners = newGame ? inputs.owners() : null;
+  Object.assign(stored, {
+    [commitment]: commitmentOf(seed),
+    [contribution]: request,
+    [next]: commitmentOf(nextSeed),
+    [number]: newGame ? 1 : numberOf(before) + 1,
+    [SEED]: seed,
+    [NEXT_SEED]: nextSeed,
+  });
+  if (owners !== null) stored[OWNERS] = SEATS.map((seat) => owners[seat]);
+  return stored;
+}
+
+function reveal(stored: DocumentData, before: DocumentData): void {
+  const seed = before[SEED] as string;
+  stored[revealedCommitment] = commitmentOf(seed);
+  stored[revealedSeed] = seed;
+  stored[revealedContribution] = typeof before[contribution] === 'string' ? before[contribution] : '';
+  delete stored[SEED];
+}
+
+function handsEmpty(data: DocumentData): boolean {
+  return SEATS.every((seat) => {
+    const hand = data[HAND_FIELD[seat]];
+    return Array.isArray(hand) && hand.length === 0;
+  });
+}
+
+function numberOf(data: DocumentData | null): number {
+  const value = data?.[number];
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : 0;
+}
