@@ -122,7 +122,7 @@ describe('table chat', () => {
     expect(late.chat.getChatMessage('n')).toBe('');
     expect(late.platform.sound.played).toEqual([]);
 
-    late.chat.stopPlayersChat();
+    late.chat.unsubscribeFromPlayersChat();
     await send(north, 'while away');
     late.chat.subscribeToPlayersChat();
     await flush();
@@ -211,7 +211,7 @@ describe('table chat', () => {
     const north = await openPhone(document, 'n');
     north.chat.showChatTextInput();
     expect(north.fields.chatTextInputVisible).toBe(true);
-    north.chat.hideChatTextInput();
+    north.chat.closeChatInput();
     expect(north.fields.chatTextInputVisible).toBe(false);
   });
 });

@@ -116,7 +116,7 @@ export class TableChat {
   }
 
   /** Stops the listener (the app went to the background); the next delivery after a restart counts as the first. */
-  stopPlayersChat(): void {
+  unsubscribeFromPlayersChat(): void {
     this.stopListener?.();
     this.stopListener = undefined;
     this.firstChatMessage = true;
@@ -162,7 +162,7 @@ export class TableChat {
     this.host.update({ chatTextInputVisible: !this.host.fields().chatTextInputVisible });
   }
 
-  hideChatTextInput(): void {
+  closeChatInput(): void {
     if (this.host.fields().chatTextInputVisible) this.host.update({ chatTextInputVisible: false });
   }
 
@@ -174,7 +174,7 @@ export class TableChat {
   /** The screen closes: the bubble timers and the listener end. */
   close(): void {
     for (const seat of SEATS) this.bubbleTimers[seat]?.();
-    this.stopPlayersChat();
+    this.unsubscribeFromPlayersChat();
   }
 
   private onChatDelivery(data: DocumentData | undefined): void {

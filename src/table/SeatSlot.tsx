@@ -1,0 +1,122 @@
+import { useRef } from 'react';
+import { type Seat, teamOf } from '../rules/cards';
+import { BLUE_ORDER_COLOR, GRAY_SEPARATOR, RED_ORDER_COLOR } from '../shared/displayConstants';
+import { stringIntegerToString } from '../shared/encoding';
+import { IMAGES, PICTURES } from '../shared/images';
+import { getImageForRanking } from '../shared/rankingBadge';
+import type { PlayerInfo } from './PlayerInfo';
+import { moveRing, MOVE_RING_WIDTH, type SlotIndex } from './tableLayout';
+
+/** The turn marker of a seat's team: red for n and s, blue for e and w. */
+export function getIconPlay(seat: Seat): string {
+  return teamOf(seat) === 'SN' ? PICTURES.turnMarkerRed : PICTURES.turnMarkerBlue;
+}
+
+/** The colour of a seat's move-limit ring, its team's colour. */
+export function seatColor(seat: Seat): string {
+  return teamOf(seat) === 'SN' ? RED_ORDER_COLOR : BLUE_ORDER_COLOR;
+}
+
+export interface SeatSlotProps {
+  readonly slot: SlotIndex;
+  readonly seat: Seat;
+  readonly player: PlayerInfo;
+  /** The seat circle's diameter, W/5. */
+  readonly diameter: number;
+  /** A game is under way and it is this seat's turn. */
+  readonly onTurn: boolean;
+  /** Tricks taken, " | " and the bid, each "-" before the seat has bid. */
+  readonly tricksAndBid: string;
+  /** The text of the seat's chat bubble; empty for none. */
+  readonly chatMessage: string;
+  readonly labels: { readonly takeASeat: string; readonly timeLeft: string; readonly tricksAndBid: string };
+  readonly onClick: () => void;
+}
+
+/** One seat around the table: the circle with avatar, badge, turn marker and move ring; nickname and two boxes. */
+export function SeatSlot(props: SeatSlotProps) {
+  const { player, seat, diameter } = props;
+  const empty = player.nick === '';
+  const nick = empty ? '' : stringIntegerToString(player.nick);
+  const side = props.slot === 1 || props.slot === 3;
+  return (
+    <div className={`seat-slot seat-slot-${props.slot}${side ? ' seat-slot-side' : ''}`} data-seat={seat}>
+      <button
+        type="button"
+        className={props.onTurn ? 'seat-circle seat-on-turn' : 'seat-circle'}
+        style={{ width: diameter, height: diameter }}
+        aria-label={empty ? props.labels.takeASeat : nick}
+        aria-haspopup={empty ? undefined : 'dialog'}
+        onClick={props.onClick}
+      >
+        {empty ? (
+          <span className="seat-take" style={{ fontSize: Math.max(11, Math.min(15, diameter / 5.4)) }}>
+            {props.labels.takeASeat}
+          </span>
+        ) : (
+          <>
+            <img className="seat-avatar" src={player.image || PICTURES.avatarSmall} alt="" />
+            <img className="seat-badge" src={IMAGES[getImageForRanking(player.spadesRanking)]} alt="" />
+            {props.onTurn && <img className="seat-turn-marker" src={getIconPlay(seat)} alt="" />}
+          </>
+        )}
+        {!empty && <MoveRing diameter={diameter} color={seatColor(seat)} turnLeftTime={player.turnLeftTime} />}
+      </button>
+      {!empty && (
+        <>
+          <span className="seat-nick">{nick}</span>
+          <span className="seat-boxes">
+            <span className="seat-box" aria-label={`${props.labels.timeLeft} ${player.leftTime}`}>
+              {player.leftTime}
+            </span>
+            <span className="seat-box" aria-label={`${props.labels.tricksAndBid} ${props.tricksAndBid}`}>
+              {props.tricksAndBid}
+            </span>
+          </span>
+        </>
+      )}
+      {props.chatMessage !== '' && (
+        <span className={side ? 'chat-bubble chat-bubble-tall' : 'chat-bubble'} style={{ top: diameter + 10 }}>
+          {props.chatMessage}
+        </span>
+      )}
+    </div>
+  );
+}
+
+/**
+ * The move-limit ring: the team's colour, covered in grey clockwise from the top as the turn's time is used.
+ * The cover glides between the clock's ticks; a new turn starts it at nothing again without gliding back.
+ */
+function MoveRing({ diameter, color, turnLeftTime }: { diameter: number; color: string; turnLeftTime: number }) {
+  const previous = useRef(turnLeftTime);
+  const glide = turnLeftTime >= previous.current;
+  previous.current = turnLeftTime;
+  const { radius, circumference, covered } = moveRing(diameter, turnLeftTime);
+  const size = 2 * radius + MOVE_RING_WIDTH;
+  const centre = size / 2;
+  return (
+    <svg
+      className="move-ring"
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      style={{ left: (diameter - size) / 2, top: (diameter - size) / 2 }}
+      aria-hidden="true"
+      focusable="false"
+    >
+      <circle cx={centre} cy={centre} r={radius} fill="none" stroke={color} strokeWidth={MOVE_RING_WIDTH} />
+      <circle
+        className={glide ? 'move-ring-cover move-ring-glide' : 'move-ring-cover'}
+        cx={centre}
+        cy={centre}
+        r={radius}
+        fill="none"
+        stroke={GRAY_SEPARATOR}
+        strokeWidth={MOVE_RING_WIDTH}
+        strokeDasharray={`${covered} ${circumference}`}
+        transform={`rotate(-90 ${centre} ${centre})`}
+      />
+    </svg>
+  );
+}

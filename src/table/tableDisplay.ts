@@ -1,0 +1,77 @@
+import { type CardCode, type Seat, suitOf } from '../rules/cards';
+import { getActualLewFromPLayer, getDeclaredLewFromPLayer, NO_BID } from '../rules/scoring';
+import { checkIfSpadesIsTheOnlyColorInMyCards } from '../rules/trick';
+import { BID_FIELD } from '../storage/records/MovesDocument';
+import { MIRROR_TABLE_FIELD } from './MovesMirror';
+import type { TableState } from './TableState';
+import type { TableCardSpot } from './TrickView';
+import { type SlotIndex, SLOTS } from './tableLayout';
+
+/**
+ * What the table screen shows, derived from its state: the dimming of the hand, the scores, each seat's
+ * tricks and bid, the cards on the table by slot. Pure functions, so the view stays a drawing.
+ */
+
+/** The veil of a card of the hand: 0.4 for a card the rules forbid now, when the user is to play; else 0. */
+export function getCardOpacity(state: TableState, card: CardCode): number {
+  const { moves, myTablePosition: seat } = state;
+  if (!moves || seat === '' || moves.turn !== seat || !state.seeMyCards) return 0;
+  if (moves[BID_FIELD[seat]] === NO_BID) return 0;
+  const suit = suitOf(card);
+  if (state.bestCard === '') {
+    const spadesLocked = moves.spadesBroken === 0 && !checkIfSpadesIsTheOnlyColorInMyCards(state.myCards);
+    return spadesLocked && suit === 's' ? 0.4 : 0;
+  }
+  return state.colorIsInMyCard && suit !== state.bestCard ? 0.4 : 0;
+}
+
+/** The two totals of the score panel, each "-" until a moves document has been received. */
+export function scoreTexts(state: TableState): { sn: string; ew: string } {
+  if (!state.moves || !state.points) return { sn: '-', ew: '-' };
+  return { sn: String(state.points.getSn()), ew: String(state.points.getEw()) };
+}
+
+/** The tricks taken, " | " and the bid of a seat; "-" for each before it has bid, a blind nil shown as 0. */
+export function tricksAndBidText(state: TableState, seat: Seat): string {
+  const lew = state.moves && state.points ? state.points.getLew(seat) : undefined;
+  return `${getActualLewFromPLayer(lew)} | ${getDeclaredLewFromPLayer(lew)}`;
+}
+
+/** The slot (0 top, 1 right, 2 bottom, 3 left) where `seat` is drawn. */
+export function slotOfSeat(state: TableState, seat: Seat): SlotIndex {
+  const index = state.playersPostion.findIndex((player) => player.tablePosition === seat);
+  return (index < 0 ? 0 : index) as SlotIndex;
+}
+
+/** The seat drawn in `slot`. */
+export function seatOfSlot(state: TableState, slot: SlotIndex): Seat {
+  const seat = state.playersPostion[slot].tablePosition;
+  return seat === '' ? (['n', 'e', 's', 'w'] as const)[slot] : seat;
+}
+
+/** The drawing order of `seat`'s card on the table, 0 when it has none. */
+export function getZIndex(state: TableState, seat: Seat): number {
+  return state.deckCards.find((deckCard) => deckCard.player === seat)?.zIndex ?? 0;
+}
+
+/** Whether a game is under way and `seat` is to move. */
+export function isOnTurn(state: TableState, seat: Seat): boolean {
+  return state.started && state.moves !== null && state.moves.finish === 0 && state.moves.turn === seat;
+}
+
+/** The cards on the table in the mirror, by slot. */
+export function tableSpots(state: TableState): Record<SlotIndex, TableCardSpot> {
+  const spot = (slot: SlotIndex): TableCardSpot => {
+    const seat = seatOfSlot(state, slot);
+    const card = state.moves ? state.moves[MIRROR_TABLE_FIELD[seat]] : '';
+    return { seat, card: card as CardCode | '', zIndex: getZIndex(state, seat) };
+  };
+  const [top, right, bottom, left] = SLOTS.map(spot) as [TableCardSpot, TableCardSpot, TableCardSpot, TableCardSpot];
+  return { 0: top, 1: right, 2: bottom, 3: left };
+}
+
+/** All four table places hold a card: a completed trick is on show. */
+export function trickIsComplete(state: TableState): boolean {
+  const { moves } = state;
+  return moves !== null && moves.north !== '' && moves.east !== '' && moves.south !== '' && moves.west !== '';
+}
