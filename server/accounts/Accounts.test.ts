@@ -259,7 +259,7 @@ describe('password reminder', () => {
     expect(await code(accounts().remind(EMAIL, 'en'))).toBe('unavailable');
     await service.close();
     await open(false);
-    expect(await code(accounts().remind(EMAIL, 'en'))).toBe('unavailable');
+    expect(await code(accounts().remind(EMAIL, 'en'))).toBe('failed-precondition');
     expect(outbox).toHaveLength(0);
   });
 });

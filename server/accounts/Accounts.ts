@@ -113,7 +113,7 @@ export class Accounts implements AccountService {
     checkLanguage(language);
     const mail = this.options.mail;
     if (mail === undefined) {
-      throw new CloudStoreError('unavailable', 'Password reminders are not set up on this server.');
+      throw new CloudStoreError('failed-precondition', 'Password reminders are not set up on this server.');
     }
     const oneTimePassword = newOneTimePassword(this.options.randomBytes);
     const now = this.options.clock();

@@ -2,6 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { StoreService } from '../StoreService';
 import { attachStoreSocket, DEFAULT_SOCKET_SETTINGS, type SocketSettings } from './attachStoreSocket';
+import { PRIVACY_PAGE, PRIVACY_PAGE_PATH } from './privacyPage';
 import { serveStatic } from './serveStatic';
 
 export interface StoreServerOptions {
@@ -29,13 +30,19 @@ export interface RunningStoreServer {
 export async function startStoreServer(options: StoreServerOptions): Promise<RunningStoreServer> {
   const settings: SocketSettings = { ...DEFAULT_SOCKET_SETTINGS, ...options.socket };
   const serveApp = options.appDir === undefined ? undefined : serveStatic(options.appDir);
-  const config = JSON.stringify(options.appConfig ?? { privacyPolicyUrl: null });
+  const privacyPolicyUrl = options.appConfig?.privacyPolicyUrl ?? null;
+  // Without a privacy policy of the operator's own, the app's links open the store's plain page.
+  const config = JSON.stringify({ privacyPolicyUrl: privacyPolicyUrl ?? PRIVACY_PAGE_PATH });
 
   const server = createServer((request, response) => {
     const { pathname } = new URL(request.url ?? '/', 'http://store');
     if (pathname === '/config.json' && (request.method === 'GET' || request.method === 'HEAD')) {
       response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-cache' });
       return void response.end(request.method === 'GET' ? config : undefined);
+    }
+    if (pathname === PRIVACY_PAGE_PATH && privacyPolicyUrl === null && request.method === 'GET') {
+      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
+      return void response.end(PRIVACY_PAGE);
     }
     if (!serveApp) {
       response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });

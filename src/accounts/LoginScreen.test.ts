@@ -213,7 +213,7 @@ describe('the message line', () => {
 
   it.each<[string, string, boolean, TextKey, string]>([
     ['an unknown address', 'bob@example.com', true, 'email_not_exist', RED_ORDER_COLOR],
-    ['no mail server set up', ANN, false, 'sgw', RED_ORDER_COLOR],
+    ['no mail server set up', ANN, false, 'reminders_not_available', RED_ORDER_COLOR],
     ['a sent mail', ANN, true, 'email_was_send', MAIN_COLOR],
   ])('the reminder with %s: %s', async (_name, email, withMail, key, color) => {
     if (!withMail) {

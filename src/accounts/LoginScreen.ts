@@ -5,6 +5,7 @@ import { ScreenController, type ScreenState } from '../app/screen/ScreenControll
 import type { TextKey } from '../shared/texts/texts';
 import type { Platform } from '../platform/Platform';
 import { CloudStoreError } from '../storage/cloud/CloudStoreError';
+import type { ErrorCode } from '../storage/cloud/protocol';
 import { FIRST_RUN_DONE, FIRST_RUN_KEY } from '../storage/local/KeyValueStore';
 import { DB_USER_TABLE_NAME, type User } from '../storage/local/localSchema';
 import { paths } from '../storage/paths';
@@ -21,6 +22,13 @@ export type LoginContext = 'signIn' | 'register' | 'forgotPassword';
 export const EMAIL_MAX_LENGTH = 40;
 export const PASSWORD_MAX_LENGTH = 30;
 export const MIN_PASSWORD_LENGTH = 6;
+
+// The reminder's failures with a text of their own; any other is `sgw`.
+const REMINDER_FAILURES: Partial<Record<ErrorCode, TextKey>> = {
+  'not-found': 'email_not_exist',
+  'resource-exhausted': 'too_many_attempts',
+  'failed-precondition': 'reminders_not_available',
+};
 
 export interface LoginState extends ScreenState {
   readonly mode: LoginContext;
@@ -187,9 +195,7 @@ export class LoginScreen extends ScreenController<LoginState> {
       await this.platform.cloud.remind(stringToStringInteger(email), this.platform.language);
     } catch (error) {
       const code = storeErrorCode(error);
-      return this.end(
-        code === 'not-found' ? 'email_not_exist' : code === 'resource-exhausted' ? 'too_many_attempts' : 'sgw',
-      );
+      return this.end(REMINDER_FAILURES[code ?? 'internal'] ?? 'sgw');
     }
     if (this.closed) return;
     this.stopLoading();

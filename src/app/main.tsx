@@ -19,7 +19,10 @@ import './app.css';
 
 // The app's entry: the platform, the navigator with every route's screen, and the root named kolvarn.
 async function start(): Promise<void> {
-  const [config, localStore] = await Promise.all([loadAppConfig(fetch), openLocalStore()]);
+  const [config, localStore] = await Promise.all([
+    loadAppConfig(fetch, '/config.json', window.location.href),
+    openLocalStore(),
+  ]);
   const cloud = browserCloud(window.location);
   // Screens are made only once the host starts, when `platform` is set.
   const host = new NavigatorHost<ScreenInstance>((route) => ROUTES[route](platform));

@@ -111,4 +111,5 @@ export const block: TextBlock = {
   turn_of: 'На ход е {nick}',
   your_turn: 'Твой ход',
   trick_taken_by: '{nick} взима ръката',
+  reminders_not_available: 'Напомнянията за парола не са налични на този сървър',
 };

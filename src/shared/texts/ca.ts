@@ -112,4 +112,5 @@ export const block: TextBlock = {
   turn_of: 'Torn de {nick}',
   your_turn: 'El teu torn',
   trick_taken_by: '{nick} guanya la basa',
+  reminders_not_available: 'Els recordatoris de contrasenya no estan disponibles en aquest servidor',
 };

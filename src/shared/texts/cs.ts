@@ -111,4 +111,5 @@ export const block: TextBlock = {
   turn_of: 'Na tahu: {nick}',
   your_turn: 'Jsi na tahu',
   trick_taken_by: '{nick} bere štych',
+  reminders_not_available: 'Připomenutí hesla nejsou na tomto serveru k dispozici',
 };

@@ -112,4 +112,5 @@ export const block: TextBlock = {
   turn_of: '{nick} spiller',
   your_turn: 'Din tur',
   trick_taken_by: '{nick} tager stikket',
+  reminders_not_available: 'Påmindelser om adgangskode er ikke tilgængelige på denne server',
 };

@@ -112,4 +112,5 @@ export const block: TextBlock = {
   turn_of: '{nick} ist am Zug',
   your_turn: 'Du bist am Zug',
   trick_taken_by: '{nick} macht den Stich',
+  reminders_not_available: 'Passworterinnerungen sind auf diesem Server nicht verfügbar',
 };

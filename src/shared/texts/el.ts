@@ -112,4 +112,5 @@ export const block: TextBlock = {
   turn_of: 'Παίζει ο/η {nick}',
   your_turn: 'Σειρά σας',
   trick_taken_by: 'Ο/Η {nick} παίρνει τη μπάζα',
+  reminders_not_available: 'Οι υπενθυμίσεις κωδικού πρόσβασης δεν είναι διαθέσιμες σε αυτόν τον διακομιστή',
 };

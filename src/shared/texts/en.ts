@@ -115,4 +115,5 @@ export const en = {
   turn_of: '{nick} to play',
   your_turn: 'Your turn',
   trick_taken_by: '{nick} takes the trick',
+  reminders_not_available: 'Password reminders are not available on this server',
 } as const;

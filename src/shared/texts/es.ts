@@ -112,4 +112,5 @@ export const block: TextBlock = {
   turn_of: 'Turno de {nick}',
   your_turn: 'Tu turno',
   trick_taken_by: '{nick} gana la baza',
+  reminders_not_available: 'Los recordatorios de contraseña no están disponibles en este servidor',
 };

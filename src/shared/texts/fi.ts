@@ -111,4 +111,5 @@ export const block: TextBlock = {
   turn_of: 'Vuorossa: {nick}',
   your_turn: 'Sinun vuorosi',
   trick_taken_by: '{nick} saa tikin',
+  reminders_not_available: 'Salasanamuistutukset eivät ole käytettävissä tällä palvelimella',
 };

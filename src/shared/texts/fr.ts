@@ -112,4 +112,5 @@ export const block: TextBlock = {
   turn_of: 'À {nick} de jouer',
   your_turn: 'À toi de jouer',
   trick_taken_by: '{nick} remporte le pli',
+  reminders_not_available: 'Les rappels de mot de passe ne sont pas disponibles sur ce serveur',
 };

@@ -111,4 +111,5 @@ export const block: TextBlock = {
   turn_of: '{nick} की बारी',
   your_turn: 'आपकी बारी',
   trick_taken_by: '{nick} ने हाथ जीता',
+  reminders_not_available: 'इस सर्वर पर पासवर्ड रिमाइंडर उपलब्ध नहीं हैं',
 };

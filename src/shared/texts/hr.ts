@@ -112,4 +112,5 @@ export const block: TextBlock = {
   turn_of: 'Na potezu: {nick}',
   your_turn: 'Ti si na potezu',
   trick_taken_by: '{nick} nosi štih',
+  reminders_not_available: 'Podsjetnici za lozinku nisu dostupni na ovom poslužitelju',
 };

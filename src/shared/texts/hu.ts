@@ -111,4 +111,5 @@ export const block: TextBlock = {
   turn_of: '{nick} következik',
   your_turn: 'Te következel',
   trick_taken_by: '{nick} viszi az ütést',
+  reminders_not_available: 'Jelszóemlékeztető nem érhető el ezen a szerveren',
 };

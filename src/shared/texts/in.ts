@@ -112,4 +112,5 @@ export const block: TextBlock = {
   turn_of: 'Giliran {nick}',
   your_turn: 'Giliran Anda',
   trick_taken_by: '{nick} memenangkan trik',
+  reminders_not_available: 'Pengingat kata sandi tidak tersedia di server ini',
 };

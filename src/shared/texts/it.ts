@@ -112,4 +112,5 @@ export const block: TextBlock = {
   turn_of: 'Tocca a {nick}',
   your_turn: 'Tocca a te',
   trick_taken_by: '{nick} prende la mano',
+  reminders_not_available: 'I promemoria della password non sono disponibili su questo server',
 };

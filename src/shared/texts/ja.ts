@@ -112,4 +112,5 @@ export const block: TextBlock = {
   turn_of: '{nick}の番です',
   your_turn: 'あなたの番です',
   trick_taken_by: '{nick}がトリックを取りました',
+  reminders_not_available: 'このサーバーではパスワードのリマインダーを利用できません',
 };

@@ -111,4 +111,5 @@ export const block: TextBlock = {
   turn_of: '{nick} 차례',
   your_turn: '내 차례',
   trick_taken_by: '{nick}님이 트릭을 가져갑니다',
+  reminders_not_available: '이 서버에서는 비밀번호 알림을 사용할 수 없습니다',
 };

@@ -111,4 +111,5 @@ export const block: TextBlock = {
   turn_of: 'Eina {nick}',
   your_turn: 'Tavo ėjimas',
   trick_taken_by: '{nick} paima kirtį',
+  reminders_not_available: 'Slaptažodžio priminimai šiame serveryje neteikiami',
 };

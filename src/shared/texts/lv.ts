@@ -111,4 +111,5 @@ export const block: TextBlock = {
   turn_of: 'Gājiens: {nick}',
   your_turn: 'Tavs gājiens',
   trick_taken_by: '{nick} paņem stiķi',
+  reminders_not_available: 'Paroles atgādinājumi šajā serverī nav pieejami',
 };

@@ -112,4 +112,5 @@ export const block: TextBlock = {
   turn_of: '{nick} sin tur',
   your_turn: 'Din tur',
   trick_taken_by: '{nick} tar stikket',
+  reminders_not_available: 'Passordpåminnelser er ikke tilgjengelige på denne serveren',
 };

@@ -112,4 +112,5 @@ export const block: TextBlock = {
   turn_of: '{nick} is aan de beurt',
   your_turn: 'Jij bent aan de beurt',
   trick_taken_by: '{nick} neemt de slag',
+  reminders_not_available: 'Wachtwoordherinneringen zijn niet beschikbaar op deze server',
 };

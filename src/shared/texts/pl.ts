@@ -111,4 +111,5 @@ export const block: TextBlock = {
   turn_of: 'Ruch: {nick}',
   your_turn: 'Twój ruch',
   trick_taken_by: '{nick} bierze lewę',
+  reminders_not_available: 'Przypomnienia hasła nie są dostępne na tym serwerze',
 };

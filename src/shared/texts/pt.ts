@@ -111,4 +111,5 @@ export const block: TextBlock = {
   turn_of: 'Vez de {nick}',
   your_turn: 'A tua vez',
   trick_taken_by: '{nick} ganha a vaza',
+  reminders_not_available: 'Os lembretes de palavra-passe não estão disponíveis neste servidor',
 };

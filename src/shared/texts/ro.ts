@@ -111,4 +111,5 @@ export const block: TextBlock = {
   turn_of: 'Urmează {nick}',
   your_turn: 'E rândul tău',
   trick_taken_by: '{nick} ia levata',
+  reminders_not_available: 'Mementourile pentru parolă nu sunt disponibile pe acest server',
 };

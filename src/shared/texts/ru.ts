@@ -111,4 +111,5 @@ export const block: TextBlock = {
   turn_of: 'Ходит {nick}',
   your_turn: 'Твой ход',
   trick_taken_by: '{nick} берёт взятку',
+  reminders_not_available: 'Напоминания пароля на этом сервере недоступны',
 };

@@ -111,4 +111,5 @@ export const block: TextBlock = {
   turn_of: 'Na ťahu: {nick}',
   your_turn: 'Si na ťahu',
   trick_taken_by: '{nick} berie štich',
+  reminders_not_available: 'Pripomenutia hesla nie sú na tomto serveri k dispozícii',
 };

@@ -111,4 +111,5 @@ export const block: TextBlock = {
   turn_of: 'Na potezi: {nick}',
   your_turn: 'Na potezi si',
   trick_taken_by: '{nick} vzame vzetek',
+  reminders_not_available: 'Opomniki za geslo na tem strežniku niso na voljo',
 };

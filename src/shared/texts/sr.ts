@@ -112,4 +112,5 @@ export const block: TextBlock = {
   turn_of: 'На потезу: {nick}',
   your_turn: 'Ти си на потезу',
   trick_taken_by: '{nick} носи штих',
+  reminders_not_available: 'Подсетници за лозинку нису доступни на овом серверу',
 };

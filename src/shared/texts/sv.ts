@@ -112,4 +112,5 @@ export const block: TextBlock = {
   turn_of: '{nick} spelar',
   your_turn: 'Din tur',
   trick_taken_by: '{nick} tar sticket',
+  reminders_not_available: 'Lösenordspåminnelser är inte tillgängliga på den här servern',
 };

@@ -111,4 +111,5 @@ export const block: TextBlock = {
   turn_of: 'ตาของ {nick}',
   your_turn: 'ตาของคุณ',
   trick_taken_by: '{nick} ได้กองนี้',
+  reminders_not_available: 'การแจ้งเตือนรหัสผ่านไม่พร้อมใช้งานบนเซิร์ฟเวอร์นี้',
 };

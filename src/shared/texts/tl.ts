@@ -112,4 +112,5 @@ export const block: TextBlock = {
   turn_of: 'Si {nick} ang titira',
   your_turn: 'Ikaw na ang titira',
   trick_taken_by: 'Nakuha ni {nick} ang trick',
+  reminders_not_available: 'Hindi available ang mga paalala ng password sa server na ito',
 };

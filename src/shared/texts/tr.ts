@@ -111,4 +111,5 @@ export const block: TextBlock = {
   turn_of: 'Sıra {nick} oyuncusunda',
   your_turn: 'Sıra sende',
   trick_taken_by: '{nick} eli alıyor',
+  reminders_not_available: 'Bu sunucuda şifre hatırlatıcıları kullanılamıyor',
 };

@@ -111,4 +111,5 @@ export const block: TextBlock = {
   turn_of: 'Ходить {nick}',
   your_turn: 'Твій хід',
   trick_taken_by: '{nick} бере взятку',
+  reminders_not_available: 'Нагадування пароля на цьому сервері недоступні',
 };

@@ -112,4 +112,5 @@ export const block: TextBlock = {
   turn_of: 'Lượt của {nick}',
   your_turn: 'Lượt của bạn',
   trick_taken_by: '{nick} ăn nước này',
+  reminders_not_available: 'Tính năng nhắc mật khẩu không khả dụng trên máy chủ này',
 };

@@ -111,4 +111,5 @@ export const block: TextBlock = {
   turn_of: '轮到{nick}',
   your_turn: '轮到你了',
   trick_taken_by: '{nick}赢得这一墩',
+  reminders_not_available: '此服务器不提供密码提醒功能',
 };

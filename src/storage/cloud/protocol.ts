@@ -28,6 +28,8 @@ export type ErrorCode =
   | 'unavailable'
   | 'unauthenticated'
   | 'resource-exhausted'
+  /** The store lacks a setting the request needs (e.g. no mail account for reminders). */
+  | 'failed-precondition'
   | 'internal';
 
 export type ListenTarget = 'document' | 'collection';
