@@ -2,7 +2,7 @@ import type { BackButton } from '../../platform/BackButton';
 import type { Navigator } from '../../platform/Navigator';
 import type { Cancel } from '../../platform/Timers';
 import type { ScreenLifecycle } from '../screen/ScreenLifecycle';
-import type { FlowName, RouteName } from '../../platform/navigation/NavigatorConstants';
+import { FLOWS, type FlowName, type RouteName } from '../../platform/navigation/NavigatorConstants';
 import {
   initialNavigatorState,
   topOf,
@@ -57,12 +57,16 @@ export class NavigatorHost<I extends HostedScreen> implements Navigator {
     return backButton.addHandler(() => this.handleBackButton());
   }
 
-  /** True when the press was taken: by the screen in front, or by going back within the stack. */
+  /**
+   * True when the press was taken: by the screen in front, or by going back within the stack. A screen
+   * alone on its stack but above the flow's first (a table opened from the list) returns to that first one.
+   */
   handleBackButton(): boolean {
-    const top = this.screens.get(topOf(this.state).key);
-    if (top?.lifecycle.handleBackButton()) return true;
-    if (this.state.stack.length <= 1) return false;
-    this.goBack();
+    const entry = topOf(this.state);
+    if (this.screens.get(entry.key)?.lifecycle.handleBackButton()) return true;
+    if (this.state.stack.length > 1) this.goBack();
+    else if (entry.route !== FLOWS[this.state.flow][0]) this.reset(FLOWS[this.state.flow][0]!);
+    else return false;
     return true;
   }
 

@@ -190,6 +190,18 @@ describe('the navigator host', () => {
     expect(routes()).toEqual(after);
   });
 
+  it('back button on a table opened from the list (alone on the stack) returns to a new lobby', () => {
+    const { host, routes } = hostWithLog({});
+    const button = new FakeBackButton();
+    host.attachBackButton(button);
+    host.start();
+    host.navigate('TableList');
+    host.reset('Table');
+    expect(button.press()).toBe(true);
+    expect(button.exits).toBe(0);
+    expect(routes()).toEqual(['TableList']);
+  });
+
   it('asks only the screen in front about the back button', () => {
     const { host, log } = hostWithLog({ takesBack: ['TableList'] });
     host.start();
