@@ -1,10 +1,11 @@
 import type { Seat } from '../rules/cards';
 import type { CloudStore, UpdateData } from '../storage/cloud/CloudStore';
+import { deleteField } from '../storage/cloud/deleteField';
 import type { DocumentData } from '../storage/cloud/protocol';
 import { paths } from '../storage/paths';
 import type { MovesDocument } from '../storage/records/MovesDocument';
 import type { SeatRecord } from '../storage/records/SeatRecord';
-import type { TableListEntry } from '../storage/records/TableListEntry';
+import { TABLE_LIST_SEAT_FIELDS, type TableListEntry } from '../storage/records/TableListEntry';
 import type { UserData } from '../storage/records/UserData';
 import { type MovesUpdate, finishedMovesUpdate } from '../rules/gameMoves';
 
@@ -87,6 +88,87 @@ export class TableWrites {
     batch.delete(this.movesRef());
     batch.delete(this.cloud.doc(paths.openTable(this.tableId)));
     return batch.commit();
+  }
+
+  /**
+   * Taking an empty seat: the seat record, created only while the seat is still empty, so that of two players
+   * tapping one seat at once only one holds it (the other's batch fails with `already-exists`); and, for a
+   * listed table, the seat's pair in the list entry, whose absence fails the batch with `not-found`.
+   */
+  takeSeat(seat: Seat, record: SeatRecord, listed: boolean): Promise<void> {
+    const batch = this.cloud.batch();
+    if (listed) {
+      const fields = TABLE_LIST_SEAT_FIELDS[seat];
+      batch.update(this.entryRef(), { [fields.nick]: record.n, [fields.ranking]: record.r });
+    }
+    batch.set(this.seatRef(seat), { ...record }, { precondition: 'missing' });
+    return batch.commit();
+  }
+
+  /** Moving to another empty seat: the old record goes, the new one is created, a listed entry follows. */
+  changeSeat(from: Seat, to: Seat, record: SeatRecord, listed: boolean): Promise<void> {
+    const batch = this.cloud
+      .batch()
+      .delete(this.seatRef(from))
+      .set(this.seatRef(to), { ...record }, { precondition: 'missing' });
+    if (listed) {
+      const old = TABLE_LIST_SEAT_FIELDS[from];
+      const next = TABLE_LIST_SEAT_FIELDS[to];
+      batch.update(this.entryRef(), {
+        [old.nick]: deleteField(),
+        [old.ranking]: deleteField(),
+        [next.nick]: record.n,
+        [next.ranking]: record.r,
+      });
+    }
+    return batch.commit();
+  }
+
+  /** A quick-play bot's seat, written by the client that plays for it. */
+  seatBot(seat: Seat, record: SeatRecord): Promise<void> {
+    return this.cloud
+      .batch()
+      .set(this.seatRef(seat), { ...record })
+      .commit();
+  }
+
+  /** The table's list entry, written whole (when it has vanished while someone takes a seat). */
+  listEntry(entry: TableListEntry): Promise<void> {
+    return this.cloud.batch().set(this.entryRef(), listEntryData(entry)).commit();
+  }
+
+  /**
+   * Giving up a seat: the user's record and his bots' go. The last one out also deletes the table (list
+   * entry unless `listed` is false, moves document, open-table document); anyone else at a listed table
+   * takes his pair out of the entry.
+   */
+  leaveSeat(mySeat: Seat, botSeats: readonly Seat[], lastOne: boolean, listed: boolean): Promise<void> {
+    const batch = this.cloud.batch();
+    for (const seat of botSeats) batch.delete(this.seatRef(seat));
+    batch.delete(this.seatRef(mySeat));
+    if (lastOne) {
+      if (listed) batch.delete(this.entryRef());
+      batch.delete(this.movesRef());
+      batch.delete(this.cloud.doc(paths.openTable(this.tableId)));
+    } else if (listed) {
+      const fields = TABLE_LIST_SEAT_FIELDS[mySeat];
+      batch.update(this.entryRef(), { [fields.nick]: deleteField(), [fields.ranking]: deleteField() });
+    }
+    return batch.commit();
+  }
+
+  /** An empty table goes: its list entry, moves document and open-table document. */
+  removeTable(): Promise<void> {
+    return this.cloud
+      .batch()
+      .delete(this.entryRef())
+      .delete(this.movesRef())
+      .delete(this.cloud.doc(paths.openTable(this.tableId)))
+      .commit();
+  }
+
+  private entryRef() {
+    return this.cloud.doc(paths.tableEntry(this.tableId));
   }
 
   private movesRef() {
