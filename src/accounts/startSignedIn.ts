@@ -1,6 +1,7 @@
 import { NavigatorConstants } from '../platform/navigation/NavigatorConstants';
 import type { Platform } from '../platform/Platform';
 import type { User } from '../storage/local/localSchema';
+import { returnToRunningGame } from '../table/gameToResume';
 import { resumeKeptSession } from './resumeKeptSession';
 
 /**
@@ -11,5 +12,7 @@ import { resumeKeptSession } from './resumeKeptSession';
 export function startSignedIn(platform: Platform, user: User): Promise<void> {
   const resumed = resumeKeptSession(platform, user);
   platform.navigator.navigate(NavigatorConstants.TABLE_LIST_ROUTE);
+  // A game of his still running at the table he last opened takes the lobby's place once the store answers.
+  void returnToRunningGame(platform, user, resumed);
   return resumed;
 }
