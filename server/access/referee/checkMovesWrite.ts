@@ -1,8 +1,24 @@
-import { type Seat, SEATS } from '../../../src/rules/cards';
+import { type CardCode, type Seat, SEATS, isCardCode } from '../../../src/rules/cards';
 import { isDealHex } from '../../../src/rules/dealCommitment';
 import type { DocumentData, StoredValue } from '../../../src/storage/cloud/protocol';
-import { type Expected, expectedBid, expectedCard, expectedFinish, expectedStart } from './expectedMove';
-import { DEAL_REQUEST, DECLARED_FIELD, HAND_FIELD, TABLE_FIELD, TIME_FIELD } from './movesFields';
+import {
+  type CardMove,
+  type Hands,
+  bidMove,
+  cardMove,
+  finishedMovesUpdate,
+  newGameDocument,
+} from '../../../src/rules/gameMoves';
+import { NO_BID } from '../../../src/rules/scoring';
+import {
+  BID_FIELD,
+  HAND_FIELD,
+  MOVE_TIME_FIELD,
+  type MovesDocument,
+  TABLE_FIELD,
+  readMovesDocument,
+} from '../../../src/storage/records/MovesDocument';
+import { DEAL_REQUEST_FIELD } from './movesFields';
 import { ownersOf } from './projectMoves';
 
 /** One write of the moves document, with what the referee needs to know about the table. */
@@ -25,6 +41,9 @@ export type MovesVerdict =
   { readonly allowed: true; readonly kind: MoveKind } | { readonly allowed: false; readonly reason: string };
 
 export type MoveKind = 'start' | 'bid' | 'card' | 'refresh' | 'finish' | 'close' | 'nothing';
+
+/** A deal request's hands: the store fills them in. */
+const NO_HANDS: Hands = { n: [], e: [], s: [], w: [] };
 
 /** The longest finish text accepted: a nickname of the longest kind and the longest translation. */
 const MAX_FINISH_TEXT = 400;
@@ -50,22 +69,29 @@ export function checkMovesWrite(write: MovesWrite): MovesVerdict {
   }
   if (before.f !== 0) return refused('game-over');
   if (after.f === 1)
-    return matches(after, changed, expectedFinish(before, after.fm), 'finish') ?? checkFinishText(after.fm);
+    return matches(after, changed, finishedMovesUpdate('') as DocumentData, 'finish') ?? checkFinishText(after.fm);
 
-  const seat = before.t;
-  if (typeof seat !== 'string' || !SEATS.includes(seat as Seat)) return refused('no-turn');
-  const mover = seat as Seat;
+  const version = readMovesDocument(before) as MovesDocument;
+  const mover = version.t;
   if (owners[mover] !== writer) return refused('not-your-turn');
-  const moveTime = after[TIME_FIELD[mover]];
-  if (!isRaised(before[TIME_FIELD[mover]], moveTime, true)) return refused('move-time');
-  const bidding = before[DECLARED_FIELD[mover]] === -2;
-  const expected: Expected = bidding
-    ? expectedBid(before, mover, after[DECLARED_FIELD[mover]] ?? null, moveTime as number)
-    : expectedCard(before, mover, after[TABLE_FIELD[mover]] ?? null, moveTime as number);
-  if ('refused' in expected) return refused(expected.refused);
-  const fields = expected.deal ? { ...expected.fields, [DEAL_REQUEST]: after[DEAL_REQUEST] ?? null } : expected.fields;
-  if (expected.deal && !isDealHex(after[DEAL_REQUEST])) return refused('no-deal-request');
-  return matches(after, changed, fields, bidding ? 'bid' : 'card') ?? allowed(bidding ? 'bid' : 'card');
+  const moveTime = after[MOVE_TIME_FIELD[mover]];
+  if (typeof moveTime !== 'number' || moveTime < version[MOVE_TIME_FIELD[mover]]) return refused('move-time');
+  const bidding = version[BID_FIELD[mover]] === NO_BID;
+  const kind = bidding ? 'bid' : 'card';
+  const bid = after[BID_FIELD[mover]];
+  const card = after[TABLE_FIELD[mover]];
+  if (bidding && typeof bid !== 'number') return refused('invalid-bid');
+  if (!bidding && (typeof card !== 'string' || !isCardCode(card))) return refused('not-a-card');
+  const move = bidding
+    ? bidMove(version, mover, bid as number, moveTime)
+    : cardMove(version, mover, card as CardCode, moveTime, () => NO_HANDS);
+  if (!move.ok) return refused(move.refusal);
+  const hand = bidding ? null : (move as CardMove).hand;
+  const deals = hand !== null && !hand.gameOver;
+  if (deals && !isDealHex(after[DEAL_REQUEST_FIELD])) return refused('no-deal-request');
+  const fields: DocumentData = { ...(move.update as DocumentData) };
+  if (deals) fields[DEAL_REQUEST_FIELD] = after[DEAL_REQUEST_FIELD] as string;
+  return matches(after, changed, fields, kind) ?? allowed(kind);
 }
 
 function checkStart(write: MovesWrite, after: DocumentData): MovesVerdict {
@@ -76,8 +102,11 @@ function checkStart(write: MovesWrite, after: DocumentData): MovesVerdict {
   if (!write.allReady()) return refused('seats-not-ready');
   const first = after.t;
   if (typeof first !== 'string' || !SEATS.includes(first as Seat)) return refused('no-first-bidder');
-  if (!isDealHex(after[DEAL_REQUEST])) return refused('no-deal-request');
-  const start = { ...expectedStart(first as Seat), [DEAL_REQUEST]: after[DEAL_REQUEST] };
+  if (!isDealHex(after[DEAL_REQUEST_FIELD])) return refused('no-deal-request');
+  const start: DocumentData = {
+    ...newGameDocument(NO_HANDS, first as Seat),
+    [DEAL_REQUEST_FIELD]: after[DEAL_REQUEST_FIELD],
+  };
   const fields = Object.keys(after);
   if (fields.length !== Object.keys(start).length) return refused('fields-not-allowed');
   return matches(after, fields, start, 'start') ?? allowed('start');
@@ -87,7 +116,7 @@ function checkStart(write: MovesWrite, after: DocumentData): MovesVerdict {
 function untouchedGame(before: DocumentData): boolean {
   return (
     before.f === 0 &&
-    SEATS.every((seat) => before[DECLARED_FIELD[seat]] === -2 && before[TABLE_FIELD[seat]] === '') &&
+    SEATS.every((seat) => before[BID_FIELD[seat]] === NO_BID && before[TABLE_FIELD[seat]] === '') &&
     SEATS.every((seat) => {
       const hand = before[HAND_FIELD[seat]];
       return Array.isArray(hand) && hand.length === 13;

@@ -2,12 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Seat, SEATS } from '../../../src/rules/cards';
 import { type DealLog, type DealView, EMPTY_DEAL_LOG, followDeal, verifyDeal } from '../../../src/rules/dealCommitment';
 import { mulberry32 } from '../../../src/rules/random';
-import { isGameOverByScore } from '../../../src/rules/scoring';
 import type { DocumentData, Write } from '../../../src/storage/cloud/protocol';
 import { paths } from '../../../src/storage/paths';
 import type { ListenReport } from '../../StoreService';
 import { openTestEngine, principal, type TestEngine } from '../../testing/openTestEngine';
-import { expectedFinish } from './expectedMove';
 import { HAND_FIELD } from './movesFields';
 import { movesRule } from './movesRule';
 import { honestMove, startWrite } from './testing/honestMoves';
@@ -88,9 +86,7 @@ describe('a whole game under the referee', () => {
       const mover = (await store.engine.system.get(MOVES))?.t as Seat;
       const view = (await store.engine.documents.get(player(mover), MOVES)).data as DocumentData;
       if (view.f === 1) break;
-      const write = isGameOverByScore(view.sn as number, view.ew as number)
-        ? expectedFinish(view, 'The red team won')
-        : honestMove(view, mover, random, moves);
+      const write = honestMove(view, mover, random, 1000);
       expect(write).not.toBeNull();
       await store.engine.documents.commit(player(mover), [update(write as DocumentData)]);
       moves += 1;

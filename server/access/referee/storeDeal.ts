@@ -1,7 +1,8 @@
 import { type Seat, SEATS } from '../../../src/rules/cards';
 import { commitmentOf, dealFromSeed, isDealHex } from '../../../src/rules/dealCommitment';
 import type { DocumentData } from '../../../src/storage/cloud/protocol';
-import { DEAL_FIELDS, DEAL_REQUEST, HAND_FIELD, HIDDEN_FIELDS } from './movesFields';
+import { DEAL_FIELDS } from '../../../src/storage/records/MovesDocument';
+import { DEAL_REQUEST_FIELD, HAND_FIELD, HIDDEN_FIELDS } from './movesFields';
 
 /** What the store deals with: fresh secret seeds, and who plays each seat of a new game. */
 export interface DealInputs {
@@ -11,7 +12,6 @@ export interface DealInputs {
   readonly owners: () => Record<Seat, string>;
 }
 
-const { commitment, contribution, next, number, revealedCommitment, revealedSeed, revealedContribution } = DEAL_FIELDS;
 const { seed: SEED, nextSeed: NEXT_SEED, owners: OWNERS } = HIDDEN_FIELDS;
 
 /**
@@ -28,15 +28,15 @@ export function storeDeal(
 ): DocumentData | null {
   if (after === null) return null;
   const stored: DocumentData = { ...after };
-  delete stored[DEAL_REQUEST];
-  for (const field of [...Object.values(DEAL_FIELDS), ...Object.values(HIDDEN_FIELDS)]) {
+  delete stored[DEAL_REQUEST_FIELD];
+  for (const field of [...DEAL_FIELDS, ...Object.values(HIDDEN_FIELDS)]) {
     const kept = before?.[field];
     if (!Object.hasOwn(stored, field) && kept !== undefined) stored[field] = kept;
   }
-  const request = after[DEAL_REQUEST];
+  const request = after[DEAL_REQUEST_FIELD];
   const ending = isDealHex(before?.[SEED]) && (isDealHex(request) || stored.f === 1 || handsEmpty(stored));
   if (ending) reveal(stored, before as DocumentData);
-  else if (newGame) Object.assign(stored, { [revealedCommitment]: '', [revealedSeed]: '', [revealedContribution]: '' });
+  else if (newGame) Object.assign(stored, { pc: '', ps: '', px: '' });
   if (!isDealHex(request)) return stored;
 
   const announced = before?.[NEXT_SEED];
@@ -46,10 +46,10 @@ export function storeDeal(
   for (const seat of SEATS) stored[HAND_FIELD[seat]] = hands[seat];
   const owners = newGame ? inputs.owners() : null;
   Object.assign(stored, {
-    [commitment]: commitmentOf(seed),
-    [contribution]: request,
-    [next]: commitmentOf(nextSeed),
-    [number]: newGame ? 1 : numberOf(before) + 1,
+    dc: commitmentOf(seed),
+    dx: request,
+    dq: commitmentOf(nextSeed),
+    dn: newGame ? 1 : numberOf(before) + 1,
     [SEED]: seed,
     [NEXT_SEED]: nextSeed,
   });
@@ -59,9 +59,9 @@ export function storeDeal(
 
 function reveal(stored: DocumentData, before: DocumentData): void {
   const seed = before[SEED] as string;
-  stored[revealedCommitment] = commitmentOf(seed);
-  stored[revealedSeed] = seed;
-  stored[revealedContribution] = typeof before[contribution] === 'string' ? before[contribution] : '';
+  stored.pc = commitmentOf(seed);
+  stored.ps = seed;
+  stored.px = typeof before.dx === 'string' ? before.dx : '';
   delete stored[SEED];
 }
 
@@ -73,6 +73,6 @@ function handsEmpty(data: DocumentData): boolean {
 }
 
 function numberOf(data: DocumentData | null): number {
-  const value = data?.[number];
+  const value = data?.dn;
   return typeof value === 'number' && Number.isSafeInteger(value) ? value : 0;
 }

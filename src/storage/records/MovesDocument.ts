@@ -157,3 +157,51 @@ export function readMovesDocument(data: DocumentData | undefined): MovesDocument
     r: count('r'),
   };
 }
+
+/**
+ * Commit and reveal of the deals: fields the store keeps beside the game's and every reader receives. The
+ * store deals every hand itself. Its secret seed for a deal is drawn ahead and announced by its SHA-256
+ * commitment (`dq`) in the version before the deal; the client that asks for the deal sends its own random
+ * contribution (`dr` in its write, stored as `dx`), and the deck is `getPlayersCards` fed by SHA-256 of seed
+ * and contribution together. So the store could not steer the deal (its seed was fixed before it saw the
+ * contribution), and no player could (he never saw the seed). When the hand is over the store reveals the
+ * seed (`ps`) beside its commitment (`pc`) and the contribution (`px`), and every client recomputes the
+ * deck and checks it against its own hand and every card it saw played (src/rules/dealCommitment.ts). Only
+ * the first deal at a new table has no announcement before it; its commitment comes with the deal.
+ */
+export type MovesDealFields = {
+  /** Commitment of the current hand's seed. */
+  dc: string;
+  /** The contribution the current hand was dealt with. */
+  dx: string;
+  /** Commitment of the seed of the next deal. */
+  dq: string;
+  /** The current hand's number in its game, from 1. */
+  dn: number;
+  /** The last finished hand: its commitment, its revealed seed and its contribution; "" before any. */
+  pc: string;
+  ps: string;
+  px: string;
+};
+
+export const DEAL_FIELDS: readonly (keyof MovesDealFields)[] = ['dc', 'dx', 'dq', 'dn', 'pc', 'ps', 'px'];
+
+/** The field by which a write asks the store to deal: the writer's contribution, 64 hex digits. */
+export const DEAL_REQUEST_FIELD = 'dr';
+
+/** The deal fields of a stored version; missing ones read as "" and 0. */
+export function readDealFields(data: DocumentData): MovesDealFields {
+  const text = (field: keyof MovesDealFields): string => {
+    const value = data[field];
+    return typeof value === 'string' ? value : '';
+  };
+  return {
+    dc: text('dc'),
+    dx: text('dx'),
+    dq: text('dq'),
+    dn: typeof data['dn'] === 'number' ? data['dn'] : 0,
+    pc: text('pc'),
+    ps: text('ps'),
+    px: text('px'),
+  };
+}

@@ -1,69 +1,65 @@
-import { type CardCode, type Seat, SEATS, isCardCode, toHand } from '../../../../src/rules/cards';
 import { getLewaFromBotCards } from '../../../../src/rules/bot';
+import { type CardCode, type Seat, SEATS, toHand } from '../../../../src/rules/cards';
 import { contributionFrom } from '../../../../src/rules/dealCommitment';
-import { type RandomSource, randomInt } from '../../../../src/rules/random';
 import {
-  EMPTY_TABLE,
-  type TrickTable,
-  cardRefusal,
-  cardsOnTable,
-  getBestCard,
-  withCard,
-} from '../../../../src/rules/trick';
+  type Hands,
+  bidMove,
+  cardMove,
+  finishedMovesUpdate,
+  newGameDocument,
+  tableToPlayOn,
+} from '../../../../src/rules/gameMoves';
+import { type RandomSource, randomInt } from '../../../../src/rules/random';
+import { isGameOverByScore, NO_BID } from '../../../../src/rules/scoring';
+import { cardRefusal, getBestCard } from '../../../../src/rules/trick';
 import type { DocumentData } from '../../../../src/storage/cloud/protocol';
-import { expectedBid, expectedCard, expectedStart } from '../expectedMove';
-import { DEAL_REQUEST, DECLARED_FIELD, HAND_FIELD, TABLE_FIELD, TIME_FIELD } from '../movesFields';
+import {
+  BID_FIELD,
+  DEAL_REQUEST_FIELD,
+  HAND_FIELD,
+  MOVE_TIME_FIELD,
+  type MovesDocument,
+  readMovesDocument,
+} from '../../../../src/storage/records/MovesDocument';
 
-// An honest player for tests: from the moves document as its reader receives it, the update that its
-// seat's move writes, with a bid or a legal card drawn from a seeded source.
+// An honest player for tests: from the moves document as its reader receives it, the write of its seat's
+// move, with a bid or a legal card drawn from a seeded source, built by the same transitions as the table.
+
+const NO_HANDS: Hands = { n: [], e: [], s: [], w: [] };
 
 /** The whole document of a new game, asking the store to deal. */
 export function startWrite(random: RandomSource): DocumentData {
-  return { ...expectedStart(SEATS[randomInt(random, 4)] as Seat), [DEAL_REQUEST]: contributionFrom(random) };
+  const first = SEATS[randomInt(random, 4)] as Seat;
+  return { ...newGameDocument(NO_HANDS, first), [DEAL_REQUEST_FIELD]: contributionFrom(random) };
 }
 
-/** The update of `seat`'s move when it is to move in `view`; null when it is not. */
-export function honestMove(view: DocumentData, seat: Seat, random: RandomSource, moveTime = 0): DocumentData | null {
-  if (view.f !== 0 || view.t !== seat) return null;
-  const time = Math.max(moveTime, typeof view[TIME_FIELD[seat]] === 'number' ? (view[TIME_FIELD[seat]] as number) : 0);
-  if (view[DECLARED_FIELD[seat]] === -2) {
+/**
+ * The update `seat` writes when it is to move in `view`: its bid or card, or the end of the game once the
+ * totals are past a limit; null when it has nothing to write.
+ */
+export function honestMove(view: DocumentData, seat: Seat, random: RandomSource, elapsed = 0): DocumentData | null {
+  const version = readMovesDocument(view);
+  if (version === undefined || version.f !== 0) return null;
+  if (isGameOverByScore(version.sn, version.ew)) return { ...finishedMovesUpdate('The red team won') };
+  if (version.t !== seat) return null;
+  const time = version[MOVE_TIME_FIELD[seat]] + elapsed;
+  if (version[BID_FIELD[seat]] === NO_BID) {
     const draw = random();
-    const bid = draw < 0.04 ? -1 : draw < 0.1 ? 0 : getLewaFromBotCards(toHand(handIn(view, seat)));
-    const expected = expectedBid(view, seat, bid, time);
-    return 'fields' in expected ? expected.fields : null;
+    const bid = draw < 0.04 ? -1 : draw < 0.1 ? 0 : getLewaFromBotCards(toHand(version[HAND_FIELD[seat]]));
+    const move = bidMove(version, seat, bid, time);
+    return move.ok ? { ...move.update } : null;
   }
-  const legal = legalCards(view, seat);
+  const legal = legalCards(version, seat);
   if (legal.length === 0) return null;
-  const card = pick(legal, random);
-  const expected = expectedCard(view, seat, card, time);
-  if ('refused' in expected) return null;
-  return expected.deal ? { ...expected.fields, [DEAL_REQUEST]: contributionFrom(random) } : expected.fields;
+  const move = cardMove(version, seat, legal[randomInt(random, legal.length)] as CardCode, time, () => NO_HANDS);
+  if (!move.ok) return null;
+  const deals = move.hand !== null && !move.hand.gameOver;
+  return deals ? { ...move.update, [DEAL_REQUEST_FIELD]: contributionFrom(random) } : { ...move.update };
 }
 
 /** The cards of `seat`'s hand that it may play now. */
-export function legalCards(view: DocumentData, seat: Seat): CardCode[] {
-  const hand = handIn(view, seat);
-  const table = tableIn(view);
-  const led = getBestCard(seat, cardsOnTable(table).length === 4 ? EMPTY_TABLE : table);
-  return hand.filter((card) => cardRefusal(card, toHand(hand), led, view.sb === 1 ? 1 : 0) === undefined);
-}
-
-export function handIn(view: DocumentData, seat: Seat): CardCode[] {
-  const hand = view[HAND_FIELD[seat]];
-  return Array.isArray(hand)
-    ? hand.filter((card): card is CardCode => typeof card === 'string' && isCardCode(card))
-    : [];
-}
-
-export function tableIn(view: DocumentData): TrickTable {
-  let table = EMPTY_TABLE;
-  for (const seat of SEATS) {
-    const card = view[TABLE_FIELD[seat]];
-    if (typeof card === 'string' && isCardCode(card)) table = withCard(table, seat, card);
-  }
-  return table;
-}
-
-function pick<T>(items: readonly T[], random: RandomSource): T {
-  return items[randomInt(random, items.length)] as T;
+export function legalCards(version: MovesDocument, seat: Seat): CardCode[] {
+  const hand = toHand(version[HAND_FIELD[seat]]);
+  const led = getBestCard(seat, tableToPlayOn(version));
+  return hand.filter(({ card }) => cardRefusal(card, hand, led, version.sb) === undefined).map(({ card }) => card);
 }
