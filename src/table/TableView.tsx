@@ -1,0 +1,321 @@
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Icon } from '../app/screen/Icon';
+import { ScreenFrame } from '../app/screen/ScreenFrame';
+import { type StateSource, useScreenState } from '../app/screen/useScreenState';
+import type { CardCode, Seat } from '../rules/cards';
+import { getRankingDifferenceAfterFinishGame, getRankingDifferenceColorAfterFinishGame } from '../rules/ranking';
+import { stringIntegerToString } from '../shared/encoding';
+import { PICTURES } from '../shared/images';
+import type { Language, TextKey } from '../shared/texts/texts';
+import type { User } from '../storage/local/localSchema';
+import { BidPanel, BlindPanel } from './BidPanels';
+import { cardName, fillIn } from './cardName';
+import { ChatBar } from './ChatBar';
+import { ExitDialog } from './ExitDialog';
+import { HandView } from './HandView';
+import { ProfileDialog } from './ProfileDialog';
+import { ResultsDialog } from './ResultsDialog';
+import { ScorePanel } from './ScorePanel';
+import { SeatSlot } from './SeatSlot';
+import { GAME_START_FIELD, type TableState } from './TableState';
+import {
+  getCardOpacity,
+  isOnTurn,
+  scoreTexts,
+  seatOfSlot,
+  slotOfSeat,
+  tableSpots,
+  trickIsComplete,
+  tricksAndBidText,
+} from './tableDisplay';
+import { type SlotIndex, tableGeometry, tableSize } from './tableLayout';
+import { TrickView } from './TrickView';
+import './table.css';
+
+/** What the table view calls: the screen's operations, named as the screen's parts name them. */
+export interface TableViewController extends StateSource<TableState> {
+  readonly language: Language;
+  text(key: TextKey): string;
+  /** The live local user: his sound setting, ranking and counters. */
+  readonly user: User;
+  onNorthSeatClick(): void;
+  onEastSeatClick(): void;
+  onSouthSeatClick(): void;
+  onWestSeatClick(): void;
+  onStartClick(): void;
+  onSeeCardClick(): void;
+  onBlindBidClick(): void;
+  onLewSelected(bid: number): void;
+  onCardClick(card: CardCode): void;
+  onCloseTableClick(): void;
+  onExitTableAlertExit(): void;
+  onExitTableAlertCancel(): void;
+  onSoundButtonClick(): void;
+  showChatTextInput(): void;
+  setChatText(text: string): void;
+  sendChatMessage(): void;
+  closePlayerDataDialog(): void;
+  closeFinishDataDialog(): void;
+}
+
+const CHAT_FIELDS = {
+  n: 'northChatMsg',
+  e: 'eastChatMsg',
+  s: 'southChatMsg',
+  w: 'westChatMsg',
+} as const satisfies Record<Seat, keyof TableState>;
+
+/**
+ * The table screen: the four seats round the green table, the trick, the hand, the controls and dialogs.
+ * Everything is sized from the table's width W, measured from the screen.
+ */
+export function TableView({
+  controller,
+  resultsActions,
+}: {
+  controller: TableViewController;
+  resultsActions?: ReactNode;
+}) {
+  const state = useScreenState(controller);
+  const text = (key: TextKey) => controller.text(key);
+  const [stage, size] = useStageSize();
+  const geometry = tableGeometry(size.width);
+  const seated = state.myTablePosition !== '';
+  const slotClicks: Record<SlotIndex, () => void> = {
+    0: () => controller.onNorthSeatClick(),
+    1: () => controller.onEastSeatClick(),
+    2: () => controller.onSouthSeatClick(),
+    3: () => controller.onWestSeatClick(),
+  };
+  const nickOf = (seat: Seat) => stringIntegerToString(state.playersPostion[slotOfSeat(state, seat)].nick);
+  const cardLabel = (card: CardCode) => cardName(card, controller.language);
+
+  const seatSlot = (slot: SlotIndex) => {
+    const seat = seatOfSlot(state, slot);
+    return (
+      <SeatSlot
+        slot={slot}
+        seat={seat}
+        player={state.playersPostion[slot]}
+        diameter={geometry.seatDiameter}
+        onTurn={isOnTurn(state, seat)}
+        tricksAndBid={tricksAndBidText(state, seat)}
+        chatMessage={state[CHAT_FIELDS[seat]]}
+        labels={{ takeASeat: text('take_a_seat'), timeLeft: text('time_left'), tricksAndBid: text('tricks_and_bid') }}
+        onClick={slotClicks[slot]}
+      />
+    );
+  };
+
+  const score = scoreTexts(state);
+  const soundsOn = controller.user.sounds !== false;
+  const selected = state.selectedPlayer;
+  const user = controller.user;
+  const mySeat = state.myTablePosition;
+  const rankingChange =
+    state.showRankingDifferent && mySeat !== ''
+      ? {
+          text: getRankingDifferenceAfterFinishGame(
+            user.spadesRanking ?? 0,
+            state[GAME_START_FIELD[mySeat]].spadesRanking,
+          ),
+          color: getRankingDifferenceColorAfterFinishGame(
+            user.spadesRanking ?? 0,
+            state[GAME_START_FIELD[mySeat]].spadesRanking,
+          ),
+        }
+      : null;
+  const statisticsLabels = {
+    ranking: text('ranking'),
+    wins: text('My_account_wins'),
+    draws: text('My_account_draws'),
+    losses: text('My_account_losses'),
+    unfinished: text('My_account_unfinished'),
+    close: text('close'),
+  };
+
+  return (
+    <ScreenFrame
+      loading={state.loadingVisible}
+      waitText={text('please_wait')}
+      background={PICTURES.backgroundTable}
+      className="table-screen"
+    >
+      <div className="table-stage" ref={stage}>
+        <div
+          className="table-board"
+          style={{ width: size.width, height: size.height, '--w': `${size.width}px` } as CSSProperties}
+        >
+          <div className="table-rows">
+            <div className="table-row table-row-top">
+              <div className="table-corner table-corner-left">
+                <ScorePanel
+                  sn={score.sn}
+                  ew={score.ew}
+                  labels={{ score: text('score'), red: text('red_team'), blue: text('blue_team') }}
+                />
+              </div>
+              {seatSlot(0)}
+              <div className="table-corner table-corner-right">
+                <button
+                  type="button"
+                  className="table-round-button"
+                  aria-label={text('close')}
+                  onClick={() => controller.onCloseTableClick()}
+                >
+                  <Icon name="close" />
+                </button>
+              </div>
+            </div>
+            <div className="table-row table-row-middle">
+              <div className="table-side">{seatSlot(3)}</div>
+              <TrickView
+                geometry={geometry}
+                spots={tableSpots(state)}
+                winnerSlot={state.moves ? slotOfSeat(state, state.moves.turn) : undefined}
+                cardLabel={cardLabel}
+              >
+                {seated && !state.readyToPlay && (
+                  <div className="table-center">
+                    <button type="button" className="table-button" onClick={() => controller.onStartClick()}>
+                      {text('start')}
+                    </button>
+                  </div>
+                )}
+                {state.blindLewaVisible && (
+                  <div className="table-center">
+                    <BlindPanel
+                      seeCardsLabel={text('see_cards')}
+                      blindBidLabel={text('blind_bid')}
+                      onSeeCards={() => controller.onSeeCardClick()}
+                      onBlindBid={() => controller.onBlindBidClick()}
+                    />
+                  </div>
+                )}
+                {state.lewaVisible && (
+                  <BidPanel title={text('select_your_bid')} onBid={(bid) => controller.onLewSelected(bid)} />
+                )}
+              </TrickView>
+              <div className="table-side">{seatSlot(1)}</div>
+            </div>
+            <div className="table-row table-row-bottom">
+              {seatSlot(2)}
+              <div className="table-bottom-controls">
+                {seated && (
+                  <button
+                    type="button"
+                    className="table-round-button"
+                    aria-label={text('chat')}
+                    aria-expanded={state.chatTextInputVisible}
+                    onClick={() => controller.showChatTextInput()}
+                  >
+                    <Icon name="chat" />
+                  </button>
+                )}
+                <button
+                  type="button"
+                  className="table-round-button"
+                  aria-label={text('sound')}
+                  aria-pressed={soundsOn}
+                  onClick={() => controller.onSoundButtonClick()}
+                >
+                  <Icon name={soundsOn ? 'sound' : 'soundOff'} />
+                </button>
+              </div>
+            </div>
+          </div>
+          <HandView
+            hand={state.myCards}
+            width={size.width}
+            seeMyCards={state.seeMyCards}
+            selectedCard={state.selectedCard ?? ''}
+            opacity={(card) => getCardOpacity(state, card)}
+            cardLabel={cardLabel}
+            backLabel={text('card_back')}
+            handLabel={text('your_cards')}
+            onCardClick={(card) => controller.onCardClick(card)}
+          />
+        </div>
+        {state.chatTextInputVisible && (
+          <ChatBar
+            text={state.chatText}
+            placeholder={text('enter_chat_text')}
+            sendLabel={text('send')}
+            onChange={(typed) => controller.setChatText(typed)}
+            onSend={() => controller.sendChatMessage()}
+          />
+        )}
+        <Announcer state={state} nickOf={nickOf} text={text} />
+      </div>
+      {state.playerDataDialogVisible && selected && selected.nick !== '' && (
+        <ProfileDialog
+          player={selected}
+          width={size.width}
+          labels={{ ...statisticsLabels, age: text('age_player') }}
+          onClose={() => controller.closePlayerDataDialog()}
+        />
+      )}
+      {state.finishDataDialogVisible && (
+        <ResultsDialog
+          message={state.finishMessage}
+          sn={state.lastSnPoints}
+          ew={state.lastEwPoints}
+          ranking={user.spadesRanking ?? 0}
+          counters={[user.spadesWins ?? 0, user.spadesDraws ?? 0, user.spadesLosses ?? 0, user.spadesUnfinished ?? 0]}
+          rankingChange={rankingChange}
+          labels={{ ...statisticsLabels, red: text('red_team'), blue: text('blue_team') }}
+          onClose={() => controller.closeFinishDataDialog()}
+          actions={resultsActions}
+        />
+      )}
+      {state.exitTableAlertVisible && (
+        <ExitDialog
+          message={text('exit_table_info')}
+          exitLabel={text('exit')}
+          cancelLabel={text('cancel')}
+          onExit={() => controller.onExitTableAlertExit()}
+          onCancel={() => controller.onExitTableAlertCancel()}
+        />
+      )}
+    </ScreenFrame>
+  );
+}
+
+/** The size of the table for the screen it is drawn in, following every change of the screen's size. */
+function useStageSize(): [(element: HTMLDivElement | null) => void, { width: number; height: number }] {
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  const [size, setSize] = useState(() => tableSize(Math.min(window.innerWidth, 480), window.innerHeight));
+  useLayoutEffect(() => {
+    if (!element) return;
+    const measure = () => setSize(tableSize(element.clientWidth, element.clientHeight));
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element]);
+  return [setElement, size];
+}
+
+/** Tells a screen reader, politely, whose turn it is and who took the trick. */
+function Announcer(props: { state: TableState; nickOf: (seat: Seat) => string; text: (key: TextKey) => string }) {
+  const { state, nickOf, text } = props;
+  const [message, setMessage] = useState('');
+  const complete = trickIsComplete(state);
+  const turn = state.moves && state.started && state.moves.finish === 0 ? state.moves.turn : null;
+  const key = turn === null ? '' : `${turn}${complete ? '+' : ''}`;
+  const last = useRef('');
+  useEffect(() => {
+    if (key === last.current) return;
+    last.current = key;
+    if (turn === null) return;
+    // After the fourth card the seat to move is the trick's winner.
+    if (complete) setMessage(fillIn(text('trick_taken_by'), { nick: nickOf(turn) }));
+    else if (turn === state.myTablePosition) setMessage(text('your_turn'));
+    else setMessage(fillIn(text('turn_of'), { nick: nickOf(turn) }));
+  });
+  return (
+    <div className="visually-hidden" role="status" aria-live="polite">
+      {message}
+    </div>
+  );
+}
