@@ -32,7 +32,7 @@ export interface SeatsHooks {
   /** Replaces the main stack with the lobby, which closes the table screen. */
   goBack(): void;
   /** Puts the user at the bottom of the display order, his partner at the top. */
-  arrangeSeatsAroundMe(): void;
+  rotateSeats(): void;
 }
 
 /** What the driver needs of the bot host's part; on a client that hosts no bot these do nothing. */
@@ -66,10 +66,21 @@ export interface ClockOperations {
   stopPlayersTimer(): void;
 }
 
+/** The totals a game ended with. */
+export interface FinalTotals {
+  readonly sn: number;
+  readonly ew: number;
+}
+
 /** The end of a game. */
 export interface FinishOperations {
-  finishGame(leaverSeat: Seat | '', timedOutSeat: Seat | ''): void;
-  finishGameFromBot(): void;
+  /**
+   * Writes the end of the game: by points (neither seat), a leave or a passed move limit (`leaverSeat`), or
+   * a used-up bank (`timedOutSeat`). `totals` are the final scores when the caller has just written them.
+   */
+  finishGame(leaverSeat: Seat | '', timedOutSeat: Seat | '', totals?: FinalTotals): void;
+  /** The end by points after a bot's last card, written by the bots' host. */
+  finishGameFromBot(totals?: FinalTotals): void;
   finishGameWithOnlyBots(): void;
 }
 
@@ -97,7 +108,10 @@ export interface TableHost {
   readonly botPlayers: readonly PlayerInfo[];
   /** Every write to the table's documents. */
   readonly writes: TableWrites;
-  /** The screen's one 20000 ms fallback timer; each step that sets it says what its expiry does. */
+  /**
+   * The 20000 ms fallback of a move's write (a card's refresh, the bid lock, the Start flag); each step that
+   * sets it says what its expiry does. It shows no overlay.
+   */
   readonly loadingTimer: TimerSlot;
   readonly parts: TableParts;
   state(): TableState;
@@ -107,6 +121,10 @@ export interface TableHost {
   report(key: TextKey): void;
   /** False, after reporting `no_internet_connection`, when the device is offline. */
   requireConnection(): boolean;
+  /** Shows the "Please wait" overlay and (re)arms its 20000 ms timer, after which it hides and `onExpire` runs. */
+  startLoading(onExpire?: () => void): void;
+  /** Hides the overlay and cancels its timer. */
+  stopLoading(): void;
   /** Plays `sound` when the user's sound setting is on. */
   playSound(sound: SoundName): void;
 }

@@ -214,3 +214,29 @@ export const GAME_START_FIELD = {
   s: 'southPlayerFromGameStarted',
   w: 'westPlayerFromGameStarted',
 } as const satisfies Record<Seat, keyof TableState>;
+
+/**
+ * The state changes that give some seats' players new values: the four seat fields and the display order,
+ * whose slots hold the same players.
+ */
+export function playersChanged(
+  state: TableState,
+  changes: Partial<Record<Seat, Partial<PlayerInfo>>>,
+): Pick<TableState, 'northPlayer' | 'eastPlayer' | 'southPlayer' | 'westPlayer' | 'playersPostion'> {
+  const next = (seat: Seat): PlayerInfo => {
+    const player = state[PLAYER_FIELD[seat]];
+    const change = changes[seat];
+    return change === undefined ? player : { ...player, ...change };
+  };
+  const players = { n: next('n'), e: next('e'), s: next('s'), w: next('w') };
+  const slot = (player: PlayerInfo): PlayerInfo =>
+    player.tablePosition === '' ? player : players[player.tablePosition];
+  const [top, right, bottom, left] = state.playersPostion;
+  return {
+    northPlayer: players.n,
+    eastPlayer: players.e,
+    southPlayer: players.s,
+    westPlayer: players.w,
+    playersPostion: [slot(top), slot(right), slot(bottom), slot(left)],
+  };
+}

@@ -1,0 +1,152 @@
+import type { CardCode, HandCard, Seat } from '../rules/cards';
+import { BLIND_NIL, NO_BID } from '../rules/scoring';
+import { type MovesUpdate, bidMove, cardMove } from '../rules/gameMoves';
+import { cardRefusal } from '../rules/trick';
+import { dealCards } from './dealCards';
+import { LOADING_FALLBACK_MS } from './movesDriver';
+import { type MovesMirror, declaredOf, isTrickComplete, moveTimeOf } from './MovesMirror';
+import type { BidsOperations, TableHost } from './TableHost';
+
+/** The veil over a card of the hand that may not be played now. */
+export const DIMMED_CARD_OPACITY = 0.4;
+
+/**
+ * The user's own moves: the bid prompt (look at the cards or bid blind nil, then the bid), and a card played
+ * by two taps (one for the last card), each written as the moves document's transition says. The card lock
+ * `cardIsSync` stops a second card while one is handled or on its way; the bid lock `lewIsSync` a second bid.
+ */
+export class BidsAndCards implements BidsOperations {
+  constructor(private readonly host: TableHost) {}
+
+  /** Opens the bid prompt when the user is to bid and returns false; true when there is nothing to bid. */
+  checkIfLewaIsDeclared(): boolean {
+    const state = this.host.state();
+    const { moves, myTablePosition: mySeat } = state;
+    if (moves === null || mySeat === '' || moves.finish !== 0 || moves.turn !== mySeat) return true;
+    if (declaredOf(moves, mySeat) !== NO_BID) return true;
+    this.host.setState(state.seeMyCards ? { lewaVisible: true } : { blindLewaVisible: true });
+    return false;
+  }
+
+  /** "See the cards": the hand turns face up and the bid buttons show. */
+  readonly onSeeCardClick = (): void => {
+    this.host.playSound('shuffle');
+    this.host.setState({ seeMyCards: true, blindLewaVisible: false, lewaVisible: true });
+  };
+
+  /** "0 in blind": a blind nil, bid before looking. */
+  readonly onBlindBidClick = (): void => {
+    this.host.playSound('shuffle');
+    this.onLewSelected(BLIND_NIL);
+    this.host.setState({ seeMyCards: true, lewaVisible: false, blindLewaVisible: false });
+  };
+
+  /** A bid button, 0 to 13 (−1 for a blind nil). */
+  readonly onLewSelected = (bid: number): void => {
+    const { host } = this;
+    if (!host.requireConnection()) return;
+    host.setState({ lewaVisible: false });
+    const { moves, movesDocument, myTablePosition: mySeat, lewIsSync } = host.state();
+    if (lewIsSync || moves === null || movesDocument === null || mySeat === '') return;
+    const move = bidMove(movesDocument, mySeat, bid, moveTimeOf(moves, mySeat));
+    if (!move.ok) return;
+    host.setState({ lewIsSync: true });
+    host.loadingTimer.set(LOADING_FALLBACK_MS, () => host.setState({ lewIsSync: false }));
+    host.parts.clock.stopPlayersTimer();
+    host.writes.move(move.update).then(
+      host.scope.guard(() => {
+        host.setState({ lewIsSync: false });
+        host.loadingTimer.cancel();
+      }),
+      host.scope.guard(() => {
+        host.setState({ lewIsSync: false });
+        host.loadingTimer.cancel();
+        this.resumeAfterRefusal();
+      }),
+    );
+  };
+
+  /** A tap on a card of the hand. */
+  readonly onCardClick = (card: CardCode): void => {
+    const { host } = this;
+    const state = host.state();
+    const { moves, myTablePosition: mySeat } = state;
+    if (moves === null || moves.finish === 1 || mySeat === '' || moves.turn !== mySeat) return;
+    if (state.cardIsSync || isTrickComplete(moves)) return;
+    host.setState({ cardIsSync: true });
+    const release = () => host.setState({ cardIsSync: false });
+    if (!this.checkIfLewaIsDeclared()) return release();
+    if (cardRefusal(card, state.myCards, state.bestCard, moves.spadesBroken) !== undefined) return release();
+    const { selectedCard } = state;
+    const playNow = selectedCard === card || (selectedCard === null && state.myCards.length === 1);
+    if (!playNow) {
+      host.setState({ selectedCard: card });
+      return release();
+    }
+    if (!host.requireConnection()) return release();
+    this.playCard(card, mySeat, moves);
+  };
+
+  /** The veil over `card`: 0.4 when the user is to play, has looked and bid, and the rules forbid it; else 0. */
+  getCardOpacity(card: CardCode): number {
+    const { moves, myTablePosition: mySeat, seeMyCards, myCards, bestCard } = this.host.state();
+    if (moves === null || mySeat === '' || moves.turn !== mySeat || !seeMyCards) return 0;
+    if (declaredOf(moves, mySeat) === NO_BID) return 0;
+    return cardRefusal(card, myCards, bestCard, moves.spadesBroken) === undefined ? 0 : DIMMED_CARD_OPACITY;
+  }
+
+  /** Writes the tapped card: a lead, a follow, or the trick's last card with its winner (`putCardAndAddPoints`). */
+  private playCard(card: CardCode, mySeat: Seat, moves: MovesMirror): void {
+    const { host } = this;
+    const { movesDocument, myCards } = host.state();
+    if (movesDocument === null) return void host.setState({ cardIsSync: false });
+    const move = cardMove(movesDocument, mySeat, card, moveTimeOf(moves, mySeat), () =>
+      dealCards(host.platform.random),
+    );
+    if (!move.ok) return void host.setState({ cardIsSync: false });
+    host.parts.clock.stopPlayersTimer();
+    const remaining = withoutFirst(myCards, card);
+    host.setState({
+      selectedCard: null,
+      myCards: remaining,
+      ...(remaining.length === 0 ? { seeMyCards: false } : {}),
+      moves: { ...moves, turn: move.winner ?? move.update.t ?? moves.turn },
+      ...(move.hand?.gameOver ? { finished: true } : {}),
+    });
+    host.loadingTimer.set(LOADING_FALLBACK_MS, () => host.parts.driver.refreshMoves(moves.refresh + 1));
+    const gameOver = move.hand?.gameOver === true;
+    this.write(move.update, () => {
+      if (gameOver && host.state().moves?.finish === 0) host.parts.finish.finishGame('', '', move.hand ?? undefined);
+    });
+  }
+
+  private write(update: MovesUpdate, then: () => void): void {
+    const { host } = this;
+    host.writes.move(update).then(
+      host.scope.guard(() => {
+        host.loadingTimer.cancel();
+        host.setState({ cardIsSync: false });
+        then();
+      }),
+      host.scope.guard(() => {
+        host.loadingTimer.cancel();
+        host.setState({ cardIsSync: false });
+        this.resumeAfterRefusal();
+      }),
+    );
+  }
+
+  /**
+   * The store refused a move (or the connection failed under it): a refresh lets every client, this one
+   * included, handle the current version again, which gives back the hand, the clock and the prompt.
+   */
+  private resumeAfterRefusal(): void {
+    const moves = this.host.state().moves;
+    if (moves !== null && moves.finish === 0) this.host.parts.driver.refreshMoves(moves.refresh + 1);
+  }
+}
+
+function withoutFirst(hand: readonly HandCard[], card: CardCode): HandCard[] {
+  const index = hand.findIndex((handCard) => handCard.card === card);
+  return index < 0 ? [...hand] : [...hand.slice(0, index), ...hand.slice(index + 1)];
+}

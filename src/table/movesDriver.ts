@@ -1,0 +1,254 @@
+import { type DeckCard, type Seat, SEATS, toHand } from '../rules/cards';
+import { getRandomPlayer, sortCards } from '../rules/deal';
+import { newGameDocument, teamPointsOf } from '../rules/gameMoves';
+import { setDeckZIndex } from '../rules/setDeckZIndex';
+import { cardAt, checkIfColorIsInMyCards, getBestCard, type TrickTable } from '../rules/trick';
+import type { Cancel } from '../platform/Timers';
+import type { DocumentSnapshot } from '../storage/cloud/CloudStore';
+import { paths } from '../storage/paths';
+import { HAND_FIELD, type MovesDocument, readMovesDocument } from '../storage/records/MovesDocument';
+import { dealCards } from './dealCards';
+import {
+  MIRROR_TABLE_FIELD,
+  type MovesMirror,
+  cardOf,
+  isTrickComplete,
+  mirrorOf,
+  moveTimeOf,
+  withMoveTime,
+} from './MovesMirror';
+import type { DriverOperations, TableHost } from './TableHost';
+import { FAKE_CARDS, PLAYER_FIELD } from './TableState';
+import { TimerSlot } from './TimerSlot';
+
+/** How long a completed trick stays on the table, and when its sound plays. */
+export const CLEAR_DECK_MS = 2000;
+export const CLEAR_DECK_SOUND_MS = 1500;
+/** When the ranking change shows after the last trick's clear, and for how long. */
+export const RANKING_CHANGE_DELAY_MS = 2000;
+export const RANKING_CHANGE_SHOWN_MS = 1000;
+export const LOADING_FALLBACK_MS = 20000;
+
+/**
+ * The game driver: it starts a game, follows every version of the moves document into the screen's state,
+ * shows a completed trick for 2000 ms and clears it, and hands the turn on to the prompt or to a bot.
+ *
+ *   no game → (startGame) → bidding ⇄ playing → trick shown → … → finished (f 1) → (startGame) …
+ *
+ * Writes are built from the latest stored version, where a complete trick counts as cleared; the clear on
+ * the screen only empties the mirror, and only while it still shows that very trick.
+ */
+export class MovesDriver implements DriverOperations {
+  private stopListener: Cancel | null = null;
+  private readonly clearDeckTimer: TimerSlot;
+  private readonly clearDeckSoundTimer: TimerSlot;
+  private readonly additionalRankingPointsTimer: TimerSlot;
+  private readonly additionalRankingPointsOffTimer: TimerSlot;
+
+  constructor(private readonly host: TableHost) {
+    this.clearDeckTimer = new TimerSlot(host.scope);
+    this.clearDeckSoundTimer = new TimerSlot(host.scope);
+    this.additionalRankingPointsTimer = new TimerSlot(host.scope);
+    this.additionalRankingPointsOffTimer = new TimerSlot(host.scope);
+  }
+
+  get isPlayerMovesSubscribe(): boolean {
+    return this.stopListener !== null;
+  }
+
+  subscribeToPlayersMoves(): void {
+    if (this.stopListener !== null) return;
+    const { cloud } = this.host.platform;
+    const stop = cloud.onSnapshot(
+      cloud.doc(paths.moves(this.host.table.id)),
+      this.host.scope.guard((snapshot: DocumentSnapshot) => this.handleVersion(snapshot)),
+      () => {},
+    );
+    this.stopListener = this.host.scope.own(stop);
+  }
+
+  unsubscribeFromPlayersMoves(): void {
+    const stop = this.stopListener;
+    this.stopListener = null;
+    stop?.();
+  }
+
+  /** The Start button: the last of the four to press it deals at once; the others mark their seat ready. */
+  readonly onStartClick = (): void => {
+    const { host } = this;
+    const mySeat = host.state().myTablePosition;
+    if (mySeat === '' || !host.requireConnection()) return;
+    host.loadingTimer.set(LOADING_FALLBACK_MS, () => host.setState({ readyToPlay: false }));
+    const me = { ...host.state()[PLAYER_FIELD[mySeat]], ready: 1 as const };
+    host.setState({ readyToPlay: true, [PLAYER_FIELD[mySeat]]: me });
+    const state = host.state();
+    if (SEATS.every((seat) => (seat === mySeat ? me : state[PLAYER_FIELD[seat]]).ready === 1)) {
+      this.startGame();
+      return;
+    }
+    host.writes.markReady(mySeat).then(
+      host.scope.guard(() => {
+        host.loadingTimer.cancel();
+        host.stopLoading();
+      }),
+      () => {},
+    );
+  };
+
+  /** Deals and writes the first version of a new game, replacing the document of the game before. */
+  startGame(): void {
+    const { host } = this;
+    host.loadingTimer.cancel();
+    host.setState({ started: true });
+    host.startLoading(() => {});
+    const firstSeat = getRandomPlayer(host.platform.random);
+    const document = newGameDocument(dealCards(host.platform.random), firstSeat);
+    host.writes.startGame(document, host.state().myTablePosition, host.table.quickPlay).then(
+      host.scope.guard(() => {
+        host.stopLoading();
+        host.parts.seats.rotateSeats();
+      }),
+      () => {},
+    );
+  }
+
+  /** Raises the refresh counter: every client handles the game again, prompts and clock included. */
+  refreshMoves(value: number): void {
+    const { host } = this;
+    host.writes.refreshMoves(value).then(
+      host.scope.guard(() => host.loadingTimer.cancel()),
+      () => {},
+    );
+  }
+
+  /** The card `seat` has on the table in the mirror; "" for none, for no seat, or before any version. */
+  getCardFromPlayer(seat: Seat | ''): string {
+    const moves = this.host.state().moves;
+    return seat === '' || moves === null ? '' : cardOf(moves, seat);
+  }
+
+  /** The drawing order of `seat`'s card on the table; 0 when it has none. */
+  getZIndex(seat: Seat): number {
+    return this.host.state().deckCards.find((deckCard) => deckCard.player === seat)?.zIndex ?? 0;
+  }
+
+  /** Empties the mirror's table if it still shows `trick`; a newer trick that has arrived meanwhile stays. */
+  clearDeck(trick?: TrickTable): void {
+    const moves = this.host.state().moves;
+    if (moves === null) return;
+    if (trick !== undefined && SEATS.some((seat) => cardAt(moves, seat) !== cardAt(trick, seat))) return;
+    this.host.setState({ moves: { ...moves, north: '', east: '', south: '', west: '' }, deckCards: [] });
+  }
+
+  fillTableWithFakeCards(): void {
+    this.host.setState({ myCards: FAKE_CARDS });
+  }
+
+  /** The game has ended: placeholders, no clock, no prompt, the results dialog with the finish text. */
+  enterFinishedState(): void {
+    const { host } = this;
+    this.fillTableWithFakeCards();
+    host.parts.clock.stopPlayersTimer();
+    host.setState({
+      started: false,
+      readyToPlay: false,
+      seeMyCards: false,
+      selectedCard: null,
+      lewaVisible: false,
+      blindLewaVisible: false,
+      finishDataDialogVisible: true,
+      finishMessage: host.state().moves?.finishMessage ?? '',
+    });
+  }
+
+  /** One version of the moves document, in the order the game needs. */
+  private handleVersion(snapshot: DocumentSnapshot): void {
+    const { host } = this;
+    if (host.table.quickPlay && host.state().loadingVisible) host.stopLoading();
+    const version = readMovesDocument(snapshot.exists ? snapshot.data : undefined);
+    if (version === undefined) return;
+    const before = host.state();
+    if (before.firstMovesData && version.f === 1) {
+      host.setState({ firstMovesData: false });
+      return;
+    }
+    if (before.firstMovesData) host.playSound('shuffle');
+    const mySeat = before.myTablePosition;
+    const myCards = mySeat === '' ? [] : toHand(sortCards(version[HAND_FIELD[mySeat]]));
+    if (host.table.quickPlay) host.parts.bots.setCardsToPlayer(version);
+    if (SEATS.every((seat) => version[HAND_FIELD[seat]].length === 0)) host.playSound('shuffle');
+
+    const { moves, turnTime } = this.mirrorWithBackground(version);
+    const bestCard = mySeat === '' ? '' : getBestCard(mySeat, moves);
+    host.setState({
+      firstMovesData: false,
+      started: true,
+      ...(version.f === 1 ? {} : { lastSnPoints: version.sn, lastEwPoints: version.ew }),
+      movesDocument: version,
+      moves,
+      turnTime,
+      backgroundMemory: null,
+      myCards,
+      selectedCard: null,
+      bestCard,
+      colorIsInMyCard: checkIfColorIsInMyCards(myCards, bestCard),
+      points: teamPointsOf(version),
+      ...this.deckOf(moves),
+    });
+    host.parts.clock.startPlayersTimer();
+
+    if (isTrickComplete(moves)) {
+      if (version.f === 1) this.enterFinishedState();
+      this.clearDeckSoundTimer.set(CLEAR_DECK_SOUND_MS, () => host.playSound('shuffle'));
+      const trick: TrickTable = { north: moves.north, east: moves.east, south: moves.south, west: moves.west };
+      this.clearDeckTimer.set(CLEAR_DECK_MS, () => this.afterClear(trick));
+    } else if (version.f === 0) {
+      host.parts.bids.checkIfLewaIsDeclared();
+      host.parts.bots.checkIfBotTurn();
+    } else {
+      this.enterFinishedState();
+    }
+  }
+
+  /** 2000 ms after a completed trick: clear it, then prompt; a game that has ended meanwhile shows its results. */
+  private afterClear(trick: TrickTable): void {
+    const { host } = this;
+    this.clearDeck(trick);
+    const moves = host.state().moves;
+    if (moves?.finish === 0) {
+      host.parts.bids.checkIfLewaIsDeclared();
+      host.parts.bots.checkIfBotTurn();
+    } else if (moves?.finish === 1) {
+      this.enterFinishedState();
+      this.additionalRankingPointsTimer.set(RANKING_CHANGE_DELAY_MS, () => {
+        host.setState({ showRankingDifferent: true });
+        this.additionalRankingPointsOffTimer.set(RANKING_CHANGE_SHOWN_MS, () =>
+          host.setState({ showRankingDifferent: false }),
+        );
+      });
+    }
+  }
+
+  /**
+   * The mirror of a version and the turn count to start from: 0, unless the app went to the background in
+   * this game while the same seat was on turn, in which case the time away counts for that seat.
+   */
+  private mirrorWithBackground(version: MovesDocument): { moves: MovesMirror; turnTime: number } {
+    const moves = mirrorOf(version);
+    const memory = this.host.state().backgroundMemory;
+    if (memory === null || memory.seat !== moves.turn) return { moves, turnTime: 0 };
+    const turnTime = this.host.platform.now() - memory.time + memory.turnTime;
+    return { moves: withMoveTime(moves, moves.turn, moveTimeOf(moves, moves.turn) + turnTime), turnTime };
+  }
+
+  /** The table's cards with their drawing order; the seat of a lone card is remembered as the trick's leader. */
+  private deckOf(moves: MovesMirror): { deckCards: DeckCard[]; firstTurnPlayer: Seat | undefined } {
+    const deckCards: DeckCard[] = SEATS.flatMap((player) => {
+      const card = moves[MIRROR_TABLE_FIELD[player]];
+      return card === '' ? [] : [{ player, card, zIndex: 0 }];
+    });
+    const firstTurnPlayer = deckCards.length === 1 ? deckCards[0]?.player : this.host.state().firstTurnPlayer;
+    setDeckZIndex(deckCards, firstTurnPlayer);
+    return { deckCards, firstTurnPlayer };
+  }
+}
