@@ -15,7 +15,7 @@ export interface ProfileLabels {
   readonly close: string;
 }
 
-/** A seated player's card: header in his rank colour with avatar, nickname and age; ranking and statistics. */
+/** A seated player's card: header in his rank colour with avatar, nickname and age; ranking and table-stats. */
 export function ProfileDialog(props: {
   readonly player: PlayerInfo;
   /** The table's width W; the avatar is W/3 across. */
@@ -28,7 +28,7 @@ export function ProfileDialog(props: {
   return (
     <TableDialog className="profile-dialog" labelledBy="profile-nick" closeLabel={labels.close} onClose={props.onClose}>
       <div
-        className="dialog-header"
+        className="table-dialog-header"
         style={{
           backgroundColor: getRankingColor(player.spadesRanking),
           backgroundImage: `url("${PICTURES.headerProfile}")`,

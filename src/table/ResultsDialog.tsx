@@ -41,7 +41,10 @@ export function ResultsDialog(props: ResultsDialogProps) {
       closeLabel={labels.close}
       onClose={props.onClose}
     >
-      <div className="dialog-header results-header" style={{ backgroundImage: `url("${PICTURES.headerResults}")` }}>
+      <div
+        className="table-dialog-header results-header"
+        style={{ backgroundImage: `url("${PICTURES.headerResults}")` }}
+      >
         <h2 className="results-message" id="results-message">
           {props.message}
         </h2>

@@ -56,7 +56,7 @@ export function SeatSlot(props: SeatSlotProps) {
         ) : (
           <>
             <img className="seat-avatar" src={player.image || PICTURES.avatarSmall} alt="" />
-            <img className="seat-badge" src={IMAGES[getImageForRanking(player.spadesRanking)]} alt="" />
+            <img className="seat-rank-badge" src={IMAGES[getImageForRanking(player.spadesRanking)]} alt="" />
             {props.onTurn && <img className="seat-turn-marker" src={getIconPlay(seat)} alt="" />}
           </>
         )}
@@ -64,7 +64,7 @@ export function SeatSlot(props: SeatSlotProps) {
       </button>
       {!empty && (
         <>
-          <span className="seat-nick">{nick}</span>
+          <span className="seat-name">{nick}</span>
           <span className="seat-boxes">
             <span className="seat-box" aria-label={`${props.labels.timeLeft} ${player.leftTime}`}>
               {player.leftTime}

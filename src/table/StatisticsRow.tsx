@@ -18,18 +18,18 @@ export function StatisticsRow(props: {
   const { labels } = props;
   const captions = [labels.wins, labels.draws, labels.losses, labels.unfinished];
   return (
-    <div className="statistics">
-      <div className="statistics-ranking">
-        <span className="statistics-ranking-figure" data-ranking={props.ranking}>
+    <div className="table-stats">
+      <div className="table-stats-ranking">
+        <span className="table-stats-ranking-figure" data-ranking={props.ranking}>
           {props.ranking}
         </span>
-        <span className="statistics-caption">{labels.ranking}</span>
+        <span className="table-stats-caption">{labels.ranking}</span>
         {props.overRanking}
       </div>
-      <dl className="statistics-counters">
+      <dl className="table-stats-counters">
         {props.counters.map((value, index) => (
-          <div className="statistics-counter" key={captions[index]}>
-            <dt className="statistics-caption">{captions[index]}</dt>
+          <div className="table-stats-counter" key={captions[index]}>
+            <dt className="table-stats-caption">{captions[index]}</dt>
             <dd>{value}</dd>
           </div>
         ))}
