@@ -5,20 +5,18 @@ import { type CardCode, type Seat, SEATS } from '../rules/cards';
 import type { Language } from '../shared/texts/texts';
 import type { Bots, Table, User } from '../storage/local/localSchema';
 import { BidsAndCards } from './bidsAndCards';
+import { BotTurns } from './botTurns';
 import { GameFinish } from './gameFinish';
 import { Leaving } from './leaving';
 import { MovesDriver } from './movesDriver';
 import type { PlayerInfo } from './PlayerInfo';
 import { Seats } from './seats';
 import { TableChat } from './tableChat';
-import type { BotHooks, OpenTable, TableHost, TableParts } from './TableHost';
+import type { OpenTable, TableHost, TableParts } from './TableHost';
 import { fullBankText, initialTableState, type TableState } from './TableState';
 import { TableWrites } from './tableWrites';
 import { TimerSlot } from './TimerSlot';
 import { TurnClock } from './turnClock';
-
-/** The bot turns of a client that plays for no bot: nothing to schedule, no hands to keep. */
-const NO_BOT_TURNS: BotHooks = { checkIfBotTurn: () => {}, setCardsToPlayer: () => {} };
 
 /**
  * The table screen, route "Table": one open table, its seats, its game and its chat. The work is done by
@@ -38,6 +36,8 @@ export class TableScreen extends ScreenController<TableState> {
   readonly bids: BidsAndCards;
   readonly clock: TurnClock;
   readonly finish: GameFinish;
+  /** Plays for the bots of a quick-play table; schedules nothing on a client that hosts none. */
+  readonly botTurns: BotTurns;
   readonly chat: TableChat;
   readonly leaving: Leaving;
   private readonly host: TableHost;
@@ -81,16 +81,21 @@ export class TableScreen extends ScreenController<TableState> {
     this.bids = new BidsAndCards(this.host);
     this.clock = new TurnClock(this.host);
     this.finish = new GameFinish(this.host);
+    this.botTurns = new BotTurns(this.host);
     Object.assign(parts, {
       seats: this.seats,
-      bots: NO_BOT_TURNS,
+      bots: this.botTurns,
       driver: this.driver,
       bids: this.bids,
       clock: this.clock,
       finish: this.finish,
     } satisfies TableParts);
     this.parts = parts;
-    this.leaving = new Leaving(this.host, { seats: this.seats, chat: this.chat, cancelBotMove: () => {} });
+    this.leaving = new Leaving(this.host, {
+      seats: this.seats,
+      chat: this.chat,
+      cancelBotMove: () => this.botTurns.cancelBotMove(),
+    });
   }
 
   get language(): Language {
