@@ -34,6 +34,8 @@ export class Seats implements SeatsHooks {
   private stopListener: Cancel | undefined;
   private pendingSeatWrites = 0;
   private startGameTimer: Cancel | undefined;
+  /** The seat records of the latest delivery. */
+  private lastRecords: ReadonlyMap<Seat, SeatRecord> = new Map();
 
   constructor(
     private readonly host: TableHost,
@@ -94,6 +96,7 @@ export class Seats implements SeatsHooks {
         ? playerInfoFromSeat(seat, record, host.table.allTime)
         : emptyPlayer(seat, host.table.allTime);
     }
+    this.lastRecords = records;
     this.adoptOwnSeat(records);
     const mySeat = host.state().myTablePosition;
     const own = mySeat === '' ? undefined : records.get(mySeat);
@@ -195,7 +198,7 @@ export class Seats implements SeatsHooks {
     // The overlay hides after 20000 ms at the latest, without a message.
     this.host.startLoading(() => {});
     const record = seatRecordOfUser(host.user, fromQuickPlay ? 1 : 0);
-    const written = host.writes.takeSeat(seat, record, !fromQuickPlay);
+    const written = host.writes.takeSeat(seat, record, !fromQuickPlay, host.table.password);
     host.setState(fromQuickPlay ? { myTablePosition: seat, readyToPlay: true } : { myTablePosition: seat });
     this.pendingSeatWrites++;
     written.then(
@@ -214,6 +217,8 @@ export class Seats implements SeatsHooks {
         // Whatever failed, nothing was written: the seat is not his.
         if (host.state().myTablePosition === seat) host.setState({ myTablePosition: '', readyToPlay: false });
         if (error instanceof CloudStoreError && error.code === 'not-found') this.addTableToTableList(seat);
+        // A record of his own already there (a quick game reopened after a reload) is still his seat.
+        else this.adoptOwnSeat(this.lastRecords);
       }),
     );
   }
