@@ -19,7 +19,6 @@ import { ScorePanel } from './ScorePanel';
 import { SeatSlot } from './SeatSlot';
 import { GAME_START_FIELD, type TableState } from './TableState';
 import {
-  getCardOpacity,
   isOnTurn,
   scoreTexts,
   seatOfSlot,
@@ -47,6 +46,8 @@ export interface TableViewController extends StateSource<TableState> {
   onBlindBidClick(): void;
   onLewSelected(bid: number): void;
   onCardClick(card: CardCode): void;
+  /** The veil over a card of the hand: 0.4 for a card the rules forbid now, else 0. */
+  getCardOpacity(card: CardCode): number;
   onCloseTableClick(): void;
   onExitTableAlertExit(): void;
   onExitTableAlertCancel(): void;
@@ -229,7 +230,7 @@ export function TableView({
             width={size.width}
             seeMyCards={state.seeMyCards}
             selectedCard={state.selectedCard ?? ''}
-            opacity={(card) => getCardOpacity(state, card)}
+            opacity={(card) => controller.getCardOpacity(card)}
             cardLabel={cardLabel}
             backLabel={text('card_back')}
             handLabel={text('your_cards')}

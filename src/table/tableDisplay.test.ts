@@ -4,7 +4,9 @@ import { newGameDocument, teamPointsOf } from '../rules/gameMoves';
 import type { MovesDocument } from '../storage/records/MovesDocument';
 import { mirrorOf } from './MovesMirror';
 import { initialTableState, type TableState } from './TableState';
-import { getCardOpacity, scoreTexts, tableSpots, tricksAndBidText } from './tableDisplay';
+import { BidsAndCards } from './bidsAndCards';
+import type { TableHost } from './TableHost';
+import { scoreTexts, tableSpots, tricksAndBidText } from './tableDisplay';
 
 const HAND: CardCode[] = ['5h', '12h', '3c', '9d', '2s', '14s'];
 
@@ -25,6 +27,9 @@ function southTable(changes: Partial<MovesDocument> = {}, state: Partial<TableSt
   };
 }
 
+// The veil is a read of the state alone, so the bids part is asked with nothing but the state around it.
+const getCardOpacity = (state: TableState, card: CardCode) =>
+  new BidsAndCards({ state: () => state } as TableHost).getCardOpacity(card);
 const dimmed = (state: TableState) => HAND.filter((card) => getCardOpacity(state, card) > 0);
 
 describe('dimming of the hand', () => {
@@ -39,10 +44,12 @@ describe('dimming of the hand', () => {
     expect(spades.filter((card) => getCardOpacity(state, card) > 0)).toEqual([]);
   });
 
-  it('dims every card off the led suit while the hand holds that suit', () => {
+  it('dims every card off the led suit while the hand holds that suit, and none when it holds none', () => {
     const following = { e: '7h' as const };
     expect(dimmed(southTable(following, { bestCard: 'h', colorIsInMyCard: true }))).toEqual(['3c', '9d', '2s', '14s']);
-    expect(dimmed(southTable(following, { bestCard: 'c', colorIsInMyCard: false }))).toEqual([]);
+    const noHearts: CardCode[] = ['3c', '9d', '2s'];
+    const state = southTable(following, { bestCard: 'h', colorIsInMyCard: false, myCards: toHand(noHearts) });
+    expect(noHearts.filter((card) => getCardOpacity(state, card) > 0)).toEqual([]);
   });
 
   it.each([

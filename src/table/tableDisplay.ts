@@ -1,29 +1,14 @@
-import { type CardCode, type Seat, suitOf } from '../rules/cards';
-import { getActualLewFromPLayer, getDeclaredLewFromPLayer, NO_BID } from '../rules/scoring';
-import { checkIfSpadesIsTheOnlyColorInMyCards } from '../rules/trick';
-import { BID_FIELD } from '../storage/records/MovesDocument';
+import type { CardCode, Seat } from '../rules/cards';
+import { getActualLewFromPLayer, getDeclaredLewFromPLayer } from '../rules/scoring';
 import { MIRROR_TABLE_FIELD } from './MovesMirror';
 import type { TableState } from './TableState';
 import type { TableCardSpot } from './TrickView';
 import { type SlotIndex, SLOTS } from './tableLayout';
 
 /**
- * What the table screen shows, derived from its state: the dimming of the hand, the scores, each seat's
- * tricks and bid, the cards on the table by slot. Pure functions, so the view stays a drawing.
+ * What the table screen shows, derived from its state: the scores, each seat's tricks and bid, the cards on
+ * the table by slot. Pure functions, so the view stays a drawing.
  */
-
-/** The veil of a card of the hand: 0.4 for a card the rules forbid now, when the user is to play; else 0. */
-export function getCardOpacity(state: TableState, card: CardCode): number {
-  const { moves, myTablePosition: seat } = state;
-  if (!moves || seat === '' || moves.turn !== seat || !state.seeMyCards) return 0;
-  if (moves[BID_FIELD[seat]] === NO_BID) return 0;
-  const suit = suitOf(card);
-  if (state.bestCard === '') {
-    const spadesLocked = moves.spadesBroken === 0 && !checkIfSpadesIsTheOnlyColorInMyCards(state.myCards);
-    return spadesLocked && suit === 's' ? 0.4 : 0;
-  }
-  return state.colorIsInMyCard && suit !== state.bestCard ? 0.4 : 0;
-}
 
 /** The two totals of the score panel, each "-" until a moves document has been received. */
 export function scoreTexts(state: TableState): { sn: string; ew: string } {
