@@ -2,7 +2,7 @@ import type { ClientMessage, ResultOf, ServerMessage, SessionResult } from '../.
 import { MAX_MESSAGE_BYTES } from '../../src/storage/cloud/protocol';
 import { CloudStoreError } from '../../src/storage/cloud/CloudStoreError';
 import type { Principal, StoreService } from '../StoreService';
-import { idOf, parseClientMessage } from './parseClientMessage';
+import { idOf, type Parsed, parseClientMessage } from './parseClientMessage';
 
 /** The client end as the handler sees it, whatever carries the messages. */
 export interface Peer {
@@ -60,7 +60,13 @@ export class ConnectionHandler {
         return this.sendError(idOf(text), new CloudStoreError('invalid-argument', message));
       }
     }
-    const parsed = parseClientMessage(text);
+    let parsed: Parsed;
+    try {
+      parsed = parseClientMessage(text);
+    } catch (error) {
+      // The checks themselves failed on this input: answer it like any other refused message.
+      return this.sendError(idOf(text), error);
+    }
     if (!parsed.ok) return this.sendError(parsed.id, parsed.error);
     const { message } = parsed;
     this.dispatch(message).then(

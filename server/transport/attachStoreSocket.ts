@@ -4,6 +4,7 @@ import { type WebSocket, WebSocketServer } from 'ws';
 import type { StoreService } from '../StoreService';
 import { ConnectionHandler, DEFAULT_LIMITS, type HandlerLimits } from './ConnectionHandler';
 import { originAllowed } from './originAllowed';
+import { requestPath } from './requestPath';
 
 export interface SocketSettings {
   /** The URL path of the store's WebSocket. */
@@ -43,13 +44,21 @@ export function attachStoreSocket(
   const wss = new WebSocketServer({ noServer: true, maxPayload: settings.maxFrameBytes, perMessageDeflate: false });
   const answered = new WeakMap<WebSocket, boolean>();
 
-  const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
-    const { pathname } = new URL(request.url ?? '/', 'http://store');
+  const upgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
+    const pathname = requestPath(request.url);
+    if (pathname === undefined) return refuseUpgrade(socket, 400, 'Bad Request');
     if (pathname !== settings.path) return refuseUpgrade(socket, 404, 'Not Found');
     if (!originAllowed(request.headers.origin, request.headers.host, settings.allowedOrigins)) {
       return refuseUpgrade(socket, 403, 'Forbidden');
     }
     wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request));
+  };
+  const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
+    socket.on('error', () => {});
+    guarded(
+      () => upgrade(request, socket, head),
+      () => socket.destroy(),
+    );
   };
   server.on('upgrade', onUpgrade);
 
@@ -68,7 +77,10 @@ export function attachStoreSocket(
       settings.limits,
     );
     ws.on('message', (data: Buffer) => {
-      handler.receive(data.toString('utf8'));
+      guarded(
+        () => handler.receive(data.toString('utf8')),
+        () => ws.close(1011, 'internal error'),
+      );
     });
     ws.on('pong', () => answered.set(ws, true));
     ws.on('close', () => handler.dispose());
@@ -107,6 +119,16 @@ export function attachStoreSocket(
       await new Promise<void>((resolve) => wss.close(() => resolve()));
     },
   };
+}
+
+/** Runs one step of one connection; an exception ends that connection (by `onFailure`) and nothing else. */
+function guarded(step: () => void, onFailure: () => void): void {
+  try {
+    step();
+  } catch (error) {
+    console.error('store: unexpected failure on a connection', error);
+    onFailure();
+  }
 }
 
 function refuseUpgrade(socket: Duplex, status: number, text: string): void {

@@ -81,7 +81,7 @@ function request(raw: Json): Request {
     case 'setPassword':
       return { type: 'setPassword', password: credential(raw, 'password') };
     default:
-      return fail(`Unknown message type ${JSON.stringify(raw.type)?.slice(0, 40) ?? 'undefined'}.`);
+      return fail(`Unknown message type ${shown(raw.type, 40)}.`);
   }
 }
 
@@ -114,7 +114,7 @@ function withPrecondition<W extends Write>(write: W, precondition: unknown): W {
 function path(value: unknown, kind: 'document' | 'collection'): string {
   const segments = typeof value === 'string' ? parsePath(value) : undefined;
   if (!segments || isDocumentPath(segments) !== (kind === 'document')) {
-    fail(`${JSON.stringify(value)?.slice(0, 200) ?? 'undefined'} is not a valid ${kind} path.`);
+    fail(`${shown(value, 200)} is not a valid ${kind} path.`);
   }
   return value as string;
 }
@@ -142,7 +142,7 @@ function fieldNames(value: unknown): string[] {
 
 function fieldName(name: unknown): string {
   if (typeof name !== 'string' || !FIELD_NAME.test(name) || name === '__proto__') {
-    fail(`${JSON.stringify(name)?.slice(0, 200) ?? 'undefined'} is not a valid field name.`);
+    fail(`${shown(name, 200)} is not a valid field name.`);
   }
   return name;
 }
@@ -164,6 +164,13 @@ function text(raw: Json, key: string, maxLength: number): string {
   if (typeof value !== 'string' || value.length > maxLength)
     fail(`"${key}" must be a text of at most ${maxLength} characters.`);
   return value;
+}
+
+/** A refused value as an error message shows it: a text quoted and cut short, anything else by its kind only. */
+function shown(value: unknown, maxLength: number): string {
+  if (typeof value === 'string') return JSON.stringify(value.slice(0, maxLength));
+  if (value === null || typeof value !== 'object') return String(value);
+  return Array.isArray(value) ? 'A list' : 'An object';
 }
 
 function isObject(value: unknown): value is Json {

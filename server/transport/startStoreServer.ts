@@ -1,8 +1,10 @@
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { AddressInfo } from 'node:net';
 import type { StoreService } from '../StoreService';
 import { attachStoreSocket, DEFAULT_SOCKET_SETTINGS, type SocketSettings } from './attachStoreSocket';
 import { PRIVACY_PAGE, PRIVACY_PAGE_PATH } from './privacyPage';
+import { requestPath } from './requestPath';
 import { serveStatic } from './serveStatic';
 
 export interface StoreServerOptions {
@@ -34,8 +36,12 @@ export async function startStoreServer(options: StoreServerOptions): Promise<Run
   // Without a privacy policy of the operator's own, the app's links open the store's plain page.
   const config = JSON.stringify({ privacyPolicyUrl: privacyPolicyUrl ?? PRIVACY_PAGE_PATH });
 
-  const server = createServer((request, response) => {
-    const { pathname } = new URL(request.url ?? '/', 'http://store');
+  const handle = (request: IncomingMessage, response: ServerResponse): void => {
+    const pathname = requestPath(request.url);
+    if (pathname === undefined) {
+      response.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' });
+      return void response.end('Bad request target.');
+    }
     if (pathname === '/config.json' && (request.method === 'GET' || request.method === 'HEAD')) {
       response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-cache' });
       return void response.end(request.method === 'GET' ? config : undefined);
@@ -49,6 +55,20 @@ export async function startStoreServer(options: StoreServerOptions): Promise<Run
       return void response.end('Not found.');
     }
     serveApp(request, response).catch(() => response.destroy());
+  };
+  const server = createServer((request, response) => {
+    // One bad request must never reach the process: whatever escapes ends only this response.
+    try {
+      handle(request, response);
+    } catch (error) {
+      console.error('store: unexpected failure serving a request', error);
+      response.destroy();
+    }
+  });
+  // Malformed request lines and headers: answer 400 (or drop the socket if an answer has started).
+  server.on('clientError', (_error, socket: Duplex) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    else socket.destroy();
   });
   const socket = attachStoreSocket(server, options.service, settings);
 
