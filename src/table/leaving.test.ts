@@ -1,0 +1,261 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { OPEN_RULES } from '../../server/testing/openTestEngine';
+import { createTestStore, type TestStore } from '../../server/transport/createTestStore';
+import { eventually, settle } from '../lobby/testing/lobbyClients';
+import type { Seat } from '../rules/cards';
+import { stringToStringInteger } from '../shared/encoding';
+import { paths } from '../storage/paths';
+import type { PlayerInfo } from './PlayerInfo';
+import { emptyPlayer } from './TableState';
+import {
+  createListedTable,
+  openSeatPhone,
+  sentToLobby,
+  TABLE_ID,
+  type SeatPhone,
+  type SeatPhoneOptions,
+} from './testing/seatPhones';
+
+let testStore: TestStore;
+let phones: SeatPhone[];
+beforeEach(async () => {
+  // The store's rules on who may write which seat are not what these tests are about.
+  testStore = await createTestStore({ rules: OPEN_RULES });
+  phones = [];
+});
+afterEach(async () => {
+  for (const phone of phones) phone.close();
+  await testStore.close();
+});
+
+async function phone(options: SeatPhoneOptions): Promise<SeatPhone> {
+  const made = await openSeatPhone(testStore, options);
+  phones.push(made);
+  return made;
+}
+
+/** A phone seated at `seat`; the first one creates the listed table. */
+async function seated(nick: string, seat: Seat): Promise<SeatPhone> {
+  const made = await phone({ nick });
+  if (phones.length === 1) await createListedTable(made.store);
+  made.seats.takeASeat(seat, false);
+  await eventually(() => expect(made.state().myTablePosition === seat && !made.state().loadingVisible).toBe(true));
+  await eventually(() => expect(made.state()[PLAYER[seat]].nick).toBe(made.user.nick));
+  return made;
+}
+
+const PLAYER = { n: 'northPlayer', e: 'eastPlayer', s: 'southPlayer', w: 'westPlayer' } as const;
+
+/** Which of the table's documents the store still holds. */
+async function stored(at: SeatPhone): Promise<string[]> {
+  const found: string[] = [];
+  const named: Array<[string, string]> = [
+    ['entry', paths.tableEntry(TABLE_ID)],
+    ['moves', paths.moves(TABLE_ID)],
+    ['chat', paths.chat(TABLE_ID)],
+    ...(['n', 'e', 's', 'w'] as const).map((seat): [string, string] => [seat, paths.seat(TABLE_ID, seat)]),
+  ];
+  for (const [name, path] of named) if ((await at.store.get(at.store.doc(path))).exists) found.push(name);
+  return found;
+}
+
+async function tableWithGameDocuments(at: SeatPhone): Promise<void> {
+  await createListedTable(at.store);
+  await at.store.set(at.store.doc(paths.moves(TABLE_ID)), { f: 1 });
+  await at.store.set(at.store.doc(paths.chat(TABLE_ID)), { m: 'hi' });
+}
+
+describe('closing the table screen', () => {
+  it('deletes a table its opener never sat at, keeping the chat', async () => {
+    const ann = await phone({ nick: 'Ann' });
+    await tableWithGameDocuments(ann);
+    await settle();
+    ann.close();
+    await eventually(async () => expect(await stored(ann)).toEqual(['chat']));
+  });
+
+  it('leaves a table with others at it standing, taking only the own seat and entry pair', async () => {
+    const annAt = await seated('Ann', 'n');
+    await tableWithGameDocuments(annAt);
+    const bob = await seated('Bob', 'e');
+    await eventually(() => expect(annAt.state().eastPlayer.nick).not.toBe(''));
+
+    annAt.close();
+    await eventually(async () => expect(await stored(bob)).toEqual(['entry', 'moves', 'chat', 'e']));
+    const entry = (await bob.store.get(bob.store.doc(paths.tableEntry(TABLE_ID)))).data;
+    expect(entry).not.toHaveProperty('nn');
+    expect(entry).toHaveProperty('en', stringToStringInteger('Bob'));
+
+    await eventually(() => expect(bob.state().northPlayer.nick).toBe(''));
+    bob.close();
+    await eventually(async () => expect(await stored(bob)).toEqual(['chat']));
+  });
+
+  it('gives the seat up even when the entry has gone meanwhile', async () => {
+    const annAt = await seated('Ann', 'n');
+    const bob = await seated('Bob', 's');
+    await eventually(() => expect(annAt.state().southPlayer.nick).not.toBe(''));
+    await bob.store.delete(bob.store.doc(paths.tableEntry(TABLE_ID)));
+    annAt.close();
+    await eventually(async () => expect(await stored(bob)).toEqual(['s']));
+  });
+
+  it.each([
+    ['a running game ends as the leave of his seat', { started: true }, 'finishGame'],
+    ['a game that has ended leaves the seat as before a game', { started: false }, 'leave'],
+  ] as const)('%s', async (_name, state, outcome) => {
+    const west = await seated('Wes', 'w');
+    const north = await seated('Nat', 'n');
+    await eventually(() => expect(west.state().northPlayer.nick).not.toBe(''));
+    west.setState(state);
+    west.close();
+    await settle();
+    if (outcome === 'finishGame') {
+      expect(west.calls).toContainEqual({ call: 'finishGame', leaverSeat: 'w', timedOutSeat: '' });
+      expect(await stored(north)).toContain('w');
+    } else {
+      expect(west.calls.some((c) => c.call === 'finishGame')).toBe(false);
+      expect(await stored(north)).not.toContain('w');
+    }
+  });
+
+  it('at a quick table with three own bots ends the game without a finish; with another human, by finishGame', async () => {
+    const bots = (['e', 's', 'w'] as const).map((seat) => bot(seat));
+    const alone = await phone({
+      nick: 'Ann',
+      table: { quickPlay: true, quickTablePosition: 'n', id: TABLE_ID },
+      botPlayers: bots,
+    });
+    await eventually(async () => expect(await stored(alone)).toEqual(['n', 'e', 's', 'w']));
+    alone.setState({ started: true });
+    alone.close();
+    expect(alone.calls).toContainEqual({ call: 'finishGameWithOnlyBots' });
+
+    const host = await phone({
+      nick: 'Bob',
+      table: { quickPlay: true, quickTablePosition: 's', id: '99' },
+      botPlayers: [bot('e'), bot('w')],
+    });
+    host.setState({ started: true });
+    host.close();
+    expect(host.calls).toContainEqual({ call: 'finishGame', leaverSeat: 's', timedOutSeat: '' });
+  });
+
+  it('at a quick table, the last human deletes his bots, his seat and the table', async () => {
+    const host = await phone({
+      nick: 'Ann',
+      table: { quickPlay: true, quickTablePosition: 'n' },
+      botPlayers: [bot('e'), bot('w')],
+    });
+    await eventually(() => expect(host.state().westPlayer.bot).toBe(true));
+    await host.store.set(host.store.doc(paths.moves(TABLE_ID)), { f: 1 });
+    await eventually(() => expect(host.state().eastPlayer.bot).toBe(true));
+    host.close();
+    await eventually(async () => expect(await stored(host)).toEqual([]));
+  });
+});
+
+describe('leaving controls', () => {
+  it('leave at once without a seat, and ask first with one', async () => {
+    const watcher = await phone({ nick: 'Eve' });
+    watcher.leaving.onCloseTableClick();
+    expect(sentToLobby(watcher)).toBe(true);
+
+    const annAt = await seated('Ann', 'n');
+    annAt.leaving.onCloseTableClick();
+    expect(annAt.state().exitTableAlertVisible).toBe(true);
+    annAt.leaving.onExitTableAlertCancel();
+    expect(annAt.state().exitTableAlertVisible).toBe(false);
+    expect(sentToLobby(annAt)).toBe(false);
+    annAt.leaving.showExitTableAlert();
+    annAt.leaving.onExitTableAlertExit();
+    expect(sentToLobby(annAt)).toBe(true);
+  });
+
+  it('the back button closes a player card, then the chat input, and only then asks', async () => {
+    const annAt = await seated('Ann', 'n');
+    annAt.setState({ playerDataDialogVisible: true, chatTextInputVisible: true });
+
+    expect(annAt.platform.backButton.press()).toBe(true);
+    expect(annAt.state()).toMatchObject({ playerDataDialogVisible: false, exitTableAlertVisible: false });
+    expect(annAt.calls.filter((c) => c.call === 'closeChatInput')).toHaveLength(0);
+    annAt.platform.backButton.press();
+    expect(annAt.calls.filter((c) => c.call === 'closeChatInput')).toHaveLength(1);
+    annAt.setState({ chatTextInputVisible: false });
+    annAt.platform.backButton.press();
+    expect(annAt.state().exitTableAlertVisible).toBe(true);
+    expect(sentToLobby(annAt)).toBe(false);
+
+    const watcher = await phone({ nick: 'Eve' });
+    expect(watcher.platform.backButton.press()).toBe(true);
+    expect(sentToLobby(watcher)).toBe(true);
+  });
+});
+
+describe('background and connectivity', () => {
+  it('stops the listeners in the background and starts them again in front, with the turn remembered', async () => {
+    const annAt = await seated('Ann', 'n');
+    const ready = (seat: Seat): PlayerInfo => ({ ...emptyPlayer(seat, 5), nick: '65', ready: 1 });
+    annAt.setState({ started: true, turnTime: 4000, moves: { turn: 'e' } as never });
+    annAt.seats.subscribeToPlayersData();
+
+    annAt.platform.appState.set('background');
+    expect(annAt.seats.isPlayersDataSubscribe).toBe(false);
+    expect(annAt.listening).toEqual({ moves: false, chat: false });
+    expect(annAt.state().backgroundMemory).toEqual({ seat: 'e', time: annAt.platform.now(), turnTime: 4000 });
+
+    // As last seen all four are ready: the moves listener comes back too.
+    annAt.seats.unsubscribeFromPlayersData();
+    annAt.setState({
+      northPlayer: ready('n'),
+      eastPlayer: ready('e'),
+      southPlayer: ready('s'),
+      westPlayer: ready('w'),
+    });
+    annAt.platform.appState.set('active');
+    expect(annAt.seats.isPlayersDataSubscribe).toBe(true);
+    expect(annAt.listening).toEqual({ moves: true, chat: true });
+  });
+
+  it('at a quick table ignores the first seat delivery after a return', async () => {
+    const host = await phone({ nick: 'Ann', table: { quickPlay: true, quickTablePosition: 'n' } });
+    await eventually(() => expect(host.state().northPlayer.nick).not.toBe(''));
+    host.platform.appState.set('background');
+    expect(host.calls).toContainEqual({ call: 'cancelBotMove' });
+    await host.store.set(host.store.doc(paths.seat(TABLE_ID, 'e')), { n: '66', s: 1 });
+    host.platform.appState.set('active');
+    await settle();
+    expect(host.state().eastPlayer.nick).toBe('');
+    await host.store.update(host.store.doc(paths.seat(TABLE_ID, 'e')), { s: 0 });
+    await eventually(() => expect(host.state().eastPlayer.nick).toBe('66'));
+  });
+
+  it('refreshes a running game when the connection returns, and reports its loss', async () => {
+    const ann = await phone({ nick: 'Ann' });
+    ann.setState({ started: true, moves: { refresh: 6 } as never });
+    ann.platform.connectivity.set('none');
+    expect(ann.platform.banner.titles).toContain('No internet connection');
+    ann.platform.connectivity.set('wifi');
+    expect(ann.calls).toContainEqual({ call: 'subscribeToPlayersMoves' });
+    ann.platform.connectivity.set('none');
+    ann.platform.connectivity.set('wifi');
+    expect(ann.calls).toContainEqual({ call: 'refreshMoves', value: 7 });
+
+    ann.setState({ started: false });
+    const before = ann.calls.length;
+    ann.platform.connectivity.set('none');
+    ann.platform.connectivity.set('wifi');
+    expect(ann.calls).toHaveLength(before);
+  });
+});
+
+function bot(seat: Seat): PlayerInfo {
+  return {
+    ...emptyPlayer(seat, 30),
+    nick: stringToStringInteger(`Bot ${seat}`),
+    age: '30',
+    spadesRanking: 1200,
+    ready: 1,
+    bot: true,
+  };
+}
