@@ -86,7 +86,7 @@ describe('a whole game under the referee', () => {
       const mover = (await store.engine.system.get(MOVES))?.t as Seat;
       const view = (await store.engine.documents.get(player(mover), MOVES)).data as DocumentData;
       if (view.f === 1) break;
-      const write = honestMove(view, mover, random, 1000);
+      const write = honestMove(view, mover, random, { elapsed: 1000 });
       expect(write).not.toBeNull();
       await store.engine.documents.commit(player(mover), [update(write as DocumentData)]);
       moves += 1;

@@ -37,15 +37,26 @@ export function startWrite(random: RandomSource): DocumentData {
  * The update `seat` writes when it is to move in `view`: its bid or card, or the end of the game once the
  * totals are past a limit; null when it has nothing to write.
  */
-export function honestMove(view: DocumentData, seat: Seat, random: RandomSource, elapsed = 0): DocumentData | null {
+export function honestMove(
+  view: DocumentData,
+  seat: Seat,
+  random: RandomSource,
+  { elapsed = 0, wildBids = false }: { elapsed?: number; wildBids?: boolean } = {},
+): DocumentData | null {
   const version = readMovesDocument(view);
-  if (version === undefined || version.f !== 0) return null;
+  if (version === undefined || version.f !== 0 || version.t !== seat) return null;
   if (isGameOverByScore(version.sn, version.ew)) return { ...finishedMovesUpdate('The red team won') };
-  if (version.t !== seat) return null;
   const time = version[MOVE_TIME_FIELD[seat]] + elapsed;
   if (version[BID_FIELD[seat]] === NO_BID) {
+    // Wild bids fail often, so games end after a hand or two.
     const draw = random();
-    const bid = draw < 0.04 ? -1 : draw < 0.1 ? 0 : getLewaFromBotCards(toHand(version[HAND_FIELD[seat]]));
+    const bid = wildBids
+      ? randomInt(random, 15) - 1
+      : draw < 0.04
+        ? -1
+        : draw < 0.1
+          ? 0
+          : getLewaFromBotCards(toHand(version[HAND_FIELD[seat]]));
     const move = bidMove(version, seat, bid, time);
     return move.ok ? { ...move.update } : null;
   }

@@ -1,0 +1,260 @@
+import { type CardCode, type Seat, SEATS } from '../../../../src/rules/cards';
+import { type DealLog, EMPTY_DEAL_LOG, followDeal, verifyDeal } from '../../../../src/rules/dealCommitment';
+import { buildDeck } from '../../../../src/rules/deal';
+import { finishedMovesUpdate } from '../../../../src/rules/gameMoves';
+import { mulberry32, randomInt } from '../../../../src/rules/random';
+import type { DocumentData, ServerMessage, Write } from '../../../../src/storage/cloud/protocol';
+import { paths } from '../../../../src/storage/paths';
+import { HAND_FIELD, TABLE_FIELD, readDealFields } from '../../../../src/storage/records/MovesDocument';
+import { stringToStringInteger } from '../../../../src/shared/encoding';
+import type { SystemDocuments } from '../../../engine/SystemDocuments';
+import { botHostPath } from '../seatOwners';
+import { FuzzSocket } from './FuzzSocket';
+import { honestMove, startWrite } from './honestMoves';
+import { leaksIn } from './leakScan';
+
+// One table of the fair-play fuzz: four seats played by honest clients over the store's WebSocket (at a
+// quick-play table one client plays north and hosts the three bots), a client without a seat that only
+// watches, forged writes mixed in, connections dropped and resumed. Every frame any client receives is
+// scanned for cards of a seat it does not play.
+
+export interface FuzzTotals {
+  games: number;
+  moves: number;
+  frames: number;
+  /** Reports in which a seated client saw its own 13 new cards. */
+  fullHandsSeen: number;
+  handsVerified: number;
+  forgeriesRefused: number;
+  readonly leaks: string[];
+  readonly forgeriesAccepted: string[];
+  readonly honestRefused: string[];
+  readonly dealFailures: string[];
+}
+
+export function emptyTotals(): FuzzTotals {
+  return {
+    games: 0,
+    moves: 0,
+    frames: 0,
+    fullHandsSeen: 0,
+    handsVerified: 0,
+    forgeriesRefused: 0,
+    leaks: [],
+    forgeriesAccepted: [],
+    honestRefused: [],
+    dealFailures: [],
+  };
+}
+
+export interface FuzzTableOptions {
+  readonly url: string;
+  readonly system: SystemDocuments;
+  readonly table: string;
+  readonly quick: boolean;
+  readonly games: number;
+  readonly seed: number;
+  readonly totals: FuzzTotals;
+}
+
+interface Client {
+  readonly socket: FuzzSocket;
+  readonly seats: readonly Seat[];
+  email: string;
+  log: DealLog;
+  busy: boolean;
+  again: boolean;
+  /** The version of this client's last write, which its next move must have seen. */
+  awaits: number;
+}
+
+const DECK = buildDeck();
+
+/** Plays `games` complete games at one table; resolves once the last has ended. */
+export async function playFuzzTable(options: FuzzTableOptions): Promise<void> {
+  const { table, quick, totals } = options;
+  const random = mulberry32(options.seed);
+  const movesPath = paths.moves(table);
+  let started = 0;
+  let ended = 0;
+  let finish!: () => void;
+  const done = new Promise<void>((resolve) => (finish = resolve));
+
+  const clients: Client[] = [];
+  const makeClient = (seats: readonly Seat[]): Client => {
+    const client: Client = {
+      seats,
+      email: '',
+      log: EMPTY_DEAL_LOG,
+      busy: false,
+      again: false,
+      awaits: 0,
+      socket: new FuzzSocket(
+        options.url,
+        movesPath,
+        (message) => scan(client, message),
+        () => onReport(client),
+      ),
+    };
+    clients.push(client);
+    return client;
+  };
+
+  const scan = (client: Client, message: ServerMessage) => {
+    totals.frames += 1;
+    const docs: DocumentData[] = [];
+    if (message.type === 'report') for (const change of message.changes) if (change.data) docs.push(change.data);
+    if (message.type === 'result' && 'data' in message.value && message.value.data) docs.push(message.value.data);
+    for (const data of docs) {
+      for (const leak of leaksIn(data, client.seats))
+        totals.leaks.push(`table ${table}, ${client.seats.join('') || 'watcher'}: ${leak}`);
+    }
+  };
+
+  const onReport = (client: Client) => {
+    const view = client.socket.view;
+    if (view !== null) {
+      const seat = client.seats[0] ?? null;
+      client.log = followDeal(client.log, dealViewOf(view), seat);
+      if (seat !== null && client.log.current?.dealt.length === 13 && client.log.current.played.length === 0) {
+        totals.fullHandsSeen += 1;
+      }
+    }
+    if (client.seats.length > 0 && !client.busy && random() < 0.003) {
+      client.busy = true;
+      void client.socket.reconnect().then(() => {
+        client.busy = false;
+        void act(client);
+      });
+      return;
+    }
+    if (client.seats.length === 0 && random() < 0.02) void client.socket.get();
+    void act(client);
+  };
+
+  const act = async (client: Client) => {
+    if (client.busy) {
+      client.again = true;
+      return;
+    }
+    client.busy = true;
+    do {
+      client.again = false;
+      await step(client);
+    } while (client.again);
+    client.busy = false;
+  };
+
+  const step = async (client: Client) => {
+    const { socket } = client;
+    const view = socket.view;
+    if (socket.version < client.awaits) return;
+    if (view === null || view.f === 1) {
+      if (client !== starter) return;
+      if (view !== null && ended < started) {
+        ended = started;
+        totals.games += 1;
+      }
+      if (started === options.games) return finish();
+      started += 1;
+      await write(client, { kind: 'set', path: movesPath, data: startWrite(random) }, 'start');
+      return;
+    }
+    for (const seat of client.seats) {
+      let move = honestMove(view, seat, random, { elapsed: 1000, wildBids: true });
+      if (move === null) continue;
+      if (move.f !== 1 && random() < 0.002) move = { ...finishedMovesUpdate('west left the gaming table.') };
+      if (random() < 0.05) await forge(client, view, seat, move);
+      await write(
+        client,
+        { kind: 'update', path: movesPath, data: move, deleteFields: [] },
+        move.f === 1 ? 'finish' : 'move',
+      );
+      return;
+    }
+  };
+
+  const write = async (client: Client, data: Write, kind: 'start' | 'move' | 'finish') => {
+    const answer = await client.socket.commit([data]);
+    if (answer.type === 'error') {
+      totals.honestRefused.push(`table ${table}, ${kind}: ${answer.code} ${answer.message}`);
+      return;
+    }
+    client.awaits = (answer.value as { version: number }).version;
+    totals.moves += 1;
+  };
+
+  /** A write the store must refuse: the honest move altered, or sent by the client without a seat. */
+  const forge = async (client: Client, view: DocumentData, seat: Seat, move: DocumentData) => {
+    const others = SEATS.filter((s) => s !== move.t && s !== view.t);
+    const foreign = DECK.filter((card) => !(view[HAND_FIELD[seat]] as CardCode[]).includes(card));
+    const variants: Array<[string, FuzzSocket, DocumentData]> = [
+      ['turn', client.socket, { ...move, t: others[randomInt(random, others.length)] as Seat }],
+      ['store field', client.socket, { ...move, hs: 'ab'.repeat(32) }],
+      ['not seated', watcher.socket, move],
+      ['other hand', client.socket, { ...move, [HAND_FIELD[SEATS.find((s) => s !== seat) as Seat]]: ['99x'] }],
+      [
+        'card not held',
+        client.socket,
+        move[`${seat}d`] !== undefined
+          ? { ...move, [`${seat}d`]: 14 }
+          : { ...move, [TABLE_FIELD[seat]]: foreign[randomInt(random, foreign.length)] as CardCode },
+      ],
+    ];
+    const [name, socket, data] = variants[randomInt(random, variants.length)] as (typeof variants)[number];
+    const answer = await socket.commit([{ kind: 'update', path: movesPath, data, deleteFields: [] }]);
+    if (answer.type === 'error' && answer.code === 'permission-denied') totals.forgeriesRefused += 1;
+    else totals.forgeriesAccepted.push(`table ${table}, ${name}: ${JSON.stringify(data)}`);
+  };
+
+  const seated: Array<readonly Seat[]> = quick ? [['n', 'e', 's', 'w']] : SEATS.map((seat) => [seat]);
+  const players = seated.map((seats) => makeClient(seats));
+  const starter = players[0] as Client;
+  const watcher = makeClient([]);
+  for (const [i, client] of clients.entries()) {
+    client.email = await client.socket.register(stringToStringInteger(`t${table}c${i}@fuzz`));
+  }
+  const host = starter.email;
+  await options.system.commit([
+    ...SEATS.map((seat): Write => ({
+      kind: 'set',
+      path: paths.seat(table, seat),
+      data: {
+        n: '97',
+        r: 1000,
+        a: '',
+        e: quick && seat !== 'n' ? '' : (players[SEATS.indexOf(seat)] as Client).email,
+        s: 1,
+        w: 0,
+        l: 0,
+        d: 0,
+        u: 0,
+        i: '',
+        b: quick && seat !== 'n',
+      },
+    })),
+    ...(quick ? [{ kind: 'set', path: botHostPath(table), data: { e: host } } as Write] : []),
+  ]);
+  for (const client of clients) client.socket.listen();
+  await done;
+  for (const client of clients) {
+    for (const { witness, reveal } of client.log.verified) {
+      const result = verifyDeal(reveal, witness);
+      totals.handsVerified += 1;
+      if (!result.ok)
+        totals.dealFailures.push(`table ${table}, hand ${witness.number}: ${JSON.stringify(result.checks)}`);
+    }
+    client.socket.close();
+  }
+}
+
+function dealViewOf(data: DocumentData) {
+  const text = (field: string) => (typeof data[field] === 'string' ? (data[field] as string) : '');
+  const list = (seat: Seat) => (Array.isArray(data[HAND_FIELD[seat]]) ? (data[HAND_FIELD[seat]] as string[]) : []);
+  return {
+    ...readDealFields(data),
+    hands: { n: list('n'), e: list('e'), s: list('s'), w: list('w') },
+    table: { n: text('n'), e: text('e'), s: text('s'), w: text('w') },
+    finished: data.f === 1,
+  };
+}
