@@ -193,8 +193,8 @@ describe("a hand's last card", () => {
   });
 
   it.each([
-    ['500 or more', { ew: 400 }, 'n'],
-    ['−200 or less', { sn: -300 }, 'n'],
+    ['500 or more', { ew: 400 }],
+    ['−200 or less', { sn: -300 }],
   ])('that brings a total to %s ends the game: totals only, no deal, no hands', (_name, changes) => {
     const move = played(cardMove(lastTrick(changes), 'n', '14h', 0, noDeal));
     expect(move.hand?.gameOver).toBe(true);
