@@ -7,6 +7,7 @@ import { DEFAULT_SCRYPT_COST, type ScryptCost } from './accounts/passwordHash';
 import type { RandomBytes } from './accounts/secrets';
 import type { StorageBackend } from './backends/StorageBackend';
 import { DocumentEngine } from './engine/DocumentEngine';
+import type { SystemDocuments } from './engine/SystemDocuments';
 import type { MailSender } from './mail/MailSender';
 import { startTableSweep } from './sweep/TableSweep';
 import type { Timers } from '../src/platform/Timers';
@@ -30,8 +31,11 @@ export interface StoreServiceOptions {
   readonly sweepTimers?: Pick<Timers, 'once'>;
 }
 
-/** The whole store on one backend: documents under the access rules, and accounts. */
-export function createStoreService(options: StoreServiceOptions): StoreService {
+/**
+ * The whole store on one backend: documents under the access rules, and accounts; `system` writes as the
+ * store itself, past the rules (for the store's own tasks and for seeding tests).
+ */
+export function createStoreService(options: StoreServiceOptions): StoreService & { readonly system: SystemDocuments } {
   const { backend } = options;
   const clock = options.clock ?? Date.now;
   const engine = new DocumentEngine(backend, new AccessPolicy(options.rules ?? storeRules, clock));
@@ -54,6 +58,7 @@ export function createStoreService(options: StoreServiceOptions): StoreService {
     });
   return {
     documents: engine.documents,
+    system: engine.system,
     accounts,
     close: async () => {
       sweep?.stop();

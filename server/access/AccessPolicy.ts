@@ -78,7 +78,9 @@ export class AccessPolicy {
       const planned = plans.get(path);
       return planned === undefined ? read(path) : planned.after;
     };
-    const batch = new Map([...plans].map(([path, plan]) => [path, { before: plan.before, after: plan.after }]));
+    const batch = new Map(
+      [...plans].map(([path, plan]) => [path, { before: plan.before, after: plan.after, writes: plan.writes }]),
+    );
     const now = this.clock();
     const puts = new Map<string, DocumentData | null>();
     const put = (path: string, data: DocumentData | null) => {

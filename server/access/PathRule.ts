@@ -40,6 +40,13 @@ export interface ShapeContext {
 /** A stored document as it was before the batch, read in the batch's transaction; null when missing. */
 export type ReadDocument = (path: string) => DocumentData | null;
 
+/** One document of the batch: before it, after it, and the batch's writes to it. */
+export interface BatchDocument {
+  readonly before: DocumentData | null;
+  readonly after: DocumentData | null;
+  readonly writes: readonly Write[];
+}
+
 /** What one batch does to one document, with the rest of the batch and the stored documents in view. */
 export interface WriteContext {
   readonly principal: Principal;
@@ -52,7 +59,7 @@ export interface WriteContext {
   /** The batch's writes to this document, in order. */
   readonly writes: readonly Write[];
   /** Every document the batch writes, by path. */
-  readonly batch: ReadonlyMap<string, { readonly before: DocumentData | null; readonly after: DocumentData | null }>;
+  readonly batch: ReadonlyMap<string, BatchDocument>;
   /** Any document as stored before the batch. */
   readonly read: ReadDocument;
   /** Any document as the batch leaves it: the batch's result for its own paths, else as stored. */

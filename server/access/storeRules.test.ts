@@ -72,26 +72,26 @@ describe('store access rules', () => {
 
   it.each<[string, Principal, Write, boolean]>([
     [
-      'the owner saves his profile',
+      'the owner saves his picture and age',
       ann,
-      update(paths.userData(ANN), { _nick: '65', _image: 'data:x', _age: '33' }),
+      update(paths.userData(ANN), { _image: 'data:image/jpeg;base64,/9j/4AAQ', _age: '33' }),
       true,
     ],
-    [
-      'the owner records his own result',
-      ann,
-      update(paths.userData(ANN), { _spadesRanking: 1035, _spadesWins: 1 }),
-      true,
-    ],
-    [
-      'another player records a result',
-      bob,
-      update(paths.userData(ANN), { _spadesRanking: 965, _spadesLosses: 1 }),
-      true,
-    ],
-    ['another player writes the nickname', bob, update(paths.userData(ANN), { _nick: '66' }), false],
+    ['the owner clears both', ann, update(paths.userData(ANN), { _image: '', _age: '' }), true],
+    ['the owner records his own result', ann, update(paths.userData(ANN), { _spadesRanking: 1035 }), false],
+    ['another player records a result', bob, update(paths.userData(ANN), { _spadesLosses: 1 }), false],
+    ['a negative ranking', ann, update(paths.userData(ANN), { _spadesRanking: -5 }), false],
     ['another player writes the age', bob, update(paths.userData(ANN), { _age: '1' }), false],
-    ['a ranking that is not a whole number', bob, update(paths.userData(ANN), { _spadesRanking: 10.5 }), false],
+    ['a nickname nobody claimed', ann, update(paths.userData(ANN), { _nick: '65' }), false],
+    ['an age of four digits', ann, update(paths.userData(ANN), { _age: '1000' }), false],
+    ['an age of markup', ann, update(paths.userData(ANN), { _age: '<b>' }), false],
+    ['a picture that is not a JPEG', ann, update(paths.userData(ANN), { _image: 'data:image/png;base64,AAAA' }), false],
+    [
+      'a picture over 200,000 characters',
+      ann,
+      update(paths.userData(ANN), { _image: `data:image/jpeg;base64,${'A'.repeat(200_000)}` }),
+      false,
+    ],
     ['a nickname that is not text', ann, update(paths.userData(ANN), { _nick: 5 }), false],
     ['a field of no record', ann, update(paths.userData(ANN), { _admin: true }), false],
     ['deleting a field', ann, update(paths.userData(ANN), {}, ['_age']), false],
@@ -133,22 +133,14 @@ describe('store access rules', () => {
     expect(await listenOutcome(bob, 'collection', 'kolvarn/main/usersNick')).toBe('permission-denied');
   });
 
-  it('opens the room to every signed-in user', async () => {
-    await docs.commit(ann, [{ kind: 'set', path: paths.tableEntry('42'), data: { n: '97' } }]);
-    await docs.commit(bob, [update(paths.tableEntry('42'), { e: '98' })]);
-    expect((await docs.get(bob, paths.tableEntry('42'))).data).toEqual({ n: '97', e: '98' });
-    expect(await listenOutcome(bob, 'collection', paths.tables)).toBe('reported');
-    expect(await listenOutcome(bob, 'collection', paths.seats('42'))).toBe('reported');
-  });
-
   it('applies nothing of a batch that holds one refused write', async () => {
     const outcome = docs.commit(bob, [
-      { kind: 'set', path: paths.tableEntry('7'), data: { n: '98' } },
-      update(paths.userData(BOB), { _nick: '98' }),
-      update(paths.userData(ANN), { _nick: '98' }),
+      { kind: 'set', path: paths.tableEntry('7'), data: { t: 5, r: 0, a: 0, p: '', tn: '7' } },
+      update(paths.userData(BOB), { _age: '40' }),
+      update(paths.userData(ANN), { _age: '41' }),
     ]);
     await expect(outcome).rejects.toMatchObject({ code: 'permission-denied' });
     expect((await docs.get(bob, paths.tableEntry('7'))).exists).toBe(false);
-    expect((await docs.get(bob, paths.userData(BOB))).data?._nick).toBe('');
+    expect((await docs.get(bob, paths.userData(BOB))).data?._age).toBe('');
   });
 });

@@ -1,4 +1,4 @@
-import type { SessionResult } from '../../src/storage/cloud/protocol';
+import type { DocumentData, SessionResult, Write } from '../../src/storage/cloud/protocol';
 import type { StoreClient } from '../../src/storage/cloud/StoreClient';
 import { stringToStringInteger } from '../../src/shared/encoding';
 import type { PathRule } from '../access/PathRule';
@@ -24,6 +24,10 @@ export interface TestStore {
   client(): Promise<StoreClient>;
   /** A new client signed in to a new account for the plain e-mail address `email`. */
   registeredClient(email: string, password?: string): Promise<{ client: StoreClient; session: SessionResult }>;
+  /** Writes as the store itself, past the access rules: a test's starting records. */
+  seed(writes: Write[]): Promise<void>;
+  /** A document as the store holds it, past the access rules and whatever they hide from readers. */
+  stored(path: string): Promise<DocumentData | null>;
   /** Drops every client's connection, as an outage would; the clients reconnect by themselves. */
   dropConnections(): void;
   /** While unavailable, reconnect attempts fail. */
@@ -62,6 +66,8 @@ export async function createTestStore(options: TestStoreOptions = {}): Promise<T
       const session = await made.register(stringToStringInteger(email), password, 'en');
       return { client: made, session };
     },
+    seed: async (writes) => void (await service.system.commit(writes)),
+    stored: (path) => service.system.get(path),
     dropConnections: () => connector.dropAll(),
     setAvailable: (available) => connector.setAvailable(available),
     close: async () => {

@@ -30,9 +30,14 @@ async function signedIn(email: string, profile: Partial<UserData> = {}): Promise
   const client = await store.client();
   const emailKey = stringToStringInteger(email);
   const session = await client.cloud.register(emailKey, 'secret-1', 'en');
-  if (Object.keys(profile).length > 0) await client.cloud.update(client.cloud.doc(paths.userData(emailKey)), profile);
+  if (Object.keys(profile).length > 0) await seedUserData(emailKey, profile);
   replaceLocalUser(client.platform.localStore, emailKey, session.token, { ...NEW_USER_DATA, ...profile });
   return { client, user: client.platform.localStore.objects('User')[0]!, emailKey };
+}
+
+/** Changes a user-data record as the store itself does (a nickname without its claim, statistics). */
+async function seedUserData(emailKey: string, data: Partial<UserData>): Promise<void> {
+  await store.store.seed([{ kind: 'update', path: paths.userData(emailKey), data, deleteFields: [] }]);
 }
 
 /** The account screen opened from the lobby. */
@@ -342,7 +347,7 @@ describe('the numbers shown', () => {
     const phone = await signedIn('ann@example.com', { _nick: stringToStringInteger('Ann') });
     const screen = openAccount(phone);
     expect(screen.getState()).toMatchObject({ spadesRanking: 1000, spadesWins: 0 });
-    await phone.client.cloud.update(phone.client.cloud.doc(paths.userData(phone.emailKey)), {
+    await seedUserData(phone.emailKey, {
       _spadesRanking: 1320,
       _spadesWins: 5,
       _spadesDraws: 1,
@@ -366,15 +371,15 @@ describe('the numbers shown', () => {
 describe('syncUserData', () => {
   it('copies only the ranking and the four counters of the record into the local User', async () => {
     const phone = await signedIn('ann@example.com', { _nick: stringToStringInteger('Ann'), _age: '30' });
-    const other = await signedIn('bob@example.com');
-    await other.client.cloud.update(other.client.cloud.doc(paths.userData(phone.emailKey)), {
+    await signedIn('bob@example.com');
+    await seedUserData(phone.emailKey, {
       _spadesRanking: 1045,
       _spadesWins: 3,
       _spadesDraws: 1,
       _spadesLosses: 2,
       _spadesUnfinished: 4,
     });
-    await phone.client.cloud.update(phone.client.cloud.doc(paths.userData(phone.emailKey)), {
+    await seedUserData(phone.emailKey, {
       _nick: stringToStringInteger('Changed'),
       _age: '99',
       _image: 'data:image/jpeg;base64,NEW',

@@ -303,7 +303,7 @@ describe('the local User', () => {
 
   it('signing in with another e-mail replaces the local User by one made from the account record', async () => {
     const bobKey = stringToStringInteger('bob@example.com');
-    const bob = await registerAccount('bob@example.com');
+    await registerAccount('bob@example.com');
     const record = {
       _nick: '66 111 98',
       _image: 'data:image/jpeg;base64,Qk9C',
@@ -314,7 +314,8 @@ describe('the local User', () => {
       _spadesLosses: 7,
       _spadesUnfinished: 8,
     };
-    await bob.cloud.update(bob.cloud.doc(paths.userData(bobKey)), record);
+    // Statistics and an unclaimed nickname, as only the store itself may write them.
+    await store.store.seed([{ kind: 'update', path: paths.userData(bobKey), data: record, deleteFields: [] }]);
     const client = await registerAccount();
     const ann = users(client)[0]!;
     await client.platform.localStore.write((t) =>

@@ -60,7 +60,8 @@ describe('creating a table', () => {
   async function storedEntry(client: LobbyClient) {
     const id = client.platform.localStore.objects('Table')[0]?.id;
     if (id === undefined) throw new Error('No table was handed to the table screen.');
-    return (await client.store.get(client.store.doc(paths.tableEntry(id)))).data;
+    // As stored: readers never receive a private table's password.
+    return testStore.stored(paths.tableEntry(id));
   }
 
   it('starts from 30 minutes, for everyone and public', async () => {

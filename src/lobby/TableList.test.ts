@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestStore, type TestStore } from '../../server/transport/createTestStore';
 import { stringToStringInteger } from '../shared/encoding';
 import { LOADING_TIMEOUT_MS } from '../app/screen/LoadingTimer';
-import { deleteField } from '../storage/cloud/deleteField';
 import type { DocumentData } from '../storage/cloud/protocol';
 import { paths } from '../storage/paths';
 import {
@@ -53,7 +52,8 @@ describe('the table list', () => {
       allTime: 45,
       rankingRequire: 2,
       access: 1,
-      password: encoded('sesame!'),
+      // Readers never receive a private table's password; `access` says it is private.
+      password: '',
       northPlayer: free,
       southPlayer: free,
       eastPlayer: free,
@@ -66,7 +66,7 @@ describe('the table list', () => {
 
   it('orders tables by the numeric value of their ids, not as text', async () => {
     const ann = await open({ email: 'ann@example.com', nick: 'Ann' });
-    for (const id of ['100', '7', '5000', '99']) await writeEntry(ann, id, { t: 5, r: 0, a: 0, p: '', tn: id });
+    for (const id of ['100', '7', '5000', '99']) await writeEntry(ann, id, { t: 5, r: 0, a: 0, p: '', tn: '8' });
     await eventually(() => expect(listed(ann).map((table) => table.id)).toEqual(['7', '99', '100', '5000']));
   });
 
@@ -74,7 +74,10 @@ describe('the table list', () => {
     const ann = await open({ email: 'ann@example.com', nick: 'Ann' });
     const entry = ann.store.doc(paths.tableEntry('42'));
     await ann.store.set(entry, { t: 10, r: 0, a: 0, p: '', tn: '8' });
-    await ann.store.update(entry, { nn: encoded('Zoë'), nr: 1320, wn: encoded('Ivan'), wr: 990 });
+    // Seat fields as the store holds them: it keeps them in step with the seat records, which this test has none of.
+    const seed = (data: DocumentData, deleteFields: string[] = []) =>
+      testStore.seed([{ kind: 'update', path: paths.tableEntry('42'), data, deleteFields }]);
+    await seed({ nn: encoded('Zoë'), nr: 1320, wn: encoded('Ivan'), wr: 990 });
     await eventually(() =>
       expect(listed(ann)[0]).toMatchObject({
         northPlayer: { nick: encoded('Zoë'), spadesRanking: 1320 },
@@ -83,7 +86,7 @@ describe('the table list', () => {
       }),
     );
 
-    await ann.store.update(entry, { nn: deleteField(), nr: deleteField(), wn: null, wr: null });
+    await seed({ wn: null, wr: null }, ['nn', 'nr']);
     await eventually(() =>
       expect(listed(ann)[0]).toMatchObject({
         northPlayer: { nick: null, spadesRanking: null },

@@ -1,5 +1,5 @@
 import { NavigatorConstants } from '../platform/navigation/NavigatorConstants';
-import { stringIntegerToString } from '../shared/encoding';
+import { stringToStringInteger } from '../shared/encoding';
 import type { Cancel } from '../platform/Timers';
 import { paths } from '../storage/paths';
 import type { LobbyHost } from './LobbyHost';
@@ -71,12 +71,20 @@ export class TableListController {
     this.openTable(table);
   }
 
-  /** The private-table dialog's submit: the exact password opens the table, full or not. */
+  /**
+   * The private-table dialog's submit: the exact password opens the table, full or not. Only the store knows
+   * a private table's password; it accepts the password written into the entry when it is the right one,
+   * and the table screen writes it again when it takes a seat.
+   */
   onPasswordAccepted(text: string): void {
     const table = this.host.state().selectedTable;
     if (!table) return;
-    if (stringIntegerToString(table.password) === text) this.openTable(table);
-    else this.host.setState({ privateTableMessage: this.host.text('password_incorrect') });
+    const password = stringToStringInteger(text);
+    const { cloud } = this.host.platform;
+    cloud.update(cloud.doc(paths.tableEntry(table.id)), { p: password }).then(
+      this.host.scope.guard(() => this.openTable({ ...table, password })),
+      this.host.scope.guard(() => this.host.setState({ privateTableMessage: this.host.text('password_incorrect') })),
+    );
   }
 
   closePrivateTableDialog(): void {

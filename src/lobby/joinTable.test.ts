@@ -4,7 +4,7 @@ import { stringToStringInteger } from '../shared/encoding';
 import type { DocumentData } from '../storage/cloud/protocol';
 import { paths } from '../storage/paths';
 import type { TableInfo } from './TableInfo';
-import { eventually, openLobbyClient, type LobbyClient, type TestUser } from './testing/lobbyClients';
+import { eventually, openLobbyClient, settle, type LobbyClient, type TestUser } from './testing/lobbyClients';
 
 const encoded = stringToStringInteger;
 const FOUR_SEATED = {
@@ -31,8 +31,10 @@ describe('joining a table from the list', () => {
   // Opens a lobby for `user` once the given entries are listed, and returns it with their tiles by id.
   async function lobbyWith(user: TestUser, entries: Record<string, DocumentData>) {
     const client = await openLobbyClient(testStore, user);
-    for (const [id, entry] of Object.entries(entries))
-      await client.store.set(client.store.doc(paths.tableEntry(id)), entry);
+    // Listed as the store holds them: players in the seat fields, the private tables' passwords.
+    await testStore.seed(
+      Object.entries(entries).map(([id, data]) => ({ kind: 'set', path: paths.tableEntry(id), data })),
+    );
     await eventually(() => expect(client.lobby().getState().tableList).toHaveLength(Object.keys(entries).length));
     const tile = (id: string): TableInfo =>
       client
@@ -119,7 +121,7 @@ describe('joining a table from the list', () => {
       selectedTable: tile('4'),
     });
     lobby.onPasswordAccepted('sesame');
-    expect(client.routes()).toEqual(['Table']);
+    await eventually(() => expect(client.routes()).toEqual(['Table']));
     expect(localTables(client)[0]).toMatchObject({ id: '4', access: 1, password: encoded('sesame') });
     expect(client.platform.banner.titles).toEqual(['The table is full now.']);
   });
@@ -135,10 +137,14 @@ describe('joining a table from the list', () => {
     lobby.onTableSelected(tile('5'));
     for (const attempt of ['open sesame', 'Open Sesame ', 'OpenSesame', '']) {
       lobby.onPasswordAccepted(attempt);
-      expect(lobby.getState()).toMatchObject({
-        isPrivateTableDialogVisible: true,
-        privateTableMessage: 'Incorrect password',
-      });
+      await eventually(() =>
+        expect(lobby.getState()).toMatchObject({
+          isPrivateTableDialogVisible: true,
+          privateTableMessage: 'Incorrect password',
+        }),
+      );
+      await settle();
+      expect(client.routes()).toEqual(['TableList']);
     }
     lobby.closePrivateTableDialog();
     expect(lobby.getState().isPrivateTableDialogVisible).toBe(false);
@@ -149,9 +155,9 @@ describe('joining a table from the list', () => {
       privateTableMessage: 'To join the private table you must enter your password',
     });
     lobby.onPasswordAccepted('Open Sesame');
-    expect(lobby.getState().privateTableMessage).toBe('Incorrect password');
+    await eventually(() => expect(lobby.getState().privateTableMessage).toBe('Incorrect password'));
     lobby.onPasswordAccepted('other1');
-    expect(client.routes()).toEqual(['Table']);
+    await eventually(() => expect(client.routes()).toEqual(['Table']));
     expect(localTables(client)[0]?.id).toBe('6');
     expect(client.platform.banner.shown).toEqual([]);
   });
@@ -179,8 +185,8 @@ describe('joining a table from the list', () => {
     lobby.onTableSelected(tile('8'));
     expect(client.platform.banner.titles).toEqual(['1200+']);
 
-    const record = client.store.doc(paths.userData(client.user.email!));
-    await client.store.update(record, { _spadesRanking: 1234 });
+    const record = paths.userData(client.user.email!);
+    await testStore.seed([{ kind: 'update', path: record, data: { _spadesRanking: 1234 }, deleteFields: [] }]);
     lobby.showCreateTableScreen();
     client.createTable().goBack();
     await eventually(() => expect(client.user.spadesRanking).toBe(1234));

@@ -70,7 +70,10 @@ export class TableWrites {
   /** The end of a game: results, seats, the lobby entry and the finished moves document together. */
   finishGame(end: GameEndWrites): Promise<void> {
     const batch = this.cloud.batch();
-    for (const { email, result } of end.accounts) batch.update(this.cloud.doc(paths.userData(email)), { ...result });
+    // Other players' account keys do not reach this client; the store writes their results itself.
+    for (const { email, result } of end.accounts) {
+      if (email !== '') batch.update(this.cloud.doc(paths.userData(email)), { ...result });
+    }
     for (const { seat, result } of end.seats) batch.update(this.seatRef(seat), { ...result });
     if (end.deletedSeat !== null) batch.delete(this.seatRef(end.deletedSeat));
     if (end.listEntry !== null) batch.set(this.cloud.doc(paths.tableEntry(this.tableId)), listEntryData(end.listEntry));
@@ -93,13 +96,15 @@ export class TableWrites {
   /**
    * Taking an empty seat: the seat record, created only while the seat is still empty, so that of two players
    * tapping one seat at once only one holds it (the other's batch fails with `already-exists`); and, for a
-   * listed table, the seat's pair in the list entry, whose absence fails the batch with `not-found`.
+   * listed table, the seat's pair in the list entry, whose absence fails the batch with `not-found`, and the
+   * password that lets the player sit at a private table.
    */
-  takeSeat(seat: Seat, record: SeatRecord, listed: boolean): Promise<void> {
+  takeSeat(seat: Seat, record: SeatRecord, listed: boolean, password = ''): Promise<void> {
     const batch = this.cloud.batch();
     if (listed) {
+      // The table's password as the player typed it (empty for a public table): the store checks it.
       const fields = TABLE_LIST_SEAT_FIELDS[seat];
-      batch.update(this.entryRef(), { [fields.nick]: record.n, [fields.ranking]: record.r });
+      batch.update(this.entryRef(), { [fields.nick]: record.n, [fields.ranking]: record.r, p: password });
     }
     batch.set(this.seatRef(seat), { ...record }, { precondition: 'missing' });
     return batch.commit();

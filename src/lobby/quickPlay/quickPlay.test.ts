@@ -37,9 +37,12 @@ const localTable = (client: LobbyClient) => client.platform.localStore.objects('
 describe('quick play', () => {
   let testStore: TestStore;
   let writer: StoreClient;
+  /** The store's clock; a test that needs the store to see time pass on a phone's virtual clock sets it. */
+  let storeClock: () => number;
 
   beforeEach(async () => {
-    testStore = await createTestStore();
+    storeClock = Date.now;
+    testStore = await createTestStore({ clock: () => storeClock() });
     writer = (await testStore.registeredClient('writer@example.com')).client;
   });
   afterEach(async () => {
@@ -53,9 +56,16 @@ describe('quick play', () => {
       { wrapCloud: options.wrapCloud },
     );
 
-  /** An entry written straight into the queue, as by a phone that has since vanished. */
-  const putEntry = (nick: string, date: number, fields: DocumentData = {}) =>
-    writer.set(writer.doc(paths.quickPlayEntry(encoded(nick))), { r: 1000, d: date, t: '', b: false, ...fields });
+  /** Entries put straight into the queue by the store, as of phones that have since vanished. */
+  const seedEntries = (entries: ReadonlyArray<[string, number, DocumentData?]>) =>
+    testStore.seed(
+      entries.map(([nick, date, fields]) => ({
+        kind: 'set',
+        path: paths.quickPlayEntry(encoded(nick)),
+        data: { r: 1000, d: date, t: '', b: false, ...fields },
+      })),
+    );
+  const putEntry = (nick: string, date: number) => seedEntries([[nick, date]]);
 
   it('fills a lone player’s queue with three bots 2–6 s apart and seats the four at once', async () => {
     const ann = await open('Ann', { ranking: 1234 });
@@ -157,6 +167,8 @@ describe('quick play', () => {
   it('removes an offline first player 5 s after four entries have gathered without a table', async () => {
     const ann = await open('Ann');
     const bob = await open('Bob');
+    // The store lets another client remove an entry only once it has stood unchanged for a while.
+    storeClock = () => bob.platform.now();
     bob.platform.timers.advance(1000);
     ann.lobby().startQuickPlay();
     await settle();
@@ -164,10 +176,10 @@ describe('quick play', () => {
     await settle();
     ann.platform.connectivity.set('none');
     const later = bob.platform.now() + 1000;
-    const batch = writer.batch();
-    for (const nick of ['Cid', 'Dan'])
-      batch.set(writer.doc(paths.quickPlayEntry(encoded(nick))), { r: 1000, d: later, t: '', b: false });
-    await batch.commit();
+    await seedEntries([
+      ['Cid', later],
+      ['Dan', later],
+    ]);
     await settle();
 
     expect(ann.platform.banner.titles.filter((title) => title === 'No internet connection')).toHaveLength(2);
@@ -184,7 +196,6 @@ describe('quick play', () => {
     ann.lobby().startQuickPlay();
     await settle();
     const start = ann.platform.now();
-    const batch = writer.batch();
     // Ids sort before and after Ann's; the dates decide who is seated. "Old" already has a table elsewhere.
     const waiting: [string, number, DocumentData?][] = [
       ['Aaron', start + 5000],
@@ -193,9 +204,7 @@ describe('quick play', () => {
       ['Abe', start + 2000],
       ['Old', start + 500, { t: '77', tvn: '7', tp: 'n' }],
     ];
-    for (const [nick, date, fields] of waiting)
-      batch.set(writer.doc(paths.quickPlayEntry(encoded(nick))), { r: 1000, d: date, t: '', b: false, ...fields });
-    await batch.commit();
+    await seedEntries(waiting);
     await settle();
 
     expect(ann.routes()).toEqual(['Table']);
@@ -219,6 +228,8 @@ describe('quick play', () => {
   ])('%s leaves the queue with the bots and adds no bot afterwards; the next player takes over', async (_, leave) => {
     const ann = await open('Ann');
     const bob = await open('Bob');
+    // The store lets another client remove an entry only once it has stood unchanged for a while.
+    storeClock = () => bob.platform.now();
     bob.platform.timers.advance(1000);
     ann.lobby().startQuickPlay();
     await settle();

@@ -61,7 +61,9 @@ export async function openLobbyClient(
   const emailKey = stringToStringInteger(user.email);
   const nick = user.nick === undefined ? '' : stringToStringInteger(user.nick);
   const ranking = user.ranking ?? 1000;
-  await store.update(store.doc(paths.userData(emailKey)), { _nick: nick, _spadesRanking: ranking });
+  // Set by the store itself: no client may write its own ranking.
+  const data = { _nick: nick, _spadesRanking: ranking };
+  await testStore.seed([{ kind: 'update', path: paths.userData(emailKey), data, deleteFields: [] }]);
 
   // The navigator makes screens for the platform it belongs to; it makes none before it starts, below.
   const overlaysShown = new WeakSet<LobbyScreen>();
