@@ -176,7 +176,8 @@ export class MovesDriver implements DriverOperations {
     const mySeat = before.myTablePosition;
     const myCards = mySeat === '' ? [] : toHand(sortCards(version[HAND_FIELD[mySeat]]));
     if (host.table.quickPlay) host.parts.bots.setCardsToPlayer(version);
-    if (SEATS.every((seat) => version[HAND_FIELD[seat]].length === 0)) host.playSound('shuffle');
+    // The finish write empties every hand; a reader receives only his own, so the flag tells it apart.
+    if (version.f === 1) host.playSound('shuffle');
 
     const { moves, turnTime } = this.mirrorWithBackground(version);
     const bestCard = mySeat === '' ? '' : getBestCard(mySeat, moves);
