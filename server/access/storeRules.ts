@@ -14,10 +14,12 @@ import { tableEntryRule } from './rules/tableListRules';
 // closed to every client.
 
 /** The end of a game must carry its results: the moves document finishes only with the seats' new records. */
-const movesWithResults: PathRule = {
-  ...movesRule,
-  write: (context) => movesRule.write?.(context) === true && (!endsGame(context) || resultsWritten(context)),
-};
+export function withResults(rule: PathRule): PathRule {
+  return {
+    ...rule,
+    write: (context) => rule.write?.(context) === true && (!endsGame(context) || resultsWritten(context)),
+  };
+}
 
 export const storeRules: readonly PathRule[] = [
   userDataRule,
@@ -26,7 +28,7 @@ export const storeRules: readonly PathRule[] = [
   quickPlayRule,
   openTableRule,
   seatRule,
-  movesWithResults,
+  withResults(movesRule),
   tableChatRule,
 ];
 

@@ -1,0 +1,165 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DocumentData, Write } from '../../../src/storage/cloud/protocol';
+import { paths } from '../../../src/storage/paths';
+import type { ListenReport } from '../../StoreService';
+import {
+  ANY_MOVES,
+  PASSWORD,
+  PRIVATE_ENTRY,
+  PUBLIC_ENTRY,
+  type RuleStore,
+  botSeat,
+  openRuleStore,
+  player,
+  runningGame,
+  seatOf,
+  takeSeat,
+  update,
+} from './testing/tableFixture';
+import { stringToStringInteger } from '../../../src/shared/encoding';
+
+const ann = player('Ann');
+const bob = player('Bob');
+const cid = player('Cid', { _spadesRanking: 1450 });
+const dan = player('Dan');
+const T = '42';
+const P = '43';
+const seat = (s: 'n' | 'e' | 's' | 'w') => paths.seat(T, s);
+const entry = paths.tableEntry(T);
+
+let store: RuleStore;
+beforeEach(async () => {
+  store = await openRuleStore([ann, bob, cid, dan], ANY_MOVES);
+  await store.commit(ann, [{ kind: 'set', path: entry, data: PUBLIC_ENTRY }]);
+  await store.commit(ann, takeSeat(T, 'n', ann));
+  await store.commit(bob, [{ kind: 'set', path: paths.tableEntry(P), data: PRIVATE_ENTRY }]);
+});
+afterEach(() => store.close());
+
+const refused = (writes: Write[], who = bob) =>
+  expect(store.commit(who, writes)).rejects.toMatchObject({ code: 'permission-denied' });
+
+describe('seats and the list entry as honest clients write them', () => {
+  it('take, change and leave a seat with the entry in step, and close the table as the last one out', async () => {
+    await store.commit(bob, takeSeat(T, 'e', bob));
+    await store.commit(bob, [update(seat('e'), { s: 1 })]);
+    await store.commit(bob, [
+      { kind: 'delete', path: seat('e') },
+      { kind: 'set', path: seat('w'), data: seatOf(bob), precondition: 'missing' },
+      update(entry, { wn: bob.nick, wr: 1000 }, ['en', 'er']),
+    ]);
+    expect(await store.stored(entry)).toEqual({ ...PUBLIC_ENTRY, nn: ann.nick, nr: 1000, wn: bob.nick, wr: 1000 });
+    await store.commit(bob, [{ kind: 'delete', path: seat('w') }, update(entry, {}, ['wn', 'wr'])]);
+    await store.commit(ann, [
+      { kind: 'delete', path: seat('n') },
+      { kind: 'delete', path: entry },
+      { kind: 'delete', path: paths.moves(T) },
+      { kind: 'delete', path: paths.openTable(T) },
+    ]);
+    expect(await store.stored(entry)).toBeNull();
+    expect(await store.stored(`kolvarn/internal/tableSettings/${T}`)).toBeNull();
+  });
+
+  it('let a player who knows a private table’s password sit there, and the lobby check it', async () => {
+    await refused([update(paths.tableEntry(P), { p: stringToStringInteger('sesame!') })], ann);
+    await store.commit(ann, [update(paths.tableEntry(P), { p: PASSWORD })]);
+    await store.commit(ann, takeSeat(P, 's', ann, PASSWORD));
+    expect((await store.stored(paths.seat(P, 's')))?.n).toBe(ann.nick);
+  });
+
+  it('send no reader a private table’s password, nor another player’s account key', async () => {
+    await store.commit(bob, takeSeat(T, 'e', bob));
+    const docs = store.engine.documents;
+    expect((await docs.get(ann.principal, paths.tableEntry(P))).data).toEqual({ t: 10, r: 0, a: 1, tn: '13' });
+    const reports: ListenReport[] = [];
+    const stop = docs.listen(
+      ann.principal,
+      'collection',
+      paths.seats(T),
+      (r) => reports.push(r),
+      () => {},
+    );
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await store.commit(bob, [update(seat('e'), { s: 1 })]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    stop();
+    const seen = reports.map((report) =>
+      report.changes.map((change) => `${change.id} ${String(change.data?.e)}`).sort(),
+    );
+    expect(seen).toEqual([['e undefined', `n ${ann.key}`], ['e undefined']]);
+    expect((await docs.get(bob.principal, seat('e'))).data?.e).toBe(bob.key);
+    expect((await docs.get(bob.principal, seat('n'))).data).toEqual({ ...seatOf(ann), e: undefined });
+  });
+});
+
+describe('refuses', () => {
+  const other = (data: DocumentData): Write[] => [
+    update(entry, { en: data.n ?? null, er: data.r ?? null }),
+    { kind: 'set', path: seat('e'), data },
+  ];
+  it.each<[string, () => Write[]]>([
+    ['a seat for another account', () => other({ ...seatOf(bob), e: cid.key })],
+    ['a seat in another player’s name', () => other({ ...seatOf(bob), n: cid.nick })],
+    ['a seat with a ranking the account does not have', () => other({ ...seatOf(bob), r: 1400 })],
+    ['a seat with counters the account does not have', () => other({ ...seatOf(bob), w: 12 })],
+    ['a seat with a field of no record', () => other({ ...seatOf(bob), x: 1 })],
+    ['a seat without its pair in the entry', () => [{ kind: 'set', path: seat('e'), data: seatOf(bob) }]],
+    ['a seat ready at once at a listed table', () => other(seatOf(bob, 1))],
+    ['a bot at a listed table', () => other(botSeat('Aapo'))],
+    [
+      'a seat taken by someone else',
+      () => [update(entry, { nn: bob.nick, nr: 1000 }), { kind: 'set', path: seat('n'), data: seatOf(bob) }],
+    ],
+    ['a second seat at the same table', () => takeSeat(T, 'e', ann)],
+    ['a private seat without the password', () => takeSeat(P, 'n', ann)],
+    ['a private seat with a wrong password', () => takeSeat(P, 'n', ann, stringToStringInteger('Sesame'))],
+    ['another player’s seat given up', () => [{ kind: 'delete', path: seat('n') }]],
+    ['another player’s ready flag', () => [update(seat('n'), { s: 1 })]],
+    ['a seat’s ranking raised by its owner', () => [update(seat('n'), { r: 1200 })]],
+    ['a player in the entry with no seat record', () => [update(entry, { sn: bob.nick, sr: 1000 })]],
+    ['another player taken out of the entry', () => [update(entry, {}, ['nn', 'nr'])]],
+    ['another table’s settings changed', () => [update(entry, { t: 60 })]],
+    ['a public table made private', () => [update(entry, { a: 1, p: PASSWORD })]],
+    ['a table with players deleted from the list', () => [{ kind: 'delete', path: entry }]],
+    [
+      'a table listed with a fake player',
+      () => [{ kind: 'set', path: paths.tableEntry('44'), data: { ...PUBLIC_ENTRY, nn: cid.nick, nr: 1 } }],
+    ],
+    [
+      'a table of an unknown time',
+      () => [{ kind: 'set', path: paths.tableEntry('44'), data: { ...PUBLIC_ENTRY, t: 7 } }],
+    ],
+    [
+      'a private table without a password',
+      () => [{ kind: 'set', path: paths.tableEntry('44'), data: { ...PRIVATE_ENTRY, p: '' } }],
+    ],
+    ['a chat message in another seat’s name', () => [chat('n', 'hi')]],
+    ['a chat message from no seat', () => [chat('e', 'hi')]],
+    ['the open-table document written', () => [{ kind: 'set', path: paths.openTable(T), data: {} }]],
+  ])('%s', async (_name, writes) => {
+    await refused(writes());
+  });
+
+  it('a seat below the table’s required ranking, and any seat while a game runs', async () => {
+    await store.commit(cid, [{ kind: 'set', path: paths.tableEntry('45'), data: { ...PUBLIC_ENTRY, r: 7 } }]);
+    await refused(takeSeat('45', 'n', bob));
+    await store.commit(cid, takeSeat('45', 'n', cid));
+    await store.seed([{ kind: 'set', path: paths.moves(T), data: runningGame('n', 0, 0) }]);
+    await refused(takeSeat(T, 'e', bob));
+    await refused([{ kind: 'delete', path: seat('n') }, update(entry, {}, ['nn', 'nr'])], ann);
+  });
+});
+
+describe('chat', () => {
+  it('takes a seated player’s message in his own seat’s name, of at most 80 characters, and never deletes it', async () => {
+    await store.commit(ann, [chat('n', 'hello')]);
+    expect((await store.engine.documents.get(bob.principal, paths.chat(T))).data).toMatchObject({ p: 'n', m: 'hello' });
+    await refused([chat('n', 'x'.repeat(81))], ann);
+    await refused([chat('n', '')], ann);
+    await refused([{ kind: 'delete', path: paths.chat(T) }], ann);
+  });
+});
+
+function chat(p: string, m: string): Write {
+  return { kind: 'set', path: paths.chat(T), data: { p, m, nt: 5, st: 6, et: 7, wt: 8 } };
+}
