@@ -112,4 +112,9 @@ export const block: TextBlock = {
   your_turn: 'Твой ход',
   trick_taken_by: '{nick} взима ръката',
   reminders_not_available: 'Напомнянията за парола не са налични на този сървър',
+  verify_deal: 'Провери това раздаване',
+  deal_hand: 'Ръка {number}',
+  deal_matches: 'тестето съвпада',
+  deal_mismatch: 'не съвпада: {values}',
+  deal_none: 'Все още няма разкрита ръка.',
 };

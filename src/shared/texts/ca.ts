@@ -113,4 +113,9 @@ export const block: TextBlock = {
   your_turn: 'El teu torn',
   trick_taken_by: '{nick} guanya la basa',
   reminders_not_available: 'Els recordatoris de contrasenya no estan disponibles en aquest servidor',
+  verify_deal: 'Verifica aquest repartiment',
+  deal_hand: 'Mà {number}',
+  deal_matches: 'la baralla coincideix',
+  deal_mismatch: 'no coincideix: {values}',
+  deal_none: 'Encara no s’ha revelat cap mà.',
 };

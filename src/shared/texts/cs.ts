@@ -112,4 +112,9 @@ export const block: TextBlock = {
   your_turn: 'Jsi na tahu',
   trick_taken_by: '{nick} bere štych',
   reminders_not_available: 'Připomenutí hesla nejsou na tomto serveru k dispozici',
+  verify_deal: 'Ověřit toto rozdání',
+  deal_hand: 'Hra {number}',
+  deal_matches: 'balíček souhlasí',
+  deal_mismatch: 'nesouhlasí: {values}',
+  deal_none: 'Zatím nebylo odhaleno žádné rozdání.',
 };

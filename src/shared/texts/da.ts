@@ -113,4 +113,9 @@ export const block: TextBlock = {
   your_turn: 'Din tur',
   trick_taken_by: '{nick} tager stikket',
   reminders_not_available: 'Påmindelser om adgangskode er ikke tilgængelige på denne server',
+  verify_deal: 'Kontrollér denne uddeling',
+  deal_hand: 'Runde {number}',
+  deal_matches: 'kortene stemmer',
+  deal_mismatch: 'stemmer ikke: {values}',
+  deal_none: 'Ingen runde er afsløret endnu.',
 };

@@ -113,4 +113,9 @@ export const block: TextBlock = {
   your_turn: 'Du bist am Zug',
   trick_taken_by: '{nick} macht den Stich',
   reminders_not_available: 'Passworterinnerungen sind auf diesem Server nicht verfügbar',
+  verify_deal: 'Dieses Geben prüfen',
+  deal_hand: 'Spiel {number}',
+  deal_matches: 'das Blatt stimmt',
+  deal_mismatch: 'stimmt nicht: {values}',
+  deal_none: 'Noch wurde kein Spiel aufgedeckt.',
 };

@@ -113,4 +113,9 @@ export const block: TextBlock = {
   your_turn: 'Σειρά σας',
   trick_taken_by: 'Ο/Η {nick} παίρνει τη μπάζα',
   reminders_not_available: 'Οι υπενθυμίσεις κωδικού πρόσβασης δεν είναι διαθέσιμες σε αυτόν τον διακομιστή',
+  verify_deal: 'Έλεγχος αυτού του μοιράσματος',
+  deal_hand: 'Γύρος {number}',
+  deal_matches: 'η τράπουλα ταιριάζει',
+  deal_mismatch: 'δεν ταιριάζει: {values}',
+  deal_none: 'Δεν έχει αποκαλυφθεί ακόμη κανένας γύρος.',
 };

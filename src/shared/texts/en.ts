@@ -116,4 +116,9 @@ export const en = {
   your_turn: 'Your turn',
   trick_taken_by: '{nick} takes the trick',
   reminders_not_available: 'Password reminders are not available on this server',
+  verify_deal: 'Verify this deal',
+  deal_hand: 'Hand {number}',
+  deal_matches: 'the deck matches',
+  deal_mismatch: 'does not match: {values}',
+  deal_none: 'No hand has been revealed yet.',
 } as const;

@@ -113,4 +113,9 @@ export const block: TextBlock = {
   your_turn: 'Tu turno',
   trick_taken_by: '{nick} gana la baza',
   reminders_not_available: 'Los recordatorios de contraseña no están disponibles en este servidor',
+  verify_deal: 'Verificar este reparto',
+  deal_hand: 'Mano {number}',
+  deal_matches: 'la baraja coincide',
+  deal_mismatch: 'no coincide: {values}',
+  deal_none: 'Todavía no se ha revelado ninguna mano.',
 };

@@ -112,4 +112,9 @@ export const block: TextBlock = {
   your_turn: 'Sinun vuorosi',
   trick_taken_by: '{nick} saa tikin',
   reminders_not_available: 'Salasanamuistutukset eivät ole käytettävissä tällä palvelimella',
+  verify_deal: 'Tarkista tämä jako',
+  deal_hand: 'Jako {number}',
+  deal_matches: 'pakka täsmää',
+  deal_mismatch: 'ei täsmää: {values}',
+  deal_none: 'Yhtään jakoa ei ole vielä paljastettu.',
 };

@@ -113,4 +113,9 @@ export const block: TextBlock = {
   your_turn: 'À toi de jouer',
   trick_taken_by: '{nick} remporte le pli',
   reminders_not_available: 'Les rappels de mot de passe ne sont pas disponibles sur ce serveur',
+  verify_deal: 'Vérifier cette donne',
+  deal_hand: 'Donne {number}',
+  deal_matches: 'le jeu correspond',
+  deal_mismatch: 'ne correspond pas : {values}',
+  deal_none: 'Aucune donne n’a encore été révélée.',
 };

@@ -112,4 +112,9 @@ export const block: TextBlock = {
   your_turn: 'आपकी बारी',
   trick_taken_by: '{nick} ने हाथ जीता',
   reminders_not_available: 'इस सर्वर पर पासवर्ड रिमाइंडर उपलब्ध नहीं हैं',
+  verify_deal: 'इस बँटवारे की जाँच करें',
+  deal_hand: 'हाथ {number}',
+  deal_matches: 'गड्डी मेल खाती है',
+  deal_mismatch: 'मेल नहीं खाता: {values}',
+  deal_none: 'अभी तक कोई हाथ प्रकट नहीं हुआ है।',
 };

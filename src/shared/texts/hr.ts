@@ -113,4 +113,9 @@ export const block: TextBlock = {
   your_turn: 'Ti si na potezu',
   trick_taken_by: '{nick} nosi štih',
   reminders_not_available: 'Podsjetnici za lozinku nisu dostupni na ovom poslužitelju',
+  verify_deal: 'Provjeri ovo dijeljenje',
+  deal_hand: 'Ruka {number}',
+  deal_matches: 'špil se podudara',
+  deal_mismatch: 'ne podudara se: {values}',
+  deal_none: 'Još nijedna ruka nije otkrivena.',
 };

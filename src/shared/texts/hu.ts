@@ -112,4 +112,9 @@ export const block: TextBlock = {
   your_turn: 'Te következel',
   trick_taken_by: '{nick} viszi az ütést',
   reminders_not_available: 'Jelszóemlékeztető nem érhető el ezen a szerveren',
+  verify_deal: 'Osztás ellenőrzése',
+  deal_hand: '{number}. leosztás',
+  deal_matches: 'a pakli egyezik',
+  deal_mismatch: 'nem egyezik: {values}',
+  deal_none: 'Még egy leosztás sem lett felfedve.',
 };

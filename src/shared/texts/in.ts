@@ -113,4 +113,9 @@ export const block: TextBlock = {
   your_turn: 'Giliran Anda',
   trick_taken_by: '{nick} memenangkan trik',
   reminders_not_available: 'Pengingat kata sandi tidak tersedia di server ini',
+  verify_deal: 'Periksa pembagian ini',
+  deal_hand: 'Babak {number}',
+  deal_matches: 'dek cocok',
+  deal_mismatch: 'tidak cocok: {values}',
+  deal_none: 'Belum ada babak yang diungkap.',
 };

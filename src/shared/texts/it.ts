@@ -113,4 +113,9 @@ export const block: TextBlock = {
   your_turn: 'Tocca a te',
   trick_taken_by: '{nick} prende la mano',
   reminders_not_available: 'I promemoria della password non sono disponibili su questo server',
+  verify_deal: 'Verifica questa distribuzione',
+  deal_hand: 'Mano {number}',
+  deal_matches: 'il mazzo corrisponde',
+  deal_mismatch: 'non corrisponde: {values}',
+  deal_none: 'Nessuna mano è stata ancora rivelata.',
 };

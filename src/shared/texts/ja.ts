@@ -113,4 +113,9 @@ export const block: TextBlock = {
   your_turn: 'あなたの番です',
   trick_taken_by: '{nick}がトリックを取りました',
   reminders_not_available: 'このサーバーではパスワードのリマインダーを利用できません',
+  verify_deal: 'この配り札を検証',
+  deal_hand: '第{number}ハンド',
+  deal_matches: 'デッキは一致しています',
+  deal_mismatch: '一致しません: {values}',
+  deal_none: 'まだ公開されたハンドはありません。',
 };

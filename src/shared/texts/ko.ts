@@ -112,4 +112,9 @@ export const block: TextBlock = {
   your_turn: '내 차례',
   trick_taken_by: '{nick}님이 트릭을 가져갑니다',
   reminders_not_available: '이 서버에서는 비밀번호 알림을 사용할 수 없습니다',
+  verify_deal: '이 딜 확인하기',
+  deal_hand: '{number}번째 핸드',
+  deal_matches: '덱이 일치합니다',
+  deal_mismatch: '일치하지 않음: {values}',
+  deal_none: '아직 공개된 핸드가 없습니다.',
 };

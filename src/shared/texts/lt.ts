@@ -112,4 +112,9 @@ export const block: TextBlock = {
   your_turn: 'Tavo ėjimas',
   trick_taken_by: '{nick} paima kirtį',
   reminders_not_available: 'Slaptažodžio priminimai šiame serveryje neteikiami',
+  verify_deal: 'Patikrinti šį dalijimą',
+  deal_hand: '{number} dalijimas',
+  deal_matches: 'kaladė sutampa',
+  deal_mismatch: 'nesutampa: {values}',
+  deal_none: 'Dar neatskleistas nė vienas dalijimas.',
 };

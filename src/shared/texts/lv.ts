@@ -112,4 +112,9 @@ export const block: TextBlock = {
   your_turn: 'Tavs gājiens',
   trick_taken_by: '{nick} paņem stiķi',
   reminders_not_available: 'Paroles atgādinājumi šajā serverī nav pieejami',
+  verify_deal: 'Pārbaudīt šo dalīšanu',
+  deal_hand: '{number}. dalījums',
+  deal_matches: 'kava sakrīt',
+  deal_mismatch: 'nesakrīt: {values}',
+  deal_none: 'Vēl nav atklāts neviens dalījums.',
 };

@@ -113,4 +113,9 @@ export const block: TextBlock = {
   your_turn: 'Din tur',
   trick_taken_by: '{nick} tar stikket',
   reminders_not_available: 'Passordpåminnelser er ikke tilgjengelige på denne serveren',
+  verify_deal: 'Kontroller denne utdelingen',
+  deal_hand: 'Runde {number}',
+  deal_matches: 'kortstokken stemmer',
+  deal_mismatch: 'stemmer ikke: {values}',
+  deal_none: 'Ingen runde er avslørt ennå.',
 };

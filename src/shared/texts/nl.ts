@@ -113,4 +113,9 @@ export const block: TextBlock = {
   your_turn: 'Jij bent aan de beurt',
   trick_taken_by: '{nick} neemt de slag',
   reminders_not_available: 'Wachtwoordherinneringen zijn niet beschikbaar op deze server',
+  verify_deal: 'Deze deling controleren',
+  deal_hand: 'Spel {number}',
+  deal_matches: 'het kaartspel klopt',
+  deal_mismatch: 'klopt niet: {values}',
+  deal_none: 'Er is nog geen spel onthuld.',
 };

@@ -112,4 +112,9 @@ export const block: TextBlock = {
   your_turn: 'Twój ruch',
   trick_taken_by: '{nick} bierze lewę',
   reminders_not_available: 'Przypomnienia hasła nie są dostępne na tym serwerze',
+  verify_deal: 'Sprawdź to rozdanie',
+  deal_hand: 'Rozdanie {number}',
+  deal_matches: 'talia się zgadza',
+  deal_mismatch: 'nie zgadza się: {values}',
+  deal_none: 'Nie ujawniono jeszcze żadnego rozdania.',
 };

@@ -112,4 +112,9 @@ export const block: TextBlock = {
   your_turn: 'A tua vez',
   trick_taken_by: '{nick} ganha a vaza',
   reminders_not_available: 'Os lembretes de palavra-passe não estão disponíveis neste servidor',
+  verify_deal: 'Verificar esta distribuição',
+  deal_hand: 'Mão {number}',
+  deal_matches: 'o baralho confere',
+  deal_mismatch: 'não confere: {values}',
+  deal_none: 'Nenhuma mão foi revelada ainda.',
 };

@@ -112,4 +112,9 @@ export const block: TextBlock = {
   your_turn: 'E rândul tău',
   trick_taken_by: '{nick} ia levata',
   reminders_not_available: 'Mementourile pentru parolă nu sunt disponibile pe acest server',
+  verify_deal: 'Verifică această împărțire',
+  deal_hand: 'Mâna {number}',
+  deal_matches: 'pachetul se potrivește',
+  deal_mismatch: 'nu se potrivește: {values}',
+  deal_none: 'Nicio mână nu a fost încă dezvăluită.',
 };

@@ -112,4 +112,9 @@ export const block: TextBlock = {
   your_turn: 'Твой ход',
   trick_taken_by: '{nick} берёт взятку',
   reminders_not_available: 'Напоминания пароля на этом сервере недоступны',
+  verify_deal: 'Проверить эту раздачу',
+  deal_hand: 'Раздача {number}',
+  deal_matches: 'колода совпадает',
+  deal_mismatch: 'не совпадает: {values}',
+  deal_none: 'Ещё ни одна раздача не раскрыта.',
 };

@@ -112,4 +112,9 @@ export const block: TextBlock = {
   your_turn: 'Si na ťahu',
   trick_taken_by: '{nick} berie štich',
   reminders_not_available: 'Pripomenutia hesla nie sú na tomto serveri k dispozícii',
+  verify_deal: 'Overiť toto rozdanie',
+  deal_hand: 'Rozdanie {number}',
+  deal_matches: 'balíček sedí',
+  deal_mismatch: 'nesedí: {values}',
+  deal_none: 'Zatiaľ nebolo odhalené žiadne rozdanie.',
 };

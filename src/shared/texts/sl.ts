@@ -112,4 +112,9 @@ export const block: TextBlock = {
   your_turn: 'Na potezi si',
   trick_taken_by: '{nick} vzame vzetek',
   reminders_not_available: 'Opomniki za geslo na tem strežniku niso na voljo',
+  verify_deal: 'Preveri to delitev',
+  deal_hand: 'Roka {number}',
+  deal_matches: 'kup se ujema',
+  deal_mismatch: 'se ne ujema: {values}',
+  deal_none: 'Nobena roka še ni bila razkrita.',
 };

@@ -113,4 +113,9 @@ export const block: TextBlock = {
   your_turn: 'Ти си на потезу',
   trick_taken_by: '{nick} носи штих',
   reminders_not_available: 'Подсетници за лозинку нису доступни на овом серверу',
+  verify_deal: 'Провери ово дељење',
+  deal_hand: 'Рука {number}',
+  deal_matches: 'шпил се поклапа',
+  deal_mismatch: 'не поклапа се: {values}',
+  deal_none: 'Још ниједна рука није откривена.',
 };

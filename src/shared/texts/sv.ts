@@ -113,4 +113,9 @@ export const block: TextBlock = {
   your_turn: 'Din tur',
   trick_taken_by: '{nick} tar sticket',
   reminders_not_available: 'Lösenordspåminnelser är inte tillgängliga på den här servern',
+  verify_deal: 'Kontrollera denna giv',
+  deal_hand: 'Giv {number}',
+  deal_matches: 'leken stämmer',
+  deal_mismatch: 'stämmer inte: {values}',
+  deal_none: 'Ingen giv har avslöjats ännu.',
 };

@@ -112,4 +112,9 @@ export const block: TextBlock = {
   your_turn: 'ตาของคุณ',
   trick_taken_by: '{nick} ได้กองนี้',
   reminders_not_available: 'การแจ้งเตือนรหัสผ่านไม่พร้อมใช้งานบนเซิร์ฟเวอร์นี้',
+  verify_deal: 'ตรวจสอบการแจกไพ่นี้',
+  deal_hand: 'ตาที่ {number}',
+  deal_matches: 'สำรับไพ่ตรงกัน',
+  deal_mismatch: 'ไม่ตรงกัน: {values}',
+  deal_none: 'ยังไม่มีการเปิดเผยตาใดเลย',
 };

@@ -113,4 +113,9 @@ export const block: TextBlock = {
   your_turn: 'Ikaw na ang titira',
   trick_taken_by: 'Nakuha ni {nick} ang trick',
   reminders_not_available: 'Hindi available ang mga paalala ng password sa server na ito',
+  verify_deal: 'Suriin ang pagbibigay na ito',
+  deal_hand: 'Kamay {number}',
+  deal_matches: 'tugma ang baraha',
+  deal_mismatch: 'hindi tugma: {values}',
+  deal_none: 'Wala pang kamay na naibubunyag.',
 };

@@ -112,4 +112,9 @@ export const block: TextBlock = {
   your_turn: 'Sıra sende',
   trick_taken_by: '{nick} eli alıyor',
   reminders_not_available: 'Bu sunucuda şifre hatırlatıcıları kullanılamıyor',
+  verify_deal: 'Bu dağıtımı doğrula',
+  deal_hand: '{number}. el',
+  deal_matches: 'deste eşleşiyor',
+  deal_mismatch: 'eşleşmiyor: {values}',
+  deal_none: 'Henüz hiçbir el açıklanmadı.',
 };

@@ -112,4 +112,9 @@ export const block: TextBlock = {
   your_turn: 'Твій хід',
   trick_taken_by: '{nick} бере взятку',
   reminders_not_available: 'Нагадування пароля на цьому сервері недоступні',
+  verify_deal: 'Перевірити цю роздачу',
+  deal_hand: 'Роздача {number}',
+  deal_matches: 'колода збігається',
+  deal_mismatch: 'не збігається: {values}',
+  deal_none: 'Ще жодну роздачу не розкрито.',
 };

@@ -113,4 +113,9 @@ export const block: TextBlock = {
   your_turn: 'Lượt của bạn',
   trick_taken_by: '{nick} ăn nước này',
   reminders_not_available: 'Tính năng nhắc mật khẩu không khả dụng trên máy chủ này',
+  verify_deal: 'Kiểm tra lần chia bài này',
+  deal_hand: 'Ván {number}',
+  deal_matches: 'bộ bài khớp',
+  deal_mismatch: 'không khớp: {values}',
+  deal_none: 'Chưa có ván nào được công bố.',
 };

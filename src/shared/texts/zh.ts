@@ -112,4 +112,9 @@ export const block: TextBlock = {
   your_turn: '轮到你了',
   trick_taken_by: '{nick}赢得这一墩',
   reminders_not_available: '此服务器不提供密码提醒功能',
+  verify_deal: '验证本次发牌',
+  deal_hand: '第 {number} 局',
+  deal_matches: '牌组一致',
+  deal_mismatch: '不一致：{values}',
+  deal_none: '尚未公开任何一局。',
 };
