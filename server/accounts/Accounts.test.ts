@@ -9,7 +9,8 @@ import type { StoreService } from '../StoreService';
 import { ONE_TIME_PASSWORD_ALPHABET } from './secrets';
 import { MAX_BACKOFF_MS } from './signInBackoff';
 
-const EMAIL = stringToStringInteger('Ann@example.com');
+/** The key the account of ann@example.com is stored under, however its letters were typed. */
+const EMAIL = stringToStringInteger('ann@example.com');
 const PASSWORD = 'secret-1';
 const LOW_COST = { N: 2 ** 10, r: 8, p: 1 };
 const MINUTE = 60_000;
@@ -95,13 +96,34 @@ describe('registration', () => {
     expect(await code(accounts().register(EMAIL, 'third-pw', 'en'))).toBe('already-exists');
   });
 
-  it('treats addresses that differ in letter case as two accounts', async () => {
-    await accounts().register(EMAIL, PASSWORD, 'en');
-    expect(await code(accounts().register(stringToStringInteger('ann@example.com'), PASSWORD, 'en'))).toBe('ok');
+  it('keys an account by its address in lower case, trimmed', async () => {
+    const session = await accounts().register(stringToStringInteger(' Ann@Example.com'), PASSWORD, 'en');
+    expect(session.email).toBe(EMAIL);
+    expect(await code(accounts().register(EMAIL, PASSWORD, 'en'))).toBe('already-exists');
+  });
+
+  it('finds an account stored under its address as typed, from before addresses were folded', async () => {
+    const typed = stringToStringInteger('Bob@Example.com');
+    await accounts().register(typed, PASSWORD, 'en');
+    const folded = stringToStringInteger('bob@example.com');
+    const credentials = (await backend.getDocument(paths.user(folded))).data;
+    const moved = [paths.user(folded), paths.user(typed)];
+    await backend.commit(moved, () => ({
+      ok: true,
+      after: new Map([
+        [moved[0] as string, null],
+        [moved[1] as string, credentials],
+      ]),
+    }));
+    expect(await accounts().signIn(typed, PASSWORD)).toMatchObject({ email: typed });
+    expect(await code(accounts().register(typed, PASSWORD, 'en'))).toBe('already-exists');
+    await accounts().remind(typed, 'en');
+    expect(outbox.at(-1)?.to).toBe('Bob@Example.com');
   });
 
   it.each<[string, unknown, unknown]>([
     ['an address sent as typed', 'ann@example.com', PASSWORD],
+    ['two addresses', stringToStringInteger('ann@example.com,bob@example.com'), PASSWORD],
     ['an encoded address with a leading zero', '097 98', PASSWORD],
     ['a unit beyond 16 bits', '65536', PASSWORD],
     ['an empty password', EMAIL, ''],
@@ -194,9 +216,9 @@ describe('password reminder', () => {
   );
 
   it('mails a fresh one-time password to the decoded address in the requester’s language', async () => {
-    await accounts().remind(EMAIL, 'pl');
+    await accounts().remind(stringToStringInteger('Ann@example.com'), 'pl');
     const [message] = outbox;
-    expect(message?.to).toBe('Ann@example.com');
+    expect(message?.to).toBe('ann@example.com');
     expect(message?.fromName).toBe('Ostrevo');
     expect(message?.subject).toBe('Quorrin - potwierdzenie zmiany hasła');
     const otp = await remindAndRead();
@@ -207,13 +229,13 @@ describe('password reminder', () => {
     expect(outbox[1]?.subject).toBe('Ravelock - confirmation of password change');
   });
 
-  it('keeps the old password until the one-time password is used, which then works once and asks for a new password', async () => {
+  it('keeps the old password until a new one is set; the one-time password works once and asks for a new password', async () => {
     const otp = await remindAndRead();
     expect(await code(accounts().signIn(EMAIL, PASSWORD))).toBe('ok');
     const session = await accounts().signIn(EMAIL, otp);
     expect(session.mustChangePassword).toBe(true);
     expect(await code(accounts().signIn(EMAIL, otp))).toBe('unauthenticated');
-    expect(await code(accounts().signIn(EMAIL, PASSWORD))).toBe('unauthenticated');
+    expect(await code(accounts().signIn(EMAIL, PASSWORD))).toBe('ok');
 
     const pending = await accounts().principalOf(session.token);
     expect(pending.mustChangePassword).toBe(true);
@@ -223,6 +245,7 @@ describe('password reminder', () => {
     expect(upgraded.mustChangePassword).toBe(false);
     expect(await code(service.documents.get(upgraded, paths.userData(EMAIL)))).toBe('ok');
     expect(await code(accounts().signIn(EMAIL, 'brand-new'))).toBe('ok');
+    expect(await code(accounts().signIn(EMAIL, PASSWORD))).toBe('unauthenticated');
     expect(await code(accounts().setPassword(upgraded, 'again'))).toBe('permission-denied');
   });
 

@@ -1,12 +1,12 @@
 import { timingSafeEqual } from 'node:crypto';
 import { stringIntegerToString } from '../../src/shared/encoding';
 import { CloudStoreError } from '../../src/storage/cloud/CloudStoreError';
-import type { SessionResult, Write } from '../../src/storage/cloud/protocol';
+import type { DocumentData, SessionResult, Write } from '../../src/storage/cloud/protocol';
 import { paths } from '../../src/storage/paths';
 import type { SystemDocuments } from '../engine/SystemDocuments';
 import type { MailSender } from '../mail/MailSender';
 import type { AccountService, Principal } from '../StoreService';
-import { checkEmailKey, checkLanguage, checkPassword } from './accountInput';
+import { type AccountAddress, accountAddress, checkLanguage, checkPassword } from './accountInput';
 import { accountPaths } from './accountPaths';
 import { type AccountState, readAccountState, readSession, type SessionRecord } from './accountRecords';
 import { ConcurrencyLimit } from './ConcurrencyLimit';
@@ -51,16 +51,17 @@ export class Accounts implements AccountService {
   constructor(private readonly options: AccountsOptions) {}
 
   async register(email: string, password: string, language: string): Promise<SessionResult> {
-    checkEmailKey(email);
+    const address = accountAddress(email);
     checkPassword(password);
     checkLanguage(language);
-    if ((await this.options.documents.get(paths.user(email))) !== null) throw emailTaken();
+    if ((await this.findAccount(address)) !== undefined) throw emailTaken();
+    const key = address.canonical;
     const hash = await this.hash(password);
-    const session = this.newSession(email, false);
+    const session = this.newSession(key, false);
     try {
       await this.options.documents.commit([
-        { kind: 'set', path: paths.user(email), data: { _password: hash }, precondition: 'missing' },
-        { kind: 'set', path: paths.userData(email), data: NEW_USER_DATA },
+        { kind: 'set', path: paths.user(key), data: { _password: hash }, precondition: 'missing' },
+        { kind: 'set', path: paths.userData(key), data: NEW_USER_DATA },
         session.write,
       ]);
     } catch (error) {
@@ -70,14 +71,16 @@ export class Accounts implements AccountService {
   }
 
   signIn(email: string, password: string): Promise<SessionResult> {
-    checkEmailKey(email);
+    const address = accountAddress(email);
     checkPassword(password);
-    const previous = this.signIns.get(email) ?? Promise.resolve();
-    const attempt = previous.then(() => this.attemptSignIn(email, password));
+    // Both spellings of one mailbox share the queue, so that the backoff counts every attempt on the account.
+    const queue = address.canonical;
+    const previous = this.signIns.get(queue) ?? Promise.resolve();
+    const attempt = previous.then(() => this.attemptSignIn(address, password));
     const settled = attempt.catch(() => undefined);
-    this.signIns.set(email, settled);
+    this.signIns.set(queue, settled);
     void settled.then(() => {
-      if (this.signIns.get(email) === settled) this.signIns.delete(email);
+      if (this.signIns.get(queue) === settled) this.signIns.delete(queue);
     });
     return attempt;
   }
@@ -109,7 +112,7 @@ export class Accounts implements AccountService {
   }
 
   async remind(email: string, language: string): Promise<void> {
-    checkEmailKey(email);
+    const address = accountAddress(email);
     checkLanguage(language);
     const mail = this.options.mail;
     if (mail === undefined) {
@@ -117,8 +120,9 @@ export class Accounts implements AccountService {
     }
     const oneTimePassword = newOneTimePassword(this.options.randomBytes);
     const now = this.options.clock();
-    const user = paths.user(email);
-    const statePath = accountPaths.state(email);
+    const key = (await this.findAccount(address))?.key ?? address.canonical;
+    const user = paths.user(key);
+    const statePath = accountPaths.state(key);
     await this.options.documents.transact([user, statePath], (before) => {
       if (before.get(user) === null)
         throw new CloudStoreError('not-found', 'There is no account with this e-mail address.');
@@ -139,7 +143,8 @@ export class Accounts implements AccountService {
       return [{ kind: 'set', path: statePath, data: next }];
     });
     try {
-      await mail.send(reminderMail(stringIntegerToString(email), language, oneTimePassword));
+      // The account's own mailbox, which registration checked to be exactly one.
+      await mail.send(reminderMail(stringIntegerToString(key), language, oneTimePassword));
     } catch {
       throw new CloudStoreError('unavailable', 'The reminder mail could not be sent; try again later.');
     }
@@ -187,12 +192,12 @@ export class Accounts implements AccountService {
     return () => this.revocationListeners.delete(listener);
   }
 
-  private async attemptSignIn(email: string, password: string): Promise<SessionResult> {
+  private async attemptSignIn(address: AccountAddress, password: string): Promise<SessionResult> {
     const { documents, clock } = this.options;
-    const [credentials, stateData] = await Promise.all([
-      documents.get(paths.user(email)),
-      documents.get(accountPaths.state(email)),
-    ]);
+    const found = await this.findAccount(address);
+    const email = found?.key ?? address.canonical;
+    const credentials = found?.credentials ?? null;
+    const stateData = await documents.get(accountPaths.state(email));
     const state = readAccountState(stateData);
     const now = clock();
     // A mailed one-time password works even while the password is held back, so the owner always gets in.
@@ -228,13 +233,10 @@ export class Accounts implements AccountService {
     await this.options.documents.transact([user, statePath, session.write.path], (before) => {
       const current = readAccountState(before.get(statePath));
       if (before.get(user) === null || !matchesOneTimePassword(current, oneTimePassword, now)) throw incorrect();
+      // Only the one-time password is spent: the old password stays until the new one is set, so that
+      // an owner who leaves before choosing one is not locked out.
       const used: AccountState = { ...current, otpDigest: '', otpExpires: 0, failures: 0, lockedUntil: 0 };
-      return [
-        // Using the one-time password ends the old password; the new one is chosen next.
-        { kind: 'update', path: user, data: { _password: '' }, deleteFields: [] },
-        { kind: 'set', path: statePath, data: used },
-        session.write,
-      ];
+      return [{ kind: 'set', path: statePath, data: used }, session.write];
     });
     return session.result;
   }
@@ -250,6 +252,15 @@ export class Accounts implements AccountService {
         { kind: 'set', path: statePath, data: { ...current, failures, lockedUntil: delay > 0 ? now + delay : 0 } },
       ];
     });
+  }
+
+  /** The account stored under either key of `address` (the lower-case one first), if there is one. */
+  private async findAccount(address: AccountAddress): Promise<{ key: string; credentials: DocumentData } | undefined> {
+    for (const key of new Set([address.canonical, address.asTyped])) {
+      const credentials = await this.options.documents.get(paths.user(key));
+      if (credentials !== null) return { key, credentials };
+    }
+    return undefined;
   }
 
   private async liveSession(token: string): Promise<{ digest: string; record: SessionRecord }> {

@@ -1,4 +1,6 @@
+import { stringIntegerToString, stringToStringInteger } from '../../src/shared/encoding';
 import { CloudStoreError } from '../../src/storage/cloud/CloudStoreError';
+import { isMailbox } from '../mail/isMailbox';
 
 // Checks on what clients send to the sign-in operations. The app checks what a person typed; these only
 // keep malformed requests out.
@@ -10,6 +12,9 @@ const MAX_LANGUAGE_LENGTH = 35;
 
 /** The e-mail key: the address as decimal 16-bit units joined by blanks, in its one canonical spelling. */
 export function checkEmailKey(email: unknown): string {
+  if (typeof email === 'string' && email.length > MAX_EMAIL_KEY_LENGTH) {
+    throw new CloudStoreError('invalid-argument', 'The e-mail address is too long.');
+  }
   if (
     typeof email !== 'string' ||
     email.length > MAX_EMAIL_KEY_LENGTH ||
@@ -19,6 +24,25 @@ export function checkEmailKey(email: unknown): string {
     throw new CloudStoreError('invalid-argument', 'The e-mail address must be sent as its encoded key.');
   }
   return email;
+}
+
+export interface AccountAddress {
+  readonly mailbox: string;
+  readonly canonical: string;
+  readonly asTyped: string;
+}
+
+/**
+ * The mailbox an e-mail key names, trimmed, with the account keys it may be stored under: `canonical` from
+ * the address in lower case (every account registered now), `asTyped` from the address as typed (accounts
+ * registered before addresses were folded). Refuses anything that is not one mailbox.
+ */
+export function accountAddress(email: unknown): AccountAddress {
+  const mailbox = stringIntegerToString(checkEmailKey(email)).trim();
+  if (!isMailbox(mailbox)) {
+    throw new CloudStoreError('invalid-argument', 'The e-mail address must be one mailbox, such as ann@example.com.');
+  }
+  return { mailbox, canonical: stringToStringInteger(mailbox.toLowerCase()), asTyped: stringToStringInteger(mailbox) };
 }
 
 export function checkPassword(password: unknown): string {

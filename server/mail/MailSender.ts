@@ -2,6 +2,7 @@
 export interface MailMessage {
   /** The display name of the sender; the mailbox is the sending account's. */
   readonly fromName: string;
+  /** The one mailbox the mail goes to, e.g. ann@example.com. */
   readonly to: string;
   readonly subject: string;
   readonly html: string;

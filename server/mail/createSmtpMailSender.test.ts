@@ -87,6 +87,17 @@ describe('SMTP mail sender', () => {
     expect(body).toContain('qwertyzxcvbnmk');
   });
 
+  it.each([
+    'me@example.com,victim@example.org',
+    'me@example.com\r\nBcc: victim@example.org',
+    'Me <victim@example.org>',
+  ])('sends nothing for a recipient %j that is not one mailbox', async (to) => {
+    const count = received.length;
+    const sender = createSmtpMailSender(settings, { ca: cert });
+    await expect(sender.send(reminderMail(to, 'en', 'qwertyzxcvbnmk'))).rejects.toThrow('not one mailbox');
+    expect(received).toHaveLength(count);
+  });
+
   it('fails when the server refuses the account or its certificate is not trusted', async () => {
     const count = received.length;
     const wrongPassword = createSmtpMailSender({ ...settings, password: 'nope' }, { ca: cert });

@@ -1,5 +1,6 @@
 import type { ConnectionOptions } from 'node:tls';
 import nodemailer from 'nodemailer';
+import { isMailbox } from './isMailbox';
 import type { MailSender } from './MailSender';
 import type { MailSettings } from './mailSettingsFromEnv';
 
@@ -23,9 +24,11 @@ export function createSmtpMailSender(settings: MailSettings, tls: ConnectionOpti
   });
   return {
     async send(message) {
+      // A structured address, so that nothing in it is read as a list of recipients or a header.
+      if (!isMailbox(message.to)) throw new Error('The recipient is not one mailbox.');
       const info = await transport.sendMail({
         from: { name: message.fromName, address: settings.from },
-        to: message.to,
+        to: { name: '', address: message.to },
         subject: message.subject,
         html: message.html,
       });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { stringToStringInteger } from '../../src/shared/encoding';
 import { paths } from '../../src/storage/paths';
 import { MAX_MESSAGE_BYTES } from '../../src/storage/cloud/protocol';
 import type { SocketSettings } from './attachStoreSocket';
@@ -39,7 +40,11 @@ describe('bad input', () => {
     ];
     for (const [text, id, message] of cases) {
       raw.send(text);
-      expect(await raw.answer(id)).toMatchObject({ type: 'error', code: 'invalid-argument', message });
+      expect(await raw.answer(id)).toMatchObject({
+        type: 'error',
+        code: 'invalid-argument',
+        message: expect.stringMatching(message),
+      });
     }
     const read = await raw.request({ id: 10, type: 'get', path: paths.tableEntry('1') });
     expect(read).toEqual({ type: 'result', id: 10, value: { exists: false, data: null } });
@@ -83,7 +88,9 @@ describe('limits', () => {
       expect(await raw.request({ id, ...message })).toMatchObject({ type: 'error', code: 'unauthenticated' });
     }
     expect(await raw.request({ id: 5, type: 'ping' })).toEqual({ type: 'result', id: 5, value: {} });
-    expect(await raw.request({ id: 4, type: 'signIn', email: '97', password: 'x' })).toMatchObject({
+    expect(
+      await raw.request({ id: 4, type: 'signIn', email: stringToStringInteger('a@b.c'), password: 'x' }),
+    ).toMatchObject({
       type: 'error',
       code: 'unauthenticated',
       message: 'Incorrect e-mail or password.',

@@ -10,7 +10,9 @@ import { paths } from '../storage/paths';
 import { type LoginContext, LoginScreen } from './LoginScreen';
 import { openAccountsStore, type AccountsStore, type TestClient } from './testing/accountsStore';
 
+/** Typed with a capital, as phones do; the store keys the account by the address in lower case. */
 const ANN = 'Ann@example.com';
+const ANN_KEY = stringToStringInteger('ann@example.com');
 const PASSWORD = 'secret-1';
 const en = (key: TextKey) => getText(key, 'en');
 
@@ -85,7 +87,7 @@ describe('opening the sign-in screen', () => {
     const restarted = await store.client({ localStore: first.platform.localStore });
     await openLogin(restarted);
     expect(restarted.platform.navigator.top).toBe('TableList');
-    const read = await restarted.cloud.get(restarted.cloud.doc(paths.userData(stringToStringInteger(ANN))));
+    const read = await restarted.cloud.get(restarted.cloud.doc(paths.userData(ANN_KEY)));
     expect(read.exists).toBe(true);
   });
 
@@ -130,9 +132,14 @@ describe('the message line', () => {
     expect(screen.getState().loadingVisible).toBe(false);
   });
 
-  it('accepts any address of three characters or more that holds "@"', async () => {
+  it('passes any address of three characters or more that holds "@" to the store, which refuses one that is not a mailbox', async () => {
     const { client, screen } = await openLogin();
     await submit(screen, 'register', 'a@b', PASSWORD);
+    expect(message(screen)).toEqual([
+      'The e-mail address must be one mailbox, such as ann@example.com.',
+      RED_ORDER_COLOR,
+    ]);
+    await submit(screen, 'register', 'a@b.c', PASSWORD);
     expect(client.platform.navigator.top).toBe('TableList');
   });
 
@@ -151,8 +158,6 @@ describe('the message line', () => {
   it.each<[string, string, string]>([
     ['an unknown address', 'bob@example.com', PASSWORD],
     ['a wrong password', ANN, 'secret-2'],
-    ['the address in another letter case', 'ann@example.com', PASSWORD],
-    ['the address with a trailing blank', `${ANN} `, PASSWORD],
   ])('sign-in with %s: email_or_password_incorrect', async (_name, email, password) => {
     await registerAccount();
     const { client, screen } = await openLogin();
@@ -164,7 +169,7 @@ describe('the message line', () => {
 
   it('sign-in to an account without its user-data record: email_or_password_incorrect', async () => {
     const registered = await registerAccount();
-    await store.removeUserData(registered, stringToStringInteger(ANN));
+    await store.removeUserData(registered, ANN_KEY);
     const { client, screen } = await openLogin();
     await submit(screen, 'signIn', ANN, PASSWORD);
     expect(message(screen)).toEqual([en('email_or_password_incorrect'), RED_ORDER_COLOR]);
@@ -270,7 +275,7 @@ describe('the local User', () => {
     expect(users(client)).toHaveLength(1);
     const user = users(client)[0]!;
     expect(user).toMatchObject<User>({
-      email: stringToStringInteger(ANN),
+      email: ANN_KEY,
       password: '',
       nick: '',
       image: '',
@@ -292,7 +297,7 @@ describe('the local User', () => {
     const user = users(client)[0]!;
     const oldToken = user.sessionToken;
     await client.platform.localStore.write((t) => t.assign(user, { signIn: false, nick: '66', spadesWins: 7 }));
-    await store.removeUserData(client, stringToStringInteger(ANN));
+    await store.removeUserData(client, ANN_KEY);
     const { screen } = await openLogin(client);
     await submit(screen, 'signIn', ANN, PASSWORD);
     expect(users(client)).toEqual([user]);
@@ -369,9 +374,17 @@ describe('the local User', () => {
     expect(users(losers[0]!.client)).toEqual([]);
   });
 
-  it('addresses that differ in letter case are two accounts', async () => {
+  it('addresses that differ in letter case or surrounding blanks are one account', async () => {
     await registerAccount(ANN);
-    await registerAccount('ann@example.com');
+    const { screen } = await openLogin();
+    await submit(screen, 'register', 'ann@example.com', PASSWORD);
+    expect(message(screen)).toEqual([en('email_exist'), RED_ORDER_COLOR]);
+    for (const typed of ['ann@example.com', ' ANN@EXAMPLE.COM ']) {
+      const { client, screen: again } = await openLogin();
+      await submit(again, 'signIn', typed, PASSWORD);
+      expect(client.platform.navigator.top).toBe('TableList');
+      expect(users(client)[0]?.email).toBe(ANN_KEY);
+    }
   });
 
   it('a slow registration still completes after the loading timer reported sgw', async () => {
@@ -383,7 +396,7 @@ describe('the local User', () => {
     expect(screen.getState().loadingVisible).toBe(false);
     await done;
     expect(client.platform.navigator.top).toBe('TableList');
-    expect(users(client)[0]?.email).toBe(stringToStringInteger(ANN));
+    expect(users(client)[0]?.email).toBe(ANN_KEY);
   });
 });
 
@@ -392,7 +405,11 @@ describe('the mailed one-time password', () => {
     const phone = await registerAccount();
     const { client, screen } = await openLogin();
     await submit(screen, 'forgotPassword', ANN, '');
-    expect(store.outbox.at(-1)).toMatchObject({ to: ANN, fromName: 'Ostrevo', subject: en('email_subject') });
+    expect(store.outbox.at(-1)).toMatchObject({
+      to: 'ann@example.com',
+      fromName: 'Ostrevo',
+      subject: en('email_subject'),
+    });
     const oneTimePassword = oneTimePasswordMailed();
 
     await submit(screen, 'signIn', ANN, oneTimePassword);
@@ -407,7 +424,7 @@ describe('the mailed one-time password', () => {
     screen.onPasswordChange('new-secret');
     await screen.onMainButton();
     expect(client.platform.navigator.top).toBe('TableList');
-    expect(users(client)[0]).toMatchObject({ email: stringToStringInteger(ANN), signIn: true, spadesRanking: 1000 });
+    expect(users(client)[0]).toMatchObject({ email: ANN_KEY, signIn: true, spadesRanking: 1000 });
 
     const { screen: other } = await openLogin(phone);
     await submit(other, 'signIn', ANN, PASSWORD);

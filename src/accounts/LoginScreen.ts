@@ -137,14 +137,17 @@ export class LoginScreen extends ScreenController<LoginState> {
     if (!email) return this.report('enter_email');
     if (!password) return this.report('enter_password');
     this.startLoading();
-    const emailKey = stringToStringInteger(email);
     let session;
     try {
-      session = await inTurn(this.platform.cloud, () => this.platform.cloud.signIn(emailKey, password));
+      session = await inTurn(this.platform.cloud, () =>
+        this.platform.cloud.signIn(stringToStringInteger(email), password),
+      );
     } catch (error) {
       return this.signInFailed(error);
     }
     if (this.closed) return;
+    // The store's key of the account: it folds letter case and blanks, so it may differ from what was typed.
+    const emailKey = session.email;
     if (session.mustChangePassword) return this.enterNewPasswordStep({ emailKey, token: session.token });
     await this.enter(emailKey, session.token);
   }
@@ -172,17 +175,16 @@ export class LoginScreen extends ScreenController<LoginState> {
     if (email.length < 3 || !email.includes('@')) return this.report('short_email');
     if (password.length < MIN_PASSWORD_LENGTH) return this.report('short_password');
     this.startLoading();
-    const emailKey = stringToStringInteger(email);
     let session;
     try {
       session = await inTurn(this.platform.cloud, () =>
-        this.platform.cloud.register(emailKey, password, this.platform.language),
+        this.platform.cloud.register(stringToStringInteger(email), password, this.platform.language),
       );
     } catch (error) {
       return this.registrationFailed(error);
     }
     if (this.closed) return;
-    replaceLocalUser(this.platform.localStore, emailKey, session.token, NEW_USER_DATA);
+    replaceLocalUser(this.platform.localStore, session.email, session.token, NEW_USER_DATA);
     this.moveOn();
   }
 

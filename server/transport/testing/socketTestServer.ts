@@ -7,12 +7,19 @@ import { StoreClient } from '../../../src/storage/cloud/StoreClient';
 import { stringToStringInteger } from '../../../src/shared/encoding';
 import { openSqliteBackend } from '../../backends/sqlite/openSqliteBackend';
 import { createStoreService } from '../../createStoreService';
+import type { MailMessage } from '../../mail/MailSender';
 import type { StoreService } from '../../StoreService';
 import type { SocketSettings } from '../attachStoreSocket';
 import { whenConnected } from '../inProcess';
 import { nodeTimers } from '../nodeTimers';
 import { type RunningStoreServer, startStoreServer } from '../startStoreServer';
 import { wsConnection } from '../wsConnection';
+
+export interface TestServerOptions {
+  /** The store keeps the mails it sends in `outbox`. */
+  readonly withMail?: boolean;
+  readonly clock?: () => number;
+}
 
 /** A store on a temporary SQLite file behind a real WebSocket on a free loopback port, for tests. */
 export class SocketTestServer {
@@ -21,13 +28,17 @@ export class SocketTestServer {
   private readonly clients: StoreClient[] = [];
   private readonly sockets: WebSocket[] = [];
 
+  /** Every mail the store sent, when started with `withMail`. */
+  readonly outbox: MailMessage[] = [];
+
   private constructor(
     private readonly dir: string,
     private readonly socket: Partial<SocketSettings>,
+    private readonly options: TestServerOptions,
   ) {}
 
-  static async start(socket: Partial<SocketSettings> = {}): Promise<SocketTestServer> {
-    const test = new SocketTestServer(await mkdtemp(join(tmpdir(), 'store-test-')), socket);
+  static async start(socket: Partial<SocketSettings> = {}, options: TestServerOptions = {}): Promise<SocketTestServer> {
+    const test = new SocketTestServer(await mkdtemp(join(tmpdir(), 'store-test-')), socket, options);
     await test.restart(0);
     return test;
   }
@@ -37,6 +48,8 @@ export class SocketTestServer {
     this.service = createStoreService({
       backend: await openSqliteBackend(join(this.dir, 'store.sqlite')),
       scryptCost: { N: 2 ** 10, r: 8, p: 1 },
+      clock: this.options.clock,
+      ...(this.options.withMail && { mail: { send: async (message) => void this.outbox.push(message) } }),
     });
     this.server = await startStoreServer({ service: this.service, port, host: '127.0.0.1', socket: this.socket });
   }

@@ -1,0 +1,108 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { stringToStringInteger } from '../../src/shared/encoding';
+import { type RawSocket, SocketTestServer } from './testing/socketTestServer';
+
+// What the store's accounts do with hostile or careless sign-in input, over the real WebSocket.
+
+let store: SocketTestServer | undefined;
+afterEach(async () => {
+  await store?.close();
+  store = undefined;
+});
+
+const key = stringToStringInteger;
+let nextId = 100;
+const ask = (raw: RawSocket, message: Record<string, unknown>) => raw.request({ id: nextId++, ...message });
+const register = (raw: RawSocket, address: string, password = 'password-1') =>
+  ask(raw, { type: 'register', email: key(address), password, language: 'en' });
+const signIn = (raw: RawSocket, address: string, password = 'password-1') =>
+  ask(raw, { type: 'signIn', email: key(address), password });
+const remind = (raw: RawSocket, address: string) => ask(raw, { type: 'remind', email: key(address), language: 'en' });
+
+/** The one-time password of the last reminder mail. */
+function mailedPassword(server: SocketTestServer): string {
+  return /Your password is: ([a-z]+)/.exec(server.outbox.at(-1)?.html ?? '')?.[1] ?? '';
+}
+
+describe('the address', () => {
+  it.each([
+    'me@example.com,victim@example.org',
+    'me@example.com\r\nBcc: victim@example.org',
+    'me@example.com;victim@example.org',
+    'Me <victim@example.org>',
+    'me@example.com victim@example.org',
+    'me@localhost',
+    'me@example..com',
+  ])('refuses %j as an account address at registration, sign-in and reminder', async (address) => {
+    const server = (store = await SocketTestServer.start({}, { withMail: true }));
+    const raw = await server.raw();
+    for (const answer of [await register(raw, address), await signIn(raw, address), await remind(raw, address)]) {
+      expect(answer).toMatchObject({
+        type: 'error',
+        code: 'invalid-argument',
+        message: expect.stringMatching(/one mailbox/),
+      });
+    }
+    expect(server.outbox).toEqual([]);
+  });
+
+  it('refuses an address too long for an account key', async () => {
+    const raw = await (store = await SocketTestServer.start()).raw();
+    expect(await register(raw, `${'a'.repeat(250)}@x.org`)).toMatchObject({
+      code: 'invalid-argument',
+      message: 'The e-mail address is too long.',
+    });
+  });
+
+  it('mails the reminder to exactly the mailbox of the account', async () => {
+    const server = (store = await SocketTestServer.start({}, { withMail: true }));
+    const raw = await server.raw();
+    await register(raw, 'me@example.com');
+    expect(await remind(raw, ' me@example.com')).toMatchObject({ type: 'result' });
+    expect(server.outbox.map((mail) => mail.to)).toEqual(['me@example.com']);
+  });
+
+  it('treats addresses that differ in letter case or surrounding blanks as one account', async () => {
+    const server = (store = await SocketTestServer.start({}, { withMail: true }));
+    const raw = await server.raw();
+    const registered = await register(raw, 'Ann@Example.com');
+    expect(registered).toMatchObject({ type: 'result', value: { email: key('ann@example.com') } });
+    for (const typed of ['ann@example.com', 'ANN@EXAMPLE.COM ', ' Ann@Example.com']) {
+      expect(await signIn(raw, typed)).toMatchObject({ type: 'result', value: { email: key('ann@example.com') } });
+    }
+    expect(await register(raw, 'ann@example.com')).toMatchObject({ type: 'error', code: 'already-exists' });
+    for (const typed of ['ann@example.com', 'Ann@example.com', 'ANN@example.com']) {
+      expect(await remind(raw, typed)).toMatchObject({ type: 'result' });
+    }
+    expect(await remind(raw, 'aNN@example.com')).toMatchObject({ type: 'error', code: 'resource-exhausted' });
+    expect(server.outbox.map((mail) => mail.to)).toEqual(Array(3).fill('ann@example.com'));
+  });
+});
+
+describe('the mailed one-time password', () => {
+  it('leaves the old password working until a new one is set, and is spent by one use', async () => {
+    const server = (store = await SocketTestServer.start({}, { withMail: true }));
+    const raw = await server.raw();
+    await register(raw, 'ann@example.com', 'old-password');
+    await remind(raw, 'ann@example.com');
+    const oneTime = mailedPassword(server);
+    const phone = await server.raw();
+    expect(await signIn(phone, 'ann@example.com', oneTime)).toMatchObject({ value: { mustChangePassword: true } });
+    phone.ws.close();
+
+    // The owner closed the app before choosing a new password: the old one still signs in, the mailed one no more.
+    const later = await server.raw();
+    expect(await signIn(later, 'ann@example.com', oneTime)).toMatchObject({ type: 'error', code: 'unauthenticated' });
+    expect(await signIn(later, 'ann@example.com', 'old-password')).toMatchObject({
+      type: 'result',
+      value: { mustChangePassword: false },
+    });
+
+    await remind(raw, 'ann@example.com');
+    expect(await signIn(later, 'ann@example.com', mailedPassword(server))).toMatchObject({ type: 'result' });
+    expect(await ask(later, { type: 'setPassword', password: 'new-password' })).toMatchObject({ type: 'result' });
+    const next = await server.raw();
+    expect(await signIn(next, 'ann@example.com', 'old-password')).toMatchObject({ code: 'unauthenticated' });
+    expect(await signIn(next, 'ann@example.com', 'new-password')).toMatchObject({ type: 'result' });
+  });
+});
