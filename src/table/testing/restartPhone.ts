@@ -1,0 +1,63 @@
+import { startSignedIn } from '../../accounts/startSignedIn';
+import { NavigatorHost } from '../../app/navigator/NavigatorHost';
+import type { ScreenLifecycle } from '../../app/screen/ScreenLifecycle';
+import { createTestPlatform, type TestPlatform } from '../../platform/testing/TestPlatform';
+import { mulberry32 } from '../../rules/random';
+import { TableScreen } from '../TableScreen';
+import type { TablePhone, TableScenario, TestScreen } from './tableClients';
+
+/**
+ * The phone's page is killed and loaded again: its connection drops without the table screen's closing
+ * steps, and a new app starts signed in on the same local store (User with a fresh session token, Table).
+ * The old screen lingers without a connection, as a dead page would; the new phone is returned.
+ */
+export async function restartPhone(scenario: TableScenario, phone: TablePhone, password = 'password-1') {
+  phone.store.close();
+  const store = await scenario.testStore.client();
+  const session = await store.signIn(phone.emailKey, password);
+  const { localStore } = phone.platform;
+  const user = phone.user;
+  await localStore.write((transaction) => transaction.assign(user, { sessionToken: session.token, signIn: true }));
+
+  const host = new NavigatorHost<TestScreen>((route) => ({
+    route,
+    lifecycle: route === 'Table' ? new TableScreen(platform) : bareScreen(),
+  }));
+  const own = await createTestPlatform({ cloud: store, navigator: host, localStore });
+  const platform: TestPlatform<NavigatorHost<TestScreen>> = {
+    ...own,
+    timers: scenario.timers,
+    now: scenario.timers.now,
+    random: mulberry32(99),
+  };
+  host.start();
+  const resumed = startSignedIn(platform, user);
+  const entries = () => host.getSnapshot().entries;
+  const screen = () =>
+    entries().find((entry) => entry.screen.lifecycle instanceof TableScreen)?.screen.lifecycle as
+      TableScreen | undefined;
+  const table = () => {
+    const found = screen();
+    if (!found) throw new Error(`${phone.name} has no table screen after the restart.`);
+    return found;
+  };
+  const restarted: TablePhone = {
+    name: phone.name,
+    platform,
+    store,
+    user,
+    emailKey: phone.emailKey,
+    nick: phone.nick,
+    routes: () => entries().map((entry) => entry.route),
+    screen,
+    table,
+    state: () => table().getState(),
+    openTable: () => phone.openTable(),
+  };
+  await resumed;
+  return restarted;
+}
+
+function bareScreen(): ScreenLifecycle {
+  return { open() {}, focus() {}, blur() {}, close() {}, handleBackButton: () => false };
+}
