@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
-import { readFileSync, readdirSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { extname, join, relative, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 
@@ -38,10 +39,67 @@ function serviceWorker(): Plugin {
   };
 }
 
+/** Kinds of file worth compressing; pictures in PNG/JPEG and the sounds are compressed already. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt', '.map', '.wav']);
+
+function gzipped(data: Buffer): Buffer {
+  return gzipSync(data, { level: 9 });
+}
+
+function brotli(data: Buffer): Buffer {
+  return brotliCompressSync(data, {
+    params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+  });
+}
+
+/**
+ * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside every compressible file under `dir`, each only
+ * when it is smaller than the file itself. Returns how many copies it wrote.
+ */
+function compressBuild(dir: string): number {
+  let written = 0;
+  for (const path of filesUnder(dir).map((file) => join(dir, file))) {
+    if (!COMPRESSIBLE.has(extname(path).toLowerCase())) continue;
+    const data = readFileSync(path);
+    for (const [suffix, compressed] of [
+      ['.br', brotli(data)],
+      ['.gz', gzipped(data)],
+    ] as const) {
+      if (compressed.length >= data.length) continue;
+      writeFileSync(path + suffix, compressed);
+      written++;
+    }
+  }
+  return written;
+}
+
+/** Beside every built text file, its brotli and gzip copies, which the store serves by Accept-Encoding. */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'kolvarn-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      compressBuild(outDir);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), serviceWorker()],
+  plugins: [react(), serviceWorker(), precompress()],
   // Pictures stay files of their own (fetched when shown, kept by the service worker) rather than bloating the script.
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', sourcemap: true, assetsInlineLimit: 0 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    sourcemap: true,
+    assetsInlineLimit: 0,
+    // Every browser the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
+  },
   server: {
     proxy: {
       // The store takes WebSockets from pages it served itself, so the proxy speaks as its own origin.

@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { lstat, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 
@@ -50,17 +50,67 @@ export function serveStatic(root: string): (request: IncomingMessage, response: 
       const missingApp = (await fileInside(base, '/index.html')) === undefined;
       return plain(response, 404, missingApp ? 'The app has not been built yet (npm run build).' : 'Not found.');
     }
+    const encoded = await precompressed(file.path, request.headers['accept-encoding']);
+    const sent = encoded?.file ?? file;
     response.writeHead(200, {
       'Content-Type': CONTENT_TYPES[extname(file.path).toLowerCase()] ?? 'application/octet-stream',
-      'Content-Length': file.size,
+      'Content-Length': sent.size,
       'Cache-Control': urlPath.startsWith(HASHED_PREFIX) ? 'public, max-age=31536000, immutable' : 'no-cache',
       'X-Content-Type-Options': 'nosniff',
+      ...(encoded && { 'Content-Encoding': encoded.encoding }),
+      ...(encoded !== undefined || (await hasCopies(file.path)) ? { Vary: 'Accept-Encoding' } : {}),
     });
     if (request.method === 'HEAD') return void response.end();
-    createReadStream(file.path)
+    createReadStream(sent.path)
       .on('error', () => response.destroy())
       .pipe(response);
   };
+}
+
+/** The build's compressed copies, in the order they are preferred. */
+const ENCODINGS = [
+  { encoding: 'br', suffix: '.br' },
+  { encoding: 'gzip', suffix: '.gz' },
+] as const;
+
+/** The compressed copy of `path` that the client accepts (brotli before gzip), when the build made one. */
+async function precompressed(
+  path: string,
+  acceptEncoding: string | undefined,
+): Promise<{ encoding: string; file: { path: string; size: number } } | undefined> {
+  const accepted = acceptedEncodings(acceptEncoding ?? '');
+  for (const { encoding, suffix } of ENCODINGS) {
+    if (!accepted.has(encoding)) continue;
+    const copy = await regularFile(path + suffix);
+    if (copy) return { encoding, file: copy };
+  }
+  return undefined;
+}
+
+async function hasCopies(path: string): Promise<boolean> {
+  for (const { suffix } of ENCODINGS) if (await regularFile(path + suffix)) return true;
+  return false;
+}
+
+// The codings of an Accept-Encoding header that are not refused with q=0.
+function acceptedEncodings(header: string): Set<string> {
+  const accepted = new Set<string>();
+  for (const part of header.toLowerCase().split(',')) {
+    const [name = '', ...parameters] = part.split(';').map((piece) => piece.trim());
+    const q = parameters.find((parameter) => parameter.startsWith('q='));
+    if (name !== '' && (q === undefined || Number(q.slice(2)) > 0)) accepted.add(name);
+  }
+  return accepted;
+}
+
+// A plain file, never a link: the copies sit beside a file already found inside the root.
+async function regularFile(path: string): Promise<{ path: string; size: number } | undefined> {
+  try {
+    const info = await lstat(path);
+    return info.isFile() ? { path, size: info.size } : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 function decodedPath(url: string): string | undefined {

@@ -1,6 +1,9 @@
 import { defineScreen } from '../app/screen/defineScreen';
+import { lazyView } from '../app/screen/lazyView';
 import { LoginScreen } from './LoginScreen';
-import { LoginView } from './LoginView';
+
+/** The sign-in form's code: a start that is still signed in moves on without ever drawing it. */
+export const loginView = lazyView<LoginScreen>(() => import('./LoginView').then((module) => module.LoginView));
 
 /** The sign-in screen, route "Login". */
-export const loginRoute = defineScreen((platform) => new LoginScreen(platform), LoginView);
+export const loginRoute = defineScreen((platform) => new LoginScreen(platform), loginView.View);

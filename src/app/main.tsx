@@ -8,21 +8,26 @@ import { createBrowserPlatform } from '../platform/createBrowserPlatform';
 import { loadAppConfig } from '../platform/loadAppConfig';
 import { openLocalStore } from '../platform/openLocalStore';
 import { registerServiceWorker } from '../platform/registerServiceWorker';
+import { loadTextBlock } from '../shared/texts/loadTextBlock';
 import { App } from './App';
 import { htmlLanguage } from './htmlLanguage';
 import { NavigatorHost } from './navigator/NavigatorHost';
 import { registerRoot } from './registerRoot';
-import { ROUTES } from './routes';
+import { preloadFirstScreen, preloadRoutes, ROUTES } from './routes';
 import { BannerModel } from './screen/BannerModel';
 import type { ScreenInstance } from './screen/defineScreen';
 import './app.css';
 
 // The app's entry: the platform, the navigator with every route's screen, and the root named kolvarn.
 async function start(): Promise<void> {
+  // Only the device's language block is fetched; English is always built in.
   const [config, localStore] = await Promise.all([
     loadAppConfig(fetch, '/config.json', window.location.href),
     openLocalStore(),
+    loadTextBlock(browserLanguage(window.navigator)),
   ]);
+  // The first screen's code before the first drawing, so that the app does not show a blank frame first.
+  await preloadFirstScreen(localStore.objects('User')[0]?.signIn === true).catch(() => {});
   const cloud = browserCloud(window.location);
   // Screens are made only once the host starts, when `platform` is set.
   const host = new NavigatorHost<ScreenInstance>((route) => ROUTES[route](platform));
@@ -40,6 +45,8 @@ async function start(): Promise<void> {
   document.documentElement.lang = htmlLanguage(platform.language);
   registerRoot('kolvarn', () => <App host={host} banner={banner} />);
   host.start();
+  // The other screens' code once the first screen is up, so that moving on does not wait for the network.
+  window.requestIdleCallback(() => void preloadRoutes().catch(() => {}), { timeout: 3000 });
   if (import.meta.env.PROD) registerServiceWorker(window.navigator);
 }
 

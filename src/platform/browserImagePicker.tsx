@@ -1,8 +1,5 @@
-import { createRoot } from 'react-dom/client';
 import { getText, type Language } from '../shared/texts/texts';
-import { CropView, type CropTexts } from './CropView';
-import type { PictureSize, SourceSquare } from './cropGeometry';
-import { encodeSquarePicture } from './encodeSquarePicture';
+import type { CropTexts } from './CropView';
 import type { ImagePicker, ImageSource } from './ImagePicker';
 
 /**
@@ -25,6 +22,8 @@ export function browserImagePicker(document: Document, language: Language): Imag
         const image = await loadImage(document, url);
         if (!image) return null;
         const picture = { width: image.naturalWidth, height: image.naturalHeight };
+        // The crop view's code is fetched only when a picture is being chosen.
+        const { cropSquare, encodeSquarePicture } = await import('./cropSquare');
         const square = await cropSquare(document, url, picture, texts);
         return square ? encodeSquarePicture(document, image, square, width, height) : null;
       } finally {
@@ -62,24 +61,4 @@ async function loadImage(document: Document, url: string): Promise<HTMLImageElem
     return null;
   }
   return image.naturalWidth > 0 && image.naturalHeight > 0 ? image : null;
-}
-
-// Shows the crop view over the app until the user takes the square or cancels.
-function cropSquare(
-  document: Document,
-  url: string,
-  picture: PictureSize,
-  texts: CropTexts,
-): Promise<SourceSquare | null> {
-  return new Promise((resolve) => {
-    const container = document.createElement('div');
-    document.body.append(container);
-    const root = createRoot(container);
-    const finish = (square: SourceSquare | null) => {
-      root.unmount();
-      container.remove();
-      resolve(square);
-    };
-    root.render(<CropView src={url} picture={picture} texts={texts} onUse={finish} onCancel={() => finish(null)} />);
-  });
 }

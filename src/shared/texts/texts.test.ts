@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { en } from './en';
+import { addEveryTextBlock } from './everyTextBlock';
 import { chooseLanguage, getText, LANGUAGES } from './texts';
+
+addEveryTextBlock();
 
 describe('text lookup', () => {
   it.each([

@@ -1,8 +1,8 @@
 // The object types of the local store. Every property is optional; no type has a key or an index.
 
 /**
- * The schema version of the local store. Dexie stores it in IndexedDB multiplied by ten (410), so a
- * browser's developer tools show 410 for this version.
+ * The schema version of the local store. IndexedDB keeps it multiplied by ten (410), so a browser's
+ * developer tools show 410 for this version.
  */
 export const LOCAL_SCHEMA_VERSION = 41;
 

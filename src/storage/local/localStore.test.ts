@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
-import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { DexiePersistence } from './DexiePersistence';
+import { IndexedDbPersistence } from './IndexedDbPersistence';
 import { LiveObjectStore } from './LiveObjectStore';
 import { LOCAL_SCHEMA_VERSION } from './localSchema';
 import { MemoryPersistence } from './MemoryPersistence';
@@ -43,7 +43,7 @@ describe('the local store', () => {
 
   it('saves to IndexedDB at schema version 41 and reads the same objects back after a restart', async () => {
     const indexedDB = new IDBFactory();
-    const open = () => DexiePersistence.open('kolvarn-test', { indexedDB, IDBKeyRange });
+    const open = () => IndexedDbPersistence.open(indexedDB, 'kolvarn-test');
     const first = await open();
     const store = await LiveObjectStore.open(first);
     await store.write((tx) => {
@@ -81,8 +81,28 @@ describe('the local store', () => {
         resolve();
       };
     });
-    const store = await LiveObjectStore.open(await DexiePersistence.open('kolvarn-newer', { indexedDB, IDBKeyRange }));
+    const store = await LiveObjectStore.open(await IndexedDbPersistence.open(indexedDB, 'kolvarn-newer'));
     await store.write((tx) => tx.create('User', user));
     expect(store.objects('User')).toHaveLength(1);
+  });
+
+  it('reads a database of an earlier build, saved at version 410 with auto-increment keys outside the records', async () => {
+    const indexedDB = new IDBFactory();
+    await new Promise<void>((resolve) => {
+      const request = indexedDB.open('kolvarn-earlier', 410);
+      request.onupgradeneeded = () => {
+        for (const type of ['User', 'Table', 'Bots']) request.result.createObjectStore(type, { autoIncrement: true });
+        request.transaction!.objectStore('User').put(user, 7);
+      };
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+    });
+    const store = await LiveObjectStore.open(await IndexedDbPersistence.open(indexedDB, 'kolvarn-earlier'));
+    expect(store.objects('User')).toEqual([user]);
+    await store.write((tx) => tx.create('User', { email: '98' }));
+    const again = await LiveObjectStore.open(await IndexedDbPersistence.open(indexedDB, 'kolvarn-earlier'));
+    expect(again.objects('User')).toEqual([user, { email: '98' }]);
   });
 });
