@@ -193,7 +193,7 @@ describe('the end of a game', () => {
   });
 
   it('lets a player whose other three seats are his bots leave for 35 points and an unfinished game', async () => {
-    const bots = { e: 'Aapo', s: 'Aarav', w: 'Abbie' } as const;
+    const bots = { e: 'Aapo', s: 'Aarav', w: 'Aaron' } as const;
     await store.seed([
       { kind: 'set', path: paths.seat(T, 'n'), data: seatOf(ann, 1) },
       ...Object.entries(bots).map(([seat, name]): Write => ({
@@ -209,7 +209,7 @@ describe('the end of a game', () => {
           pn: ann.nick,
           pe: stringToStringInteger('Aapo'),
           ps: stringToStringInteger('Aarav'),
-          pw: stringToStringInteger('Abbie'),
+          pw: stringToStringInteger('Aaron'),
         },
       },
       { kind: 'set', path: paths.moves(T), data: runningGame('e', 40, 50) },
