@@ -1,0 +1,239 @@
+import type { PathRule } from '../../../server/access/PathRule';
+import { type TestStore, createTestStore } from '../../../server/transport/createTestStore';
+import { NavigatorHost } from '../../app/navigator/NavigatorHost';
+import type { ScreenLifecycle } from '../../app/screen/ScreenLifecycle';
+import type { RouteName } from '../../platform/navigation/NavigatorConstants';
+import { FakeTimers } from '../../platform/testing/FakeTimers';
+import { type TestPlatform, createTestPlatform } from '../../platform/testing/TestPlatform';
+import type { Seat } from '../../rules/cards';
+import { mulberry32 } from '../../rules/random';
+import { stringToStringInteger } from '../../shared/encoding';
+import type { DocumentData, Write } from '../../storage/cloud/protocol';
+import type { StoreClient } from '../../storage/cloud/StoreClient';
+import type { User } from '../../storage/local/localSchema';
+import { paths } from '../../storage/paths';
+import { readMovesDocument, type MovesDocument } from '../../storage/records/MovesDocument';
+import type { TableListEntry } from '../../storage/records/TableListEntry';
+import { replaceLocalTable } from '../../lobby/replaceLocalTable';
+import type { TableInfo } from '../../lobby/TableInfo';
+import { TableScreen } from '../TableScreen';
+import type { TableState } from '../TableState';
+
+/** A screen of the test app: the table screen for real, every other route as a bare lifecycle. */
+export interface TestScreen {
+  readonly route: RouteName;
+  readonly lifecycle: ScreenLifecycle;
+}
+
+/** One phone at the table: its own platform and local store, on the scenario's shared virtual clock. */
+export interface TablePhone {
+  readonly name: string;
+  readonly platform: TestPlatform<NavigatorHost<TestScreen>>;
+  readonly store: StoreClient;
+  /** The live local user. */
+  readonly user: User;
+  /** The account key (encoded e-mail). */
+  readonly emailKey: string;
+  /** The encoded nickname. */
+  readonly nick: string;
+  /** The routes of the main stack, bottom first. */
+  routes(): RouteName[];
+  /** The table screen on the stack, or undefined once the phone has left it. */
+  screen(): TableScreen | undefined;
+  /** The table screen on the stack; throws when there is none. */
+  table(): TableScreen;
+  state(): TableState;
+  /** Opens (or opens again) the table screen, as the lobby does: the local Table, then the main stack reset. */
+  openTable(): void;
+}
+
+export interface TestPlayer {
+  readonly name: string;
+  readonly ranking?: number;
+}
+
+export interface TableScenarioOptions {
+  /** The players, one phone each; four by default (Anna, Ben, Cleo, Dan). */
+  readonly players?: readonly TestPlayer[];
+  /** The table's total time in minutes. */
+  readonly allTime?: number;
+  readonly tableId?: string;
+  /** The store's access rules; its own by default. */
+  readonly rules?: readonly PathRule[];
+}
+
+export interface TableScenario {
+  readonly testStore: TestStore;
+  /** The one clock of every phone. */
+  readonly timers: FakeTimers;
+  readonly phones: readonly TablePhone[];
+  readonly tableId: string;
+  /** An extra phone for the same table (a spectator, a late player). */
+  addPhone(player: TestPlayer): Promise<TablePhone>;
+  /** The moves document as the first phone's store client reads it. */
+  moves(): Promise<MovesDocument | undefined>;
+  close(): Promise<void>;
+}
+
+/**
+ * Rules that let every signed-in client read and write the whole shared tree, as the clients did before the
+ * store became their referee: scenarios that test the clients alone, whatever the store checks.
+ */
+export const OPEN_RULES: readonly PathRule[] = [{ pattern: 'kolvarn/main/**', read: () => true, write: () => true }];
+
+const DEFAULT_PLAYERS: readonly TestPlayer[] = [{ name: 'Anna' }, { name: 'Ben' }, { name: 'Cleo' }, { name: 'Dan' }];
+
+/**
+ * A listed table (its entry written as table creation writes it) and a phone per player with the table's
+ * screen open on it, all on one in-process store and one virtual clock. Nobody is seated yet.
+ */
+export async function openTableScenario(options: TableScenarioOptions = {}): Promise<TableScenario> {
+  const testStore = await createTestStore(options.rules ? { rules: options.rules } : {});
+  const timers = new FakeTimers();
+  const tableId = options.tableId ?? '4711';
+  const info: TableInfo = {
+    id: tableId,
+    allTime: options.allTime ?? 30,
+    rankingRequire: 0,
+    access: 0,
+    password: '',
+    northPlayer: { nick: null, spadesRanking: null },
+    southPlayer: { nick: null, spadesRanking: null },
+    eastPlayer: { nick: null, spadesRanking: null },
+    westPlayer: { nick: null, spadesRanking: null },
+    visibleNumber: '42',
+    quickPlay: false,
+    quickTablePosition: '',
+  };
+  let seed = 1;
+  const addPhone = (player: TestPlayer) => openPhone(testStore, timers, info, player, seed++);
+  const phones: TablePhone[] = [];
+  const players = options.players ?? DEFAULT_PLAYERS;
+  const first = await addPhone(players[0] as TestPlayer);
+  const entry: TableListEntry = { t: info.allTime, r: 0, a: 0, p: '', tn: info.visibleNumber };
+  await first.store.set(first.store.doc(paths.tableEntry(tableId)), { ...entry });
+  phones.push(first);
+  for (const player of players.slice(1)) phones.push(await addPhone(player));
+  for (const phone of phones) phone.openTable();
+  return {
+    testStore,
+    timers,
+    phones,
+    tableId,
+    addPhone,
+    moves: async () => {
+      const snapshot = await first.store.get(first.store.doc(paths.moves(tableId)));
+      return readMovesDocument(snapshot.data);
+    },
+    close: async () => {
+      for (const phone of phones) phone.screen()?.close();
+      await testStore.close();
+    },
+  };
+}
+
+async function openPhone(
+  testStore: TestStore,
+  timers: FakeTimers,
+  info: TableInfo,
+  player: TestPlayer,
+  seed: number,
+): Promise<TablePhone> {
+  const email = `${player.name.toLowerCase()}@example.com`;
+  const { client: store } = await testStore.registeredClient(email);
+  const emailKey = stringToStringInteger(email);
+  const nick = stringToStringInteger(player.name);
+  const ranking = player.ranking ?? 1000;
+  await seedUserData(testStore, store, emailKey, { _nick: nick, _spadesRanking: ranking });
+
+  const host = new NavigatorHost<TestScreen>((route) => ({
+    route,
+    lifecycle: route === 'Table' ? new TableScreen(platform) : bareScreen(),
+  }));
+  const own = await createTestPlatform({ cloud: store, navigator: host });
+  const platform: TestPlatform<NavigatorHost<TestScreen>> = {
+    ...own,
+    timers,
+    now: timers.now,
+    random: mulberry32(seed),
+  };
+  await platform.localStore.write((transaction) =>
+    transaction.create('User', {
+      email: emailKey,
+      nick,
+      spadesRanking: ranking,
+      spadesWins: 0,
+      spadesDraws: 0,
+      spadesLosses: 0,
+      spadesUnfinished: 0,
+      signIn: true,
+      sounds: true,
+    }),
+  );
+  host.start();
+  host.navigate('TableList');
+  const entries = () => host.getSnapshot().entries;
+  const screen = () =>
+    entries().find((entry) => entry.screen.lifecycle instanceof TableScreen)?.screen.lifecycle as
+      TableScreen | undefined;
+  const table = () => {
+    const found = screen();
+    if (!found)
+      throw new Error(
+        `${player.name} has no table screen (${entries()
+          .map((e) => e.route)
+          .join(', ')}).`,
+      );
+    return found;
+  };
+  return {
+    name: player.name,
+    platform,
+    store,
+    user: platform.localStore.objects('User')[0] as User,
+    emailKey,
+    nick,
+    routes: () => entries().map((entry) => entry.route),
+    screen,
+    table,
+    state: () => table().getState(),
+    openTable: () => {
+      replaceLocalTable(platform.localStore, info);
+      host.reset('Table');
+    },
+  };
+}
+
+/**
+ * Writes a test account's starting profile: as the store itself where the store offers that (no client may
+ * set his own ranking there), else as the account's owner.
+ */
+async function seedUserData(testStore: TestStore, store: StoreClient, emailKey: string, data: DocumentData) {
+  const seeding = testStore as TestStore & { seed?: (writes: Write[]) => Promise<void> };
+  const path = paths.userData(emailKey);
+  if (seeding.seed) await seeding.seed([{ kind: 'update', path, data, deleteFields: [] }]);
+  else await store.update(store.doc(path), data);
+}
+
+function bareScreen(): ScreenLifecycle {
+  return { open() {}, focus() {}, blur() {}, close() {}, handleBackButton: () => false };
+}
+
+/** Lets every message in flight between the phones and the store arrive. */
+export async function settle(rounds = 12): Promise<void> {
+  for (let round = 0; round < rounds; round++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Moves the shared clock on by `ms` in steps, letting the store's messages arrive after each. */
+export async function advance(scenario: Pick<TableScenario, 'timers'>, ms: number, step = 250): Promise<void> {
+  for (let done = 0; done < ms; done += step) {
+    scenario.timers.advance(Math.min(step, ms - done));
+    await settle();
+  }
+}
+
+/** Seats `phone` at `seat` and waits for the store. */
+export async function seat(phone: TablePhone, at: Seat): Promise<void> {
+  phone.table().seats.takeASeat(at, false);
+  await settle();
+}
