@@ -74,6 +74,15 @@ describe('closing the table screen', () => {
     await eventually(async () => expect(await stored(ann)).toEqual(['chat']));
   });
 
+  it('deletes nothing when closed before the seats were first delivered', async () => {
+    const ann = await seated('Ann', 'n');
+    await tableWithGameDocuments(ann);
+    const watcher = await phone({ nick: 'Eve' });
+    watcher.close();
+    await settle();
+    expect(await stored(ann)).toEqual(['entry', 'moves', 'chat', 'n']);
+  });
+
   it('leaves a table with others at it standing, taking only the own seat and entry pair', async () => {
     const annAt = await seated('Ann', 'n');
     await tableWithGameDocuments(annAt);

@@ -1,6 +1,7 @@
 import type { Seat } from '../rules/cards';
 import { CloudStoreError } from '../storage/cloud/CloudStoreError';
 import type { Seats } from './seats';
+import { quickTableLeave } from './quickTableLeave';
 import { allReady, occupiedSeats } from './seatPlayers';
 import type { TableHost } from './TableHost';
 import type { TableState } from './TableState';
@@ -100,19 +101,30 @@ export class Leaving {
       else host.parts.finish.finishGame(mySeat, '');
     } else if (mySeat !== '') {
       if (occupied === 1) this.leaveASeat(true);
-      else if (host.table.quickPlay) this.leaveASeat(occupied === host.botPlayers.length + 1);
-      else this.leaveASeat(false);
-    } else if (occupied === 0) {
+      else if (host.table.quickPlay) {
+        const botSeats = host.botPlayers.map((bot) => bot.tablePosition).filter((seat): seat is Seat => seat !== '');
+        const leave = quickTableLeave(playersOf(state), mySeat, botSeats, state.moves?.finish === 1);
+        this.leaveASeat(leave.lastOne, leave.leftoverSeats);
+      } else this.leaveASeat(false);
+    } else if (occupied === 0 && this.parts.seats.seatsSeen) {
+      // Only seats that were delivered empty make an empty table: a screen closed before its first
+      // delivery knows nothing of the players there.
       this.removeTableFromTableListAndOpenTableList();
     }
   }
 
-  /** Gives up the user's seat and his bots'; the last one out also deletes the table. */
-  leaveASeat(lastOne: boolean): void {
+  /**
+   * Gives up the user's seat and his bots'; the last one out also deletes the table, with the records of
+   * `leftoverSeats` that nobody else is left to delete (at a quick-play table).
+   */
+  leaveASeat(lastOne: boolean, leftoverSeats: readonly Seat[] = []): void {
     const { host } = this;
     const mySeat = host.state().myTablePosition;
     if (mySeat === '') return;
-    const botSeats = host.botPlayers.map((bot) => bot.tablePosition).filter((seat): seat is Seat => seat !== '');
+    const botSeats = [
+      ...host.botPlayers.map((bot) => bot.tablePosition).filter((seat): seat is Seat => seat !== ''),
+      ...leftoverSeats,
+    ];
     const listed = !host.table.quickPlay;
     const done = host.scope.guard(() => {
       host.setState({ readyToPlay: false });

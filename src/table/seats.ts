@@ -36,6 +36,7 @@ export class Seats implements SeatsHooks {
   private startGameTimer: Cancel | undefined;
   /** The seat records of the latest delivery. */
   private lastRecords: ReadonlyMap<Seat, SeatRecord> = new Map();
+  private delivered = false;
 
   constructor(
     private readonly host: TableHost,
@@ -44,6 +45,11 @@ export class Seats implements SeatsHooks {
 
   get isPlayersDataSubscribe(): boolean {
     return this.stopListener !== undefined;
+  }
+
+  /** Whether the seats have been delivered at least once: before that, empty slots say nothing. */
+  get seatsSeen(): boolean {
+    return this.delivered;
   }
 
   /** The seat quick play assigned to this user, taken at once and ready. */
@@ -97,6 +103,7 @@ export class Seats implements SeatsHooks {
         : emptyPlayer(seat, host.table.allTime);
     }
     this.lastRecords = records;
+    this.delivered = true;
     this.adoptOwnSeat(records);
     const mySeat = host.state().myTablePosition;
     const own = mySeat === '' ? undefined : records.get(mySeat);
