@@ -45,8 +45,11 @@ export interface AccountService {
   signOut(principal: Principal): Promise<void>;
   remind(email: string, language: string): Promise<void>;
   setPassword(principal: Principal, password: string): Promise<void>;
-  /** Called with a session id whenever that session is revoked, so transports can close its sockets. */
-  onSessionRevoked(listener: (sessionId: string) => void): () => void;
+  /**
+   * Called whenever sessions are revoked (a sign-out, a new password), with a test of which principals have
+   * lost theirs, so transports can close those sockets.
+   */
+  onSessionRevoked(listener: (ended: (principal: Principal) => boolean) => void): () => void;
 }
 
 export interface StoreService {

@@ -192,10 +192,10 @@ describe('sessions', () => {
     const principal = await accounts().principalOf(token);
     expect(principal).toEqual(resumed.principal);
 
-    const revoked: string[] = [];
-    accounts().onSessionRevoked((id) => revoked.push(id));
+    const revoked: boolean[] = [];
+    accounts().onSessionRevoked((ended) => revoked.push(ended(principal), ended({ ...principal, sessionId: 'x' })));
     await accounts().signOut(principal);
-    expect(revoked).toEqual([principal.sessionId]);
+    expect(revoked).toEqual([true, false]);
     expect(await code(accounts().principalOf(token))).toBe('unauthenticated');
     expect(await code(accounts().resume(token))).toBe('unauthenticated');
   });
@@ -300,7 +300,7 @@ it('never writes a password, one-time password or token to the console', async (
   const session = await accounts().signIn(EMAIL, otp);
   secrets.push(session.token);
   await accounts().setPassword(await accounts().principalOf(session.token), 'brand-new');
-  await accounts().signOut(await accounts().principalOf(token));
+  await accounts().signOut(await accounts().principalOf(session.token));
   await code(accounts().resume(token));
   const printed = JSON.stringify(spies.flatMap((spy) => spy.mock.calls));
   for (const secret of secrets) expect(printed).not.toContain(secret);

@@ -12,18 +12,15 @@ import { type AccountState, readAccountState, readSession, type SessionRecord } 
 import { ConcurrencyLimit } from './ConcurrencyLimit';
 import { hashPassword, SALT_BYTES, type ScryptCost, verifyPassword } from './passwordHash';
 import { reminderMail } from './reminderMail';
-import { newOneTimePassword, newSessionToken, type RandomBytes, secretDigest } from './secrets';
+import { newOneTimePassword, type RandomBytes, secretDigest } from './secrets';
+import { Sessions } from './Sessions';
 import { backoffDelay } from './signInBackoff';
 import { NEW_USER_DATA } from '../../src/storage/records/UserData';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
-const DAY = 24 * HOUR;
 export const ONE_TIME_PASSWORD_VALIDITY_MS = 20 * MINUTE;
 export const REMINDERS_PER_HOUR = 3;
-/** How long a session opened with a one-time password has to choose the new password. */
-const NEW_PASSWORD_WINDOW_MS = HOUR;
-const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
 export interface AccountsOptions {
   readonly documents: SystemDocuments;
@@ -46,9 +43,11 @@ export class Accounts implements AccountService {
   private readonly hashing = new ConcurrencyLimit(2, 64);
   /** The sign-in attempt running for each address; later attempts wait for it, so the backoff counts them all. */
   private readonly signIns = new Map<string, Promise<unknown>>();
-  private readonly revocationListeners = new Set<(sessionId: string) => void>();
+  private readonly sessions: Sessions;
 
-  constructor(private readonly options: AccountsOptions) {}
+  constructor(private readonly options: AccountsOptions) {
+    this.sessions = new Sessions(options);
+  }
 
   async register(email: string, password: string, language: string): Promise<SessionResult> {
     const address = accountAddress(email);
@@ -57,12 +56,12 @@ export class Accounts implements AccountService {
     if ((await this.findAccount(address)) !== undefined) throw emailTaken();
     const key = address.canonical;
     const hash = await this.hash(password);
-    const session = this.newSession(key, false);
+    const session = this.sessions.open(key, false);
     try {
       await this.options.documents.commit([
         { kind: 'set', path: paths.user(key), data: { _password: hash }, precondition: 'missing' },
         { kind: 'set', path: paths.userData(key), data: NEW_USER_DATA },
-        session.write,
+        session.write(0),
       ]);
     } catch (error) {
       throw error instanceof CloudStoreError && error.code === 'already-exists' ? emailTaken() : error;
@@ -85,30 +84,16 @@ export class Accounts implements AccountService {
     return attempt;
   }
 
-  async resume(token: string): Promise<{ principal: Principal; session: SessionResult }> {
-    const { digest, record } = await this.liveSession(token);
-    const now = this.options.clock();
-    const lifetime = this.options.sessionLifetimeMs;
-    if (!record.mustChangePassword && record.expires - now < lifetime - DAY) {
-      await this.options.documents.commit([
-        { kind: 'update', path: accountPaths.session(digest), data: { expires: now + lifetime }, deleteFields: [] },
-      ]);
-    }
-    const { email, mustChangePassword } = record;
-    return {
-      principal: { email, sessionId: digest, mustChangePassword },
-      session: { token, email, mustChangePassword },
-    };
+  resume(token: string): Promise<{ principal: Principal; session: SessionResult }> {
+    return this.sessions.resume(token);
   }
 
-  async principalOf(token: string): Promise<Principal> {
-    const { digest, record } = await this.liveSession(token);
-    return { email: record.email, sessionId: digest, mustChangePassword: record.mustChangePassword };
+  principalOf(token: string): Promise<Principal> {
+    return this.sessions.principalOf(token);
   }
 
-  async signOut(principal: Principal): Promise<void> {
-    await this.options.documents.commit([{ kind: 'delete', path: accountPaths.session(principal.sessionId) }]);
-    for (const listener of [...this.revocationListeners]) listener(principal.sessionId);
+  signOut(principal: Principal): Promise<void> {
+    return this.sessions.signOut(principal);
   }
 
   async remind(email: string, language: string): Promise<void> {
@@ -162,34 +147,43 @@ export class Accounts implements AccountService {
     const now = this.options.clock();
     const user = paths.user(principal.email);
     const sessionPath = accountPaths.session(principal.sessionId);
-    await this.options.documents.transact([user, sessionPath], (before) => {
+    const statePath = accountPaths.state(principal.email);
+    await this.options.documents.transact([user, sessionPath, statePath], (before) => {
       const session = readSession(before.get(sessionPath));
+      const state = readAccountState(before.get(statePath));
       if (
         session === undefined ||
         !session.mustChangePassword ||
         session.expires <= now ||
-        session.email !== principal.email
+        session.email !== principal.email ||
+        session.epoch < state.sessionEpoch
       ) {
         throw new CloudStoreError(
           'unauthenticated',
           'The time to choose a new password has run out; ask for a new reminder.',
         );
       }
+      // A new epoch ends every other session of the account: one opened by whoever knew the old password
+      // does not outlive it.
+      const epoch = state.sessionEpoch + 1;
       const upgraded: SessionRecord = {
         ...session,
         mustChangePassword: false,
         expires: now + this.options.sessionLifetimeMs,
+        epoch,
       };
-      return [
+      const writes: Write[] = [
         { kind: 'update', path: user, data: { _password: hash }, deleteFields: [] },
         { kind: 'set', path: sessionPath, data: upgraded },
+        { kind: 'set', path: statePath, data: { ...state, sessionEpoch: epoch } },
       ];
+      return writes;
     });
+    this.sessions.endOthers(principal.email, principal.sessionId);
   }
 
-  onSessionRevoked(listener: (sessionId: string) => void): () => void {
-    this.revocationListeners.add(listener);
-    return () => this.revocationListeners.delete(listener);
+  onSessionRevoked(listener: (ended: (principal: Principal) => boolean) => void): () => void {
+    return this.sessions.onRevoked(listener);
   }
 
   private async attemptSignIn(address: AccountAddress, password: string): Promise<SessionResult> {
@@ -213,11 +207,11 @@ export class Accounts implements AccountService {
     }
     const user = paths.user(email);
     const statePath = accountPaths.state(email);
-    const session = this.newSession(email, false);
-    await documents.transact([user, statePath, session.write.path], (before) => {
+    const session = this.sessions.open(email, false);
+    await documents.transact([user, statePath, session.path], (before) => {
       if (before.get(user)?._password !== stored) throw incorrect();
       const current = readAccountState(before.get(statePath));
-      const writes: Write[] = [session.write];
+      const writes: Write[] = [session.write(current.sessionEpoch)];
       if (current.failures > 0)
         writes.push({ kind: 'set', path: statePath, data: { ...current, failures: 0, lockedUntil: 0 } });
       return writes;
@@ -229,14 +223,14 @@ export class Accounts implements AccountService {
     const now = this.options.clock();
     const user = paths.user(email);
     const statePath = accountPaths.state(email);
-    const session = this.newSession(email, true);
-    await this.options.documents.transact([user, statePath, session.write.path], (before) => {
+    const session = this.sessions.open(email, true);
+    await this.options.documents.transact([user, statePath, session.path], (before) => {
       const current = readAccountState(before.get(statePath));
       if (before.get(user) === null || !matchesOneTimePassword(current, oneTimePassword, now)) throw incorrect();
       // Only the one-time password is spent: the old password stays until the new one is set, so that
       // an owner who leaves before choosing one is not locked out.
       const used: AccountState = { ...current, otpDigest: '', otpExpires: 0, failures: 0, lockedUntil: 0 };
-      return [{ kind: 'set', path: statePath, data: used }, session.write];
+      return [{ kind: 'set', path: statePath, data: used }, session.write(current.sessionEpoch)];
     });
     return session.result;
   }
@@ -263,31 +257,6 @@ export class Accounts implements AccountService {
     return undefined;
   }
 
-  private async liveSession(token: string): Promise<{ digest: string; record: SessionRecord }> {
-    if (typeof token !== 'string' || !TOKEN.test(token)) throw sessionEnded();
-    const digest = secretDigest(token);
-    const record = readSession(await this.options.documents.get(accountPaths.session(digest)));
-    if (record === undefined) throw sessionEnded();
-    if (record.expires <= this.options.clock()) {
-      await this.options.documents.commit([{ kind: 'delete', path: accountPaths.session(digest) }]);
-      throw new CloudStoreError('unauthenticated', 'This session has expired; sign in again.');
-    }
-    return { digest, record };
-  }
-
-  private newSession(
-    email: string,
-    mustChangePassword: boolean,
-  ): { write: Write & { path: string }; result: SessionResult } {
-    const token = newSessionToken(this.options.randomBytes);
-    const lifetime = mustChangePassword ? NEW_PASSWORD_WINDOW_MS : this.options.sessionLifetimeMs;
-    const record: SessionRecord = { email, expires: this.options.clock() + lifetime, mustChangePassword };
-    return {
-      write: { kind: 'set', path: accountPaths.session(secretDigest(token)), data: record },
-      result: { token, email, mustChangePassword },
-    };
-  }
-
   private hash(password: string): Promise<string> {
     const salt = this.options.randomBytes(SALT_BYTES);
     return this.hashing.run(() => hashPassword(password, salt, this.options.scryptCost));
@@ -307,10 +276,6 @@ function incorrect(): CloudStoreError {
 
 function emailTaken(): CloudStoreError {
   return new CloudStoreError('already-exists', 'An account with this e-mail address already exists.');
-}
-
-function sessionEnded(): CloudStoreError {
-  return new CloudStoreError('unauthenticated', 'This session has ended; sign in again.');
 }
 
 function heldBack(waitMs: number): CloudStoreError {

@@ -15,6 +15,8 @@ export type AccountState = {
   otpExpires: number;
   /** When the reminders of the last hour were sent. */
   remindersSent: number[];
+  /** Sessions opened in an earlier epoch have ended; setting a new password starts the next one. */
+  sessionEpoch: number;
 };
 
 export type SessionRecord = {
@@ -23,6 +25,8 @@ export type SessionRecord = {
   expires: number;
   /** Opened with a one-time password: good only for choosing a new password. */
   mustChangePassword: boolean;
+  /** The account's session epoch when the session was opened. */
+  epoch: number;
 };
 
 export function readAccountState(data: DocumentData | null | undefined): AccountState {
@@ -34,12 +38,18 @@ export function readAccountState(data: DocumentData | null | undefined): Account
     remindersSent: Array.isArray(data?.remindersSent)
       ? data.remindersSent.filter((t): t is number => typeof t === 'number')
       : [],
+    sessionEpoch: numberOr0(data?.sessionEpoch),
   };
 }
 
 export function readSession(data: DocumentData | null | undefined): SessionRecord | undefined {
   if (typeof data?.email !== 'string' || typeof data.expires !== 'number') return undefined;
-  return { email: data.email, expires: data.expires, mustChangePassword: data.mustChangePassword === true };
+  return {
+    email: data.email,
+    expires: data.expires,
+    mustChangePassword: data.mustChangePassword === true,
+    epoch: numberOr0(data.epoch),
+  };
 }
 
 function numberOr0(value: unknown): number {

@@ -45,8 +45,8 @@ export class ConnectionHandler {
     private readonly peer: Peer,
     private readonly limits: HandlerLimits = DEFAULT_LIMITS,
   ) {
-    this.stopRevocations = service.accounts.onSessionRevoked((sessionId) => {
-      if (sessionId === this.principal?.sessionId) this.sessionEnded();
+    this.stopRevocations = service.accounts.onSessionRevoked((ended) => {
+      if (this.principal && ended(this.principal)) this.sessionEnded();
     });
   }
 

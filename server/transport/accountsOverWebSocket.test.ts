@@ -106,3 +106,30 @@ describe('the mailed one-time password', () => {
     expect(await signIn(next, 'ann@example.com', 'new-password')).toMatchObject({ type: 'result' });
   });
 });
+
+describe('a new password', () => {
+  it('ends every other session of the account, telling and closing their sockets', async () => {
+    const server = (store = await SocketTestServer.start({}, { withMail: true }));
+    const first = await server.raw();
+    const registered = await register(first, 'ann@example.com', 'stolen-password');
+    const token = (registered as { value: { token: string } }).value.token;
+    const thief = await server.raw();
+    expect(await signIn(thief, 'ann@example.com', 'stolen-password')).toMatchObject({ type: 'result' });
+    const other = await server.raw();
+    await register(other, 'bob@example.com');
+
+    const owner = await server.raw();
+    await remind(owner, 'ann@example.com');
+    expect(await signIn(owner, 'ann@example.com', mailedPassword(server))).toMatchObject({ type: 'result' });
+    expect(await ask(owner, { type: 'setPassword', password: 'new-password' })).toMatchObject({ type: 'result' });
+
+    for (const ended of [first, thief]) {
+      expect(await ended.closed).toBe(4001);
+      expect(ended.received).toContainEqual({ type: 'signedOut' });
+    }
+    const again = await server.raw();
+    expect(await ask(again, { type: 'resume', token })).toMatchObject({ type: 'error', code: 'unauthenticated' });
+    expect(await ask(owner, { type: 'get', path: 'kolvarn/main/room/tables/1/1' })).toMatchObject({ type: 'result' });
+    expect(await ask(other, { type: 'get', path: 'kolvarn/main/room/tables/1/1' })).toMatchObject({ type: 'result' });
+  });
+});

@@ -402,7 +402,7 @@ describe('the local User', () => {
 
 describe('the mailed one-time password', () => {
   it('signs in to a new-password step that sets the password and moves on to the lobby', async () => {
-    const phone = await registerAccount();
+    await registerAccount();
     const { client, screen } = await openLogin();
     await submit(screen, 'forgotPassword', ANN, '');
     expect(store.outbox.at(-1)).toMatchObject({
@@ -426,11 +426,12 @@ describe('the mailed one-time password', () => {
     expect(client.platform.navigator.top).toBe('TableList');
     expect(users(client)[0]).toMatchObject({ email: ANN_KEY, signIn: true, spadesRanking: 1000 });
 
-    const { screen: other } = await openLogin(phone);
+    // The new password ended the phone's old session; another phone signs in with the new one only.
+    const { client: another, screen: other } = await openLogin();
     await submit(other, 'signIn', ANN, PASSWORD);
     expect(message(other)).toEqual([en('email_or_password_incorrect'), RED_ORDER_COLOR]);
     await submit(other, 'signIn', ANN, 'new-secret');
-    expect(phone.platform.navigator.top).toBe('TableList');
+    expect(another.platform.navigator.top).toBe('TableList');
   });
 
   it('is single use, and the "Log in" link leaves the new-password step', async () => {
