@@ -6,11 +6,10 @@ import { FakeTimers } from '../../src/platform/testing/FakeTimers';
 import type { Write } from '../../src/storage/cloud/protocol';
 import { paths } from '../../src/storage/paths';
 import { AccessPolicy } from '../access/AccessPolicy';
-import { storeRules } from '../access/storeRules';
 import { openSqliteBackend } from '../backends/sqlite/openSqliteBackend';
 import { createStoreService } from '../createStoreService';
 import { DocumentEngine } from '../engine/DocumentEngine';
-import { principal } from '../testing/openTestEngine';
+import { OPEN_RULES, principal } from '../testing/openTestEngine';
 import { EMPTY_TABLE_MS, startTableSweep, type TableSweep } from './TableSweep';
 
 // The sweep runs against the real store on SQLite; only its timers and clock are fake.
@@ -33,7 +32,7 @@ afterEach(async () => {
 /** The store on `file` (in memory by default) with a sweep beside it on fake time. */
 async function startStore(file = ':memory:', timers = new FakeTimers()): Promise<Running> {
   const backend = await openSqliteBackend(file);
-  const engine = new DocumentEngine(backend, new AccessPolicy(storeRules));
+  const engine = new DocumentEngine(backend, new AccessPolicy(OPEN_RULES));
   const sweep = startTableSweep({
     backend,
     documents: engine.system,
@@ -58,9 +57,9 @@ async function startStore(file = ':memory:', timers = new FakeTimers()): Promise
   return running;
 }
 
-/** Signed-in writes under the access rules, as the clients make them. */
+/** Writes as the clients make them; who may make which is the access rules' business, not the sweep's. */
 async function commit(store: Running, ...writes: Write[]): Promise<void> {
-  await store.engine.documents.commit(ann, writes);
+  await store.engine.system.commit(writes);
   await store.sweep.idle();
 }
 
@@ -70,7 +69,7 @@ async function advance(store: Running, ms: number): Promise<void> {
 }
 
 async function exists(store: Running, path: string): Promise<boolean> {
-  return (await store.engine.documents.get(ann, path)).exists;
+  return (await store.engine.system.get(path)) !== null;
 }
 
 const tableRecords = (tableId: string) => [
@@ -175,7 +174,7 @@ describe('the sweep of abandoned tables', () => {
     try {
       const file = join(dir, 'store.sqlite');
       const backend = await openSqliteBackend(file);
-      const before = createStoreService({ backend });
+      const before = createStoreService({ backend, rules: OPEN_RULES });
       await before.documents.commit(ann, [set(paths.tableEntry('8'), { t: 5 }), set(paths.tableEntry('6'))]);
       await before.documents.commit(ann, [set(paths.seat('6', 'w'), seatRecord)]);
       await before.close();
@@ -197,6 +196,7 @@ describe('the store with its sweep', () => {
       backend: await openSqliteBackend(':memory:'),
       clock: timers.now,
       sweepTimers: timers,
+      rules: OPEN_RULES,
     });
     await service.documents.commit(ann, [set(paths.tableEntry('4'))]);
     for (let turn = 0; turn < 50 && timers.armed === 0; turn++) await new Promise((r) => setImmediate(r));
