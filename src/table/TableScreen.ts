@@ -106,7 +106,11 @@ export class TableScreen extends ScreenController<TableState> {
     this.platform.keepAwake.activate();
     this.watchAppState(
       () => this.leaving.handleAppStateChange('active'),
-      () => this.leaving.handleAppStateChange('background'),
+      () => {
+        this.leaving.handleAppStateChange('background');
+        // An app in the background counts no time; the first version after its return makes up for it.
+        this.clock.stopPlayersTimer();
+      },
     );
     this.watchConnectivity((connected) => this.leaving.handleConnectionChange(connected));
     if (this.table.quickPlay) this.startLoading(() => {});
