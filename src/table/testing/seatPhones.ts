@@ -71,7 +71,8 @@ export async function openSeatPhone(testStore: TestStore, options: SeatPhoneOpti
   const platform = await createTestPlatform({ cloud: store });
   const nick = stringToStringInteger(options.nick);
   const ranking = options.ranking ?? 1000;
-  await store.update(store.doc(paths.userData(stringToStringInteger(email))), {
+  // No client may set his own statistics: the account starts with them as the store writes them.
+  const data = {
     _nick: nick,
     _age: '33',
     _spadesRanking: ranking,
@@ -79,7 +80,10 @@ export async function openSeatPhone(testStore: TestStore, options: SeatPhoneOpti
     _spadesDraws: 2,
     _spadesLosses: 3,
     _spadesUnfinished: 4,
-  });
+  };
+  await testStore.seed([
+    { kind: 'update', path: paths.userData(stringToStringInteger(email)), data, deleteFields: [] },
+  ]);
   await platform.localStore.write((t) =>
     t.create('User', {
       email: stringToStringInteger(email),
