@@ -86,16 +86,15 @@ describe('npm start', () => {
     const first = await start();
     const writer = await client(first.port);
     await writer.register(email, 'password-1', 'en');
-    const ref = writer.doc(paths.moves('7'));
-    await writer.set(ref, { step: 0 });
-    for (let step = 1; step <= 20; step++) await writer.update(ref, { step });
+    const ref = writer.doc(paths.userData(email));
+    for (let step = 1; step <= 20; step++) await writer.update(ref, { _age: String(step) });
     first.child.kill('SIGKILL');
     await new Promise((resolve) => first.child.once('exit', resolve));
 
     const second = await start();
     const reader = await client(second.port);
     await reader.signIn(email, 'password-1');
-    expect((await reader.get(reader.doc(paths.moves('7')))).data).toEqual({ step: 20 });
+    expect((await reader.get(reader.doc(paths.userData(email)))).data?._age).toBe('20');
   });
 
   it('shuts down cleanly on SIGTERM', async () => {

@@ -3,6 +3,7 @@ import type { CollectionSnapshot } from '../../src/storage/cloud/CloudStore';
 import { paths } from '../../src/storage/paths';
 import { stringToStringInteger } from '../../src/shared/encoding';
 import type { MailMessage } from '../mail/MailSender';
+import { OPEN_ROOM_RULES } from '../testing/openTestEngine';
 import { createTestStore, type TestStore } from './createTestStore';
 
 // The in-process store that controller tests use: several clients on one store, under fake timers.
@@ -12,7 +13,11 @@ let outbox: MailMessage[];
 beforeEach(async () => {
   vi.useFakeTimers();
   outbox = [];
-  store = await createTestStore({ mail: { send: async (message) => void outbox.push(message) } });
+  // Table paths serve as scratch documents here; the rules of the room's records have tests of their own.
+  store = await createTestStore({
+    mail: { send: async (message) => void outbox.push(message) },
+    rules: OPEN_ROOM_RULES,
+  });
 });
 afterEach(async () => {
   await store.close();

@@ -4,6 +4,7 @@ import { stringToStringInteger } from '../../src/shared/encoding';
 import { paths } from '../../src/storage/paths';
 import { MAX_MESSAGE_BYTES } from '../../src/storage/cloud/protocol';
 import type { SocketSettings } from './attachStoreSocket';
+import { OPEN_ROOM_RULES } from '../testing/openTestEngine';
 import { eventually, type RawSocket, SocketTestServer } from './testing/socketTestServer';
 
 // What the WebSocket server does with bad, greedy, dead and foreign clients.
@@ -15,7 +16,7 @@ afterEach(async () => {
 });
 
 async function start(socket: Partial<SocketSettings> = {}): Promise<SocketTestServer> {
-  store = await SocketTestServer.start(socket);
+  store = await SocketTestServer.start(socket, { rules: OPEN_ROOM_RULES });
   return store;
 }
 

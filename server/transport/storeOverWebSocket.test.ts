@@ -4,13 +4,15 @@ import type { CloudStoreError } from '../../src/storage/cloud/CloudStoreError';
 import { deleteField } from '../../src/storage/cloud/deleteField';
 import { paths } from '../../src/storage/paths';
 import { stringToStringInteger } from '../../src/shared/encoding';
+import { OPEN_ROOM_RULES } from '../testing/openTestEngine';
 import { eventually, SocketTestServer } from './testing/socketTestServer';
 
 // The store as clients see it over a real WebSocket on a loopback port.
 
 let store: SocketTestServer;
 beforeEach(async () => {
-  store = await SocketTestServer.start();
+  // Table paths serve as scratch documents here; the rules of the room's records have tests of their own.
+  store = await SocketTestServer.start({}, { rules: OPEN_ROOM_RULES });
 });
 afterEach(() => store.close());
 
@@ -103,13 +105,14 @@ describe('writes over the wire', () => {
     expect((await client.get(entry)).data).toEqual({ tvn: 3, n: 'ann', s: 'cy' });
   });
 
-  it('carry an avatar of 300 × 300 to the listeners', async () => {
+  it('carry the largest avatar a profile takes to the listeners', async () => {
     const { client, email } = await store.user('ann@example.com');
     const profile = client.doc(paths.userData(email));
     const seen: DocumentSnapshot[] = [];
     client.onSnapshot(profile, (snapshot) => seen.push(snapshot));
-    // An uncompressed 300 × 300 picture in Base64: far beyond what the picker's JPEG ever takes.
-    const image = `data:image/png;base64,${'A'.repeat(Math.ceil((300 * 300 * 3 * 4) / 3))}`;
+    // 200,000 characters: far beyond what the picker's 300 × 300 JPEG ever takes.
+    const prefix = 'data:image/jpeg;base64,';
+    const image = `${prefix}${'A'.repeat(200_000 - prefix.length)}`;
     await client.update(profile, { _image: image });
     await eventually(() => seen.at(-1)?.data?._image === image);
   });

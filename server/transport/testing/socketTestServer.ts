@@ -1,3 +1,4 @@
+import type { PathRule } from '../../access/PathRule';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,6 +20,8 @@ export interface TestServerOptions {
   /** The store keeps the mails it sends in `outbox`. */
   readonly withMail?: boolean;
   readonly clock?: () => number;
+  /** The access rules; the store's own by default. */
+  readonly rules?: readonly PathRule[];
 }
 
 /** A store on a temporary SQLite file behind a real WebSocket on a free loopback port, for tests. */
@@ -49,6 +52,7 @@ export class SocketTestServer {
       backend: await openSqliteBackend(join(this.dir, 'store.sqlite')),
       scryptCost: { N: 2 ** 10, r: 8, p: 1 },
       clock: this.options.clock,
+      rules: this.options.rules,
       ...(this.options.withMail && { mail: { send: async (message) => void this.outbox.push(message) } }),
     });
     this.server = await startStoreServer({ service: this.service, port, host: '127.0.0.1', socket: this.socket });
