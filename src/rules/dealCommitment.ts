@@ -37,6 +37,14 @@ export function contributionFrom(random: RandomSource): string {
   return randomDealHex(() => Math.floor(random() * 256));
 }
 
+/**
+ * The contribution of a client that asks for a deal: the digest of the hands it dealt itself from its own
+ * random source. The store replaces those hands with its own deal.
+ */
+export function contributionOfHands(hands: Readonly<Record<Seat, readonly string[]>>): string {
+  return sha256Hex(`hands:${SEATS.map((seat) => hands[seat].join(',')).join('|')}`);
+}
+
 /** The four hands that seed and contribution give, each in the order of drawing. */
 export function dealFromSeed(seed: string, contribution: string): Record<Seat, CardCode[]> {
   return getPlayersCards(deckStream(seed, contribution));

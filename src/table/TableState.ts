@@ -1,5 +1,6 @@
 import type { ScreenState } from '../app/screen/ScreenController';
 import type { CardCode, DeckCard, HandCard, Seat, Suit } from '../rules/cards';
+import { type DealLog, EMPTY_DEAL_LOG } from '../rules/dealCommitment';
 import type { TeamPoints } from '../rules/scoring';
 import type { MovesDocument } from '../storage/records/MovesDocument';
 import type { MovesMirror } from './MovesMirror';
@@ -108,6 +109,8 @@ export interface TableState extends ScreenState, TableChatFields {
   selectedPlayer: PlayerInfo | null;
   /** The question "Do you really want to leave the table?" with Exit and Cancel. */
   exitTableAlertVisible: boolean;
+  /** What this client saw of each deal of the game, checked once the store reveals its seed. */
+  dealLog: DealLog;
 }
 
 /** The placeholder hand of 13 cards, drawn face down while no game runs. */
@@ -196,6 +199,7 @@ export function initialTableState(allTime: number): TableState {
     playerDataDialogVisible: false,
     selectedPlayer: null,
     exitTableAlertVisible: false,
+    dealLog: EMPTY_DEAL_LOG,
   };
 }
 

@@ -8,6 +8,7 @@ import type { DocumentSnapshot } from '../storage/cloud/CloudStore';
 import { paths } from '../storage/paths';
 import { HAND_FIELD, type MovesDocument, readMovesDocument } from '../storage/records/MovesDocument';
 import { dealCards } from './dealCards';
+import { followTableDeal } from './dealWitness';
 import {
   MIRROR_TABLE_FIELD,
   type MovesMirror,
@@ -168,6 +169,8 @@ export class MovesDriver implements DriverOperations {
     const version = readMovesDocument(snapshot.exists ? snapshot.data : undefined);
     if (version === undefined) return;
     const before = host.state();
+    const mySeatNow = before.myTablePosition === '' ? null : before.myTablePosition;
+    if (snapshot.data) host.setState({ dealLog: followTableDeal(before.dealLog, snapshot.data, mySeatNow) });
     if (before.firstMovesData && version.f === 1) {
       host.setState({ firstMovesData: false });
       return;

@@ -1,9 +1,10 @@
 import type { Seat } from '../rules/cards';
+import { contributionOfHands } from '../rules/dealCommitment';
 import type { CloudStore, UpdateData } from '../storage/cloud/CloudStore';
 import { deleteField } from '../storage/cloud/deleteField';
 import type { DocumentData } from '../storage/cloud/protocol';
 import { paths } from '../storage/paths';
-import type { MovesDocument } from '../storage/records/MovesDocument';
+import { DEAL_REQUEST_FIELD, type MovesDocument } from '../storage/records/MovesDocument';
 import type { SeatRecord } from '../storage/records/SeatRecord';
 import { TABLE_LIST_SEAT_FIELDS, type TableListEntry } from '../storage/records/TableListEntry';
 import type { UserData } from '../storage/records/UserData';
@@ -46,7 +47,7 @@ export class TableWrites {
    * table, which has no entry) and the dealer's seat marked ready.
    */
   startGame(document: MovesDocument, dealer: Seat | '', quickPlay: boolean): Promise<void> {
-    const batch = this.cloud.batch().set(this.movesRef(), { ...document });
+    const batch = this.cloud.batch().set(this.movesRef(), { ...document, ...dealRequest(document) });
     if (!quickPlay) batch.delete(this.cloud.doc(paths.tableEntry(this.tableId)));
     if (dealer !== '') batch.update(this.seatRef(dealer), { s: 1 });
     return batch.commit();
@@ -54,7 +55,10 @@ export class TableWrites {
 
   /** A bid or a card: the fields the move changes. */
   move(update: MovesUpdate): Promise<void> {
-    return this.cloud.batch().update(this.movesRef(), updateData(update)).commit();
+    return this.cloud
+      .batch()
+      .update(this.movesRef(), { ...updateData(update), ...dealRequest(update) })
+      .commit();
   }
 
   /** Raises the refresh counter so that every listener receives a new version. */
@@ -183,6 +187,16 @@ export class TableWrites {
   private seatRef(seat: Seat) {
     return this.cloud.doc(paths.seat(this.tableId, seat));
   }
+}
+
+/**
+ * A write that deals (the start of a game, a hand's last card when the game goes on) asks the store for the
+ * deal: the hands dealt here are only this client's contribution, and the store deals in their place.
+ */
+function dealRequest(write: MovesUpdate): DocumentData {
+  const { nc, ec, sc, wc } = write;
+  if (nc === undefined || ec === undefined || sc === undefined || wc === undefined) return {};
+  return { [DEAL_REQUEST_FIELD]: contributionOfHands({ n: nc, e: ec, s: sc, w: wc }) };
 }
 
 /** The stored form of an update: the fields it names, none left undefined. */

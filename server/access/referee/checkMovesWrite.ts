@@ -45,6 +45,8 @@ export type MoveKind = 'start' | 'bid' | 'card' | 'refresh' | 'finish' | 'close'
 /** A deal request's hands: the store fills them in. */
 const NO_HANDS: Hands = { n: [], e: [], s: [], w: [] };
 
+const HAND_FIELDS: ReadonlySet<string> = new Set(Object.values(HAND_FIELD));
+
 /** The longest finish text accepted: a nickname of the longest kind and the longest translation. */
 const MAX_FINISH_TEXT = 400;
 
@@ -91,7 +93,7 @@ export function checkMovesWrite(write: MovesWrite): MovesVerdict {
   if (deals && !isDealHex(after[DEAL_REQUEST_FIELD])) return refused('no-deal-request');
   const fields: DocumentData = { ...(move.update as DocumentData) };
   if (deals) fields[DEAL_REQUEST_FIELD] = after[DEAL_REQUEST_FIELD] as string;
-  return matches(after, changed, fields, kind) ?? allowed(kind);
+  return matches(after, changed, fields, kind, deals) ?? allowed(kind);
 }
 
 function checkStart(write: MovesWrite, after: DocumentData): MovesVerdict {
@@ -109,7 +111,7 @@ function checkStart(write: MovesWrite, after: DocumentData): MovesVerdict {
   };
   const fields = Object.keys(after);
   if (fields.length !== Object.keys(start).length) return refused('fields-not-allowed');
-  return matches(after, fields, start, 'start') ?? allowed('start');
+  return matches(after, fields, start, 'start', true) ?? allowed('start');
 }
 
 /** A game dealt but not yet bid on: a second dealer's write may still replace it. */
@@ -139,10 +141,16 @@ function matches(
   changed: readonly string[],
   fields: DocumentData,
   kind: MoveKind,
+  deals = false,
 ): MovesVerdict | undefined {
   for (const field of changed) if (!Object.hasOwn(fields, field)) return refused(`field-not-allowed:${field}`);
   for (const [field, value] of Object.entries(fields)) {
     if (kind === 'finish' && field === 'fm') continue;
+    // A deal request's hands are the writer's own deal, its contribution; the store deals in their place.
+    if (deals && HAND_FIELDS.has(field)) {
+      if (!Array.isArray(after[field])) return refused(`wrong-value:${field}`);
+      continue;
+    }
     if (JSON.stringify(after[field] ?? null) !== JSON.stringify(value)) return refused(`wrong-value:${field}`);
   }
   return undefined;

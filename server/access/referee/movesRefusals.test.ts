@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type CardCode, type Seat, SEATS } from '../../../src/rules/cards';
 import { cardMove, finishedMovesUpdate, type Hands, newGameDocument } from '../../../src/rules/gameMoves';
+import { dealFromSeed } from '../../../src/rules/dealCommitment';
 import { mulberry32 } from '../../../src/rules/random';
 import type { DocumentData, Write } from '../../../src/storage/cloud/protocol';
 import { paths } from '../../../src/storage/paths';
@@ -111,7 +112,6 @@ const REFUSED: Case[] = [
   ['a forged trick count', FOURTH, ACCOUNT.w, { ...card(FOURTH, 'w', '9c'), ea: 5 }, 'wrong-value:ea'],
   ['a forged score', LAST, ACCOUNT.w, { ...card(LAST, 'w', '14s'), sn: 170 }, 'wrong-value:sn'],
   ['forged bags', LAST, ACCOUNT.w, { ...card(LAST, 'w', '14s'), ewAp: 0 }, 'wrong-value:ewAp'],
-  ['the next hand dealt by the client', LAST, ACCOUNT.w, { ...card(LAST, 'w', '14s'), nc: HANDS.n }, 'wrong-value:nc'],
   [
     'a new hand without a deal request',
     LAST,
@@ -243,13 +243,16 @@ describe('the honest counterparts of those writes', () => {
     expect(stored.dr).toBeUndefined();
   });
 
-  it('deals the next hand itself when the last trick asks for it, revealing the hand before', async () => {
+  it('deals the next hand itself in place of the hands the client dealt, revealing the hand before', async () => {
     await store.engine.system.commit([
       { kind: 'set', path: MOVES, data: { ...LAST, hs: 'cd'.repeat(32), dx: CONTRIBUTION } },
     ]);
-    await store.engine.documents.commit(principal(ACCOUNT.w), [writeOf(card(LAST, 'w', '14s'))]);
+    const clientDeal = { nc: HANDS.n, ec: HANDS.e, sc: HANDS.s, wc: HANDS.w };
+    await store.engine.documents.commit(principal(ACCOUNT.w), [writeOf({ ...card(LAST, 'w', '14s'), ...clientDeal })]);
     const stored = (await store.engine.system.get(MOVES)) as DocumentData;
-    expect(SEATS.map((seat) => (stored[`${seat}c`] as string[]).length)).toEqual([13, 13, 13, 13]);
+    expect(stored.nc).not.toEqual(HANDS.n);
+    const dealt = dealFromSeed(stored.hs as string, CONTRIBUTION);
+    expect(SEATS.map((seat) => stored[`${seat}c`])).toEqual(SEATS.map((seat) => dealt[seat]));
     expect(stored).toMatchObject({ ps: 'cd'.repeat(32), px: CONTRIBUTION, dx: CONTRIBUTION, t: 'w', nd: -2 });
     expect(stored.dr).toBeUndefined();
   });
