@@ -1,0 +1,133 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { type Seat, SEATS } from '../rules/cards';
+import { paths } from '../storage/paths';
+import type { GameFinish } from './gameFinish';
+import {
+  OPEN_RULES,
+  type TablePhone,
+  type TableScenario,
+  openTableScenario,
+  seat,
+  settle,
+} from './testing/tableClients';
+
+let scenario: TableScenario | undefined;
+afterEach(async () => {
+  await scenario?.close();
+  scenario = undefined;
+});
+
+// South-north average 1700 (band 4) against east-west 900 (band 0): the tables give a red win +13 / −16, a
+// blue win +37 / −37, a draw +22 for everyone, and a blue leave +13 for the reds.
+const RANKINGS: Record<Seat, number> = { n: 1600, e: 800, s: 1800, w: 1000 };
+
+async function runningGame(): Promise<TableScenario> {
+  scenario = await openTableScenario({
+    rules: OPEN_RULES,
+    players: [
+      { name: 'Anna', ranking: RANKINGS.n },
+      { name: 'Ben', ranking: RANKINGS.e },
+      { name: 'Cleo', ranking: RANKINGS.s },
+      { name: 'Dan', ranking: RANKINGS.w },
+    ],
+  });
+  await settle();
+  for (const [index, phone] of scenario.phones.entries()) await seat(phone, SEATS[index] as Seat);
+  for (const phone of scenario.phones) {
+    phone.table().onStartClick();
+    await settle();
+  }
+  await settle();
+  return scenario;
+}
+
+type Expected = Record<Seat, { ranking: number; counter?: string; value?: number; seat: 'result' | 'stands' | 'gone' }>;
+
+const cases: Array<[string, (finish: GameFinish) => void, string, Expected]> = [
+  [
+    'the red team wins 500 to 480',
+    (finish) => finish.finishGame('', '', { sn: 500, ew: 480 }),
+    'The red team won',
+    {
+      n: { ranking: 1613, counter: 'Wins', value: 1, seat: 'result' },
+      s: { ranking: 1813, counter: 'Wins', value: 1, seat: 'result' },
+      e: { ranking: 784, counter: 'Losses', value: 1, seat: 'result' },
+      w: { ranking: 984, counter: 'Losses', value: 1, seat: 'result' },
+    },
+  ],
+  [
+    'a draw at 300',
+    (finish) => finish.finishGame('', '', { sn: 300, ew: 300 }),
+    'The game ended with a draw.',
+    {
+      n: { ranking: 1622, counter: 'Draws', value: 1, seat: 'result' },
+      s: { ranking: 1822, counter: 'Draws', value: 1, seat: 'result' },
+      e: { ranking: 822, counter: 'Draws', value: 1, seat: 'result' },
+      w: { ranking: 1022, counter: 'Draws', value: 1, seat: 'result' },
+    },
+  ],
+  [
+    'south’s bank runs out while his team leads',
+    (finish) => finish.finishGame('', 's', { sn: 200, ew: 100 }),
+    'Cleo has exceeded the time limit.',
+    {
+      n: { ranking: 1563, counter: 'Losses', value: 1, seat: 'result' },
+      s: { ranking: 1763, counter: 'Losses', value: 1, seat: 'result' },
+      e: { ranking: 837, counter: 'Wins', value: 1, seat: 'result' },
+      w: { ranking: 1037, counter: 'Wins', value: 1, seat: 'result' },
+    },
+  ],
+  [
+    'west leaves',
+    (finish) => finish.finishGame('w', ''),
+    'Dan left the gaming table.',
+    {
+      n: { ranking: 1613, counter: 'Wins', value: 1, seat: 'result' },
+      s: { ranking: 1813, counter: 'Wins', value: 1, seat: 'result' },
+      e: { ranking: 800, seat: 'stands' },
+      w: { ranking: 965, counter: 'Unfinished', value: 1, seat: 'gone' },
+    },
+  ],
+];
+
+describe('the end of a game', () => {
+  it.each(cases)('when %s writes every result from the game-start rankings', async (_name, end, message, expected) => {
+    const table = await runningGame();
+    end((table.phones[1] as TablePhone).table().finish);
+    await settle();
+    const anna = table.phones[0] as TablePhone;
+    for (const [index, phone] of table.phones.entries()) {
+      const at = SEATS[index] as Seat;
+      const want = expected[at];
+      const account = (await anna.store.get(anna.store.doc(paths.userData(phone.emailKey)))).data;
+      expect(account?.['_spadesRanking']).toBe(want.ranking);
+      if (want.counter) expect(account?.[`_spades${want.counter}`]).toBe(want.value);
+      const seatRecord = (await anna.store.get(anna.store.doc(paths.seat(table.tableId, at)))).data;
+      if (want.seat === 'gone') expect(seatRecord).toBeUndefined();
+      else if (want.seat === 'stands') expect(seatRecord).toMatchObject({ s: 0, r: RANKINGS[at], w: 0, l: 0 });
+      else {
+        const field = ({ Wins: 'w', Losses: 'l', Draws: 'd' } as Record<string, string>)[want.counter ?? ''] ?? '';
+        expect(seatRecord).toMatchObject({ s: 0, r: want.ranking, [field]: 1 });
+      }
+    }
+    const moves = (await anna.store.get(anna.store.doc(paths.moves(table.tableId)))).data;
+    expect(moves).toMatchObject({ f: 1, fm: message });
+    for (const phone of table.phones.filter((phone) => phone.screen())) {
+      expect(phone.state()).toMatchObject({ finishDataDialogVisible: true, finishMessage: message });
+    }
+    // The table is listed again with the players as they sat down, the leaver's seat free.
+    const entry = (await anna.store.get(anna.store.doc(paths.tableEntry(table.tableId)))).data;
+    expect(entry).toMatchObject({ t: 30, a: 0, nr: RANKINGS.n, er: RANKINGS.e, sr: RANKINGS.s });
+    expect(entry?.['wr']).toBe(expected.w.seat === 'gone' ? null : RANKINGS.w);
+  });
+
+  it('closing the results dialog of a listed table only hides it', async () => {
+    const table = await runningGame();
+    const anna = table.phones[0] as TablePhone;
+    anna.table().finish.finishGame('', '', { sn: 500, ew: 0 });
+    await settle();
+    anna.table().closeFinishDataDialog();
+    expect(anna.state().finishDataDialogVisible).toBe(false);
+    expect(anna.routes()).toEqual(['Table']);
+  });
+});
