@@ -33,32 +33,6 @@ export class Leaving {
     private readonly parts: LeavingParts,
   ) {}
 
-  /** From the screen's opening to its closing: the app's state, the back button and the connectivity reports. */
-  watch(): void {
-    const { platform, scope } = this.host;
-    scope.own(platform.appState.onChange(scope.guard((state) => this.handleAppStateChange(state))));
-    scope.own(platform.backButton.addHandler(() => !scope.closed && this.handleBackPress()));
-    scope.own(
-      platform.connectivity.onChange(
-        scope.guard((type) => {
-          if (type === 'none') this.host.report('no_internet_connection');
-          this.handleConnectionChange(type !== 'none');
-        }),
-      ),
-    );
-  }
-
-  /**
-   * The screen's closing steps, whatever the cause: the three listeners stop (its timers go with the screen),
-   * then the table is left.
-   */
-  onScreenClose(): void {
-    this.parts.chat.unsubscribeFromPlayersChat();
-    this.parts.seats.unsubscribeFromPlayersData();
-    this.host.parts.driver.unsubscribeFromPlayersMoves();
-    this.onExitTable();
-  }
-
   /** The close control: without a seat the user leaves at once, with one he is asked first. */
   readonly onCloseTableClick = (): void => {
     if (this.host.state().myTablePosition === '') this.parts.seats.goBack();

@@ -38,7 +38,7 @@ export interface SeatPhone {
   readonly calls: RecordedCall[];
   state(): TableState;
   setState(changes: Partial<TableState>): void;
-  /** The screen closes: the closing steps of the leaving part, then its scope. */
+  /** The screen closes: its listeners stop, the table is left, then its timers end with its scope. */
   close(): void;
   /** Whether the recorded moves and chat listeners run. */
   readonly listening: { moves: boolean; chat: boolean };
@@ -180,7 +180,17 @@ export async function openSeatPhone(testStore: TestStore, options: SeatPhoneOpti
   };
   const seats = new Seats(host, chat);
   const leaving = new Leaving(host, { seats, chat, cancelBotMove: () => calls.push({ call: 'cancelBotMove' }) });
-  leaving.watch();
+  // What the table screen does when it opens, and on closing below.
+  scope.own(platform.appState.onChange(scope.guard((state) => leaving.handleAppStateChange(state))));
+  scope.own(platform.backButton.addHandler(() => !scope.closed && leaving.handleBackPress()));
+  scope.own(
+    platform.connectivity.onChange(
+      scope.guard((type) => {
+        if (type === 'none') host.report('no_internet_connection');
+        leaving.handleConnectionChange(type !== 'none');
+      }),
+    ),
+  );
   seats.subscribeToPlayersData();
   chat.subscribeToPlayersChat();
   if (table.quickPlay) seats.takePositionFromQuickPlay();
@@ -196,7 +206,10 @@ export async function openSeatPhone(testStore: TestStore, options: SeatPhoneOpti
     setState: (changes) => stateStore.update(changes),
     close: () => {
       if (scope.closed) return;
-      leaving.onScreenClose();
+      chat.unsubscribeFromPlayersChat();
+      seats.unsubscribeFromPlayersData();
+      parts.driver.unsubscribeFromPlayersMoves();
+      leaving.onExitTable();
       scope.close();
     },
   };
