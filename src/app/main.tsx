@@ -45,8 +45,10 @@ async function start(): Promise<void> {
   document.documentElement.lang = htmlLanguage(platform.language);
   registerRoot('kolvarn', () => <App host={host} banner={banner} />);
   host.start();
-  // The other screens' code once the first screen is up, so that moving on does not wait for the network.
-  window.requestIdleCallback(() => void preloadRoutes().catch(() => {}), { timeout: 3000 });
+  // The other screens' code once the first screen has been drawn, so that moving on does not wait for the network.
+  window.requestAnimationFrame(() =>
+    window.requestIdleCallback(() => void preloadRoutes().catch(() => {}), { timeout: 3000 }),
+  );
   if (import.meta.env.PROD) registerServiceWorker(window.navigator);
 }
 

@@ -11,17 +11,26 @@ export interface LazyView<C> {
 /** The view that `load` fetches once, for a controller that is made (and runs) at once. */
 export function lazyView<C>(load: () => Promise<ComponentType<{ controller: C }>>): LazyView<C> {
   let loaded: Promise<{ default: ComponentType<{ controller: C }> }> | undefined;
+  // Once fetched, the view draws at once rather than suspending for a turn.
+  let ready: ComponentType<{ controller: C }> | undefined;
   const fetchOnce = () => {
-    loaded ??= load().then((component) => ({ default: component }));
+    loaded ??= load().then((component) => {
+      ready = component;
+      return { default: component };
+    });
     return loaded;
   };
   const Loaded = lazy(fetchOnce);
   return {
-    View: ({ controller }) => (
-      <Suspense fallback={null}>
-        <Loaded controller={controller} />
-      </Suspense>
-    ),
+    View: ({ controller }) => {
+      const Ready = ready;
+      if (Ready) return <Ready controller={controller} />;
+      return (
+        <Suspense fallback={null}>
+          <Loaded controller={controller} />
+        </Suspense>
+      );
+    },
     preload: () => fetchOnce().then(() => undefined),
   };
 }
