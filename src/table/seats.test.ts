@@ -7,6 +7,7 @@ import { eventually, settle } from '../lobby/testing/lobbyClients';
 import type { DocumentData } from '../storage/cloud/protocol';
 import { paths } from '../storage/paths';
 import { START_GAME_DELAY_MS } from './seats';
+import { seatRecordOfUser } from './seatRecords';
 import {
   createListedTable,
   openSeatPhone,
@@ -209,6 +210,20 @@ describe('taking a seat', () => {
       }),
     );
     expect(seatOf(ann!)).toBe('n');
+  });
+});
+
+describe('a quick table', () => {
+  it('keeps the assigned seat of a user whose record is already there, as after a reload', async () => {
+    const ann = await phone({
+      nick: 'Ann',
+      table: { quickPlay: true, quickTablePosition: 'w' },
+      before: (store, user) => store.set(store.doc(paths.seat(TABLE_ID, 'w')), seatRecordOfUser(user, 1)),
+    });
+    expect(seatOf(ann)).toBe('w');
+    await eventually(() => expect(nickAt(ann, 'w')).toBe(encoded('Ann')));
+    await settle();
+    expect(ann.state()).toMatchObject({ myTablePosition: 'w', readyToPlay: true });
   });
 });
 

@@ -49,6 +49,8 @@ export interface SeatPhoneOptions {
   readonly ranking?: number;
   readonly table?: Partial<OpenTable>;
   readonly botPlayers?: readonly PlayerInfo[];
+  /** Runs with the phone's signed-in store client before its table screen opens. */
+  readonly before?: (store: StoreClient, user: User) => Promise<void>;
 }
 
 export const TABLE_ID = '4711';
@@ -100,6 +102,7 @@ export async function openSeatPhone(testStore: TestStore, options: SeatPhoneOpti
     }),
   );
   const user = platform.localStore.objects('User')[0]!;
+  await options.before?.(store, user);
   const table: OpenTable = { ...OPEN_TABLE, ...options.table };
   const scope = new ScreenScope(platform.timers);
   const stateStore = new StateStore<TableState>(initialTableState(table.allTime));
