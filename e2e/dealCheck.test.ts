@@ -55,6 +55,14 @@ async function playedGame(): Promise<DocumentData[]> {
   }
 }
 
+/** Follows the versions in the page as east did, and opens the dialog they give. */
+function show(page: Page, versions: DocumentData[]): Promise<void> {
+  return page.evaluate(
+    (json) => window.dealCheckPage.show(JSON.parse(json) as DocumentData[], 'e'),
+    JSON.stringify(versions),
+  );
+}
+
 async function dialogRows(page: Page) {
   return page.locator('.deal-check-list li').evaluateAll((items) =>
     items.map((item) => ({
@@ -106,7 +114,7 @@ describe('the deal check in a browser', () => {
 
   it('recomputes every revealed deal of the game and finds that each matches', async () => {
     const hands = Math.max(...versions.map((data) => (typeof data.dn === 'number' ? data.dn : 0)));
-    await page.evaluate(([list]) => window.dealCheckPage.show(list, 'e'), [versions] as const);
+    await show(page, versions);
     const rows = await dialogRows(page);
     expect(rows.map((row) => row.hand)).toEqual(Array.from({ length: hands }, (_, i) => i + 1));
     expect(rows.filter((row) => !row.ok)).toEqual([]);
@@ -118,7 +126,7 @@ describe('the deal check in a browser', () => {
     const forged = versions.map((data) =>
       data.dn === 2 && typeof data.ps === 'string' && data.ps !== '' ? { ...data, ps: 'f'.repeat(64) } : data,
     );
-    await page.evaluate(([list]) => window.dealCheckPage.show(list, 'e'), [forged] as const);
+    await show(page, forged);
     const rows = await dialogRows(page);
     expect(rows.find((row) => row.hand === 1)).toMatchObject({ ok: false });
     expect(rows.find((row) => row.hand === 1)?.text).toContain('does not match');
