@@ -2,11 +2,12 @@ import type { PathRule, StoreContext } from '../PathRule';
 import { gameRunsAfter, internalPaths, isTableId } from './ruleKit';
 import { tableEmptyAfter } from './tableListRules';
 
-// The open-table document holds no fields and is never written; closing a table deletes it together with
+// The open-table document holds no fields and is never written (reading it finds nothing); closing a table deletes it together with
 // the table's records, and once nobody is seated the store forgets the quick-play table's assignment.
 
 export const openTableRule: PathRule = {
   pattern: 'kolvarn/main/room/openTables/1/{table}',
+  read: ({ params, listing }) => !listing && isTableId(params.table),
   write: ({ params, after }) => isTableId(params.table) && after === null,
   store: (context: StoreContext) => {
     const tableId = context.params.table as string;
