@@ -251,7 +251,7 @@ describe('all four ready', () => {
     for (const at of players) at.platform.timers.advance(START_GAME_DELAY_MS - 1);
     expect(deals()).toEqual([0, 0, 0, 0]);
     for (const at of players) at.platform.timers.advance(1);
-    expect(deals()).toEqual([1, 0, 0, 0]);
+    await eventually(() => expect(deals()).toEqual([1, 0, 0, 0]));
   });
 
   it('does not deal when the game has started on north before the timer fires', async () => {
@@ -259,6 +259,15 @@ describe('all four ready', () => {
     await fourReady(players);
     players[0]!.setState({ started: true });
     players[0]!.platform.timers.advance(START_GAME_DELAY_MS);
+    expect(players[0]!.calls).not.toContainEqual({ call: 'startGame' });
+  });
+
+  it('does not deal over a game the store already runs, as a screen opened again during it sees', async () => {
+    const players = await tableWith('Ann', 'Bob', 'Cid', 'Dan');
+    await players[0]!.store.set(players[0]!.store.doc(paths.moves(TABLE_ID)), { f: 0, nc: ['2c'] });
+    await fourReady(players);
+    players[0]!.platform.timers.advance(START_GAME_DELAY_MS);
+    await settle();
     expect(players[0]!.calls).not.toContainEqual({ call: 'startGame' });
   });
 

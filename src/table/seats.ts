@@ -179,18 +179,31 @@ export class Seats implements SeatsHooks {
     this.host.setState({ playersPostion: slotsOf(playersOf(state), order) });
   }
 
-  /** Only north's client, or the client playing north's bot, deals when the timer fires. */
+  /**
+   * Only north's client, or the client playing north's bot, deals when the timer fires, and not over a game
+   * the store already runs: a screen opened again during a game (after a reload) may see the seats before
+   * its first version of the moves document.
+   */
   private armStartGameTimer(): void {
     const { host } = this;
     this.startGameTimer?.();
     const quickPlay = host.table.quickPlay;
     const hostsNorthBot = host.botPlayers.some((bot) => bot.tablePosition === 'n');
     const eligibleWhenArmed = host.state().myTablePosition === 'n' || hostsNorthBot;
+    const mayDeal = () => {
+      const state = host.state();
+      return (quickPlay ? eligibleWhenArmed : state.myTablePosition === 'n') && !state.started;
+    };
     this.startGameTimer = host.scope.after(START_GAME_DELAY_MS, () => {
       this.startGameTimer = undefined;
-      const state = host.state();
-      const eligible = quickPlay ? eligibleWhenArmed : state.myTablePosition === 'n';
-      if (eligible && !state.started) host.parts.driver.startGame();
+      if (!mayDeal()) return;
+      const cloud = host.platform.cloud;
+      cloud.get(cloud.doc(paths.moves(host.table.id))).then(
+        host.scope.guard((moves) => {
+          if (moves.data?.['f'] !== 0 && mayDeal()) host.parts.driver.startGame();
+        }),
+        () => {},
+      );
     });
   }
 
