@@ -4,17 +4,10 @@ import { stringToStringInteger } from '../shared/encoding';
 import { paths } from '../storage/paths';
 import { playUntil } from './testing/autoPlayer';
 import { restartPhone } from './testing/restartPhone';
-import {
-  OPEN_RULES,
-  type TablePhone,
-  type TableScenario,
-  advance,
-  openTableScenario,
-  seat,
-  settle,
-} from './testing/tableClients';
+import { type TablePhone, type TableScenario, advance, openTableScenario, seat, settle } from './testing/tableClients';
 
-// Four phones at one table with the whole table screen: how leaving and a reload meet a running game.
+// Four phones at one table with the whole table screen, under the store's own rules: how leaving and a
+// reload meet a running game.
 
 let scenario: TableScenario | undefined;
 afterEach(async () => {
@@ -24,8 +17,7 @@ afterEach(async () => {
 
 /** Four seated players (Anna n, Ben e, Cleo s, Dan w) whose game has been dealt. */
 async function runningGame(): Promise<TableScenario> {
-  // The clients deal here; with the store's own rules the store deals (the fair-play issue).
-  scenario = await openTableScenario({ rules: OPEN_RULES });
+  scenario = await openTableScenario();
   await settle();
   for (const [index, phone] of scenario.phones.entries()) await seat(phone, SEATS[index]!);
   for (const phone of scenario.phones) phone.table().onStartClick();
