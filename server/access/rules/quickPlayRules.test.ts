@@ -103,3 +103,25 @@ describe('the quick-play queue', () => {
     await refused(bob, [{ kind: 'set', path: paths.tableEntry(T), data: { t: 30, r: 0, a: 0, p: '', tn: '7' } }]);
   });
 });
+
+describe('the last one out of a quick table', () => {
+  it('takes a leaver’s kept seat and his bots with him only once their game has finished', async () => {
+    await store.commit(ann, [join(ann.nick, waiting(1234))]);
+    await store.commit(bob, [join(bob.nick, waiting(1000))]);
+    for (const name of ['Aarav', 'Aaron']) await store.commit(ann, [join(bot(name), waiting(1100, true))]);
+    const order = [ann.nick, bob.nick, bot('Aarav'), bot('Aaron')];
+    const seats: Seat[] = ['n', 'e', 's', 'w'];
+    await store.commit(
+      ann,
+      order.map((nick, at) => update(entry(nick), { t: T, tvn: '7', tp: seats[at] as Seat })),
+    );
+    const set = (s: Seat, data: DocumentData): Write => ({ kind: 'set', path: paths.seat(T, s), data });
+    await store.commit(ann, [set('n', seatOf(ann, 1)), set('s', botSeat('Aarav')), set('w', botSeat('Aaron'))]);
+    await store.commit(bob, [set('e', seatOf(bob, 1))]);
+    const clearTable: Write[] = seats.map((s) => ({ kind: 'delete', path: paths.seat(T, s) }));
+    await refused(bob, clearTable);
+    await store.seed([{ kind: 'set', path: paths.moves(T), data: { f: 1 } }]);
+    await refused(bob, clearTable.slice(0, 3));
+    await store.commit(bob, clearTable);
+  });
+});

@@ -62,8 +62,20 @@ function writesSeat(context: WriteContext): boolean {
     if (before.b !== true && before.e === principal.email) return true;
     const quick = context.read(internalPaths.quickTable(tableId));
     if (before.b === true && quick?.e === principal.email) return true;
+    if (quick !== null && before.s === 1 && lastOneOut(context, tableId)) return true;
   }
   return seatChangeAtGameEnd(context, tableId, seat);
+}
+
+/**
+ * After a quick game a player who left it keeps his seat, still ready, and his bots stay; the last player
+ * to leave the table takes those with him, so that nothing is left behind.
+ */
+function lastOneOut(context: WriteContext, tableId: string): boolean {
+  if (context.read(paths.moves(tableId))?.f !== 1) return false;
+  const own = seatOfAccount(seatsOf(context.read, tableId), context.principal.email);
+  const seatsAfter = seatsOf(context.readAfter, tableId);
+  return own !== undefined && Object.values(seatsAfter).every((record) => record === null);
 }
 
 /** A new record in an empty seat, while no game runs: the writer himself, or a bot of the quick table's host. */
