@@ -44,7 +44,7 @@ describe('quick play in a phone-sized Chromium', () => {
     await server?.stop();
   });
 
-  it('seats a lone player with three bots', async () => {
+  it('seats a lone player with three bots and plays a whole hand against them', async () => {
     const page = await newPlayer(browser, server, 'ann@example.com', 'Ann');
     await page.locator('.loading-overlay').waitFor({ state: 'hidden' });
     await page.getByRole('button', { name: 'Quick game', exact: true }).click();
@@ -56,5 +56,38 @@ describe('quick play in a phone-sized Chromium', () => {
 
     for (let second = 0; second < 20 && (await dialog.count()) > 0; second++) await runClock(page, 1000);
     await waitForFront(page, 'Table');
-  });
+    const table = page.locator('section.screen[data-route="Table"]');
+
+    // Play until the first hand has been scored: look at the cards, bid 3, and play the first card allowed.
+    const score = table.locator('.score-panel');
+    const scored = async () => {
+      const text = (await score.getAttribute('data-score')) ?? '- -';
+      return text.split(' ').some((total) => total !== '-' && total !== '0');
+    };
+    let screenshots = 0;
+    for (let step = 0; step < 1200 && !(await scored()); step++) {
+      await runClock(page, 500);
+      if (step === 40) await saveScreenshot(page, 'quick-play-early');
+      const seeCards = table.locator('.blind-panel .table-button').first();
+      if (await seeCards.isVisible()) await seeCards.click({ force: true });
+      const bid = table.locator('.bid-panel .bid-button', { hasText: /^3$/ });
+      if (await bid.isVisible()) {
+        if (screenshots++ === 0) await saveScreenshot(page, 'quick-play-bid');
+        await bid.click({ force: true });
+      }
+      // The cards of the hand overlap: each is tapped on its uncovered left edge.
+      const faceUp = table.locator('.hand-card:not([aria-label="Face-down card"])');
+      for (const card of await faceUp.all()) {
+        const veil = await card.locator('.card-veil').evaluate((element) => getComputedStyle(element).opacity);
+        if (veil !== '0') continue;
+        await card.click({ position: { x: 6, y: 24 }, force: true });
+        // The first tap raises the card, the second plays it (a hand's last card goes at the first).
+        const raised = table.locator('.hand-card-selected');
+        if ((await raised.count()) > 0) await raised.click({ position: { x: 6, y: 24 }, force: true });
+        break;
+      }
+    }
+    expect(await scored()).toBe(true);
+    await saveScreenshot(page, 'quick-play-after-hand');
+  }, 240_000);
 });
