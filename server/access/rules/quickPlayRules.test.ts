@@ -4,6 +4,7 @@ import { stringToStringInteger } from '../../../src/shared/encoding';
 import type { DocumentData, Write } from '../../../src/storage/cloud/protocol';
 import { paths } from '../../../src/storage/paths';
 import { STALE_ENTRY_MS } from './quickPlayRules';
+import { QUICK_TABLE_UNUSED_MS } from './ruleKit';
 import { type RuleStore, botSeat, openRuleStore, player, seatOf, update } from './testing/tableFixture';
 
 const ann = player('Ann', { _spadesRanking: 1234 });
@@ -76,6 +77,7 @@ describe('the quick-play queue', () => {
     await store.commit(ann, assign([ann.nick, ...others]));
     expect(await store.stored(`kolvarn/internal/botHosts/${T}`)).toEqual({
       e: ann.key,
+      at: store.time,
       pn: ann.nick,
       pe: bob.nick,
       ps: bot('Aarav'),
@@ -100,7 +102,16 @@ describe('the quick-play queue', () => {
     }
     await refused(bob, [{ kind: 'delete', path: paths.seat(T, 'e') }]);
     await store.commit(ann, [{ kind: 'delete', path: paths.seat(T, 'e') }]);
-    await refused(bob, [{ kind: 'set', path: paths.tableEntry(T), data: { t: 30, r: 0, a: 0, p: '', tn: '7' } }]);
+    const listing: Write = { kind: 'set', path: paths.tableEntry(T), data: { t: 30, r: 0, a: 0, p: '', tn: '7' } };
+    await refused(bob, [listing]);
+    // Left behind unused, the assignment no longer holds the table id.
+    await store.commit(ann, [
+      { kind: 'delete', path: paths.seat(T, 'n') },
+      ...(['s', 'w'] as const).map((s): Write => ({ kind: 'delete', path: paths.seat(T, s) })),
+    ]);
+    await refused(bob, [listing]);
+    store.time += QUICK_TABLE_UNUSED_MS;
+    await store.commit(bob, [listing]);
   });
 });
 

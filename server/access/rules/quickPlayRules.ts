@@ -13,6 +13,7 @@ import {
   isTableId,
   isVisibleNumber,
   isWhole,
+  liveQuickTable,
   oncePerBatch,
   seatsOf,
 } from './ruleKit';
@@ -73,9 +74,9 @@ function assigns(context: WriteContext, before: DocumentData, after: DocumentDat
   });
   const tableId = String(after.t);
   const unused =
-    read(internalPaths.quickTable(tableId)) === null &&
-    read(internalPaths.tableSettings(tableId)) === null &&
+    liveQuickTable(context, tableId) === null &&
     read(paths.tableEntry(tableId)) === null &&
+    read(paths.moves(tableId)) === null &&
     Object.values(seatsOf(read, tableId)).every((seat) => seat === null);
   return ownEntry && botsOwned && unused;
 }
@@ -96,7 +97,7 @@ function storeEntry(context: StoreContext): DocumentData | null {
   } else if (context.writes.every((write) => write.kind === 'set')) {
     put(ownerPath, { o: principal.email, at: now });
   } else if (oncePerBatch(context, 'quick table')) {
-    const table: DocumentData = { e: principal.email };
+    const table: DocumentData = { e: principal.email, at: now };
     for (const [path, doc] of batch) {
       const seat = doc.after?.tp;
       if (path.startsWith(QUEUE_PREFIX) && isSeat(seat))

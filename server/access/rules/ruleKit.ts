@@ -158,6 +158,21 @@ export function gameRunsAfter(context: WriteContext, tableId: string): boolean {
   return context.readAfter(paths.moves(tableId))?.f === 0;
 }
 
+/** How long a quick table's assignment holds while nobody has sat down at it. */
+export const QUICK_TABLE_UNUSED_MS = 10 * 60_000;
+
+/**
+ * The assignment of a quick table that is still in use: someone sits there, a game runs, or it was made
+ * only minutes ago; null when there is none or it was left behind unused.
+ */
+export function liveQuickTable(context: WriteContext, tableId: string): DocumentData | null {
+  const record = context.read(internalPaths.quickTable(tableId));
+  if (record === null) return null;
+  const seats = seatsOf(context.read, tableId);
+  const used = SEATS.some((seat) => seats[seat] !== null) || context.read(paths.moves(tableId)) !== null;
+  return used || context.now - Number(record.at ?? 0) < QUICK_TABLE_UNUSED_MS ? record : null;
+}
+
 /** A memo that lives as long as one batch's decision: rules use it to do a per-batch step once. */
 export function oncePerBatch(context: WriteContext, key: string): boolean {
   let done = performed.get(context.batch);

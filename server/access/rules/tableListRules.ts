@@ -13,6 +13,7 @@ import {
   isTablePassword,
   isVisibleNumber,
   isWhole,
+  liveQuickTable,
   onlyFields,
   sameValue,
   seatsOf,
@@ -69,7 +70,7 @@ function writesEntry(context: WriteContext): boolean {
   const tableId = params.table as string;
   if (!isTableId(tableId)) return false;
   if (after === null) return before === null || startsGame(context, tableId) || tableEmptyAfter(context, tableId);
-  if (!wellFormed(after) || context.read(internalPaths.quickTable(tableId)) !== null) return false;
+  if (!wellFormed(after) || liveQuickTable(context, tableId) !== null) return false;
   if (before === null && tableEmptyAfter(context, tableId) && !gameRunsAfter(context, tableId)) {
     return SEATS.every((seat) => pairInStep(context, tableId, after, seat));
   }
