@@ -151,7 +151,7 @@ function matches(
       if (!Array.isArray(after[field])) return refused(`wrong-value:${field}`);
       continue;
     }
-    if (JSON.stringify(after[field] ?? null) !== JSON.stringify(value)) return refused(`wrong-value:${field}`);
+    if (!sameValue(after[field] ?? null, value)) return refused(`wrong-value:${field}`);
   }
   return undefined;
 }
@@ -162,13 +162,19 @@ function isRaised(before: StoredValue | undefined, after: StoredValue | undefine
 }
 
 export function changedFields(before: DocumentData, after: DocumentData): string[] {
-  const fields = new Set([...Object.keys(before), ...Object.keys(after)]);
-  return [...fields].filter(
-    (field) =>
-      !Object.hasOwn(before, field) ||
-      !Object.hasOwn(after, field) ||
-      JSON.stringify(before[field]) !== JSON.stringify(after[field]),
-  );
+  const changed: string[] = [];
+  for (const field in after)
+    if (!Object.hasOwn(before, field) || !sameValue(before[field], after[field])) changed.push(field);
+  for (const field in before) if (!Object.hasOwn(after, field)) changed.push(field);
+  return changed;
+}
+
+/** Equal stored values: the same primitive, or lists of equal values. */
+function sameValue(a: StoredValue | undefined, b: StoredValue | undefined): boolean {
+  if (a === b) return true;
+  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (!sameValue(a[i], b[i])) return false;
+  return true;
 }
 
 function allowed(kind: MoveKind): MovesVerdict {

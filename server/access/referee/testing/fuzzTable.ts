@@ -212,7 +212,7 @@ export async function playFuzzTable(options: FuzzTableOptions): Promise<void> {
   const starter = players[0] as Client;
   const watcher = makeClient([]);
   for (const [i, client] of clients.entries()) {
-    client.email = await client.socket.register(stringToStringInteger(`t${table}c${i}@fuzz`));
+    client.email = await client.socket.register(stringToStringInteger(`t${table}c${i}@fuzz.example`));
   }
   const host = starter.email;
   await options.system.commit([

@@ -1,6 +1,7 @@
 import { getLewaFromBotCards } from '../../../../src/rules/bot';
 import { type CardCode, type Seat, SEATS, toHand } from '../../../../src/rules/cards';
-import { contributionFrom } from '../../../../src/rules/dealCommitment';
+import { contributionFrom, contributionOfHands } from '../../../../src/rules/dealCommitment';
+import { getPlayersCards } from '../../../../src/rules/deal';
 import {
   type Hands,
   bidMove,
@@ -27,10 +28,25 @@ import {
 
 const NO_HANDS: Hands = { n: [], e: [], s: [], w: [] };
 
-/** The whole document of a new game, asking the store to deal. */
-export function startWrite(random: RandomSource): DocumentData {
+/**
+ * The whole document of a new game, asking the store to deal. With `ownDeal` the writer deals too, as the
+ * table does, and the digest of its deal is its contribution; a store without the referee keeps that deal.
+ */
+export function startWrite(random: RandomSource, ownDeal = false): DocumentData {
   const first = SEATS[randomInt(random, 4)] as Seat;
-  return { ...newGameDocument(NO_HANDS, first), [DEAL_REQUEST_FIELD]: contributionFrom(random) };
+  return { ...newGameDocument(NO_HANDS, first), ...dealRequest(random, ownDeal) };
+}
+
+function dealRequest(random: RandomSource, ownDeal: boolean): DocumentData {
+  if (!ownDeal) return { [DEAL_REQUEST_FIELD]: contributionFrom(random) };
+  const hands = getPlayersCards(random);
+  return {
+    nc: hands.n,
+    ec: hands.e,
+    sc: hands.s,
+    wc: hands.w,
+    [DEAL_REQUEST_FIELD]: contributionOfHands(hands),
+  };
 }
 
 /**
@@ -41,7 +57,7 @@ export function honestMove(
   view: DocumentData,
   seat: Seat,
   random: RandomSource,
-  { elapsed = 0, wildBids = false }: { elapsed?: number; wildBids?: boolean } = {},
+  { elapsed = 0, wildBids = false, ownDeal = false }: { elapsed?: number; wildBids?: boolean; ownDeal?: boolean } = {},
 ): DocumentData | null {
   const version = readMovesDocument(view);
   if (version === undefined || version.f !== 0 || version.t !== seat) return null;
@@ -65,7 +81,7 @@ export function honestMove(
   const move = cardMove(version, seat, legal[randomInt(random, legal.length)] as CardCode, time, () => NO_HANDS);
   if (!move.ok) return null;
   const deals = move.hand !== null && !move.hand.gameOver;
-  return deals ? { ...move.update, [DEAL_REQUEST_FIELD]: contributionFrom(random) } : { ...move.update };
+  return deals ? { ...move.update, ...dealRequest(random, ownDeal) } : { ...move.update };
 }
 
 /** The cards of `seat`'s hand that it may play now. */
