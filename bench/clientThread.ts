@@ -2,6 +2,7 @@
 // and times every write on its own clock, since all four clients of a table live in the same worker.
 import { parentPort, workerData } from 'node:worker_threads';
 import { connectBareTables } from './bareTables';
+import { connectGameTables } from './gameTables';
 import { connectStoreTables } from './storeTables';
 import type { TableClients, TableWriter } from './TableClients';
 import type { WorkerCommand, WorkerReport, WorkerSetup } from './workerMessages';
@@ -17,8 +18,10 @@ const report = (message: WorkerReport): void => port.postMessage(message);
 const tracker = new WriteTracker();
 const clients = await (
   setup.kind === 'store'
-    ? connectStoreTables(setup.url, setup.tables, setup.tokens, tracker)
-    : connectBareTables(setup.url, setup.tables, tracker)
+    ? connectStoreTables(setup.url, setup.tables, setup.accounts, tracker)
+    : setup.kind === 'game'
+      ? connectGameTables(setup.url, setup.tables, setup.accounts, tracker)
+      : connectBareTables(setup.url, setup.tables, tracker)
 ).catch((error: unknown) => {
   report({ type: 'failed', message: error instanceof Error ? error.message : String(error) });
   return undefined;

@@ -1,7 +1,9 @@
-// Store benchmark: T tables × 4 clients over real WebSockets on loopback, each table writing a move-sized
-// update every INTERVAL ms from one of its seats in turn. For every T it prints the time from a write to
-// its arrival at all four listeners (p50, p99) and the batches per second, first through the store and then
-// through a bare WebSocket relay of the same messages (the floor), and the ratio of the two p99s.
+// Store benchmark: T tables × 4 clients over real WebSockets on loopback, every table seated by four accounts
+// and writing every INTERVAL ms. For every T it prints the time from a write to its arrival at all four
+// listeners (p50, p99) and the batches per second of three runs: the synthetic write (the seats in turn raise
+// the refresh counter of a dealt game), real games (the seat to move writes its bid or card through the
+// moves document as the table screen builds it, the store checking it and dealing the next hand), and a bare
+// WebSocket relay of move-sized messages (the floor); then the p99 ratios of the two store runs to the floor.
 // The clients run in W worker threads, the tables dealt out among them; each worker times its own tables.
 // Usage: npm run bench:store -- [--tables 10,100,1000] [--interval 300] [--seconds 10] [--workers 4]
 // The store keeps its data under the temporary folder (TMPDIR); TMPDIR=/dev/shm leaves out the disk.
@@ -9,8 +11,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { stringToStringInteger } from '../src/shared/encoding';
+import { paths } from '../src/storage/paths';
 import { ClientWorker } from './ClientWorker';
-import { connectStore } from './storeTables';
+import { connectStore } from './connectStore';
+import type { BenchAccount } from './gameTables';
 import { startServerProcess } from './serverProcess';
 import { SEATS } from './TableClients';
 import type { WorkerFigures, WorkerSetup } from './workerMessages';
@@ -38,50 +42,46 @@ console.log(
   `store benchmark: 4 clients per table, a move every ${options.intervalMs} ms per table, ${options.seconds} s measured, ` +
     `clients in ${options.workers} worker threads`,
 );
-console.log('tables  clients  writes/s |  store p50   p99  batches/s |   bare p50   p99  batches/s | p99 ratio');
+console.log(
+  'tables  clients  writes/s |  store p50   p99  batches/s |   game p50   p99  batches/s |   bare p50   p99  batches/s |' +
+    ' p99 ratio store  game',
+);
 for (const tables of options.tables) {
-  const store = await storeRun(tables);
+  const store = await storeRun(tables, 'store');
+  const game = await storeRun(tables, 'game');
   const bare = await bareRun(tables);
   console.log(
     [
       pad(tables, 6),
       pad(tables * 4, 8),
       pad(Math.round((tables * 1000) / options.intervalMs), 9),
+      ...[store, game, bare].flatMap((f, i) => [
+        ' |',
+        pad(f.p50.toFixed(1), i === 0 ? 9 : 10),
+        pad(f.p99.toFixed(1), 5),
+        pad(f.batchesPerSecond.toFixed(0), 10),
+      ]),
       ' |',
-      pad(store.p50.toFixed(1), 9),
-      pad(store.p99.toFixed(1), 5),
-      pad(store.batchesPerSecond.toFixed(0), 10),
-      ' |',
-      pad(bare.p50.toFixed(1), 10),
-      pad(bare.p99.toFixed(1), 5),
-      pad(bare.batchesPerSecond.toFixed(0), 10),
-      ' |',
-      pad((store.p99 / bare.p99).toFixed(2), 9),
+      pad((store.p99 / bare.p99).toFixed(2), 15),
+      pad((game.p99 / bare.p99).toFixed(2), 5),
     ].join(' '),
   );
   for (const [name, f] of [
     ['store', store],
+    ['game', game],
     ['bare', bare],
   ] as const) {
     if (f.undelivered || f.failed) console.log(`  ${name}: ${f.undelivered} writes not delivered, ${f.failed} failed`);
   }
 }
 
-async function storeRun(tables: number): Promise<Figures> {
+async function storeRun(tables: number, kind: 'store' | 'game'): Promise<Figures> {
   const dataDir = await mkdtemp(join(tmpdir(), 'store-bench-'));
   const server = await startServerProcess('server/main.ts', { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir });
   try {
     const url = `ws://127.0.0.1:${server.port}/store`;
-    // One account per seat; every table's seat resumes that account's session.
-    const tokens = await Promise.all(
-      SEATS.map(async (seat) => {
-        const client = await connectStore(url);
-        const session = await client.register(stringToStringInteger(`bench-${seat}@example.com`), '49 50 51', 'en');
-        client.close();
-        return session.token;
-      }),
-    );
-    return await measure(tables, (slice) => ({ kind: 'store', url, tables: slice, tokens }));
+    const accounts = await Promise.all(SEATS.map((seat) => benchAccount(url, seat)));
+    return await measure(tables, (slice) => ({ kind, url, tables: slice, accounts }));
   } finally {
     await server.stop();
     await rm(dataDir, { recursive: true, force: true });
@@ -92,9 +92,27 @@ async function bareRun(tables: number): Promise<Figures> {
   const relay = await startServerProcess('bench/broadcastServer.ts', { PORT: '0' });
   try {
     const url = `ws://127.0.0.1:${relay.port}`;
-    return await measure(tables, (slice) => ({ kind: 'bare', url, tables: slice, tokens: [] }));
+    return await measure(tables, (slice) => ({ kind: 'bare', url, tables: slice, accounts: [] }));
   } finally {
     await relay.stop();
+  }
+}
+
+/**
+ * One account per seat, with a claimed nickname as every seated player has; every table's client of that
+ * seat resumes its session.
+ */
+async function benchAccount(url: string, seat: string): Promise<BenchAccount> {
+  const client = await connectStore(url);
+  try {
+    const email = stringToStringInteger(`bench-${seat}@example.com`);
+    const nick = stringToStringInteger(`Bench ${seat}`);
+    const session = await client.register(email, '49 50 51', 'en');
+    await client.set(client.doc(paths.userNick(nick)), {}, { precondition: 'missing' });
+    await client.update(client.doc(paths.userData(email)), { _nick: nick });
+    return { token: session.token, email, nick };
+  } finally {
+    client.close();
   }
 }
 

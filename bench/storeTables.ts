@@ -1,32 +1,27 @@
-import { StoreClient } from '../src/storage/cloud/StoreClient';
+import type { StoreClient } from '../src/storage/cloud/StoreClient';
 import { paths } from '../src/storage/paths';
-import { whenConnected } from '../server/transport/inProcess';
-import { nodeTimers } from '../server/transport/nodeTimers';
-import { wsConnection } from '../server/transport/wsConnection';
-import { inBatches, move, SEATS, type TableClients } from './TableClients';
+import { type BenchAccount, closeAll, deal, seatedTable } from './gameTables';
+import { inBatches, SEATS, type TableClients } from './TableClients';
 import type { WriteTracker } from './WriteTracker';
 
-/** Opens a store client per seat of each table, resuming `tokens[seat]`, all listening to the table's moves. */
+/**
+ * The synthetic write: at a table whose four seats are taken and whose game is dealt, the seats in turn raise
+ * the refresh counter of the moves document, the one write into a running game that the store takes from
+ * any seated player without a move of the game behind it. All four listen to the moves document.
+ */
 export async function connectStoreTables(
   url: string,
   tables: readonly number[],
-  tokens: readonly string[],
+  accounts: readonly BenchAccount[],
   tracker: WriteTracker,
 ): Promise<TableClients> {
   const clients: StoreClient[] = [];
   const counts = { done: 0, failed: 0 };
   const writers = await inBatches(tables.length, async (index) => {
     const table = tables[index];
-    const seats = await Promise.all(
-      SEATS.map(async (_, s) => {
-        const client = await connectStore(url);
-        clients.push(client);
-        await client.resume(tokens[s]);
-        return client;
-      }),
-    );
+    const { seats, writes } = await seatedTable(url, String(table), accounts, clients);
+    await deal(writes);
     const ref = seats[0].doc(paths.moves(String(table)));
-    await seats[0].set(ref, move(0));
     await Promise.all(
       seats.map(
         (client) =>
@@ -34,8 +29,9 @@ export async function connectStoreTables(
             client.onSnapshot(
               ref,
               (snapshot) => {
+                if (!snapshot.exists) return;
                 resolve();
-                tracker.arrived(`${table}:${String(snapshot.data?.seq)}`);
+                tracker.arrived(`${table}:${String(snapshot.data?.r)}`);
               },
               reject,
             );
@@ -44,24 +40,11 @@ export async function connectStoreTables(
     );
     return (seq: number) => {
       tracker.sent(`${table}:${seq}`, SEATS.length);
-      seats[seq % 4].update(ref, move(seq)).then(
+      seats[seq % 4].update(ref, { r: seq }).then(
         () => counts.done++,
         () => counts.failed++,
       );
     };
   });
-  return {
-    writers,
-    counts,
-    close: () => {
-      clients.forEach((client) => client.close());
-      return Promise.resolve();
-    },
-  };
-}
-
-export async function connectStore(url: string): Promise<StoreClient> {
-  const client = new StoreClient({ connect: wsConnection(url), timers: nodeTimers, random: Math.random });
-  await whenConnected(client);
-  return client;
+  return { writers, counts, close: () => closeAll(clients) };
 }

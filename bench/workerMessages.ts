@@ -1,10 +1,15 @@
-/** What a client worker is given: which server, which tables, and the sessions of the four seats. */
+import type { BenchAccount } from './gameTables';
+
+/**
+ * What a client worker is given: which server, which tables, and the four seat accounts. `store` tables
+ * write the synthetic refresh, `game` tables play real games, `bare` tables talk to the relay.
+ */
 export interface WorkerSetup {
-  readonly kind: 'store' | 'bare';
+  readonly kind: 'store' | 'game' | 'bare';
   readonly url: string;
   readonly tables: readonly number[];
-  /** Session tokens of the four seat accounts (store only). */
-  readonly tokens: readonly string[];
+  /** The four seat accounts, n, e, s, w (store and game only). */
+  readonly accounts: readonly BenchAccount[];
   readonly intervalMs: number;
 }
 
