@@ -36,15 +36,19 @@ export interface DocumentService {
   ): () => void;
 }
 
+/**
+ * Sign-in. `client` is the network address the request came from: failed sign-ins and password hashing
+ * are bounded for each one, so that one client cannot hold back or crowd out the others.
+ */
 export interface AccountService {
-  register(email: string, password: string, language: string): Promise<SessionResult>;
-  signIn(email: string, password: string): Promise<SessionResult>;
+  register(email: string, password: string, language: string, client?: string): Promise<SessionResult>;
+  signIn(email: string, password: string, client?: string): Promise<SessionResult>;
   /** The principal of a live session token. */
   resume(token: string): Promise<{ principal: Principal; session: SessionResult }>;
   principalOf(token: string): Promise<Principal>;
   signOut(principal: Principal): Promise<void>;
   remind(email: string, language: string): Promise<void>;
-  setPassword(principal: Principal, password: string): Promise<void>;
+  setPassword(principal: Principal, password: string, client?: string): Promise<void>;
   /**
    * Called whenever sessions are revoked (a sign-out, a new password), with a test of which principals have
    * lost theirs, so transports can close those sockets.

@@ -7,7 +7,7 @@ import { createStoreService } from '../createStoreService';
 import type { MailMessage, MailSender } from '../mail/MailSender';
 import type { StoreService } from '../StoreService';
 import { ONE_TIME_PASSWORD_ALPHABET } from './secrets';
-import { MAX_BACKOFF_MS } from './signInBackoff';
+import { CLIENT_FREE_FAILURES, CLIENT_MEMORY_MS, MAX_BACKOFF_MS } from './signInBackoff';
 
 /** The key the account of ann@example.com is stored under, however its letters were typed. */
 const EMAIL = stringToStringInteger('ann@example.com');
@@ -164,8 +164,29 @@ describe('sign-in', () => {
       now += MAX_BACKOFF_MS;
     }
     expect(await code(accounts().signIn(EMAIL, PASSWORD))).toBe('ok');
-    expect(await code(accounts().signIn(EMAIL, 'wrong'))).toBe('unauthenticated');
+    // After a quiet hour the client's own count is gone too; the account's was forgotten on success.
+    now += CLIENT_MEMORY_MS + 1;
+    for (let i = 0; i < 4; i += 1) expect(await code(accounts().signIn(EMAIL, 'wrong'))).toBe('unauthenticated');
     expect(await code(accounts().signIn(EMAIL, PASSWORD))).toBe('ok');
+  });
+
+  it('holds back only the client that failed, not the owner elsewhere', async () => {
+    for (let i = 0; i < 8; i += 1) {
+      expect(await code(accounts().signIn(EMAIL, 'wrong', 'attacker'))).toBe('unauthenticated');
+      now += MAX_BACKOFF_MS;
+    }
+    expect(await code(accounts().signIn(EMAIL, 'wrong', 'attacker'))).toBe('unauthenticated');
+    expect(await code(accounts().signIn(EMAIL, PASSWORD, 'attacker'))).toBe('resource-exhausted');
+    expect(await code(accounts().signIn(EMAIL, PASSWORD, 'owner'))).toBe('ok');
+  });
+
+  it('slows a client that guesses many addresses', async () => {
+    for (let i = 0; i < CLIENT_FREE_FAILURES; i += 1) {
+      const guess = stringToStringInteger(`user${i}@example.com`);
+      expect(await code(accounts().signIn(guess, 'wrong', 'guesser'))).toBe('unauthenticated');
+    }
+    expect(await code(accounts().signIn(EMAIL, PASSWORD, 'guesser'))).toBe('resource-exhausted');
+    expect(await code(accounts().signIn(EMAIL, PASSWORD, 'owner'))).toBe('ok');
   });
 
   it('counts simultaneous wrong guesses one after another', async () => {

@@ -14,13 +14,17 @@ import { hashPassword, SALT_BYTES, type ScryptCost, verifyPassword } from './pas
 import { reminderMail } from './reminderMail';
 import { newOneTimePassword, type RandomBytes, secretDigest } from './secrets';
 import { Sessions } from './Sessions';
-import { backoffDelay } from './signInBackoff';
+import { SignInBackoff } from './signInBackoff';
 import { NEW_USER_DATA } from '../../src/storage/records/UserData';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 export const ONE_TIME_PASSWORD_VALIDITY_MS = 20 * MINUTE;
 export const REMINDERS_PER_HOUR = 3;
+/** Password hashes one client address may have running or waiting at once: enough for a family behind one. */
+export const HASHES_PER_CLIENT = 8;
+/** The client of calls that name none (tools, tests). */
+const LOCAL_CLIENT = 'local';
 
 export interface AccountsOptions {
   readonly documents: SystemDocuments;
@@ -40,22 +44,24 @@ export interface AccountsOptions {
  * logs, and no error message carries a password or token.
  */
 export class Accounts implements AccountService {
-  private readonly hashing = new ConcurrencyLimit(2, 64);
+  private readonly hashing = new ConcurrencyLimit(2, 64, HASHES_PER_CLIENT);
+  private readonly backoff: SignInBackoff;
   /** The sign-in attempt running for each address; later attempts wait for it, so the backoff counts them all. */
   private readonly signIns = new Map<string, Promise<unknown>>();
   private readonly sessions: Sessions;
 
   constructor(private readonly options: AccountsOptions) {
     this.sessions = new Sessions(options);
+    this.backoff = new SignInBackoff(options.documents, options.clock);
   }
 
-  async register(email: string, password: string, language: string): Promise<SessionResult> {
+  async register(email: string, password: string, language: string, client = LOCAL_CLIENT): Promise<SessionResult> {
     const address = accountAddress(email);
     checkPassword(password);
     checkLanguage(language);
     if ((await this.findAccount(address)) !== undefined) throw emailTaken();
     const key = address.canonical;
-    const hash = await this.hash(password);
+    const hash = await this.hash(password, client);
     const session = this.sessions.open(key, false);
     try {
       await this.options.documents.commit([
@@ -69,13 +75,13 @@ export class Accounts implements AccountService {
     return session.result;
   }
 
-  signIn(email: string, password: string): Promise<SessionResult> {
+  signIn(email: string, password: string, client = LOCAL_CLIENT): Promise<SessionResult> {
     const address = accountAddress(email);
     checkPassword(password);
     // Both spellings of one mailbox share the queue, so that the backoff counts every attempt on the account.
     const queue = address.canonical;
     const previous = this.signIns.get(queue) ?? Promise.resolve();
-    const attempt = previous.then(() => this.attemptSignIn(address, password));
+    const attempt = previous.then(() => this.attemptSignIn(address, password, client));
     const settled = attempt.catch(() => undefined);
     this.signIns.set(queue, settled);
     void settled.then(() => {
@@ -135,7 +141,7 @@ export class Accounts implements AccountService {
     }
   }
 
-  async setPassword(principal: Principal, password: string): Promise<void> {
+  async setPassword(principal: Principal, password: string, client = LOCAL_CLIENT): Promise<void> {
     if (!principal.mustChangePassword) {
       throw new CloudStoreError(
         'permission-denied',
@@ -143,7 +149,7 @@ export class Accounts implements AccountService {
       );
     }
     checkPassword(password);
-    const hash = await this.hash(password);
+    const hash = await this.hash(password, client);
     const now = this.options.clock();
     const user = paths.user(principal.email);
     const sessionPath = accountPaths.session(principal.sessionId);
@@ -186,23 +192,22 @@ export class Accounts implements AccountService {
     return this.sessions.onRevoked(listener);
   }
 
-  private async attemptSignIn(address: AccountAddress, password: string): Promise<SessionResult> {
+  private async attemptSignIn(address: AccountAddress, password: string, client: string): Promise<SessionResult> {
     const { documents, clock } = this.options;
     const found = await this.findAccount(address);
     const email = found?.key ?? address.canonical;
     const credentials = found?.credentials ?? null;
-    const stateData = await documents.get(accountPaths.state(email));
-    const state = readAccountState(stateData);
-    const now = clock();
+    const state = readAccountState(await documents.get(accountPaths.state(email)));
     // A mailed one-time password works even while the password is held back, so the owner always gets in.
-    if (credentials !== null && matchesOneTimePassword(state, password, now)) {
-      return this.signInWithOneTimePassword(email, password);
+    if (credentials !== null && matchesOneTimePassword(state, password, clock())) {
+      return this.signInWithOneTimePassword(email, password, client);
     }
-    if (credentials !== null && state.lockedUntil > now) throw heldBack(state.lockedUntil - now);
+    const { waitMs, hasFailed } = await this.backoff.wait(email, client);
+    if (waitMs > 0) throw heldBack(waitMs);
     const stored = typeof credentials?._password === 'string' ? credentials._password : undefined;
-    const matches = await this.hashing.run(() => verifyPassword(password, stored, this.options.scryptCost));
+    const matches = await this.hashing.run(() => verifyPassword(password, stored, this.options.scryptCost), client);
     if (!matches) {
-      if (credentials !== null) await this.recordFailure(email);
+      await this.backoff.failed(credentials === null ? undefined : email, client);
       throw incorrect();
     }
     const user = paths.user(email);
@@ -210,16 +215,17 @@ export class Accounts implements AccountService {
     const session = this.sessions.open(email, false);
     await documents.transact([user, statePath, session.path], (before) => {
       if (before.get(user)?._password !== stored) throw incorrect();
-      const current = readAccountState(before.get(statePath));
-      const writes: Write[] = [session.write(current.sessionEpoch)];
-      if (current.failures > 0)
-        writes.push({ kind: 'set', path: statePath, data: { ...current, failures: 0, lockedUntil: 0 } });
-      return writes;
+      return [session.write(readAccountState(before.get(statePath)).sessionEpoch)];
     });
+    if (hasFailed) await this.backoff.succeeded(email, client);
     return session.result;
   }
 
-  private async signInWithOneTimePassword(email: string, oneTimePassword: string): Promise<SessionResult> {
+  private async signInWithOneTimePassword(
+    email: string,
+    oneTimePassword: string,
+    client: string,
+  ): Promise<SessionResult> {
     const now = this.options.clock();
     const user = paths.user(email);
     const statePath = accountPaths.state(email);
@@ -229,23 +235,11 @@ export class Accounts implements AccountService {
       if (before.get(user) === null || !matchesOneTimePassword(current, oneTimePassword, now)) throw incorrect();
       // Only the one-time password is spent: the old password stays until the new one is set, so that
       // an owner who leaves before choosing one is not locked out.
-      const used: AccountState = { ...current, otpDigest: '', otpExpires: 0, failures: 0, lockedUntil: 0 };
+      const used: AccountState = { ...current, otpDigest: '', otpExpires: 0 };
       return [{ kind: 'set', path: statePath, data: used }, session.write(current.sessionEpoch)];
     });
+    await this.backoff.succeeded(email, client);
     return session.result;
-  }
-
-  private async recordFailure(email: string): Promise<void> {
-    const now = this.options.clock();
-    const statePath = accountPaths.state(email);
-    await this.options.documents.transact([statePath], (before) => {
-      const current = readAccountState(before.get(statePath));
-      const failures = current.failures + 1;
-      const delay = backoffDelay(failures);
-      return [
-        { kind: 'set', path: statePath, data: { ...current, failures, lockedUntil: delay > 0 ? now + delay : 0 } },
-      ];
-    });
   }
 
   /** The account stored under either key of `address` (the lower-case one first), if there is one. */
@@ -257,9 +251,9 @@ export class Accounts implements AccountService {
     return undefined;
   }
 
-  private hash(password: string): Promise<string> {
+  private hash(password: string, client: string): Promise<string> {
     const salt = this.options.randomBytes(SALT_BYTES);
-    return this.hashing.run(() => hashPassword(password, salt, this.options.scryptCost));
+    return this.hashing.run(() => hashPassword(password, salt, this.options.scryptCost), client);
   }
 }
 

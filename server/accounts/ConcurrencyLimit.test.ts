@@ -25,3 +25,19 @@ it('runs at most the given number of tasks at once, queues a bounded number and 
   expect(peak).toBe(2);
   expect(await limit.run(async () => 'free again')).toBe('free again');
 });
+
+it('keeps places for others: one owner holds at most its share, running or waiting', async () => {
+  const limit = new ConcurrencyLimit(1, 10, 2);
+  const releases: Array<() => void> = [];
+  const task = (owner: string) =>
+    limit.run(() => new Promise<string>((resolve) => releases.push(() => resolve(owner))), owner);
+  const greedy = [task('a'), task('a')];
+  await expect(task('a')).rejects.toMatchObject({ code: 'resource-exhausted' });
+  const other = task('b');
+  for (let round = 0; round < 10; round += 1) {
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    releases.splice(0).forEach((release) => release());
+  }
+  expect(await Promise.all([...greedy, other])).toEqual(['a', 'a', 'b']);
+  expect(await limit.run(async () => 'a again', 'a')).toBe('a again');
+});

@@ -3,12 +3,8 @@ import type { DocumentData } from '../../src/storage/cloud/protocol';
 // The stored forms of the accounts module's own records, read defensively: a missing or odd field reads
 // as its neutral value.
 
-/** Sign-in failures and the pending one-time password of one account. */
+/** The pending one-time password, the reminders sent and the session epoch of one account. */
 export type AccountState = {
-  /** Failed sign-ins in a row. */
-  failures: number;
-  /** Until when sign-ins with the password are refused (ms since 1970), 0 when they are not. */
-  lockedUntil: number;
   /** Digest of the one-time password mailed last, '' when none is pending. */
   otpDigest: string;
   /** When that one-time password stops working. */
@@ -31,8 +27,6 @@ export type SessionRecord = {
 
 export function readAccountState(data: DocumentData | null | undefined): AccountState {
   return {
-    failures: numberOr0(data?.failures),
-    lockedUntil: numberOr0(data?.lockedUntil),
     otpDigest: typeof data?.otpDigest === 'string' ? data.otpDigest : '',
     otpExpires: numberOr0(data?.otpExpires),
     remindersSent: Array.isArray(data?.remindersSent)

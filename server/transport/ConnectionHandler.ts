@@ -1,6 +1,7 @@
 import type { ClientMessage, ResultOf, ServerMessage, SessionResult } from '../../src/storage/cloud/protocol';
 import { MAX_MESSAGE_BYTES } from '../../src/storage/cloud/protocol';
 import { CloudStoreError } from '../../src/storage/cloud/CloudStoreError';
+import { ConcurrencyLimit } from '../accounts/ConcurrencyLimit';
 import type { Principal, StoreService } from '../StoreService';
 import { idOf, type Parsed, parseClientMessage } from './parseClientMessage';
 
@@ -39,11 +40,15 @@ export class ConnectionHandler {
   private readonly listeners = new Map<number, () => void>();
   private disposed = false;
   private readonly stopRevocations: () => void;
+  /** Requests that hash a password run one at a time, and only a few wait; the rest are refused at once. */
+  private readonly hashing = new ConcurrencyLimit(1, 2);
 
   constructor(
     private readonly service: StoreService,
     private readonly peer: Peer,
     private readonly limits: HandlerLimits = DEFAULT_LIMITS,
+    /** The client's network address. */
+    private readonly client = 'local',
   ) {
     this.stopRevocations = service.accounts.onSessionRevoked((ended) => {
       if (this.principal && ended(this.principal)) this.sessionEnded();
@@ -88,9 +93,13 @@ export class ConnectionHandler {
     this.authorize(message.type);
     switch (message.type) {
       case 'register':
-        return this.adopt(await accounts.register(message.email, message.password, message.language));
+        return this.adopt(
+          await this.hashing.run(() =>
+            accounts.register(message.email, message.password, message.language, this.client),
+          ),
+        );
       case 'signIn':
-        return this.adopt(await accounts.signIn(message.email, message.password));
+        return this.adopt(await this.hashing.run(() => accounts.signIn(message.email, message.password, this.client)));
       case 'resume': {
         const { principal, session } = await accounts.resume(message.token);
         return this.adopt(session, principal);
@@ -103,7 +112,8 @@ export class ConnectionHandler {
         return {};
       case 'setPassword': {
         const token = this.token as string;
-        await accounts.setPassword(this.principal as Principal, message.password);
+        const principal = this.principal as Principal;
+        await this.hashing.run(() => accounts.setPassword(principal, message.password, this.client));
         if (this.token === token) this.principal = await accounts.principalOf(token);
         return {};
       }

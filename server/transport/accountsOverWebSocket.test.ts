@@ -133,3 +133,41 @@ describe('a new password', () => {
     expect(await ask(other, { type: 'get', path: 'kolvarn/main/room/tables/1/1' })).toMatchObject({ type: 'result' });
   });
 });
+
+describe('sign-in under attack', () => {
+  it('keeps every other sign-in going while one socket floods the password hashing', async () => {
+    const server = (store = await SocketTestServer.start({}, { scryptCost: { N: 2 ** 14, r: 8, p: 1 } }));
+    const owner = await server.raw();
+    await register(owner, 'ann@example.com');
+    const flood = await server.raw();
+    const asked = Array.from({ length: 100 }, (_, i) => ({
+      id: 1000 + i,
+      type: 'signIn',
+      email: key(`guess${i}@example.com`),
+      password: 'x',
+    }));
+    for (const message of asked) flood.send(message);
+    const signedIn = await signIn(owner, 'ann@example.com');
+    const registered = await register(await server.raw(), 'bob@example.com');
+    expect([signedIn.type, registered.type]).toEqual(['result', 'result']);
+    const answers = await Promise.all(asked.map((message) => flood.answer(message.id)));
+    const refused = answers.filter((answer) => answer.type === 'error' && answer.code === 'resource-exhausted');
+    expect(refused.length).toBeGreaterThanOrEqual(95);
+  });
+
+  it('holds back only the client address that guessed wrong, not the owner elsewhere', async () => {
+    let now = Date.UTC(2026, 0, 1);
+    const server = (store = await SocketTestServer.start({}, { clock: () => now }));
+    await register(await server.raw(), 'ann@example.com');
+    const attacker = await server.raw({ localAddress: '127.0.0.2' });
+    for (let i = 0; i < 5; i += 1) {
+      expect(await signIn(attacker, 'ann@example.com', `guess-${i}`)).toMatchObject({ code: 'unauthenticated' });
+    }
+    expect(await signIn(attacker, 'ann@example.com')).toMatchObject({ code: 'resource-exhausted' });
+    const owner = await server.raw({ localAddress: '127.0.0.1' });
+    expect(await signIn(owner, 'ann@example.com')).toMatchObject({ type: 'result' });
+    now += 1000;
+    expect(await signIn(attacker, 'ann@example.com', 'guess-7')).toMatchObject({ code: 'unauthenticated' });
+    expect(await signIn(attacker, 'ann@example.com')).toMatchObject({ code: 'resource-exhausted' });
+  });
+});

@@ -62,7 +62,7 @@ export function attachStoreSocket(
   };
   server.on('upgrade', onUpgrade);
 
-  wss.on('connection', (ws: WebSocket) => {
+  wss.on('connection', (ws: WebSocket, request: IncomingMessage) => {
     answered.set(ws, true);
     const handler = new ConnectionHandler(
       service,
@@ -75,6 +75,7 @@ export function attachStoreSocket(
         close: (code, reason) => ws.close(code, reason),
       },
       settings.limits,
+      request.socket.remoteAddress ?? 'unknown',
     );
     ws.on('message', (data: Buffer) => {
       guarded(

@@ -9,8 +9,12 @@ import { ConnectionHandler, DEFAULT_LIMITS, type HandlerLimits } from './Connect
  * text and arrives on a later turn, and nothing waits on a timer.
  */
 export function inProcessConnector(service: StoreService, limits: HandlerLimits = DEFAULT_LIMITS): InMemoryConnector {
+  let connections = 0;
   return inMemoryConnector((end) => {
-    const handler = new ConnectionHandler(service, { send: end.send, close: () => end.close() }, limits);
+    // Each connection counts as a client of its own, as phones on different networks would.
+    connections += 1;
+    const client = `in-process-${connections}`;
+    const handler = new ConnectionHandler(service, { send: end.send, close: () => end.close() }, limits, client);
     return { received: (text) => handler.receive(text), closed: () => handler.dispose() };
   });
 }

@@ -8,6 +8,7 @@ import { StoreClient } from '../../../src/storage/cloud/StoreClient';
 import { stringToStringInteger } from '../../../src/shared/encoding';
 import { openSqliteBackend } from '../../backends/sqlite/openSqliteBackend';
 import { createStoreService } from '../../createStoreService';
+import type { ScryptCost } from '../../accounts/passwordHash';
 import type { MailMessage } from '../../mail/MailSender';
 import type { StoreService } from '../../StoreService';
 import type { SocketSettings } from '../attachStoreSocket';
@@ -20,6 +21,8 @@ export interface TestServerOptions {
   /** The store keeps the mails it sends in `outbox`. */
   readonly withMail?: boolean;
   readonly clock?: () => number;
+  /** Password hashing cost; low by default, so that tests register quickly. */
+  readonly scryptCost?: ScryptCost;
   /** The access rules; the store's own by default. */
   readonly rules?: readonly PathRule[];
 }
@@ -50,7 +53,7 @@ export class SocketTestServer {
   async restart(port: number): Promise<void> {
     this.service = createStoreService({
       backend: await openSqliteBackend(join(this.dir, 'store.sqlite')),
-      scryptCost: { N: 2 ** 10, r: 8, p: 1 },
+      scryptCost: this.options.scryptCost ?? { N: 2 ** 10, r: 8, p: 1 },
       clock: this.options.clock,
       rules: this.options.rules,
       ...(this.options.withMail && { mail: { send: async (message) => void this.outbox.push(message) } }),
