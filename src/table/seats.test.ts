@@ -10,6 +10,7 @@ import { START_GAME_DELAY_MS } from './seats';
 import { seatRecordOfUser } from './seatRecords';
 import {
   createListedTable,
+  OPEN_TABLE,
   openSeatPhone,
   sentToLobby,
   TABLE_ID,
@@ -288,5 +289,32 @@ describe('all four ready', () => {
     await players[0]!.store.delete(players[0]!.store.doc(paths.seat(TABLE_ID, 'w')));
     await eventually(() => expect(sentToLobby(west)).toBe(true));
     expect(seatOf(west)).toBe('');
+  });
+});
+
+describe("under the store's own rules", () => {
+  it('takes a seat at a table whose last player left while the user watched, listing it again', async () => {
+    const store = await createTestStore();
+    const table = { ...OPEN_TABLE, access: 0, password: '' };
+    const opened: SeatPhone[] = [];
+    try {
+      const bob = await openSeatPhone(store, { nick: 'Bob', table });
+      opened.push(bob);
+      await createListedTable(bob.store, table);
+      const ann = await openSeatPhone(store, { nick: 'Ann', table });
+      opened.push(ann);
+      bob.seats.takeASeat('e', false);
+      await eventually(() => expect(nickAt(ann, 'e')).toBe(encoded('Bob')));
+      bob.close();
+      await eventually(() => expect(nickAt(ann, 'e')).toBe(''));
+
+      ann.seats.onNorthSeatClick();
+      await eventually(() => expect(nickAt(ann, 'n')).toBe(encoded('Ann')));
+      expect(seatOf(ann)).toBe('n');
+      expect(await read(ann, paths.tableEntry(TABLE_ID))).toMatchObject({ nn: encoded('Ann'), en: null, tn: '12' });
+    } finally {
+      for (const at of opened) at.close();
+      await store.close();
+    }
   });
 });
