@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OPEN_RULES } from '../../server/testing/openTestEngine';
 import { createTestStore, type TestStore } from '../../server/transport/createTestStore';
 import { type Seat, SEATS, teamOf } from '../rules/cards';
 import { getLoserPoints, getWinnerPoints } from '../rules/ranking';
@@ -27,8 +26,7 @@ const tableCards = (doc: MovesDocument) => [doc.n, doc.e, doc.s, doc.w].filter((
 describe('a quick game against bots', () => {
   let testStore: TestStore;
   beforeEach(async () => {
-    // The clients alone: whether the store, as referee, accepts each of their writes is tested with its rules.
-    testStore = await createTestStore({ rules: OPEN_RULES });
+    testStore = await createTestStore();
   });
   afterEach(async () => {
     await testStore.close();
@@ -109,14 +107,16 @@ describe('a quick game against bots', () => {
     screen.closeFinishDataDialog();
     await settle();
     expect(ann.routes()).toEqual(['TableList']);
-    expect([...(await tableDocuments(ann.store, tableId)).keys()]).toEqual([]);
+    expect([...(await tableDocuments(testStore, tableId)).keys()]).toEqual([]);
   });
 
   it('ends the game as the player’s leave when he walks out on his three bots, and deletes the table', async () => {
-    const ann = await openQuickPlayPhone(testStore, 'Ann');
+    // Zoe's entry sorts last in the queue: she sits at west, a bot at north, and her phone deals for it.
+    const ann = await openQuickPlayPhone(testStore, 'Zoe');
     await settle();
     const tableId = await seatAtQuickTable([ann]);
     const screen = ann.table();
+    expect(screen.getState().myTablePosition).toBe('w');
     await advance([ann], 60000, { autoPlay: [ann] });
     expect(screen.getState().started).toBe(true);
 
@@ -128,7 +128,7 @@ describe('a quick game against bots', () => {
     expect(ann.routes()).toEqual(['TableList']);
     expect(await account(ann)).toMatchObject({ _spadesRanking: 965, _spadesUnfinished: 1, _spadesLosses: 0 });
     await advance([ann], 30000);
-    expect([...(await tableDocuments(ann.store, tableId)).keys()]).toEqual([]);
+    expect([...(await tableDocuments(testStore, tableId)).keys()]).toEqual([]);
   });
 
   it('ends the game by a bot’s move limit when its host has gone, and the table goes with the last human', async () => {
@@ -180,9 +180,9 @@ describe('a quick game against bots', () => {
     await settle();
     expect(bob.routes()).toEqual(['TableList']);
     expect(
-      (await tableDocuments(bob.store, tableId)).has(paths.seat(tableId, bobScreen.getState().myTablePosition as Seat)),
+      (await tableDocuments(testStore, tableId)).has(paths.seat(tableId, bobScreen.getState().myTablePosition as Seat)),
     ).toBe(false);
-    expect((await tableDocuments(bob.store, tableId)).size).toBeGreaterThan(0);
+    expect((await tableDocuments(testStore, tableId)).size).toBeGreaterThan(0);
 
     // Ann comes back, sees the result, and leaves as the last human: nothing of the table is left.
     ann.running = true;
@@ -191,7 +191,7 @@ describe('a quick game against bots', () => {
     expect(annScreen.getState().finishDataDialogVisible).toBe(true);
     annScreen.closeFinishDataDialog();
     await settle();
-    expect([...(await tableDocuments(ann.store, tableId)).keys()]).toEqual([]);
+    expect([...(await tableDocuments(testStore, tableId)).keys()]).toEqual([]);
   });
 
   it('clears the kept seat and the bots of a host who walked out when the other player leaves last', async () => {
@@ -210,13 +210,13 @@ describe('a quick game against bots', () => {
     await advance([bob], 1000);
     expect(bobScreen.getState().finishMessage).toBe('Ann left the gaming table.');
     // The leaver keeps his seat record at a quick table, and his bots stay where he left them.
-    const left = await tableDocuments(bob.store, tableId);
+    const left = await tableDocuments(testStore, tableId);
     expect(left.get(paths.seat(tableId, annSeat))).toMatchObject({ s: 1, b: false });
     expect([...left.keys()].filter((path) => path.includes('/pd/'))).toHaveLength(4);
 
     bobScreen.closeFinishDataDialog();
     await settle();
     expect(bob.routes()).toEqual(['TableList']);
-    expect([...(await tableDocuments(bob.store, tableId)).keys()]).toEqual([]);
+    expect([...(await tableDocuments(testStore, tableId)).keys()]).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import type { ScreenLifecycle } from '../../app/screen/ScreenLifecycle';
 import { LobbyScreen } from '../../lobby/LobbyScreen';
 import type { RouteName } from '../../platform/navigation/NavigatorConstants';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/TestPlatform';
+import { SEATS } from '../../rules/cards';
 import { cardRefusal } from '../../rules/trick';
 import { stringToStringInteger } from '../../shared/encoding';
 import type { StoreClient } from '../../storage/cloud/StoreClient';
@@ -149,27 +150,13 @@ export function autoPlay(phone: QuickPlayPhone): boolean {
   return true;
 }
 
-/** Every document under the open table `tableId` (seats, moves, the open-table document), by path. */
-export async function tableDocuments(store: StoreClient, tableId: string): Promise<Map<string, DocumentData>> {
+/** Every record of the open table `tableId` that the store holds (seats, moves, the open-table document), by path. */
+export async function tableDocuments(testStore: TestStore, tableId: string): Promise<Map<string, DocumentData>> {
   const found = new Map<string, DocumentData>();
-  const seats = await collectionOf(store, paths.seats(tableId));
-  for (const [id, data] of seats) found.set(`${paths.seats(tableId)}/${id}`, data);
-  for (const path of [paths.moves(tableId), paths.openTable(tableId)]) {
-    const snapshot = await store.get(store.doc(path));
-    if (snapshot.exists && snapshot.data) found.set(path, snapshot.data);
+  const paths_ = [...SEATS.map((seat) => paths.seat(tableId, seat)), paths.moves(tableId), paths.openTable(tableId)];
+  for (const path of paths_) {
+    const data = await testStore.stored(path);
+    if (data !== null) found.set(path, data);
   }
   return found;
-}
-
-function collectionOf(store: StoreClient, path: string): Promise<Map<string, DocumentData>> {
-  return new Promise((resolve, reject) => {
-    const stop = store.onSnapshot(
-      store.collection(path),
-      (snapshot) => {
-        stop();
-        resolve(new Map(snapshot.docs.map((doc) => [doc.id, doc.data])));
-      },
-      reject,
-    );
-  });
 }
