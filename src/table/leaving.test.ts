@@ -193,6 +193,8 @@ describe('leaving controls', () => {
     annAt.setState({ chatTextInputVisible: false });
     annAt.platform.backButton.press();
     expect(annAt.state().exitTableAlertVisible).toBe(true);
+    annAt.platform.backButton.press();
+    expect(annAt.state().exitTableAlertVisible).toBe(false);
     expect(sentToLobby(annAt)).toBe(false);
 
     const watcher = await phone({ nick: 'Eve' });

@@ -44,6 +44,8 @@ export class Leaving {
     const { host } = this;
     const state = host.state();
     if (state.myTablePosition === '') this.parts.seats.goBack();
+    // The exit question is a system alert, which the back button dismisses before the screen sees it.
+    else if (state.exitTableAlertVisible) host.setState({ exitTableAlertVisible: false });
     else if (state.playerDataDialogVisible) host.setState({ playerDataDialogVisible: false });
     else if (state.chatTextInputVisible) this.parts.chat.closeChatInput();
     else this.showExitTableAlert();
