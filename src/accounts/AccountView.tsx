@@ -1,5 +1,6 @@
 import { IMAGES, PICTURES } from '../shared/images';
 import { getImageForRanking, getRankingColor } from '../shared/rankingBadge';
+import { readableTextColor } from '../shared/readableTextColor';
 import { ScreenFrame } from '../app/screen/ScreenFrame';
 import { useScreenState } from '../app/screen/useScreenState';
 import type { TextKey } from '../shared/texts/texts';
@@ -28,6 +29,7 @@ export function AccountView({ controller }: { controller: AccountScreen }) {
           className="account-header"
           style={{
             backgroundColor: getRankingColor(state.spadesRanking),
+            color: readableTextColor(getRankingColor(state.spadesRanking)),
             backgroundImage: `url("${PICTURES.headerProfile}")`,
           }}
         >
@@ -113,6 +115,7 @@ export function AccountView({ controller }: { controller: AccountScreen }) {
       </div>
       {state.pictureDialogVisible && (
         <PictureDialog
+          title={text('change_picture')}
           gallery={text('gallery')}
           camera={text('camera')}
           closeLabel={text('cancel')}

@@ -15,6 +15,13 @@ const MAIN_BUTTON: Readonly<Record<LoginContext, TextKey>> = {
   forgotPassword: 'accept',
 };
 
+// The form's heading, for those who find their way by headings; the logo stands in for it on screen.
+const HEADING: Readonly<Record<LoginContext, TextKey>> = {
+  signIn: 'sign_in',
+  register: 'register',
+  forgotPassword: 'forgot_password',
+};
+
 /** The sign-in screen: logo, message line, the form of the mode, its links, and the privacy link. */
 export function LoginView({ controller }: { controller: LoginScreen }) {
   const state = useScreenState(controller);
@@ -23,10 +30,14 @@ export function LoginView({ controller }: { controller: LoginScreen }) {
   const forgot = state.mode === 'forgotPassword' && !newPassword;
   return (
     <ScreenFrame loading={state.loadingVisible} waitText={text('please_wait')} background={PICTURES.backgroundLogin}>
-      <main className="signin">
+      <div className="signin">
         <img className="signin-logo" src={PICTURES.logo} width={230} height={120} alt="Kolvarn" />
+        <h1 className="visually-hidden" id="signin-heading">
+          {text(newPassword ? 'new_password' : HEADING[state.mode])}
+        </h1>
         <form
           className="signin-card"
+          aria-labelledby="signin-heading"
           noValidate
           onSubmit={(event) => {
             event.preventDefault();
@@ -74,7 +85,7 @@ export function LoginView({ controller }: { controller: LoginScreen }) {
             </button>
           )}
         </form>
-      </main>
+      </div>
       <button type="button" className="signin-privacy" onClick={() => controller.openPrivacyPolicy()}>
         <Icon name="lock" size={16} />
         {PRIVACY_POLICY_LABEL}

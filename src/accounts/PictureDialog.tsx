@@ -1,7 +1,10 @@
 import type { ImageSource } from '../platform/ImagePicker';
 import { Icon } from '../app/screen/Icon';
+import { ModalDialog } from '../app/screen/ModalDialog';
 
 interface PictureDialogProps {
+  /** The dialog's name. */
+  readonly title: string;
   readonly gallery: string;
   readonly camera: string;
   readonly closeLabel: string;
@@ -9,15 +12,21 @@ interface PictureDialogProps {
   readonly onClose: () => void;
 }
 
-/** Gallery or camera; the cross or a touch outside the sheet closes it. */
-export function PictureDialog({ gallery, camera, closeLabel, onChoose, onClose }: PictureDialogProps) {
+/** Gallery or camera; the cross, a touch outside the sheet or Escape closes it. */
+export function PictureDialog({ title, gallery, camera, closeLabel, onChoose, onClose }: PictureDialogProps) {
   return (
     <div className="picture-dialog-backdrop" onClick={onClose}>
-      <div className="picture-dialog" role="dialog" aria-modal="true" onClick={(event) => event.stopPropagation()}>
+      <ModalDialog
+        className="picture-dialog"
+        label={title}
+        onDismiss={onClose}
+        initialFocus=".picture-dialog-choice"
+        onClick={(event) => event.stopPropagation()}
+      >
         <button type="button" className="picture-dialog-close" aria-label={closeLabel} onClick={onClose}>
           <Icon name="close" />
         </button>
-        <button type="button" className="picture-dialog-choice" onClick={() => onChoose('gallery')} autoFocus>
+        <button type="button" className="picture-dialog-choice" onClick={() => onChoose('gallery')}>
           <Icon name="gallery" size={28} />
           <span>{gallery}</span>
         </button>
@@ -25,7 +34,7 @@ export function PictureDialog({ gallery, camera, closeLabel, onChoose, onClose }
           <Icon name="camera" size={28} />
           <span>{camera}</span>
         </button>
-      </div>
+      </ModalDialog>
     </div>
   );
 }

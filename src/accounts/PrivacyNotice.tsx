@@ -1,5 +1,6 @@
 import { PICTURES } from '../shared/images';
 import { Icon } from '../app/screen/Icon';
+import { ModalDialog } from '../app/screen/ModalDialog';
 import { PRIVACY_POLICY_LABEL } from './openPrivacyPolicy';
 
 interface PrivacyNoticeProps {
@@ -9,14 +10,13 @@ interface PrivacyNoticeProps {
   readonly onClose: () => void;
 }
 
-/** The first start's full-screen notice; only its button closes it. */
+/** The first start's full-screen notice; only its button closes it (Escape does not). */
 export function PrivacyNotice({ gotIt, info, onOpenPolicy, onClose }: PrivacyNoticeProps) {
   return (
-    <div
+    <ModalDialog
       className="privacy-notice"
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby="privacy-notice-info"
+      labelledBy="privacy-notice-info"
+      initialFocus=".privacy-notice-button"
       style={{ backgroundImage: `url("${PICTURES.backgroundLogin}")` }}
     >
       <img className="privacy-notice-logo" src={PICTURES.logo} width={200} height={238} alt="" />
@@ -32,6 +32,6 @@ export function PrivacyNotice({ gotIt, info, onOpenPolicy, onClose }: PrivacyNot
           {info}
         </p>
       </div>
-    </div>
+    </ModalDialog>
   );
 }

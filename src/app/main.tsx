@@ -11,6 +11,7 @@ import { registerServiceWorker } from '../platform/registerServiceWorker';
 import { loadTextBlock } from '../shared/texts/loadTextBlock';
 import { App } from './App';
 import { htmlLanguage } from './htmlLanguage';
+import { pageTitle } from './pageTitle';
 import { NavigatorHost } from './navigator/NavigatorHost';
 import { registerRoot } from './registerRoot';
 import { preloadFirstScreen, preloadRoutes, ROUTES } from './routes';
@@ -44,6 +45,11 @@ async function start(): Promise<void> {
   host.attachBackButton(platform.backButton);
   document.documentElement.lang = htmlLanguage(platform.language);
   registerRoot('kolvarn', () => <App host={host} banner={banner} />);
+  const showTitle = () => {
+    const top = host.getSnapshot().entries.at(-1);
+    if (top) document.title = pageTitle(top.route, platform.language, localStore.objects('Table')[0]);
+  };
+  host.subscribe(showTitle);
   host.start();
   // The other screens' code once the first screen has been drawn, so that moving on does not wait for the network.
   window.requestAnimationFrame(() =>

@@ -1,8 +1,6 @@
 import { StrictMode, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
-
-/** The app's name as people see it. */
-export const APP_DISPLAY_NAME = 'Kolvarn';
+import { APP_DISPLAY_NAME } from './pageTitle';
 
 /** Registers the app's one root under `appName` and draws it into the page's #root element. */
 export function registerRoot(appName: string, Root: ComponentType): void {

@@ -1,34 +1,63 @@
-import { useEffect } from 'react';
+import type { KeyboardEvent } from 'react';
+import { ModalDialog } from '../app/screen/ModalDialog';
 
 interface AccountMenuProps {
+  /** The menu's name: that of the button that opens it. */
+  readonly label: string;
   readonly myAccountLabel: string;
   readonly logOutLabel: string;
   readonly onMyAccount: () => void;
   readonly onLogOut: () => void;
-  /** A tap beside the menu closes it. */
+  /** A tap beside the menu, or Escape, closes it. */
   readonly onDismiss: () => void;
 }
 
-/** The small menu under the account button: "My account", a divider, "log out". Escape closes it. */
-export function AccountMenu({ myAccountLabel, logOutLabel, onMyAccount, onLogOut, onDismiss }: AccountMenuProps) {
-  useEffect(() => {
-    const closeOnEscape = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onDismiss();
-    };
-    document.addEventListener('keydown', closeOnEscape);
-    return () => document.removeEventListener('keydown', closeOnEscape);
-  }, [onDismiss]);
+/**
+ * The small menu under the account button: "My account", a divider, "log out". It opens with the focus on
+ * its first item; the arrow keys, Home and End move between the items.
+ */
+export function AccountMenu({
+  label,
+  myAccountLabel,
+  logOutLabel,
+  onMyAccount,
+  onLogOut,
+  onDismiss,
+}: AccountMenuProps) {
   return (
     <div className="menu-veil" onClick={onDismiss}>
-      <div className="account-menu" role="menu" onClick={(event) => event.stopPropagation()}>
-        <button type="button" role="menuitem" className="menu-item" onClick={onMyAccount}>
-          {myAccountLabel}
-        </button>
-        <hr className="menu-divider" />
-        <button type="button" role="menuitem" className="menu-item" onClick={onLogOut}>
-          {logOutLabel}
-        </button>
-      </div>
+      <ModalDialog
+        className="account-menu"
+        label={label}
+        onDismiss={onDismiss}
+        initialFocus='[role="menuitem"]'
+        onClick={(event) => event.stopPropagation()}
+      >
+        <div role="menu" aria-label={label} onKeyDown={moveBetweenItems}>
+          <button type="button" role="menuitem" className="menu-item" onClick={onMyAccount}>
+            {myAccountLabel}
+          </button>
+          <hr className="menu-divider" />
+          <button type="button" role="menuitem" className="menu-item" onClick={onLogOut}>
+            {logOutLabel}
+          </button>
+        </div>
+      </ModalDialog>
     </div>
   );
+}
+
+// Arrow keys go round the items; Home and End go to the first and the last.
+function moveBetweenItems(event: KeyboardEvent<HTMLDivElement>): void {
+  const items = [...event.currentTarget.querySelectorAll<HTMLElement>('[role="menuitem"]')];
+  const index = items.indexOf(document.activeElement as HTMLElement);
+  const target = {
+    ArrowDown: (index + 1) % items.length,
+    ArrowUp: (index - 1 + items.length) % items.length,
+    Home: 0,
+    End: items.length - 1,
+  }[event.key];
+  if (target === undefined) return;
+  event.preventDefault();
+  items[target]?.focus();
 }

@@ -56,6 +56,7 @@ export function LobbyView({ controller }: { controller: LobbyScreen }) {
       </header>
       {state.menuVisible && (
         <AccountMenu
+          label={text('my_account')}
           myAccountLabel={text('my_account')}
           logOutLabel={text('log_out')}
           onMyAccount={controller.showMyAccountScreen}

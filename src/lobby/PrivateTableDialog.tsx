@@ -1,5 +1,6 @@
 import { useState, type FormEvent } from 'react';
 import { Icon } from '../app/screen/Icon';
+import { ModalDialog } from '../app/screen/ModalDialog';
 
 interface PrivateTableDialogProps {
   readonly title: string;
@@ -23,7 +24,7 @@ export function PrivateTableDialog(props: PrivateTableDialogProps) {
   };
   return (
     <div className="lobby-dialog-veil">
-      <div className="lobby-dialog" role="dialog" aria-modal="true" aria-labelledby="private-table-title">
+      <ModalDialog className="lobby-dialog" labelledBy="private-table-title" initialFocus=".lobby-input">
         <div className="lobby-dialog-head">
           <h2 id="private-table-title">{props.title}</h2>
           <button
@@ -51,7 +52,6 @@ export function PrivateTableDialog(props: PrivateTableDialogProps) {
             autoCapitalize="none"
             autoCorrect="off"
             spellCheck={false}
-            autoFocus
             value={text}
             onChange={(event) => setText(event.target.value)}
           />
@@ -59,7 +59,7 @@ export function PrivateTableDialog(props: PrivateTableDialogProps) {
             {props.submitLabel}
           </button>
         </form>
-      </div>
+      </ModalDialog>
     </div>
   );
 }

@@ -1,7 +1,7 @@
-import { DARK_TEXT_COLOR, WHITE } from '../shared/displayConstants';
 import { stringIntegerToString } from '../shared/encoding';
 import { IMAGES } from '../shared/images';
 import { getImageForRanking, getRankingColor } from '../shared/rankingBadge';
+import { readableTextColor } from '../shared/readableTextColor';
 import { getRankingRequireString, RankingRequireEnum } from '../shared/rankingRequire';
 import { getText, type Language } from '../shared/texts/texts';
 import { Icon } from '../app/screen/Icon';
@@ -73,16 +73,10 @@ function SeatRow({ player }: { player: ListedPlayer }) {
       {color === null ? (
         <span className="seat-ranking">-</span>
       ) : (
-        <span className="seat-ranking seat-ranking-band" style={{ background: color, color: textColorOn(color) }}>
+        <span className="seat-ranking seat-ranking-band" style={{ background: color, color: readableTextColor(color) }}>
           {ranking}
         </span>
       )}
     </span>
   );
-}
-
-// Dark text on the light rank colours (yellow), white on the others.
-function textColorOn(color: string): string {
-  const [r, g, b] = [1, 3, 5].map((i) => parseInt(color.slice(i, i + 2), 16) / 255) as [number, number, number];
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b > 0.55 ? DARK_TEXT_COLOR : WHITE;
 }

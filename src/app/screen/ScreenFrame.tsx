@@ -12,7 +12,7 @@ interface ScreenFrameProps {
   readonly children: ReactNode;
 }
 
-/** Every screen's outer frame: the screen's own content, and the loading overlay above it. */
+/** Every screen's outer frame: the screen's own content (its one main landmark), and the loading overlay above it. */
 export function ScreenFrame({ loading, waitText, background, className, children }: ScreenFrameProps) {
   const overlay = useRef<HTMLDivElement>(null);
   // Keyboard focus rests on the overlay while it shows, and returns where it was when it hides.
@@ -29,9 +29,9 @@ export function ScreenFrame({ loading, waitText, background, className, children
       className={className ? `screen-frame ${className}` : 'screen-frame'}
       style={background ? { backgroundImage: `url("${background}")` } : undefined}
     >
-      <div className="screen-content" inert={loading}>
+      <main className="screen-content" inert={loading}>
         {children}
-      </div>
+      </main>
       <div ref={overlay}>
         <LoadingOverlay visible={loading} text={waitText} />
       </div>
