@@ -98,7 +98,9 @@ export function checkMovesWrite(write: MovesWrite): MovesVerdict {
 
 function checkStart(write: MovesWrite, after: DocumentData): MovesVerdict {
   const { before, writer } = write;
-  if (before !== null && before.f !== 1 && !untouchedGame(before)) return refused('game-running');
+  // A deal replaces only a finished game: a running one, even before its first bid, is never dealt again,
+  // so that no player can deal until he likes his cards.
+  if (before !== null && before.f !== 1) return refused('game-running');
   const owners = write.seatOwners();
   if (!SEATS.some((seat) => owners[seat] === writer)) return refused('not-seated');
   if (!write.allReady()) return refused('seats-not-ready');
@@ -112,18 +114,6 @@ function checkStart(write: MovesWrite, after: DocumentData): MovesVerdict {
   const fields = Object.keys(after);
   if (fields.length !== Object.keys(start).length) return refused('fields-not-allowed');
   return matches(after, fields, start, 'start', true) ?? allowed('start');
-}
-
-/** A game dealt but not yet bid on: a second dealer's write may still replace it. */
-function untouchedGame(before: DocumentData): boolean {
-  return (
-    before.f === 0 &&
-    SEATS.every((seat) => before[BID_FIELD[seat]] === NO_BID && before[TABLE_FIELD[seat]] === '') &&
-    SEATS.every((seat) => {
-      const hand = before[HAND_FIELD[seat]];
-      return Array.isArray(hand) && hand.length === 13;
-    })
-  );
 }
 
 function checkFinishText(message: StoredValue | undefined): MovesVerdict {

@@ -154,6 +154,7 @@ const REFUSED: Case[] = [
   ['an end of the game without its text', LEAD, ACCOUNT.e, { ...finishedMovesUpdate('') }, 'finish-text'],
   ['a move after the end of the game', { ...LEAD, f: 1 }, ACCOUNT.n, card(LEAD, 'n', '2h'), 'game-over'],
   ['a new game over a running one', LEAD, ACCOUNT.n, 'start', 'game-running'],
+  ['a second deal before anyone has bid', BIDDING, ACCOUNT.e, 'start', 'game-running'],
   ['deleting the game while players sit at the table', LEAD, ACCOUNT.n, 'delete', 'delete-while-seated'],
 ];
 
