@@ -219,4 +219,32 @@ describe('a quick game against bots', () => {
     expect(bob.routes()).toEqual(['TableList']);
     expect([...(await tableDocuments(testStore, tableId)).keys()]).toEqual([]);
   });
+
+  it('gives a waiting bot a new wait when a refresh arrives, counted from the refreshed version', async () => {
+    const ann = await openQuickPlayPhone(testStore, 'Ann');
+    await settle();
+    await seatAtQuickTable([ann]);
+    const screen = ann.table();
+    const botSeats = new Set(screen.botPlayers.map((bot) => bot.tablePosition));
+    const botToBid = () => {
+      const moves = screen.getState().moves;
+      return moves !== null && botSeats.has(moves.turn) && moves[`${moves.turn}d`] === -2;
+    };
+    await advance([ann], 60000, {
+      step: 100,
+      autoPlay: [ann],
+      until: () => botToBid() && screen.botTurns.botMovePending,
+    });
+    const bidder = screen.getState().moves!.turn;
+    // A bid waits at least 2500 ms: 2100 ms in, the refresh replaces the pending bid.
+    await advance([ann], 2100, { step: 100 });
+    expect(screen.getState().moves![`${bidder}d`]).toBe(-2);
+    screen.driver.refreshMoves(screen.getState().moves!.refresh + 1);
+    await settle();
+    expect(screen.getState().moves!.refresh).toBe(1);
+    const refreshedAt = ann.platform.now();
+    await advance([ann], 8000, { step: 100, until: () => screen.getState().moves![`${bidder}d`] !== -2 });
+    const waited = Math.floor((ann.platform.now() - refreshedAt) / 100) * 100;
+    expect([2500, 3500, 4500, 5500, 6500, 7500]).toContain(waited);
+  });
 });
