@@ -66,7 +66,7 @@ describe('quick games under the store’s rules', () => {
       const tableId = ann.table().table.id;
       await advance(both, 60000, { autoPlay: both });
       expect(ann.table().getState().started).toBe(true);
-      const seated = await tableDocuments(bob.store, tableId);
+      const seated = await tableDocuments(testStore, tableId);
       expect([...seated.keys()].filter((path) => path.includes('/pd/'))).toHaveLength(4);
 
       // Ann walks out: the game ends as her leave, her seat and bots stay until Bob, the last one, goes.
@@ -77,7 +77,7 @@ describe('quick games under the store’s rules', () => {
       expect(await testStore.stored(paths.userData(ann.emailKey))).toMatchObject({ _spadesUnfinished: 1 });
       bob.table().closeFinishDataDialog();
       await settleQuick();
-      expect([...(await tableDocuments(bob.store, tableId)).keys()]).toEqual([]);
+      expect([...(await tableDocuments(testStore, tableId)).keys()]).toEqual([]);
       expect(await testStore.stored(`kolvarn/internal/botHosts/${tableId}`)).toBeNull();
     } finally {
       await testStore.close();

@@ -24,7 +24,8 @@ import {
 import { seatChangeAtGameEnd, storeGameEndAccounts } from './statistics';
 import { tableSettings } from './tableListRules';
 
-// Seat records. A player takes an empty seat for himself, with his numbers as his user data holds them; a
+// Seat records. A player takes an empty seat for himself, with his numbers as his user data holds them
+// (the store puts them in); a
 // quick-play table's host seats its bots. The owner sets his ready flag and leaves; while a game runs no seat
 // changes but as the end of the game computes it. Other readers never receive a player's account key.
 
@@ -41,9 +42,33 @@ export const seatRule: PathRule = {
   },
   store: (context: StoreContext) => {
     storeGameEndAccounts(context, context.params.table as string);
-    return context.after;
+    return accountNumbers(context);
   },
 };
+
+/** The fields of a player's seat that come from his account, by the account's field names. */
+export const ACCOUNT_FIELDS: ReadonlyArray<readonly [string, string]> = [
+  ['a', '_age'],
+  ['i', '_image'],
+  ['r', '_spadesRanking'],
+  ['w', '_spadesWins'],
+  ['l', '_spadesLosses'],
+  ['d', '_spadesDraws'],
+  ['u', '_spadesUnfinished'],
+];
+
+/**
+ * A player takes a seat with his age, picture, ranking and counters as his account holds them, whatever a
+ * client with an old copy of them wrote.
+ */
+function accountNumbers({ before, after, read }: StoreContext): DocumentData | null {
+  const taken = (before === null || typeof before.n !== 'string') && after !== null && after.b !== true;
+  const user = taken ? read(paths.userData(String(after.e))) : null;
+  if (after === null || user === null) return after;
+  const record: DocumentData = { ...after };
+  for (const [field, account] of ACCOUNT_FIELDS) record[field] = user[account] ?? record[field] ?? null;
+  return record;
+}
 
 function writesSeat(context: WriteContext): boolean {
   const { params, before, after, principal } = context;
@@ -96,17 +121,7 @@ function takesSeat(context: WriteContext, tableId: string, seat: Seat, after: Do
   }
   const user = context.read(paths.userData(principal.email));
   if (user === null || after.e !== principal.email || !isNickKey(user._nick)) return false;
-  const own: Array<[string, string]> = [
-    ['n', '_nick'],
-    ['a', '_age'],
-    ['i', '_image'],
-    ['r', '_spadesRanking'],
-    ['w', '_spadesWins'],
-    ['l', '_spadesLosses'],
-    ['d', '_spadesDraws'],
-    ['u', '_spadesUnfinished'],
-  ];
-  if (!own.every(([field, account]) => after[field] === user[account])) return false;
+  if (after.n !== user._nick) return false;
   const seatsAfter = seatsOf(context.readAfter, tableId);
   if (Object.values(seatsAfter).filter((record) => record?.e === principal.email).length !== 1) return false;
   if (quick !== null) return quick[assignedNickField(seat)] === after.n && after.s === 1;

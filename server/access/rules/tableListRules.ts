@@ -114,9 +114,13 @@ function wellFormed(entry: DocumentData): boolean {
   );
 }
 
-/** Listing a table with nobody seated makes the writer its creator; closing it forgets the settings. */
+/**
+ * Listing a table with nobody seated makes the writer its creator; closing it forgets the settings. A
+ * player who takes a seat is listed with his ranking as his account holds it, as his seat record is.
+ */
 function storeEntry(context: StoreContext): DocumentData | null {
-  const { params, before, after, principal, put } = context;
+  const { params, before, principal, put } = context;
+  const after = context.after === null ? null : { ...context.after };
   const tableId = params.table as string;
   const path = internalPaths.tableSettings(tableId);
   const settings = tableSettings(context, tableId);
@@ -127,6 +131,14 @@ function storeEntry(context: StoreContext): DocumentData | null {
   } else if ((before === null && tableEmptyAfter(context, tableId)) || settings === undefined) {
     const { t, r, a, p, tn } = after;
     put(path, { t: t ?? null, r: r ?? null, a: a ?? null, p: p ?? null, tn: tn ?? null, c: principal.email });
+  }
+  for (const seat of SEATS) {
+    const taken = context.batch.get(paths.seat(tableId, seat));
+    if (after === null || taken?.after == null || taken.after.b === true || typeof taken.before?.n === 'string')
+      continue;
+    const ranking = context.read(paths.userData(String(taken.after.e)))?._spadesRanking;
+    const field = TABLE_LIST_SEAT_FIELDS[seat].ranking;
+    if (ranking !== undefined && after[field] !== null && after[field] !== undefined) after[field] = ranking;
   }
   return after;
 }

@@ -67,6 +67,16 @@ describe('seats and the list entry as honest clients write them', () => {
     expect((await store.stored(paths.seat(P, 's')))?.n).toBe(ann.nick);
   });
 
+  it('seat a player with his numbers as his account holds them, whatever an old copy of them said', async () => {
+    const stale = { ...seatOf(bob), r: 1400, w: 12, i: '' };
+    await store.commit(bob, [
+      update(entry, { en: bob.nick, er: 1400, p: '' }),
+      { kind: 'set', path: seat('e'), data: stale },
+    ]);
+    expect(await store.stored(seat('e'))).toEqual(seatOf(bob));
+    expect(await store.stored(entry)).toMatchObject({ en: bob.nick, er: 1000 });
+  });
+
   it('send no reader a private table’s password, nor another player’s account key', async () => {
     await store.commit(bob, takeSeat(T, 'e', bob));
     const docs = store.engine.documents;
@@ -100,8 +110,6 @@ describe('refuses', () => {
   it.each<[string, () => Write[]]>([
     ['a seat for another account', () => other({ ...seatOf(bob), e: cid.key })],
     ['a seat in another player’s name', () => other({ ...seatOf(bob), n: cid.nick })],
-    ['a seat with a ranking the account does not have', () => other({ ...seatOf(bob), r: 1400 })],
-    ['a seat with counters the account does not have', () => other({ ...seatOf(bob), w: 12 })],
     ['a seat with a field of no record', () => other({ ...seatOf(bob), x: 1 })],
     ['a seat without its pair in the entry', () => [{ kind: 'set', path: seat('e'), data: seatOf(bob) }]],
     ['a seat ready at once at a listed table', () => other(seatOf(bob, 1))],
