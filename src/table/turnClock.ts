@@ -1,4 +1,4 @@
-import type { Seat } from '../rules/cards';
+import { type Seat, SEATS } from '../rules/cards';
 import { BLUE_ORDER_COLOR, RED_ORDER_COLOR } from '../shared/displayConstants';
 import { moveTimeOf, withMoveTime } from './MovesMirror';
 import type { ClockOperations, TableHost } from './TableHost';
@@ -41,19 +41,21 @@ export class TurnClock implements ClockOperations {
     if (moves === null) return;
     const seat = moves.turn;
     const turnTime = state.turnTime + TICK_MS;
-    host.setState({ turnTime });
     if (turnTime >= MOVE_LIMIT_MS) {
+      host.setState({ turnTime });
       this.onPlayerTurnTimeOut(seat);
       return;
     }
     const used = moveTimeOf(moves, seat);
     const remaining = bankOf(host.table.allTime) - used;
     if (remaining <= 0) {
+      host.setState({ turnTime });
       this.onPlayerAllTimeTimeOut(seat);
       return;
     }
-    const others = (['n', 'e', 's', 'w'] as const).filter((other) => other !== seat);
+    const others = SEATS.filter((other) => other !== seat);
     host.setState({
+      turnTime,
       moves: withMoveTime(moves, seat, used + TICK_MS),
       ...playersChanged(state, {
         [seat]: { leftTime: leftTimeText(remaining), turnLeftTime: turnTime / MOVE_LIMIT_MS },
