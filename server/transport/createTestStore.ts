@@ -1,3 +1,4 @@
+import type { Timers } from '../../src/platform/Timers';
 import type { DocumentData, SessionResult, Write } from '../../src/storage/cloud/protocol';
 import type { StoreClient } from '../../src/storage/cloud/StoreClient';
 import { stringToStringInteger } from '../../src/shared/encoding';
@@ -16,6 +17,8 @@ export interface TestStoreOptions {
   readonly rules?: readonly PathRule[];
   /** A SQLite file to keep the store in; a private in-memory store by default. */
   readonly file?: string;
+  /** Timers of the store's sweep of abandoned tables, which runs only when they are given. */
+  readonly sweepTimers?: Pick<Timers, 'once'>;
 }
 
 export interface TestStore {
@@ -50,6 +53,7 @@ export async function createTestStore(options: TestStoreOptions = {}): Promise<T
     clock: options.clock,
     mail: options.mail,
     rules: options.rules,
+    sweepTimers: options.sweepTimers,
   });
   const connector = inProcessConnector(service);
   const clients: StoreClient[] = [];

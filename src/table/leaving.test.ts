@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OPEN_RULES } from '../../server/testing/openTestEngine';
 import { createTestStore, type TestStore } from '../../server/transport/createTestStore';
 import { eventually, settle } from '../lobby/testing/lobbyClients';
+import { FakeTimers } from '../platform/testing/FakeTimers';
 import type { Seat } from '../rules/cards';
 import { stringToStringInteger } from '../shared/encoding';
 import { paths } from '../storage/paths';
@@ -9,6 +10,7 @@ import type { PlayerInfo } from './PlayerInfo';
 import { emptyPlayer } from './TableState';
 import {
   createListedTable,
+  OPEN_TABLE,
   openSeatPhone,
   sentToLobby,
   TABLE_ID,
@@ -270,3 +272,38 @@ function bot(seat: Seat): PlayerInfo {
     bot: true,
   };
 }
+
+describe('two players leaving at the same instant', () => {
+  it('both leave the table standing, and the store removes it once its seats stayed empty for a minute', async () => {
+    const storeTime = new FakeTimers();
+    const store = await createTestStore({ clock: storeTime.now, sweepTimers: storeTime });
+    const table = { ...OPEN_TABLE, access: 0, password: '' };
+    const opened: SeatPhone[] = [];
+    try {
+      const ann = await openSeatPhone(store, { nick: 'Ann', table });
+      opened.push(ann);
+      await createListedTable(ann.store, table);
+      const bob = await openSeatPhone(store, { nick: 'Bob', table });
+      opened.push(bob);
+      ann.seats.takeASeat('n', false);
+      bob.seats.takeASeat('s', false);
+      await eventually(() => expect([ann.state().southPlayer.nick, bob.state().northPlayer.nick]).not.toContain(''));
+
+      ann.close();
+      bob.close();
+      await settle();
+      const entry = () => store.stored(paths.tableEntry(TABLE_ID));
+      expect(await entry()).toMatchObject({ tn: '12' });
+      expect(await store.stored(paths.seat(TABLE_ID, 'n'))).toBeNull();
+
+      storeTime.advance(59_000);
+      await settle();
+      expect(await entry()).not.toBeNull();
+      storeTime.advance(1_000);
+      await eventually(async () => expect(await entry()).toBeNull());
+    } finally {
+      for (const at of opened) at.close();
+      await store.close();
+    }
+  });
+});
