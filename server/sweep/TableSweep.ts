@@ -149,7 +149,8 @@ export function startTableSweep(options: TableSweepOptions): TableSweep {
       if (error !== NOTHING) throw error;
     }
     if (stopped) return;
-    table.seated = seated;
+    // A seat written while the store was read counts over what the read found.
+    table.seated = seated || table.seatSeen;
     disarm(table);
     if (emptySince !== undefined && !table.seatSeen) {
       table.timer = timers.once(Math.max(0, emptySince + emptyFor - clock()), () => remove(tableId));
