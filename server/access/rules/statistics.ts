@@ -1,6 +1,7 @@
 import type { DocumentData } from '../../../src/storage/cloud/protocol';
 import { paths } from '../../../src/storage/paths';
 import { LEAVE_PENALTY, getDrawPoints, getLoserPoints, getWinnerPoints } from '../../../src/rules/ranking';
+import { isGameOverByScore } from '../../../src/rules/scoring';
 import { en } from '../../../src/shared/texts/en';
 import { stringIntegerToString } from '../../../src/shared/encoding';
 import type { StoreContext, WriteContext } from '../PathRule';
@@ -132,7 +133,7 @@ function outcomeOf(
   if (timedOut !== undefined) return timedOut === before.t ? { kind: 'timeout', seat: timedOut } : undefined;
   const sn = Number(before.sn);
   const ew = Number(before.ew);
-  const over = [sn, ew].some((total) => total >= 500 || total <= -200);
+  const over = isGameOverByScore(sn, ew);
   const text = sn > ew ? en.fm_red_team_win : sn < ew ? en.fm_blue_team_win : en.fm_draw;
   return over && after.fm === text ? { kind: 'points' } : undefined;
 }
