@@ -90,4 +90,25 @@ describe('quick play in a phone-sized Chromium', () => {
     expect(await scored()).toBe(true);
     await saveScreenshot(page, 'quick-play-after-hand');
   }, 240_000);
+
+  it('seats two players who tap quick game together at one table with two bots', async () => {
+    const bea = await newPlayer(browser, server, 'bea@example.com', 'Bea');
+    const cid = await newPlayer(browser, server, 'cid@example.com', 'Cid');
+    for (const page of [bea, cid]) {
+      await page.locator('.loading-overlay').waitFor({ state: 'hidden' });
+      await page.getByRole('button', { name: 'Quick game', exact: true }).click();
+    }
+    const dialog = (page: Page) => page.getByRole('dialog', { name: /Searching for players/ });
+    await expect
+      .poll(() => dialog(cid).locator('.quick-game-nick').allTextContents())
+      .toEqual(expect.arrayContaining(['Bea', 'Cid']));
+    for (let second = 0; second < 20 && (await dialog(bea).count()) + (await dialog(cid).count()) > 0; second++) {
+      await Promise.all([runClock(bea, 1000), runClock(cid, 1000)]);
+    }
+    await Promise.all([waitForFront(bea, 'Table'), waitForFront(cid, 'Table')]);
+    const names = (page: Page) => page.locator('section.screen[data-route="Table"] .seat-name').allTextContents();
+    await expect.poll(async () => (await names(bea)).filter((name) => name !== '').length).toBe(4);
+    expect((await names(bea)).sort()).toEqual((await names(cid)).sort());
+    expect(await names(bea)).toEqual(expect.arrayContaining(['Bea', 'Cid']));
+  }, 120_000);
 });
