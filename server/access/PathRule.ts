@@ -8,8 +8,9 @@ import type { Principal } from '../StoreService';
 // Rules may look beyond the batch: `read(path)` gives any stored document as it was before the batch,
 // read in the same transaction as the commit. The first time a rule reads a path the engine does not hold
 // yet it sees null, the engine has the backend read that path too and asks the rules again, so a rule is
-// only ever decided on the real contents. A `store` hook may also add writes of its own with `put`, for
-// example a record under kolvarn/internal that no client can read:
+// only ever decided on the real contents. Rules and hooks may therefore run several times for one commit,
+// and only the last run counts: they act through their result and `put` alone. A `store` hook may add
+// writes of its own with `put`, for example a record under kolvarn/internal that no client can read:
 //
 //   store: ({ after, params, read, put, now }) => {
 //     const game = read(`kolvarn/internal/games/${params.table}`);   // null when there is none
