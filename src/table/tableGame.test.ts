@@ -270,6 +270,27 @@ describe('a completed trick', () => {
   });
 });
 
+describe("a hand's last trick", () => {
+  it('brings the new hands face down at once, keeps the trick on the table 2000 ms, then prompts the first bidder', async () => {
+    const table = await startedTable();
+    const north = table.phones[0] as TablePhone;
+    const dealtWithTrick = () => {
+      const moves = north.state().moves;
+      return moves !== null && isTrickComplete(moves) && SEATS.every((at) => moves[`${at}d`] === -2);
+    };
+    await playUntil(table, dealtWithTrick);
+    for (const phone of table.phones) {
+      expect(phone.state()).toMatchObject({ seeMyCards: false, blindLewaVisible: false, lewaVisible: false });
+      expect(phone.state().myCards).toHaveLength(13);
+      expect(isTrickComplete(phone.state().moves!)).toBe(true);
+    }
+    const firstBidder = table.phones[SEATS.indexOf(north.state().moves!.turn)] as TablePhone;
+    await advance(table, 2000, 250);
+    expect(firstBidder.state().blindLewaVisible).toBe(true);
+    expect(table.phones.filter((phone) => phone.state().blindLewaVisible)).toEqual([firstBidder]);
+  });
+});
+
 describe('a refresh', () => {
   it('makes every phone handle the game again: the prompt reappears and the move limit restarts', async () => {
     const table = await startedTable();
