@@ -50,15 +50,6 @@ export class QuickPlayController {
     return this.quickPlayUnsubscribe !== null;
   }
 
-  /** The bots this client has added to the queue. */
-  get botPlayers(): readonly PlayerInfo[] {
-    return this.quickGameBotPlayer;
-  }
-
-  get tableCreated(): boolean {
-    return this.quickTableCreated;
-  }
-
   private get nick(): string {
     return this.host.user.nick ?? '';
   }
