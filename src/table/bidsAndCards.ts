@@ -1,10 +1,10 @@
-import type { CardCode, HandCard, Seat } from '../rules/cards';
+import { type CardCode, type HandCard, type Seat, SEATS, nextSeat } from '../rules/cards';
 import { BLIND_NIL, NO_BID } from '../rules/scoring';
-import { type MovesUpdate, bidMove, cardMove } from '../rules/gameMoves';
+import { type CardMove, type MovesUpdate, bidMove, cardMove } from '../rules/gameMoves';
 import { cardRefusal } from '../rules/trick';
 import { dealCards } from './dealCards';
 import { LOADING_FALLBACK_MS } from './movesDriver';
-import { type MovesMirror, declaredOf, isTrickComplete, moveTimeOf } from './MovesMirror';
+import { type MovesMirror, cardOf, declaredOf, isTrickComplete, moveTimeOf } from './MovesMirror';
 import type { BidsOperations, TableHost } from './TableHost';
 
 /** The veil over a card of the hand that may not be played now. */
@@ -95,29 +95,54 @@ export class BidsAndCards implements BidsOperations {
     return cardRefusal(card, myCards, bestCard, moves.spadesBroken) === undefined ? 0 : DIMMED_CARD_OPACITY;
   }
 
-  /** Writes the tapped card: a lead, a follow, or the trick's last card with its winner (`putCardAndAddPoints`). */
+  /** Steps 6 on of a played card: the hand gives it up, and it is written as a lead or a follow, or completes the trick. */
   private playCard(card: CardCode, mySeat: Seat, moves: MovesMirror): void {
     const { host } = this;
-    const { movesDocument, myCards } = host.state();
-    if (movesDocument === null) return void host.setState({ cardIsSync: false });
-    const move = cardMove(movesDocument, mySeat, card, moveTimeOf(moves, mySeat), () =>
-      dealCards(host.platform.random),
-    );
-    if (!move.ok) return void host.setState({ cardIsSync: false });
     host.parts.clock.stopPlayersTimer();
-    const remaining = withoutFirst(myCards, card);
-    host.setState({
-      selectedCard: null,
-      myCards: remaining,
-      ...(remaining.length === 0 ? { seeMyCards: false } : {}),
-      moves: { ...moves, turn: move.winner ?? move.update.t ?? moves.turn },
-      ...(move.hand?.gameOver ? { finished: true } : {}),
-    });
+    const remaining = withoutFirst(host.state().myCards, card);
+    host.setState({ selectedCard: null, myCards: remaining, ...(remaining.length === 0 ? { seeMyCards: false } : {}) });
+    const others = SEATS.filter((seat) => seat !== mySeat);
+    if (others.every((seat) => cardOf(moves, seat) !== '') && cardOf(moves, mySeat) === '') {
+      this.putCardAndAddPoints(card);
+      return;
+    }
+    const move = this.cardMoveOf(card);
+    if (move === undefined) return;
+    host.loadingTimer.set(LOADING_FALLBACK_MS, () => host.parts.driver.refreshMoves(moves.refresh + 1));
+    host.setState({ moves: { ...moves, turn: nextSeat(mySeat) } });
+    this.write(move.update, () => {});
+  }
+
+  /**
+   * The card that completes a trick: its winner moves next and has his trick counted; the hand's last card
+   * also scores the hand and either deals the next one or, once a total has reached its limit, is followed
+   * by the end of the game.
+   */
+  putCardAndAddPoints(card: CardCode): void {
+    const { host } = this;
+    const moves = host.state().moves;
+    const move = this.cardMoveOf(card);
+    if (moves === null || move === undefined) return;
     host.loadingTimer.set(LOADING_FALLBACK_MS, () => host.parts.driver.refreshMoves(moves.refresh + 1));
     const gameOver = move.hand?.gameOver === true;
+    host.setState({ moves: { ...moves, turn: move.winner ?? moves.turn }, ...(gameOver ? { finished: true } : {}) });
     this.write(move.update, () => {
       if (gameOver && host.state().moves?.finish === 0) host.parts.finish.finishGame('', '', move.hand ?? undefined);
     });
+  }
+
+  /** The write of the user's `card` on the latest version; undefined (and the lock released) if the rules refuse it. */
+  private cardMoveOf(card: CardCode): CardMove | undefined {
+    const { host } = this;
+    const { movesDocument, moves, myTablePosition: mySeat } = host.state();
+    if (movesDocument === null || moves === null || mySeat === '') return void host.setState({ cardIsSync: false });
+    const move = cardMove(movesDocument, mySeat, card, moveTimeOf(moves, mySeat), () =>
+      dealCards(host.platform.random),
+    );
+    if (move.ok) return move;
+    host.setState({ cardIsSync: false });
+    this.resumeAfterRefusal();
+    return undefined;
   }
 
   private write(update: MovesUpdate, then: () => void): void {
