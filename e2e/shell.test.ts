@@ -28,7 +28,7 @@ describe('the app in a phone-sized Chromium', () => {
     await page.waitForLoadState('networkidle');
     expect(await frontRoute(page)).toBe('Login');
     expect(await page.locator('#root').getAttribute('data-app')).toBe('kolvarn');
-    expect(await page.title()).toBe('Kolvarn');
+    expect(await page.title()).toBe('Log in – Kolvarn');
     expect(await unnamedControls(page)).toEqual([]);
     await page.evaluate(() => document.fonts.ready);
     const path = await saveScreenshot(page, 'sign-in');

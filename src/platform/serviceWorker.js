@@ -1,10 +1,10 @@
 // The service worker: keeps the app shell (the page, its scripts, styles, pictures and sounds) so that a
-// later start needs no network. Store traffic and the settings are never cached. The build fills in
-// PRECACHE (every file it wrote, with the public files) and VERSION (a hash of that list).
+// later start needs no network. Store traffic, the settings and the store's privacy page are never cached.
+// The build fills in PRECACHE (every file it wrote, with the public files) and VERSION (a hash of that list).
 
 const PRECACHE = self.__PRECACHE__;
 const CACHE = `kolvarn-shell-${self.__VERSION__}`;
-const NEVER_CACHED = ['/config.json', '/store'];
+const NEVER_CACHED = ['/config.json', '/store', '/privacy'];
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
