@@ -1,11 +1,8 @@
+import { rm } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { whenConnected } from '../server/transport/inProcess';
-import { nodeTimers } from '../server/transport/nodeTimers';
-import { wsConnection } from '../server/transport/wsConnection';
 import { stringToStringInteger } from '../src/shared/encoding';
-import { StoreClient } from '../src/storage/cloud/StoreClient';
-import type { DocumentData } from '../src/storage/cloud/protocol';
+import type { DocumentData, Write } from '../src/storage/cloud/protocol';
 import { paths } from '../src/storage/paths';
 import {
   launchBrowser,
@@ -16,6 +13,7 @@ import {
   type PhoneOptions,
   waitForFront,
 } from './harness';
+import { seededDataDir } from './seedStore';
 
 const PASSWORD = 'first-secret';
 
@@ -43,18 +41,6 @@ async function dismissHints(page: Page): Promise<void> {
   await balloon.waitFor();
   for (let i = 0; i < 3; i++) await balloon.click();
   await balloon.waitFor({ state: 'hidden' });
-}
-
-/** A store client of the app server, signed in as a player of its own, that writes list entries. */
-async function tableWriter(server: AppServer): Promise<StoreClient> {
-  const client = new StoreClient({
-    connect: wsConnection(`${server.url.replace(/^http/, 'ws')}/store`),
-    timers: nodeTimers,
-    random: Math.random,
-  });
-  await whenConnected(client);
-  await client.register(stringToStringInteger('writer@example.com'), PASSWORD, 'en');
-  return client;
 }
 
 /**
@@ -194,9 +180,11 @@ describe('the lobby in a phone-sized Chromium', () => {
   }, 90_000);
 
   describe('with a full list', () => {
-    let writer: StoreClient;
+    // Players seated with made-up rankings: written as the store itself, on a server of their own.
+    let listServer: AppServer;
+    let dataDir: string;
     beforeAll(async () => {
-      writer = await tableWriter(server);
+      const writes: Write[] = [];
       const seated = (nick: string, ranking: number | null) => ({ nick: stringToStringInteger(nick), ranking });
       const tables: [string, DocumentData, ...(ReturnType<typeof seated> | null)[]][] = [
         [
@@ -236,10 +224,15 @@ describe('the lobby in a phone-sized Chromium', () => {
           seats[`${prefix}n`] = player.nick;
           seats[`${prefix}r`] = player.ranking;
         }
-        await writer.set(writer.doc(paths.tableEntry(id)), { ...entry, ...seats });
+        writes.push({ kind: 'set', path: paths.tableEntry(id), data: { ...entry, ...seats } });
       }
+      dataDir = await seededDataDir(writes);
+      listServer = await startAppServer({ DATA_DIR: dataDir });
     });
-    afterAll(() => writer?.close());
+    afterAll(async () => {
+      await listServer?.stop();
+      if (dataDir) await rm(dataDir, { recursive: true, force: true });
+    });
 
     it.each([
       ['en-US', 390],
@@ -251,7 +244,7 @@ describe('the lobby in a phone-sized Chromium', () => {
       async (locale, width) => {
         const { context, page } = await newPlayer(
           browser,
-          server,
+          listServer,
           `${locale}-${width}@example.com`,
           `Tester ${locale} ${width}`,
           {
