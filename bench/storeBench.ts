@@ -77,7 +77,13 @@ for (const tables of options.tables) {
 
 async function storeRun(tables: number, kind: 'store' | 'game'): Promise<Figures> {
   const dataDir = await mkdtemp(join(tmpdir(), 'store-bench-'));
-  const server = await startServerProcess('server/main.ts', { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir });
+  // Every table's seats share the four bench accounts, so each account holds a listener per table.
+  const server = await startServerProcess('server/main.ts', {
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    MAX_LISTENERS_PER_ACCOUNT: '1000000',
+  });
   try {
     const url = `ws://127.0.0.1:${server.port}/store`;
     const accounts = await Promise.all(SEATS.map((seat) => benchAccount(url, seat)));

@@ -1,6 +1,7 @@
 // `npm start`: the store on SQLite in DATA_DIR, its WebSocket at /store and the built app, on one port.
 // Settings: PORT (8080), HOST (127.0.0.1; 0.0.0.0 serves phones on the network), DATA_DIR (./data),
-// ALLOWED_ORIGINS, PRIVACY_POLICY_URL and SMTP_HOST, SMTP_PORT, SMTP_USER, SMTP_PASSWORD, SMTP_FROM.
+// ALLOWED_ORIGINS, PRIVACY_POLICY_URL, MAX_CONNECTIONS_PER_ADDRESS (40), MAX_LISTENERS_PER_ACCOUNT (256)
+// and SMTP_HOST, SMTP_PORT, SMTP_USER, SMTP_PASSWORD, SMTP_FROM.
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -36,7 +37,11 @@ async function main(): Promise<void> {
     host: settings.host,
     appDir: APP_DIR,
     appConfig: { privacyPolicyUrl: settings.privacyPolicyUrl },
-    socket: { allowedOrigins: settings.allowedOrigins },
+    socket: {
+      allowedOrigins: settings.allowedOrigins,
+      maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
+      maxListenersPerAccount: settings.maxListenersPerAccount,
+    },
   }).catch(async (error: unknown) => {
     await service.close();
     throw listenError(error, settings.host, settings.port);

@@ -3,6 +3,7 @@ import { MAX_MESSAGE_BYTES } from '../../src/storage/cloud/protocol';
 import { CloudStoreError } from '../../src/storage/cloud/CloudStoreError';
 import { ConcurrencyLimit } from '../accounts/ConcurrencyLimit';
 import type { Principal, StoreService } from '../StoreService';
+import type { Quota } from './Quota';
 import { idOf, type Parsed, parseClientMessage } from './parseClientMessage';
 
 /** The client end as the handler sees it, whatever carries the messages. */
@@ -15,6 +16,14 @@ export interface Peer {
 export interface HandlerLimits {
   readonly maxListeners: number;
   readonly maxMessageBytes: number;
+}
+
+/** Who is at the other end, and what it shares with the other connections. */
+export interface ConnectionContext {
+  /** The client's network address. */
+  readonly client: string;
+  /** Listeners per account, over every connection. */
+  readonly accountListeners?: Quota;
 }
 
 export const DEFAULT_LIMITS: HandlerLimits = { maxListeners: 64, maxMessageBytes: MAX_MESSAGE_BYTES };
@@ -36,19 +45,19 @@ type Result = ResultOf[keyof ResultOf];
 export class ConnectionHandler {
   private principal: Principal | undefined;
   private token: string | undefined;
-  /** Active listeners by the client's listen id, each with the function that ends it. */
-  private readonly listeners = new Map<number, () => void>();
+  /** Active listeners by the client's listen id, each with the function that ends it and its account. */
+  private readonly listeners = new Map<number, { stop: () => void; account: string }>();
   private disposed = false;
   private readonly stopRevocations: () => void;
   /** Requests that hash a password run one at a time, and only a few wait; the rest are refused at once. */
   private readonly hashing = new ConcurrencyLimit(1, 2);
+  private pendingSignIns = 0;
 
   constructor(
     private readonly service: StoreService,
     private readonly peer: Peer,
     private readonly limits: HandlerLimits = DEFAULT_LIMITS,
-    /** The client's network address. */
-    private readonly client = 'local',
+    private readonly context: ConnectionContext = { client: 'local' },
   ) {
     this.stopRevocations = service.accounts.onSessionRevoked((ended) => {
       if (this.principal && ended(this.principal)) this.sessionEnded();
@@ -74,10 +83,26 @@ export class ConnectionHandler {
     }
     if (!parsed.ok) return this.sendError(parsed.id, parsed.error);
     const { message } = parsed;
-    this.dispatch(message).then(
-      (value) => this.send({ type: 'result', id: message.id, value }),
-      (error: unknown) => this.sendError(message.id, error),
-    );
+    const signingIn = message.type === 'register' || message.type === 'signIn' || message.type === 'resume';
+    if (signingIn) this.pendingSignIns += 1;
+    this.dispatch(message)
+      .finally(() => {
+        if (signingIn) this.pendingSignIns -= 1;
+      })
+      .then(
+        (value) => this.send({ type: 'result', id: message.id, value }),
+        (error: unknown) => this.sendError(message.id, error),
+      );
+  }
+
+  /** Whether a session is signed in on this connection. */
+  get signedIn(): boolean {
+    return this.principal !== undefined;
+  }
+
+  /** Whether a sign-in request is still being answered. */
+  get signingIn(): boolean {
+    return this.pendingSignIns > 0;
   }
 
   /** The connection has ended: stop every listener. */
@@ -95,11 +120,13 @@ export class ConnectionHandler {
       case 'register':
         return this.adopt(
           await this.hashing.run(() =>
-            accounts.register(message.email, message.password, message.language, this.client),
+            accounts.register(message.email, message.password, message.language, this.context.client),
           ),
         );
       case 'signIn':
-        return this.adopt(await this.hashing.run(() => accounts.signIn(message.email, message.password, this.client)));
+        return this.adopt(
+          await this.hashing.run(() => accounts.signIn(message.email, message.password, this.context.client)),
+        );
       case 'resume': {
         const { principal, session } = await accounts.resume(message.token);
         return this.adopt(session, principal);
@@ -113,7 +140,7 @@ export class ConnectionHandler {
       case 'setPassword': {
         const token = this.token as string;
         const principal = this.principal as Principal;
-        await this.hashing.run(() => accounts.setPassword(principal, message.password, this.client));
+        await this.hashing.run(() => accounts.setPassword(principal, message.password, this.context.client));
         if (this.token === token) this.principal = await accounts.principalOf(token);
         return {};
       }
@@ -127,8 +154,7 @@ export class ConnectionHandler {
       case 'ping':
         return {};
       case 'unlisten':
-        this.listeners.get(message.listenId)?.();
-        this.listeners.delete(message.listenId);
+        this.drop(message.listenId)?.();
         return {};
     }
   }
@@ -161,6 +187,7 @@ export class ConnectionHandler {
 
   private listen(message: Extract<ClientMessage, { type: 'listen' }>): void {
     const { listenId, target, path } = message;
+    const principal = this.principal as Principal;
     if (this.listeners.has(listenId))
       throw new CloudStoreError('invalid-argument', `Listener ${listenId} is already active.`);
     if (this.listeners.size >= this.limits.maxListeners) {
@@ -169,34 +196,50 @@ export class ConnectionHandler {
         `A connection may hold at most ${this.limits.maxListeners} listeners; end one first.`,
       );
     }
+    const quota = this.context.accountListeners;
+    if (quota && !quota.take(principal.email)) {
+      throw new CloudStoreError(
+        'resource-exhausted',
+        `An account may hold at most ${quota.max} listeners over all its connections; end one first.`,
+      );
+    }
     // A placeholder until `listen` returns: the listener may fail before that.
-    this.listeners.set(listenId, () => {});
+    this.listeners.set(listenId, { stop: () => {}, account: principal.email });
     let stop: () => void;
     try {
       stop = this.service.documents.listen(
-        this.principal as Principal,
+        principal,
         target,
         path,
         (report) => this.send({ type: 'report', listenId, ...report }),
         (error) => {
-          if (!this.listeners.delete(listenId)) return;
+          if (!this.drop(listenId)) return;
           const { code, message: text } = asStoreError(error);
           this.send({ type: 'listenError', listenId, code, message: text });
         },
       );
     } catch (error) {
-      this.listeners.delete(listenId);
+      this.drop(listenId);
       throw error;
     }
-    if (this.listeners.has(listenId)) this.listeners.set(listenId, stop);
+    const entry = this.listeners.get(listenId);
+    if (entry) entry.stop = stop;
     else stop();
+  }
+
+  /** Forgets a listener and gives back its place; returns the function that ends it, if it was active. */
+  private drop(listenId: number): (() => void) | undefined {
+    const entry = this.listeners.get(listenId);
+    if (!entry) return undefined;
+    this.listeners.delete(listenId);
+    this.context.accountListeners?.release(entry.account);
+    return entry.stop;
   }
 
   /** Ends every listener; with a reason, tells the client why. */
   private endListeners(reason?: string): void {
-    for (const [listenId, stop] of [...this.listeners]) {
-      this.listeners.delete(listenId);
-      stop();
+    for (const listenId of [...this.listeners.keys()]) {
+      this.drop(listenId)?.();
       if (reason) this.send({ type: 'listenError', listenId, code: 'unauthenticated', message: reason });
     }
   }

@@ -2,7 +2,9 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
 import type { StoreService } from '../StoreService';
+import { CLOSE_NOT_SIGNED_IN } from '../../src/storage/cloud/protocol';
 import { ConnectionHandler, DEFAULT_LIMITS, type HandlerLimits } from './ConnectionHandler';
+import { Quota } from './Quota';
 import { originAllowed } from './originAllowed';
 import { requestPath } from './requestPath';
 
@@ -18,6 +20,17 @@ export interface SocketSettings {
   /** A connection whose unsent output grows beyond this is dropped rather than buffered further. */
   readonly maxBufferedBytes: number;
   readonly limits: HandlerLimits;
+  /** A connection without a session for this long is closed (4002); the client library opens a new one. */
+  readonly signInWithinMs: number;
+  /** Connections one client address may hold; more are closed at once (1008). */
+  readonly maxConnectionsPerAddress: number;
+  /**
+   * Whether connections from this machine count towards the limit per address. They do not by default:
+   * behind a reverse proxy on this machine every player would share the one address.
+   */
+  readonly capLoopback: boolean;
+  /** Listeners one account may hold over all its connections. */
+  readonly maxListenersPerAccount: number;
 }
 
 export const DEFAULT_SOCKET_SETTINGS: SocketSettings = {
@@ -27,7 +40,17 @@ export const DEFAULT_SOCKET_SETTINGS: SocketSettings = {
   heartbeatMs: 30_000,
   maxBufferedBytes: 8 * 1024 * 1024,
   limits: DEFAULT_LIMITS,
+  signInWithinMs: 30_000,
+  maxConnectionsPerAddress: 40,
+  capLoopback: false,
+  maxListenersPerAccount: 256,
 };
+
+/** Close code for a connection refused by a limit. */
+const CLOSE_POLICY = 1008;
+
+/** How long after its deadline a connection still answering a sign-in is looked at again. */
+const SIGN_IN_GRACE_MS = 1000;
 
 export interface StoreSocket {
   readonly connectionCount: number;
@@ -43,6 +66,9 @@ export function attachStoreSocket(
 ): StoreSocket {
   const wss = new WebSocketServer({ noServer: true, maxPayload: settings.maxFrameBytes, perMessageDeflate: false });
   const answered = new WeakMap<WebSocket, boolean>();
+  const connectionsPerAddress = new Quota(settings.maxConnectionsPerAddress);
+  const accountListeners = new Quota(settings.maxListenersPerAccount);
+  const signInTimers = new Set<NodeJS.Timeout>();
 
   const upgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
     const pathname = requestPath(request.url);
@@ -63,6 +89,14 @@ export function attachStoreSocket(
   server.on('upgrade', onUpgrade);
 
   wss.on('connection', (ws: WebSocket, request: IncomingMessage) => {
+    const address = request.socket.remoteAddress ?? 'unknown';
+    const counted = settings.capLoopback || !isLoopback(address);
+    // Protocol faults (an oversized frame, bad framing) close the socket; 'close' follows.
+    ws.on('error', () => {});
+    if (counted && !connectionsPerAddress.take(address)) {
+      ws.close(CLOSE_POLICY, 'too many connections from this address');
+      return;
+    }
     answered.set(ws, true);
     const handler = new ConnectionHandler(
       service,
@@ -75,8 +109,21 @@ export function attachStoreSocket(
         close: (code, reason) => ws.close(code, reason),
       },
       settings.limits,
-      request.socket.remoteAddress ?? 'unknown',
+      { client: address, accountListeners },
     );
+    let signInTimer: NodeJS.Timeout | undefined;
+    const checkSignIn = (): void => {
+      if (signInTimer) signInTimers.delete(signInTimer);
+      if (!handler.signedIn && !handler.signingIn) {
+        ws.close(CLOSE_NOT_SIGNED_IN, 'not signed in in time');
+        return;
+      }
+      // Signed in (or about to be): look again later, since signing out makes the connection anonymous.
+      signInTimer = setTimeout(checkSignIn, handler.signedIn ? settings.signInWithinMs : SIGN_IN_GRACE_MS);
+      signInTimers.add(signInTimer);
+    };
+    signInTimer = setTimeout(checkSignIn, settings.signInWithinMs);
+    signInTimers.add(signInTimer);
     ws.on('message', (data: Buffer) => {
       guarded(
         () => handler.receive(data.toString('utf8')),
@@ -84,9 +131,14 @@ export function attachStoreSocket(
       );
     });
     ws.on('pong', () => answered.set(ws, true));
-    ws.on('close', () => handler.dispose());
-    // Protocol faults (an oversized frame, bad framing) close the socket; 'close' follows.
-    ws.on('error', () => {});
+    ws.on('close', () => {
+      if (signInTimer) {
+        clearTimeout(signInTimer);
+        signInTimers.delete(signInTimer);
+      }
+      if (counted) connectionsPerAddress.release(address);
+      handler.dispose();
+    });
   });
 
   const heartbeat = setInterval(() => {
@@ -107,6 +159,7 @@ export function attachStoreSocket(
     },
     close: async () => {
       clearInterval(heartbeat);
+      signInTimers.forEach((timer) => clearTimeout(timer));
       server.off('upgrade', onUpgrade);
       const closing = [...wss.clients].map(
         (ws) =>
@@ -120,6 +173,10 @@ export function attachStoreSocket(
       await new Promise<void>((resolve) => wss.close(() => resolve()));
     },
   };
+}
+
+function isLoopback(address: string): boolean {
+  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
 }
 
 /** Runs one step of one connection; an exception ends that connection (by `onFailure`) and nothing else. */

@@ -9,6 +9,8 @@ describe('serverSettingsFromEnv', () => {
       dataDir: '/srv/app/data',
       allowedOrigins: [],
       privacyPolicyUrl: null,
+      maxConnectionsPerAddress: 40,
+      maxListenersPerAccount: 256,
     });
   });
 
@@ -19,6 +21,8 @@ describe('serverSettingsFromEnv', () => {
       DATA_DIR: '/var/lib/store',
       ALLOWED_ORIGINS: 'https://spades.example',
       PRIVACY_POLICY_URL: 'https://spades.example/privacy',
+      MAX_CONNECTIONS_PER_ADDRESS: '100',
+      MAX_LISTENERS_PER_ACCOUNT: '100000',
     };
     expect(serverSettingsFromEnv(env, '/srv/app')).toEqual({
       port: 0,
@@ -26,6 +30,8 @@ describe('serverSettingsFromEnv', () => {
       dataDir: '/var/lib/store',
       allowedOrigins: ['https://spades.example'],
       privacyPolicyUrl: 'https://spades.example/privacy',
+      maxConnectionsPerAddress: 100,
+      maxListenersPerAccount: 100000,
     });
   });
 
@@ -34,6 +40,8 @@ describe('serverSettingsFromEnv', () => {
     [{ PORT: '70000' }, 'PORT'],
     [{ ALLOWED_ORIGINS: 'spades.example' }, 'ALLOWED_ORIGINS'],
     [{ PRIVACY_POLICY_URL: 'javascript:alert(1)' }, 'PRIVACY_POLICY_URL'],
+    [{ MAX_CONNECTIONS_PER_ADDRESS: '0' }, 'MAX_CONNECTIONS_PER_ADDRESS'],
+    [{ MAX_LISTENERS_PER_ACCOUNT: 'many' }, 'MAX_LISTENERS_PER_ACCOUNT'],
   ])('names the bad setting in %j', (env, name) => {
     expect(() => serverSettingsFromEnv(env, '/')).toThrow(name);
   });

@@ -9,9 +9,16 @@ export interface ServerSettings {
   readonly dataDir: string;
   readonly allowedOrigins: readonly string[];
   readonly privacyPolicyUrl: string | null;
+  /** Connections one client address may hold (loopback is not counted). */
+  readonly maxConnectionsPerAddress: number;
+  /** Listeners one account may hold over all its connections. */
+  readonly maxListenersPerAccount: number;
 }
 
-/** Reads PORT, HOST, DATA_DIR, ALLOWED_ORIGINS and PRIVACY_POLICY_URL; throws an Error naming the bad setting. */
+/**
+ * Reads PORT, HOST, DATA_DIR, ALLOWED_ORIGINS, PRIVACY_POLICY_URL, MAX_CONNECTIONS_PER_ADDRESS and
+ * MAX_LISTENERS_PER_ACCOUNT; throws an Error naming the bad setting.
+ */
 export function serverSettingsFromEnv(env: Readonly<Record<string, string | undefined>>, cwd: string): ServerSettings {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -31,9 +38,18 @@ export function serverSettingsFromEnv(env: Readonly<Record<string, string | unde
   }
   return {
     port,
+    maxConnectionsPerAddress: count(env, 'MAX_CONNECTIONS_PER_ADDRESS', 40),
+    maxListenersPerAccount: count(env, 'MAX_LISTENERS_PER_ACCOUNT', 256),
     host: env.HOST || '127.0.0.1',
     dataDir: resolve(cwd, env.DATA_DIR || 'data'),
     allowedOrigins,
     privacyPolicyUrl,
   };
+}
+
+function count(env: Readonly<Record<string, string | undefined>>, name: string, fallback: number): number {
+  const value = env[name] ? Number(env[name]) : fallback;
+  if (!Number.isSafeInteger(value) || value < 1)
+    throw new Error(`${name} must be a whole number from 1 up, not "${env[name]}".`);
+  return value;
 }

@@ -31,7 +31,7 @@ import { type SnapshotEmitter, SnapshotListener } from './SnapshotListener';
 import { StoreBatch } from './StoreBatch';
 import { deleteWrite, setWrite, updateWrite } from './writesOf';
 import { isDocumentPath, parsePath } from '../paths';
-import { MAX_MESSAGE_BYTES } from './protocol';
+import { CLOSE_NOT_SIGNED_IN, MAX_MESSAGE_BYTES } from './protocol';
 
 export interface StoreClientOptions {
   /** Opens a connection to the store. */
@@ -76,6 +76,8 @@ export class StoreClient implements CloudStore, CloudAccounts, CloudConnection {
   /** Failed attempts since the last successful connection; drives the backoff. */
   private attempt = 0;
   private cancelRetry: (() => void) | undefined;
+  /** Listeners re-sent on the current connection whose first report has not arrived yet. */
+  private awaitingFirstReport = new Set<number>();
   private heartbeat: Heartbeat | undefined;
   private closed = false;
   /** The session to resume after reconnecting. */
@@ -167,7 +169,9 @@ export class StoreClient implements CloudStore, CloudAccounts, CloudConnection {
     this.listeners.set(listener.listenId, listener);
     if (this.state === 'connected') this.listen(listener);
     return () => {
-      if (!this.listeners.delete(listener.listenId) || this.state !== 'connected') return;
+      if (!this.listeners.delete(listener.listenId)) return;
+      this.firstReportArrived(listener.listenId);
+      if (this.state !== 'connected') return;
       this.call({ type: 'unlisten', listenId: listener.listenId }).catch(() => {});
     };
   }
@@ -268,8 +272,10 @@ export class StoreClient implements CloudStore, CloudAccounts, CloudConnection {
       received: (text) => {
         if (this.connection === connection) this.receive(text);
       },
-      closed: () => {
-        if (this.connection === connection) this.dropped();
+      closed: (reason) => {
+        if (this.connection !== connection) return;
+        if (isIdleClose(reason) && this.token === undefined && !this.closed) this.reopen();
+        else this.dropped();
       },
     });
     this.connection = connection;
@@ -289,7 +295,10 @@ export class StoreClient implements CloudStore, CloudAccounts, CloudConnection {
     }
     if (this.connection !== connection) return;
     for (const listener of this.listeners.values()) this.listen(listener);
-    this.attempt = 0;
+    // The backoff starts afresh once every listener has its first report again: a connection that the
+    // store keeps dropping before that (the same listen failing) waits longer every time.
+    this.awaitingFirstReport = new Set(this.listeners.keys());
+    this.firstReportArrived(undefined);
     if (this.options.heartbeat) {
       this.heartbeat = new Heartbeat(
         this.options.timers,
@@ -318,6 +327,7 @@ export class StoreClient implements CloudStore, CloudAccounts, CloudConnection {
     const listener = this.listeners.get(listenId);
     if (!listener) return;
     this.listeners.delete(listenId);
+    this.firstReportArrived(listenId);
     listener.fail(error);
   }
 
@@ -337,6 +347,7 @@ export class StoreClient implements CloudStore, CloudAccounts, CloudConnection {
         break;
       case 'report':
         this.listeners.get(message.listenId)?.apply(message.reset, message.changes);
+        this.firstReportArrived(message.listenId);
         break;
       case 'listenError':
         this.endListener(message.listenId, new CloudStoreError(message.code, message.message));
@@ -350,6 +361,11 @@ export class StoreClient implements CloudStore, CloudAccounts, CloudConnection {
     }
   }
 
+  private firstReportArrived(listenId: number | undefined): void {
+    if (listenId !== undefined && !this.awaitingFirstReport.delete(listenId)) return;
+    if (this.awaitingFirstReport.size === 0) this.attempt = 0;
+  }
+
   private settle(id: number): Outgoing | undefined {
     const outgoing = this.inFlight.get(id);
     this.inFlight.delete(id);
@@ -358,13 +374,8 @@ export class StoreClient implements CloudStore, CloudAccounts, CloudConnection {
 
   /** The connection is gone (or closed by us): fail what waits on it and schedule the next attempt. */
   private dropped(): void {
-    this.connection = undefined;
-    this.heartbeat?.stop();
-    this.heartbeat = undefined;
-    const error = unavailable();
-    const failed = [...this.inFlight.values(), ...this.waiting.splice(0)];
-    this.inFlight.clear();
-    for (const outgoing of failed) outgoing.reject(error);
+    this.release();
+    for (const outgoing of this.waiting.splice(0)) outgoing.reject(unavailable());
     this.setState('disconnected');
     if (this.closed) return;
     const delay = reconnectDelay(this.attempt++, this.options.random(), this.options.backoff ?? DEFAULT_BACKOFF);
@@ -374,11 +385,35 @@ export class StoreClient implements CloudStore, CloudAccounts, CloudConnection {
     });
   }
 
+  /**
+   * The store closed a connection that had no session for a while: open the next one at once, still
+   * "connecting" rather than lost, so that the app sees no outage. Requests sent on it fail as usual.
+   */
+  private reopen(): void {
+    this.release();
+    this.open();
+  }
+
+  /** Lets go of the current connection and what runs with it; the requests sent on it fail. */
+  private release(): void {
+    this.connection = undefined;
+    this.heartbeat?.stop();
+    this.heartbeat = undefined;
+    this.awaitingFirstReport.clear();
+    const inFlight = [...this.inFlight.values()];
+    this.inFlight.clear();
+    for (const outgoing of inFlight) outgoing.reject(unavailable());
+  }
+
   private setState(state: ConnectionState): void {
     if (this.state === state) return;
     this.state = state;
     for (const listener of [...this.stateListeners]) listener(state);
   }
+}
+
+function isIdleClose(reason: string): boolean {
+  return reason.split(' ')[0] === String(CLOSE_NOT_SIGNED_IN);
 }
 
 function documentEmitter(id: string, next: (snapshot: DocumentSnapshot) => void): SnapshotEmitter {

@@ -3,6 +3,12 @@
 /** The longest message either side accepts, in UTF-8 bytes: a 300 × 300 avatar fits many times over. */
 export const MAX_MESSAGE_BYTES = 1024 * 1024;
 
+/**
+ * Close code of a connection that stayed without a session too long; the client opens a new one at once,
+ * without counting it as lost.
+ */
+export const CLOSE_NOT_SIGNED_IN = 4002;
+
 /** A stored field value. */
 export type StoredValue = string | number | boolean | null | StoredValue[];
 
