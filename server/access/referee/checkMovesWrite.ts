@@ -138,7 +138,7 @@ function matches(
     if (kind === 'finish' && field === 'fm') continue;
     // A deal request's hands are the writer's own deal, its contribution; the store deals in their place.
     if (deals && HAND_FIELDS.has(field)) {
-      if (!Array.isArray(after[field])) return refused(`wrong-value:${field}`);
+      if (!isOwnDeal(after)) return refused(`wrong-value:${field}`);
       continue;
     }
     if (!sameValue(after[field] ?? null, value)) return refused(`wrong-value:${field}`);
@@ -157,6 +157,18 @@ export function changedFields(before: DocumentData, after: DocumentData): string
     if (!Object.hasOwn(before, field) || !sameValue(before[field], after[field])) changed.push(field);
   for (const field in before) if (!Object.hasOwn(after, field)) changed.push(field);
   return changed;
+}
+
+/** Four empty hands, or a deal of the whole deck: 13 distinct cards a seat. */
+function isOwnDeal(data: DocumentData): boolean {
+  const hands = SEATS.map((seat) => data[HAND_FIELD[seat]]);
+  if (hands.every((hand) => Array.isArray(hand) && hand.length === 0)) return true;
+  const cards = new Set<string>();
+  for (const hand of hands) {
+    if (!Array.isArray(hand) || hand.length !== 13) return false;
+    for (const card of hand) if (typeof card === 'string' && isCardCode(card)) cards.add(card);
+  }
+  return cards.size === 52;
 }
 
 /** Equal stored values: the same primitive, or lists of equal values. */

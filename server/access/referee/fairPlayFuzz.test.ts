@@ -1,17 +1,34 @@
+import { createRequire } from 'node:module';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSqliteBackend } from '../../backends/sqlite/openSqliteBackend';
 import { createStoreService } from '../../createStoreService';
 import { type RunningStoreServer, startStoreServer } from '../../transport/startStoreServer';
 import { movesRule } from './movesRule';
-import { emptyTotals, playFuzzTable } from './testing/fuzzTable';
+import { emptyTotals, type FuzzTotals } from './testing/fuzzTable';
+import type { FuzzWorkerMessage, FuzzWorkerSetup } from './testing/fuzzWorker';
 
 // Thousands of complete games over the store's real WebSocket, with forged writes mixed in: no client
 // may ever receive a card of a seat it does not play, no forgery may pass, no honest move may be refused,
-// and every deal must verify. FUZZ_GAMES sets the number of games (1000 by default), FUZZ_SEED the seed.
+// and every deal must verify. The store runs in this thread, the clients in worker threads.
+// FUZZ_GAMES sets the number of games (2000 by default), FUZZ_SEED the seed, FUZZ_WORKERS the threads.
 
-const GAMES = Number(process.env.FUZZ_GAMES ?? 1000);
+const GAMES = Number(process.env.FUZZ_GAMES ?? 2000);
 const SEED = Number(process.env.FUZZ_SEED ?? 1);
-const TABLES = Math.min(40, GAMES);
+const WORKERS = Number(process.env.FUZZ_WORKERS ?? 3);
+const TABLES = Math.min(48, GAMES);
+
+// A worker thread does not inherit the TypeScript loader: it registers it before importing the script.
+const TSX_API = pathToFileURL(
+  createRequire(import.meta.url)
+    .resolve('tsx/esm/api')
+    .replace(/\.cjs$/, '.mjs'),
+).href;
+const BOOT = `import(${JSON.stringify(TSX_API)}).then((tsx) => {
+  tsx.register();
+  return import(${JSON.stringify(new URL('./testing/fuzzWorker.ts', import.meta.url).href)});
+});`;
 
 let service: ReturnType<typeof createStoreService>;
 let server: RunningStoreServer;
@@ -29,20 +46,47 @@ afterAll(async () => {
   await service.close();
 });
 
+/** Plays the tables of one worker; resolves with its totals. */
+function runWorker(setup: FuzzWorkerSetup): Promise<FuzzTotals> {
+  const worker = new Worker(BOOT, { eval: true, workerData: setup });
+  return new Promise<FuzzTotals>((resolve, reject) => {
+    worker.on('error', reject);
+    worker.on('message', (message: FuzzWorkerMessage) => {
+      if (message.type === 'seed') {
+        service.system
+          .commit(message.writes)
+          .then(() => worker.postMessage({ type: 'seeded', id: message.id }), reject);
+      } else if (message.type === 'done') resolve(message.totals);
+      else reject(new Error(message.message));
+    });
+  }).finally(() => worker.terminate());
+}
+
+function pooled(parts: readonly FuzzTotals[]): FuzzTotals {
+  const total = emptyTotals();
+  for (const part of parts) {
+    for (const key of ['games', 'moves', 'frames', 'fullHandsSeen', 'handsVerified', 'forgeriesRefused'] as const) {
+      total[key] += part[key];
+    }
+    for (const key of ['leaks', 'forgeriesAccepted', 'honestRefused', 'dealFailures'] as const)
+      total[key].push(...part[key]);
+  }
+  return total;
+}
+
 describe('fair play under a seeded fuzz', () => {
   it(`plays ${GAMES} games over the WebSocket without a leak, a passed forgery or a refused honest move`, async () => {
-    const totals = emptyTotals();
-    await Promise.all(
-      Array.from({ length: TABLES }, (_, i) =>
-        playFuzzTable({
-          url: server.storeUrl,
-          system: service.system,
-          table: String(100 + i),
-          quick: i % 4 === 3,
-          games: Math.floor(GAMES / TABLES) + (i < GAMES % TABLES ? 1 : 0),
-          seed: SEED * 1000 + i,
-          totals,
-        }),
+    const tables = Array.from({ length: TABLES }, (_, i) => ({
+      table: String(100 + i),
+      quick: i % 4 === 3,
+      games: Math.floor(GAMES / TABLES) + (i < GAMES % TABLES ? 1 : 0),
+      seed: SEED * 1000 + i,
+    }));
+    const totals = pooled(
+      await Promise.all(
+        Array.from({ length: WORKERS }, (_, w) =>
+          runWorker({ url: server.storeUrl, tables: tables.filter((_, i) => i % WORKERS === w) }),
+        ),
       ),
     );
     console.info(
@@ -57,5 +101,5 @@ describe('fair play under a seeded fuzz', () => {
     expect(totals.fullHandsSeen).toBeGreaterThan(GAMES);
     expect(totals.forgeriesRefused).toBeGreaterThan(0);
     expect(totals.handsVerified).toBeGreaterThan(GAMES);
-  }, 120_000);
+  }, 300_000);
 });

@@ -113,6 +113,13 @@ const REFUSED: Case[] = [
   ['a forged score', LAST, ACCOUNT.w, { ...card(LAST, 'w', '14s'), sn: 170 }, 'wrong-value:sn'],
   ['forged bags', LAST, ACCOUNT.w, { ...card(LAST, 'w', '14s'), ewAp: 0 }, 'wrong-value:ewAp'],
   [
+    'a new hand whose own deal is not a deck',
+    LAST,
+    ACCOUNT.w,
+    { ...card(LAST, 'w', '14s'), nc: HANDS.n, ec: HANDS.n, sc: HANDS.s, wc: HANDS.w },
+    'wrong-value:nc',
+  ],
+  [
     'a new hand without a deal request',
     LAST,
     ACCOUNT.w,

@@ -34,7 +34,12 @@ export class FuzzSocket {
   /** Opens the socket and registers a new account; resolves with its account key. */
   async register(email: string): Promise<string> {
     await this.open();
-    const answer = await this.request({ type: 'register', email, password: 'password-1', language: 'en' });
+    let answer = await this.request({ type: 'register', email, password: 'password-1', language: 'en' });
+    // The store takes only so many sign-ins at once; the fuzz's tables register together.
+    for (let attempt = 1; answer.type === 'error' && answer.code === 'resource-exhausted' && attempt < 100; attempt++) {
+      await new Promise((resolve) => setTimeout(resolve, 10 * attempt));
+      answer = await this.request({ type: 'register', email, password: 'password-1', language: 'en' });
+    }
     if (answer.type !== 'result' || !('token' in answer.value))
       throw new Error(`register failed: ${JSON.stringify(answer)}`);
     this.token = answer.value.token;

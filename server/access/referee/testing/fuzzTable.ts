@@ -7,7 +7,6 @@ import type { DocumentData, ServerMessage, Write } from '../../../../src/storage
 import { paths } from '../../../../src/storage/paths';
 import { HAND_FIELD, TABLE_FIELD, readDealFields } from '../../../../src/storage/records/MovesDocument';
 import { stringToStringInteger } from '../../../../src/shared/encoding';
-import type { SystemDocuments } from '../../../engine/SystemDocuments';
 import { botHostPath } from '../seatOwners';
 import { FuzzSocket } from './FuzzSocket';
 import { honestMove, startWrite } from './honestMoves';
@@ -49,7 +48,8 @@ export function emptyTotals(): FuzzTotals {
 
 export interface FuzzTableOptions {
   readonly url: string;
-  readonly system: SystemDocuments;
+  /** Writes records as the store itself: the table's seats, and the host of a quick-play table's bots. */
+  readonly seedRecords: (writes: Write[]) => Promise<unknown>;
   readonly table: string;
   readonly quick: boolean;
   readonly games: number;
@@ -215,7 +215,7 @@ export async function playFuzzTable(options: FuzzTableOptions): Promise<void> {
     client.email = await client.socket.register(stringToStringInteger(`t${table}c${i}@fuzz.example`));
   }
   const host = starter.email;
-  await options.system.commit([
+  await options.seedRecords([
     ...SEATS.map((seat): Write => ({
       kind: 'set',
       path: paths.seat(table, seat),
