@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { RANKS, SUITS, type CardCode } from '../rules/cards';
+import { addEveryTextBlock } from '../shared/texts/everyTextBlock';
 import { LANGUAGES } from '../shared/texts/texts';
 import { cardName, fillIn } from './cardName';
+
+// The app loads one language's texts at start; these tests read them all.
+addEveryTextBlock();
 
 const DECK: CardCode[] = SUITS.flatMap((suit) => RANKS.map((rank) => `${rank}${suit}` as CardCode));
 
