@@ -5,6 +5,7 @@
 // moves document as the table screen builds it, the store checking it and dealing the next hand), and a bare
 // WebSocket relay of move-sized messages (the floor); then the p99 ratios of the two store runs to the floor.
 // The clients run in W worker threads, the tables dealt out among them; each worker times its own tables.
+// Last it prints what the referee of the moves document costs (bench/refereeCost.ts).
 // Usage: npm run bench:store -- [--tables 10,100,1000] [--interval 300] [--seconds 10] [--workers 4]
 // The store keeps its data under the temporary folder (TMPDIR); TMPDIR=/dev/shm leaves out the disk.
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -19,6 +20,7 @@ import { startServerProcess } from './serverProcess';
 import { SEATS } from './TableClients';
 import type { WorkerFigures, WorkerSetup } from './workerMessages';
 import { percentile } from './WriteTracker';
+import { printRefereeCost } from './refereeCost';
 
 interface Options {
   tables: number[];
@@ -74,6 +76,8 @@ for (const tables of options.tables) {
     if (f.undelivered || f.failed) console.log(`  ${name}: ${f.undelivered} writes not delivered, ${f.failed} failed`);
   }
 }
+// What the referee of the moves document costs, next to the same games with the document open.
+await printRefereeCost({ tables: 50, writes: 20_000 });
 
 async function storeRun(tables: number, kind: 'store' | 'game'): Promise<Figures> {
   const dataDir = await mkdtemp(join(tmpdir(), 'store-bench-'));
