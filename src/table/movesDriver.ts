@@ -6,7 +6,7 @@ import { cardAt, checkIfColorIsInMyCards, getBestCard, type TrickTable } from '.
 import type { Cancel } from '../platform/Timers';
 import type { DocumentSnapshot } from '../storage/cloud/CloudStore';
 import { paths } from '../storage/paths';
-import { HAND_FIELD, type MovesDocument, readMovesDocument } from '../storage/records/MovesDocument';
+import { HAND_FIELD, type MovesDocument, TABLE_FIELD, readMovesDocument } from '../storage/records/MovesDocument';
 import { dealCards } from './dealCards';
 import { followTableDeal } from './dealWitness';
 import {
@@ -177,7 +177,11 @@ export class MovesDriver implements DriverOperations {
     }
     if (before.firstMovesData) host.playSound('shuffle');
     const mySeat = before.myTablePosition;
-    const myCards = mySeat === '' ? [] : toHand(sortCards(version[HAND_FIELD[mySeat]]));
+    // The write of a game's last card leaves that card in its hand field; it is shown on the table only.
+    const myCards =
+      mySeat === ''
+        ? []
+        : toHand(sortCards(version[HAND_FIELD[mySeat]].filter((card) => card !== version[TABLE_FIELD[mySeat]])));
     if (host.table.quickPlay) host.parts.bots.setCardsToPlayer(version);
     // The finish write empties every hand; a reader receives only his own, so the flag tells it apart.
     if (version.f === 1) host.playSound('shuffle');

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type CardCode, type Seat, SEATS } from '../rules/cards';
+import { sortCards } from '../rules/deal';
 import { applyMove, bidMove, cardMove, finishedMovesUpdate } from '../rules/gameMoves';
 import { isGameOverByScore } from '../rules/scoring';
 import type { RecordingSound } from '../platform/testing/fakeServices';
@@ -288,6 +289,20 @@ describe("a hand's last trick", () => {
     await advance(table, 2000, 250);
     expect(firstBidder.state().blindLewaVisible).toBe(true);
     expect(table.phones.filter((phone) => phone.state().blindLewaVisible)).toEqual([firstBidder]);
+  });
+});
+
+describe('the hand', () => {
+  it('never shows the card its seat has on the table, as after the write of a game’s last card', async () => {
+    const table = await startedTable();
+    const north = table.phones[0] as TablePhone;
+    const stored = (await table.moves()) as MovesDocument;
+    const card = stored.nc[0] as CardCode;
+    await north.store.update(north.store.doc(paths.moves(table.tableId)), { n: card, e: '', s: '', w: '' });
+    await settle();
+    expect(north.state().myCards.map((handCard) => handCard.card)).toEqual(
+      sortCards(stored.nc.filter((code) => code !== card)),
+    );
   });
 });
 
