@@ -2,13 +2,15 @@ import type { ClientMessage, ResultOf, ServerMessage, SessionResult } from '../.
 import { MAX_MESSAGE_BYTES } from '../../src/storage/cloud/protocol';
 import { CloudStoreError } from '../../src/storage/cloud/CloudStoreError';
 import { ConcurrencyLimit } from '../accounts/ConcurrencyLimit';
-import type { Principal, StoreService } from '../StoreService';
+import type { ListenReport, Principal, StoreService } from '../StoreService';
+import { reportTexts } from './reportTexts';
 import type { Quota } from './Quota';
 import { idOf, type Parsed, parseClientMessage } from './parseClientMessage';
 
 /** The client end as the handler sees it, whatever carries the messages. */
 export interface Peer {
-  send(text: string): void;
+  /** Sends one message; `sent`, when given, runs once it has been handed on, so the next may follow. */
+  send(text: string, sent?: () => void): void;
   /** Ends the connection; the transport then calls `dispose`. */
   close(code: number, reason: string): void;
 }
@@ -52,6 +54,8 @@ export class ConnectionHandler {
   /** Requests that hash a password run one at a time, and only a few wait; the rest are refused at once. */
   private readonly hashing = new ConcurrencyLimit(1, 2);
   private pendingSignIns = 0;
+  /** Parts of reports still to send, for listeners whose large report is going out. */
+  private readonly reportQueues = new Map<number, string[]>();
 
   constructor(
     private readonly service: StoreService,
@@ -211,7 +215,7 @@ export class ConnectionHandler {
         principal,
         target,
         path,
-        (report) => this.send({ type: 'report', listenId, ...report }),
+        (report) => this.sendReport(listenId, report),
         (error) => {
           if (!this.drop(listenId)) return;
           const { code, message: text } = asStoreError(error);
@@ -232,6 +236,7 @@ export class ConnectionHandler {
     const entry = this.listeners.get(listenId);
     if (!entry) return undefined;
     this.listeners.delete(listenId);
+    this.reportQueues.delete(listenId);
     this.context.accountListeners?.release(entry.account);
     return entry.stop;
   }
@@ -250,6 +255,30 @@ export class ConnectionHandler {
     this.endListeners();
     this.send({ type: 'signedOut' });
     this.peer.close(CLOSE_SIGNED_OUT, 'signed out');
+  }
+
+  /**
+   * Sends a listener's report, in parts when it is large: each part goes out once the one before has
+   * been handed on, so that a big first report never piles up in the connection's buffer, and later
+   * reports of the same listener wait behind it.
+   */
+  private sendReport(listenId: number, report: ListenReport): void {
+    if (this.disposed) return;
+    const texts = reportTexts(listenId, report, this.limits.maxMessageBytes);
+    const queue = this.reportQueues.get(listenId);
+    if (queue) queue.push(...texts);
+    else if (texts.length === 1) this.peer.send(texts[0] as string);
+    else {
+      this.reportQueues.set(listenId, texts);
+      this.sendQueued(listenId, texts);
+    }
+  }
+
+  private sendQueued(listenId: number, queue: string[]): void {
+    if (this.disposed || this.reportQueues.get(listenId) !== queue) return;
+    const text = queue.shift();
+    if (text === undefined) this.reportQueues.delete(listenId);
+    else this.peer.send(text, () => this.sendQueued(listenId, queue));
   }
 
   private sendError(id: number | null, error: unknown): void {

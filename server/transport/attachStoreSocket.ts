@@ -101,9 +101,9 @@ export function attachStoreSocket(
     const handler = new ConnectionHandler(
       service,
       {
-        send: (text) => {
+        send: (text, sent) => {
           if (ws.readyState !== ws.OPEN) return;
-          ws.send(text);
+          ws.send(text, sent && ((error) => !error && sent()));
           if (ws.bufferedAmount > settings.maxBufferedBytes) ws.terminate();
         },
         close: (code, reason) => ws.close(code, reason),

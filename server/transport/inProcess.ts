@@ -14,7 +14,18 @@ export function inProcessConnector(service: StoreService, limits: HandlerLimits 
     // Each connection counts as a client of its own, as phones on different networks would.
     connections += 1;
     const client = `in-process-${connections}`;
-    const handler = new ConnectionHandler(service, { send: end.send, close: () => end.close() }, limits, { client });
+    const handler = new ConnectionHandler(
+      service,
+      {
+        send: (text, sent) => {
+          end.send(text);
+          if (sent) void Promise.resolve().then(sent);
+        },
+        close: () => end.close(),
+      },
+      limits,
+      { client },
+    );
     return { received: (text) => handler.receive(text), closed: () => handler.dispose() };
   });
 }

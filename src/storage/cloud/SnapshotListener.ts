@@ -18,13 +18,14 @@ export class SnapshotListener {
     private readonly onError: (error: Error) => void,
   ) {}
 
-  apply(reset: boolean, changes: readonly DocumentChange[]): void {
+  /** Applies a report; with `more`, further parts of it follow and the app hears of it after the last. */
+  apply(reset: boolean, changes: readonly DocumentChange[], more = false): void {
     if (reset) this.docs.clear();
     for (const { id, data } of changes) {
       if (data === null) this.docs.delete(id);
       else this.docs.set(id, freeze(data));
     }
-    this.emit(this.docs);
+    if (!more) this.emit(this.docs);
   }
 
   fail(error: Error): void {

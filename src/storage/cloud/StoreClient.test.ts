@@ -189,6 +189,21 @@ describe('StoreClient listeners', () => {
     expect(Object.isFrozen(seen[2].docs[0].data)).toBe(true);
   });
 
+  it('assembles a report sent in parts into one snapshot', async () => {
+    const h = await signedIn();
+    const seen: CollectionSnapshot[] = [];
+    h.client.onSnapshot(h.client.collection(COLL), (s) => seen.push(s));
+    await flush();
+    const { listenId } = lastOf(h, 'listen');
+    h.reply({ type: 'report', listenId, version: 4, reset: true, changes: [{ id: '1', data: { n: 1 } }], more: true });
+    h.reply({ type: 'report', listenId, version: 4, reset: false, changes: [{ id: '2', data: { n: 2 } }], more: true });
+    await flush();
+    expect(seen).toEqual([]);
+    h.reply({ type: 'report', listenId, version: 4, reset: false, changes: [{ id: '3', data: { n: 3 } }] });
+    await flush();
+    expect(seen.map((s) => s.docs.map((d) => d.id))).toEqual([['1', '2', '3']]);
+  });
+
   it('reports a document as missing once it is deleted', async () => {
     const h = await signedIn();
     const seen: DocumentSnapshot[] = [];
@@ -299,6 +314,35 @@ describe('StoreClient reconnecting', () => {
       { id: '97', exists: true, data: { _age: '8' } },
       { id: '97', exists: false, data: undefined },
     ]);
+  });
+
+  it('waits longer before each reconnect while a listen keeps losing its connection, afresh once it is answered', async () => {
+    const h = await signedIn();
+    h.client.onSnapshot(h.client.doc(DOC), () => {});
+    await flush();
+    // The far end drops every connection as soon as the listener is sent again, before its first report.
+    const answer = h.autoAnswer;
+    let deliver = false;
+    h.autoAnswer = (m) => {
+      if (m.type !== 'listen') return answer(m);
+      if (!deliver) queueMicrotask(() => h.connector.dropAll());
+      else
+        queueMicrotask(() => h.reply({ type: 'report', listenId: m.listenId, version: 1, reset: true, changes: [] }));
+      return result(m.id);
+    };
+    const resumes = () => h.sent.filter((m) => m.type === 'resume').length;
+    h.connector.dropAll();
+    await vi.advanceTimersByTimeAsync(1500);
+    // Waits of 50, 100, 200, 400 and 500 ms (the upper half of a doubling ceiling, at most 1000 ms).
+    expect(resumes()).toBe(5);
+
+    deliver = true;
+    await vi.advanceTimersByTimeAsync(600);
+    expect(h.client.connectionState).toBe('connected');
+    const before = resumes();
+    h.connector.dropAll();
+    await vi.advanceTimersByTimeAsync(60);
+    expect(resumes()).toBe(before + 1);
   });
 
   it('carries on signed out when the kept session cannot be resumed', async () => {

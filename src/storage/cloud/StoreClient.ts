@@ -27,6 +27,7 @@ import type { Timers } from '../../platform/Timers';
 import { CloudStoreError } from './CloudStoreError';
 import { Heartbeat, type HeartbeatSettings } from './Heartbeat';
 import { DEFAULT_BACKOFF, reconnectDelay, type BackoffPolicy } from './reconnectDelay';
+import { collectionEmitter, documentEmitter } from './snapshotEmitters';
 import { type SnapshotEmitter, SnapshotListener } from './SnapshotListener';
 import { StoreBatch } from './StoreBatch';
 import { deleteWrite, setWrite, updateWrite } from './writesOf';
@@ -346,8 +347,8 @@ export class StoreClient implements CloudStore, CloudAccounts, CloudConnection {
         if (message.id !== null) this.settle(message.id)?.reject(new CloudStoreError(message.code, message.message));
         break;
       case 'report':
-        this.listeners.get(message.listenId)?.apply(message.reset, message.changes);
-        this.firstReportArrived(message.listenId);
+        this.listeners.get(message.listenId)?.apply(message.reset, message.changes, message.more === true);
+        if (message.more !== true) this.firstReportArrived(message.listenId);
         break;
       case 'listenError':
         this.endListener(message.listenId, new CloudStoreError(message.code, message.message));
@@ -414,20 +415,6 @@ export class StoreClient implements CloudStore, CloudAccounts, CloudConnection {
 
 function isIdleClose(reason: string): boolean {
   return reason.split(' ')[0] === String(CLOSE_NOT_SIGNED_IN);
-}
-
-function documentEmitter(id: string, next: (snapshot: DocumentSnapshot) => void): SnapshotEmitter {
-  return (docs) => {
-    const data = docs.get(id);
-    next(Object.freeze({ id, exists: data !== undefined, data }));
-  };
-}
-
-function collectionEmitter(next: (snapshot: CollectionSnapshot) => void): SnapshotEmitter {
-  return (docs) => {
-    const list = [...docs].map(([id, data]) => Object.freeze({ id, data }));
-    next(Object.freeze({ docs: Object.freeze(list) }));
-  };
 }
 
 function checkPath(path: string, kind: ListenTarget): void {

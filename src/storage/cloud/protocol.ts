@@ -96,9 +96,10 @@ export type ServerMessage =
   | { type: 'error'; id: number | null; code: ErrorCode; message: string }
   /**
    * A listener report at `version`. With `reset` the changes are the whole current state
-   * (every document of a collection, or the one document); otherwise only what changed.
+   * (every document of a collection, or the one document); otherwise only what changed. A large report
+   * comes in parts: every part but the last has `more`, and only the first resets.
    */
-  | { type: 'report'; listenId: number; version: number; reset: boolean; changes: DocumentChange[] }
+  | { type: 'report'; listenId: number; version: number; reset: boolean; changes: DocumentChange[]; more?: true }
   /** The listener has ended (e.g. the access rules refused it); it sends no more reports. */
   | { type: 'listenError'; listenId: number; code: ErrorCode; message: string }
   /** The session was ended elsewhere (sign-out); the connection is closed after this. */
