@@ -19,7 +19,7 @@ import {
   withMoveTime,
 } from './MovesMirror';
 import type { DriverOperations, TableHost } from './TableHost';
-import { FAKE_CARDS, PLAYER_FIELD } from './TableState';
+import { FAKE_CARDS, PLAYER_FIELD, playersChanged } from './TableState';
 import { TimerSlot } from './TimerSlot';
 
 /** How long a completed trick stays on the table, and when its sound plays. */
@@ -80,10 +80,9 @@ export class MovesDriver implements DriverOperations {
     const mySeat = host.state().myTablePosition;
     if (mySeat === '' || !host.requireConnection()) return;
     host.loadingTimer.set(LOADING_FALLBACK_MS, () => host.setState({ readyToPlay: false }));
-    const me = { ...host.state()[PLAYER_FIELD[mySeat]], ready: 1 as const };
-    host.setState({ readyToPlay: true, [PLAYER_FIELD[mySeat]]: me });
+    host.setState({ readyToPlay: true, ...playersChanged(host.state(), { [mySeat]: { ready: 1 } }) });
     const state = host.state();
-    if (SEATS.every((seat) => (seat === mySeat ? me : state[PLAYER_FIELD[seat]]).ready === 1)) {
+    if (SEATS.every((seat) => state[PLAYER_FIELD[seat]].ready === 1)) {
       this.startGame();
       return;
     }
@@ -109,7 +108,11 @@ export class MovesDriver implements DriverOperations {
         host.stopLoading();
         host.parts.seats.rotateSeats();
       }),
-      () => {},
+      // No game began: unless another client's game has arrived meanwhile, Start shows again and deals anew.
+      host.scope.guard(() => {
+        host.stopLoading();
+        if ((host.state().moves?.finish ?? 1) === 1) host.setState({ started: false, readyToPlay: false });
+      }),
     );
   }
 

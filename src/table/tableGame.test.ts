@@ -109,6 +109,27 @@ describe('starting a game', () => {
     expect((table.phones[0]?.platform.sound as RecordingSound).played).toContain('shuffle');
   });
 
+  it('that the store refuses shows Start again, and the next press deals', async () => {
+    const table = await seatedTable();
+    const [north, east, south, west] = table.phones as [TablePhone, TablePhone, TablePhone, TablePhone];
+    for (const phone of [north, east, south]) {
+      phone.table().onStartClick();
+      await settle();
+    }
+    const writes = west.table()['host'].writes;
+    const deal = writes.startGame.bind(writes);
+    writes.startGame = () => Promise.reject(new Error('refused'));
+    west.table().onStartClick();
+    await settle();
+    expect(west.state()).toMatchObject({ started: false, readyToPlay: false, loadingVisible: false });
+    expect(await table.moves()).toBeUndefined();
+    writes.startGame = deal;
+    west.table().onStartClick();
+    await settle();
+    expect((await table.moves())?.f).toBe(0);
+    expect(table.phones.every((phone) => phone.state().started)).toBe(true);
+  });
+
   it('is north who deals 3000 ms after the seats show all four ready when nobody saw the others press', async () => {
     const table = await seatedTable();
     for (const phone of table.phones) phone.table().onStartClick();
