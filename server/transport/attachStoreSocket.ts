@@ -1,4 +1,5 @@
 import type { IncomingMessage, Server } from 'node:http';
+import { isIP } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
 import type { StoreService } from '../StoreService';
@@ -89,7 +90,7 @@ export function attachStoreSocket(
   server.on('upgrade', onUpgrade);
 
   wss.on('connection', (ws: WebSocket, request: IncomingMessage) => {
-    const address = request.socket.remoteAddress ?? 'unknown';
+    const address = clientAddress(request);
     const counted = settings.capLoopback || !isLoopback(address);
     // Protocol faults (an oversized frame, bad framing) close the socket; 'close' follows.
     ws.on('error', () => {});
@@ -173,6 +174,18 @@ export function attachStoreSocket(
       await new Promise<void>((resolve) => wss.close(() => resolve()));
     },
   };
+}
+
+/**
+ * The client's network address: the peer's, or behind a proxy on this machine the one that proxy appended
+ * to X-Forwarded-For. The header is believed only from loopback, since anyone else could write it.
+ */
+export function clientAddress(request: IncomingMessage): string {
+  const peer = request.socket.remoteAddress ?? 'unknown';
+  const forwarded = request.headers['x-forwarded-for'];
+  if (!isLoopback(peer) || typeof forwarded !== 'string') return peer;
+  const last = forwarded.split(',').at(-1)?.trim() ?? '';
+  return isIP(last) === 0 ? peer : last;
 }
 
 function isLoopback(address: string): boolean {

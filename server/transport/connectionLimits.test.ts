@@ -70,6 +70,18 @@ describe('connections per address', () => {
     const again = await server.raw();
     expect(await again.request({ id: 1, type: 'ping' })).toMatchObject({ type: 'result' });
   });
+
+  it('counts the clients behind a proxy on this machine by the address it forwards', async () => {
+    const server = await start({ maxConnectionsPerAddress: 2 });
+    const behindProxy = (address: string) => server.raw({ headers: { 'X-Forwarded-For': `10.9.9.9, ${address}` } });
+    await behindProxy('203.0.113.5');
+    await behindProxy('203.0.113.5');
+    expect(await closeOf(await behindProxy('203.0.113.5'))).toEqual([1008, 'too many connections from this address']);
+    const other = await behindProxy('203.0.113.6');
+    expect(await other.request({ id: 1, type: 'ping' })).toMatchObject({ type: 'result' });
+    const direct = [await server.raw(), await server.raw(), await server.raw()];
+    expect(await (direct[2] as RawSocket).request({ id: 1, type: 'ping' })).toMatchObject({ type: 'result' });
+  });
 });
 
 describe('listeners per account', () => {
