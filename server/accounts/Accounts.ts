@@ -76,7 +76,8 @@ export class Accounts implements AccountService {
   }
 
   signIn(email: string, password: string, client = LOCAL_CLIENT): Promise<SessionResult> {
-    const address = accountAddress(email);
+    // No account has an address that is not one mailbox: the answer is the one for any unknown address.
+    const address = accountAddress(email, incorrect);
     checkPassword(password);
     // Both spellings of one mailbox share the queue, so that the backoff counts every attempt on the account.
     const queue = address.canonical;
@@ -103,7 +104,7 @@ export class Accounts implements AccountService {
   }
 
   async remind(email: string, language: string): Promise<void> {
-    const address = accountAddress(email);
+    const address = accountAddress(email, noAccount);
     checkLanguage(language);
     const mail = this.options.mail;
     if (mail === undefined) {
@@ -115,8 +116,7 @@ export class Accounts implements AccountService {
     const user = paths.user(key);
     const statePath = accountPaths.state(key);
     await this.options.documents.transact([user, statePath], (before) => {
-      if (before.get(user) === null)
-        throw new CloudStoreError('not-found', 'There is no account with this e-mail address.');
+      if (before.get(user) === null) throw noAccount();
       const state = readAccountState(before.get(statePath));
       const recent = state.remindersSent.filter((sent) => sent > now - HOUR);
       if (recent.length >= REMINDERS_PER_HOUR) {
@@ -266,6 +266,10 @@ function matchesOneTimePassword(state: AccountState, candidate: string, now: num
 
 function incorrect(): CloudStoreError {
   return new CloudStoreError('unauthenticated', 'Incorrect e-mail or password.');
+}
+
+function noAccount(): CloudStoreError {
+  return new CloudStoreError('not-found', 'There is no account with this e-mail address.');
 }
 
 function emailTaken(): CloudStoreError {

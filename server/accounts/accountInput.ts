@@ -35,14 +35,16 @@ export interface AccountAddress {
 /**
  * The mailbox an e-mail key names, trimmed, with the account keys it may be stored under: `canonical` from
  * the address in lower case (every account registered now), `asTyped` from the address as typed (accounts
- * registered before addresses were folded). Refuses anything that is not one mailbox.
+ * registered before addresses were folded). Refuses anything that is not one mailbox with `refusal`.
  */
-export function accountAddress(email: unknown): AccountAddress {
+export function accountAddress(email: unknown, refusal: () => CloudStoreError = notOneMailbox): AccountAddress {
   const mailbox = stringIntegerToString(checkEmailKey(email)).trim();
-  if (!isMailbox(mailbox)) {
-    throw new CloudStoreError('invalid-argument', 'The e-mail address must be one mailbox, such as ann@example.com.');
-  }
+  if (!isMailbox(mailbox)) throw refusal();
   return { mailbox, canonical: stringToStringInteger(mailbox.toLowerCase()), asTyped: stringToStringInteger(mailbox) };
+}
+
+function notOneMailbox(): CloudStoreError {
+  return new CloudStoreError('invalid-argument', 'The e-mail address must be one mailbox, such as ann@example.com.');
 }
 
 export function checkPassword(password: unknown): string {

@@ -36,13 +36,17 @@ describe('the address', () => {
   ])('refuses %j as an account address at registration, sign-in and reminder', async (address) => {
     const server = (store = await SocketTestServer.start({}, { withMail: true }));
     const raw = await server.raw();
-    for (const answer of [await register(raw, address), await signIn(raw, address), await remind(raw, address)]) {
-      expect(answer).toMatchObject({
-        type: 'error',
-        code: 'invalid-argument',
-        message: expect.stringMatching(/one mailbox/),
-      });
-    }
+    expect(await register(raw, address)).toMatchObject({
+      type: 'error',
+      code: 'invalid-argument',
+      message: 'The e-mail address must be one mailbox, such as ann@example.com.',
+    });
+    // No account can have such an address: sign-in and reminder answer as for any unknown one.
+    expect(await signIn(raw, address)).toMatchObject({
+      code: 'unauthenticated',
+      message: 'Incorrect e-mail or password.',
+    });
+    expect(await remind(raw, address)).toMatchObject({ code: 'not-found' });
     expect(server.outbox).toEqual([]);
   });
 
