@@ -119,6 +119,9 @@ describe('the deal check in a browser', () => {
     expect(rows.map((row) => row.hand)).toEqual(Array.from({ length: hands }, (_, i) => i + 1));
     expect(rows.filter((row) => !row.ok)).toEqual([]);
     expect(rows[0]?.text).toContain('✓ the deck matches');
+    // The first deal at a new table has no commitment before it; every later one was announced a deal ahead.
+    expect(rows[0]?.text).toContain('its commitment was not seen here before the deal');
+    expect(rows.slice(1).some((row) => row.text.includes('not seen'))).toBe(false);
     expect(await page.getByRole('dialog').getByRole('heading').textContent()).toBe('Verify this deal');
   });
 

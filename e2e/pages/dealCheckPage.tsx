@@ -30,6 +30,7 @@ window.dealCheckPage = {
       matches: 'the deck matches',
       mismatch: 'does not match: {values}',
       none: 'No hand has been revealed yet.',
+      unannounced: 'its commitment was not seen here before the deal',
       close: 'Close',
     };
     root.render(<DealCheckDialog log={log} labels={labels} onClose={() => root.render(null)} />);

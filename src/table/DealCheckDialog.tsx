@@ -13,6 +13,8 @@ export interface DealCheckLabels {
   /** With "{values}" for what does not match. */
   readonly mismatch: string;
   readonly none: string;
+  /** Said of a hand whose commitment this client did not see before the deal. */
+  readonly unannounced: string;
   readonly close: string;
 }
 
@@ -68,6 +70,7 @@ export function DealCheckDialog({
               <span className="deal-check-verdict">
                 {row.ok ? `✓ ${labels.matches}` : `✗ ${labels.mismatch.replace('{values}', row.mismatch.join(', '))}`}
               </span>
+              {!row.announced && <span className="deal-check-note">{labels.unannounced}</span>}
             </li>
           ))}
         </ol>

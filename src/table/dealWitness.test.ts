@@ -38,7 +38,7 @@ describe('the deal check of a table', () => {
   it('lists the hands of the game just ended, not those of the games before', () => {
     const versions = [dealt(1), finished(1), dealt(2), finished(2)];
     const log = versions.reduce((current, data) => followTableDeal(current, data, 's'), EMPTY_DEAL_LOG);
-    expect(dealCheckRows(log)).toEqual([{ number: 1, ok: true, mismatch: [] }]);
+    expect(dealCheckRows(log)).toEqual([{ number: 1, ok: true, mismatch: [], announced: true }]);
     expect(log.verified[0]?.witness.commitment).toBe(commitmentOf(seedOf(2)));
     // The second game's deal was announced in the first game's versions.
     expect(log.verified[0]?.witness.announced).toBe(commitmentOf(seedOf(2)));

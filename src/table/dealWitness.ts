@@ -11,6 +11,11 @@ export interface DealCheckRow {
   readonly ok: boolean;
   /** The values that do not match, when the check failed. */
   readonly mismatch: readonly string[];
+  /**
+   * False when this client did not see the commitment before the deal: the first deal at a new table, or a
+   * deal made while it was away.
+   */
+  readonly announced: boolean;
 }
 
 /** The deal fields of a version as the witness follows them. */
@@ -46,6 +51,7 @@ export function dealCheckRows(log: DealLog): DealCheckRow[] {
       mismatch: result.checks.flatMap((check) =>
         check.ok ? [] : check.mismatch.length > 0 ? check.mismatch : [check.id],
       ),
+      announced: witness.announced !== null,
     };
   });
 }

@@ -14,6 +14,7 @@ function TableWithDealCheck({ controller }: { controller: TableViewController })
     matches: text('deal_matches'),
     mismatch: text('deal_mismatch'),
     none: text('deal_none'),
+    unannounced: text('deal_unannounced'),
     close: text('close'),
   };
   return <TableView controller={controller} resultsActions={<DealCheck log={dealLog} labels={labels} />} />;

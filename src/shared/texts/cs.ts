@@ -117,4 +117,5 @@ export const block: TextBlock = {
   deal_matches: 'balíček souhlasí',
   deal_mismatch: 'nesouhlasí: {values}',
   deal_none: 'Zatím nebylo odhaleno žádné rozdání.',
+  deal_unannounced: 'jeho závazek zde nebyl viděn před rozdáním',
 };

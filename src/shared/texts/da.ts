@@ -118,4 +118,5 @@ export const block: TextBlock = {
   deal_matches: 'kortene stemmer',
   deal_mismatch: 'stemmer ikke: {values}',
   deal_none: 'Ingen runde er afsløret endnu.',
+  deal_unannounced: 'dens forpligtelse blev ikke set her før uddelingen',
 };

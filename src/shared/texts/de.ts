@@ -118,4 +118,5 @@ export const block: TextBlock = {
   deal_matches: 'das Blatt stimmt',
   deal_mismatch: 'stimmt nicht: {values}',
   deal_none: 'Noch wurde kein Spiel aufgedeckt.',
+  deal_unannounced: 'seine Festlegung wurde hier vor dem Geben nicht gesehen',
 };

@@ -121,4 +121,5 @@ export const en = {
   deal_matches: 'the deck matches',
   deal_mismatch: 'does not match: {values}',
   deal_none: 'No hand has been revealed yet.',
+  deal_unannounced: 'its commitment was not seen here before the deal',
 } as const;

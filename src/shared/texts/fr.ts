@@ -118,4 +118,5 @@ export const block: TextBlock = {
   deal_matches: 'le jeu correspond',
   deal_mismatch: 'ne correspond pas : {values}',
   deal_none: 'Aucune donne n’a encore été révélée.',
+  deal_unannounced: 'son engagement n’a pas été vu ici avant la donne',
 };

@@ -118,4 +118,5 @@ export const block: TextBlock = {
   deal_matches: 'špil se podudara',
   deal_mismatch: 'ne podudara se: {values}',
   deal_none: 'Još nijedna ruka nije otkrivena.',
+  deal_unannounced: 'njegova obveza ovdje nije viđena prije dijeljenja',
 };

@@ -117,4 +117,5 @@ export const block: TextBlock = {
   deal_matches: 'a pakli egyezik',
   deal_mismatch: 'nem egyezik: {values}',
   deal_none: 'Még egy leosztás sem lett felfedve.',
+  deal_unannounced: 'a kötelezettségvállalása itt nem volt látható az osztás előtt',
 };

@@ -118,4 +118,5 @@ export const block: TextBlock = {
   deal_matches: 'dek cocok',
   deal_mismatch: 'tidak cocok: {values}',
   deal_none: 'Belum ada babak yang diungkap.',
+  deal_unannounced: 'komitmennya tidak terlihat di sini sebelum pembagian',
 };

@@ -118,4 +118,5 @@ export const block: TextBlock = {
   deal_matches: 'il mazzo corrisponde',
   deal_mismatch: 'non corrisponde: {values}',
   deal_none: 'Nessuna mano è stata ancora rivelata.',
+  deal_unannounced: 'il suo impegno non è stato visto qui prima della distribuzione',
 };

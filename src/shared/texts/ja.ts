@@ -118,4 +118,5 @@ export const block: TextBlock = {
   deal_matches: 'デッキは一致しています',
   deal_mismatch: '一致しません: {values}',
   deal_none: 'まだ公開されたハンドはありません。',
+  deal_unannounced: '配る前のコミットメントはここでは確認されていません',
 };

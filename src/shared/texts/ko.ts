@@ -117,4 +117,5 @@ export const block: TextBlock = {
   deal_matches: '덱이 일치합니다',
   deal_mismatch: '일치하지 않음: {values}',
   deal_none: '아직 공개된 핸드가 없습니다.',
+  deal_unannounced: '딜 전에 이 기기에서 커밋을 보지 못했습니다',
 };

@@ -117,4 +117,5 @@ export const block: TextBlock = {
   deal_matches: 'kaladė sutampa',
   deal_mismatch: 'nesutampa: {values}',
   deal_none: 'Dar neatskleistas nė vienas dalijimas.',
+  deal_unannounced: 'jo įsipareigojimas čia nebuvo matytas prieš dalijimą',
 };

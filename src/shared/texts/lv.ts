@@ -117,4 +117,5 @@ export const block: TextBlock = {
   deal_matches: 'kava sakrīt',
   deal_mismatch: 'nesakrīt: {values}',
   deal_none: 'Vēl nav atklāts neviens dalījums.',
+  deal_unannounced: 'tā saistības šeit netika redzētas pirms dalīšanas',
 };

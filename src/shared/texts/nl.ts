@@ -118,4 +118,5 @@ export const block: TextBlock = {
   deal_matches: 'het kaartspel klopt',
   deal_mismatch: 'klopt niet: {values}',
   deal_none: 'Er is nog geen spel onthuld.',
+  deal_unannounced: 'de toezegging is hier niet vóór de deling gezien',
 };

@@ -117,4 +117,5 @@ export const block: TextBlock = {
   deal_matches: 'talia się zgadza',
   deal_mismatch: 'nie zgadza się: {values}',
   deal_none: 'Nie ujawniono jeszcze żadnego rozdania.',
+  deal_unannounced: 'jego zobowiązania nie widziano tu przed rozdaniem',
 };

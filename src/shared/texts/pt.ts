@@ -117,4 +117,5 @@ export const block: TextBlock = {
   deal_matches: 'o baralho confere',
   deal_mismatch: 'não confere: {values}',
   deal_none: 'Nenhuma mão foi revelada ainda.',
+  deal_unannounced: 'o compromisso não foi visto aqui antes da distribuição',
 };

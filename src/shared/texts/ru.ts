@@ -117,4 +117,5 @@ export const block: TextBlock = {
   deal_matches: 'колода совпадает',
   deal_mismatch: 'не совпадает: {values}',
   deal_none: 'Ещё ни одна раздача не раскрыта.',
+  deal_unannounced: 'обязательство не было видно здесь до раздачи',
 };

@@ -118,4 +118,5 @@ export const block: TextBlock = {
   deal_matches: 'шпил се поклапа',
   deal_mismatch: 'не поклапа се: {values}',
   deal_none: 'Још ниједна рука није откривена.',
+  deal_unannounced: 'његова обавеза овде није виђена пре дељења',
 };

@@ -117,4 +117,5 @@ export const block: TextBlock = {
   deal_matches: 'สำรับไพ่ตรงกัน',
   deal_mismatch: 'ไม่ตรงกัน: {values}',
   deal_none: 'ยังไม่มีการเปิดเผยตาใดเลย',
+  deal_unannounced: 'ไม่เห็นคำมั่นของตานี้ที่นี่ก่อนการแจกไพ่',
 };

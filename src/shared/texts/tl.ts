@@ -118,4 +118,5 @@ export const block: TextBlock = {
   deal_matches: 'tugma ang baraha',
   deal_mismatch: 'hindi tugma: {values}',
   deal_none: 'Wala pang kamay na naibubunyag.',
+  deal_unannounced: 'hindi nakita rito ang pangako nito bago ang pagbibigay',
 };

@@ -117,4 +117,5 @@ export const block: TextBlock = {
   deal_matches: 'deste eşleşiyor',
   deal_mismatch: 'eşleşmiyor: {values}',
   deal_none: 'Henüz hiçbir el açıklanmadı.',
+  deal_unannounced: 'taahhüdü dağıtımdan önce burada görülmedi',
 };

@@ -117,4 +117,5 @@ export const block: TextBlock = {
   deal_matches: 'колода збігається',
   deal_mismatch: 'не збігається: {values}',
   deal_none: 'Ще жодну роздачу не розкрито.',
+  deal_unannounced: 'зобов’язання не було видно тут до роздачі',
 };
