@@ -64,6 +64,22 @@ describe('the layout of the shared tree', () => {
     expect([...decided].sort()).toEqual([...patterns].sort());
   });
 
+  it('lets clients list only the table list, the queue and a table’s seats', () => {
+    const reader = principal(EMAIL);
+    const listable = [
+      paths.tables,
+      paths.quickPlay,
+      paths.seats(TABLE),
+      paths.openTables,
+      `${paths.openTable(TABLE)}/t`,
+      'kolvarn/main/usersData',
+      'kolvarn/main/usersNick',
+      'kolvarn/main/users',
+      'kolvarn/internal/tableSettings',
+    ].filter((path) => policy.mayRead(reader, path, 'collection'));
+    expect(listable).toEqual([paths.tables, paths.quickPlay, paths.seats(TABLE)]);
+  });
+
   describe('refuses everything else', () => {
     let store: TestEngine;
     beforeEach(async () => {
