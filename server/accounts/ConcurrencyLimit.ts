@@ -15,6 +15,8 @@ export class ConcurrencyLimit {
     private readonly running: number,
     private readonly waiting: number,
     private readonly perOwner = Infinity,
+    /** What a refusal says when the queue is full. */
+    private readonly busy = 'The store is busy signing in other players; try again in a moment.',
   ) {}
 
   async run<T>(task: () => Promise<T>, owner = ''): Promise<T> {
@@ -23,10 +25,7 @@ export class ConcurrencyLimit {
       throw new CloudStoreError('resource-exhausted', 'Too many sign-ins at once from here; try again in a moment.');
     }
     if (this.active >= this.running && this.queue.length >= this.waiting) {
-      throw new CloudStoreError(
-        'resource-exhausted',
-        'The store is busy signing in other players; try again in a moment.',
-      );
+      throw new CloudStoreError('resource-exhausted', this.busy);
     }
     this.held.set(owner, holds + 1);
     try {

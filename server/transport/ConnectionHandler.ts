@@ -52,7 +52,12 @@ export class ConnectionHandler {
   private disposed = false;
   private readonly stopRevocations: () => void;
   /** Requests that hash a password run one at a time, and only a few wait; the rest are refused at once. */
-  private readonly hashing = new ConcurrencyLimit(1, 2);
+  private readonly hashing = new ConcurrencyLimit(
+    1,
+    2,
+    Infinity,
+    'Too many sign-in requests on this connection; wait for the answers first.',
+  );
   private pendingSignIns = 0;
   /** Parts of reports still to send, for listeners whose large report is going out. */
   private readonly reportQueues = new Map<number, string[]>();
