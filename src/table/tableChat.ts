@@ -4,6 +4,7 @@ import type { Platform } from '../platform/Platform';
 import type { Cancel } from '../platform/Timers';
 import type { DocumentData } from '../storage/cloud/protocol';
 import { paths } from '../storage/paths';
+import { TableWrites } from './tableWrites';
 import {
   CHAT_MESSAGE_MAX_LENGTH,
   CHAT_TIME_FIELDS,
@@ -147,9 +148,8 @@ export class TableChat {
       wt: times.w,
       m: text,
     };
-    const { cloud } = this.host.platform;
     // The sender sees his message when it comes back through his own listener; a failure is not reported.
-    cloud.set(cloud.doc(paths.chat(this.host.tableId)), record).catch(() => {});
+    new TableWrites(this.host.platform.cloud, this.host.tableId).sendChat(record).catch(() => {});
   }
 
   /** The typed text, as the input changes. */

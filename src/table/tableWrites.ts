@@ -6,6 +6,7 @@ import type { DocumentData } from '../storage/cloud/protocol';
 import { paths } from '../storage/paths';
 import { DEAL_REQUEST_FIELD, type MovesDocument } from '../storage/records/MovesDocument';
 import type { SeatRecord } from '../storage/records/SeatRecord';
+import type { TableChatRecord } from '../storage/records/TableChatRecord';
 import { TABLE_LIST_SEAT_FIELDS, type TableListEntry } from '../storage/records/TableListEntry';
 import type { UserData } from '../storage/records/UserData';
 import { type MovesUpdate, finishedMovesUpdate } from '../rules/gameMoves';
@@ -174,6 +175,11 @@ export class TableWrites {
       .delete(this.movesRef())
       .delete(this.cloud.doc(paths.openTable(this.tableId)))
       .commit();
+  }
+
+  /** A chat message: the table's one chat record replaced whole. */
+  sendChat(record: TableChatRecord): Promise<void> {
+    return this.cloud.set(this.cloud.doc(paths.chat(this.tableId)), { ...record });
   }
 
   private entryRef() {
