@@ -105,11 +105,14 @@ class SqliteBackend implements StorageBackend {
     ).immediate;
   }
 
+  // A read first stores the commits still waiting for their group, so a client reads its own writes.
   async getDocument(path: string): Promise<DocumentRead> {
+    this.flush();
     return this.guard(() => this.readDocument(path));
   }
 
   async listCollection(collectionPath: string): Promise<CollectionRead> {
+    this.flush();
     return this.guard(() => this.readCollection(collectionPath));
   }
 

@@ -148,6 +148,16 @@ export function backendContract(name: string, createFixture: () => Promise<Backe
       expect(await backend.latestVersion()).toBe(3);
     });
 
+    it('answers a read started after a commit with what that commit stored', async () => {
+      const { backend } = await fresh();
+      await write(backend, { 'a/1': { n: 1 } });
+      const committed = write(backend, { 'a/1': { n: 2 }, 'a/2': { n: 3 } });
+      const [document, collection] = await Promise.all([backend.getDocument('a/1'), backend.listCollection('a')]);
+      expect(document).toEqual({ version: 2, data: { n: 2 } });
+      expect(collection.docs).toHaveLength(2);
+      expect(await committed).toBe(2);
+    });
+
     it('reports committed batches in version order with what they wrote', async () => {
       const { backend } = await fresh();
       const seen: CommittedBatch[] = [];
