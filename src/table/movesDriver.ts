@@ -180,11 +180,13 @@ export class MovesDriver implements DriverOperations {
     }
     if (before.firstMovesData) host.playSound('shuffle');
     const mySeat = before.myTablePosition;
-    // The write of a game's last card leaves that card in its hand field; it is shown on the table only.
+    // The write of a game's last card leaves that card in its hand field; it is shown on the table only. A new
+    // deal of 13 written with a hand's last trick may hold the same card again, and keeps it.
+    const hand = mySeat === '' ? [] : version[HAND_FIELD[mySeat]];
     const myCards =
       mySeat === ''
         ? []
-        : toHand(sortCards(version[HAND_FIELD[mySeat]].filter((card) => card !== version[TABLE_FIELD[mySeat]])));
+        : toHand(sortCards(hand.length === 13 ? hand : hand.filter((card) => card !== version[TABLE_FIELD[mySeat]])));
     if (host.table.quickPlay) host.parts.bots.setCardsToPlayer(version);
     // The finish write empties every hand; a reader receives only his own, so the flag tells it apart.
     if (version.f === 1) host.playSound('shuffle');

@@ -318,12 +318,26 @@ describe('the hand', () => {
     const table = await startedTable();
     const north = table.phones[0] as TablePhone;
     const stored = (await table.moves()) as MovesDocument;
+    const [card, other] = stored.nc as [CardCode, CardCode];
+    await north.store.update(north.store.doc(paths.moves(table.tableId)), {
+      n: card,
+      e: '',
+      s: '',
+      w: '',
+      nc: [card, other],
+    });
+    await settle();
+    expect(north.state().myCards.map((handCard) => handCard.card)).toEqual([other]);
+  });
+
+  it('keeps all 13 cards of a new deal that holds the card its seat still has on the table', async () => {
+    const table = await startedTable();
+    const north = table.phones[0] as TablePhone;
+    const stored = (await table.moves()) as MovesDocument;
     const card = stored.nc[0] as CardCode;
     await north.store.update(north.store.doc(paths.moves(table.tableId)), { n: card, e: '', s: '', w: '' });
     await settle();
-    expect(north.state().myCards.map((handCard) => handCard.card)).toEqual(
-      sortCards(stored.nc.filter((code) => code !== card)),
-    );
+    expect(north.state().myCards.map((handCard) => handCard.card)).toEqual(sortCards(stored.nc));
   });
 });
 
