@@ -390,6 +390,10 @@ describe('accounts by keyboard, with a screen reader, and on a store without mai
     expect(await page.title()).toBe('My account – Kolvarn');
     expect(await page.getByRole('main').count()).toBe(1);
     expect(await seriousViolations(page)).toEqual([]);
+    // With its banner ("Enter nickname") dropped in.
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.locator('.banner').waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
 
     // The picture sheet: focus on its first choice, kept inside, Escape closes it, focus back on the avatar.
     const avatar = page.getByRole('button', { name: 'Change picture' });
