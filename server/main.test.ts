@@ -1,9 +1,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { stringToStringInteger } from '../src/shared/encoding';
 import { StoreClient } from '../src/storage/cloud/StoreClient';
 import { paths } from '../src/storage/paths';
@@ -105,6 +106,27 @@ describe('npm start', () => {
     expect(await exit).toBe(0);
     expect(output()).toContain('SIGTERM, shutting down');
     await eventually(() => connected.connectionState !== 'connected');
+  });
+
+  it('keeps serving after malformed request targets and a deeply nested message', async () => {
+    const { child, port } = await start();
+    for (const target of ['//[', 'http://[', '//:99999']) {
+      await new Promise<void>((resolve) => {
+        const socket = connect(port, '127.0.0.1', () => socket.end(`GET ${target} HTTP/1.1\r\nHost: x\r\n\r\n`));
+        socket.on('data', () => {});
+        socket.on('error', () => resolve());
+        socket.on('close', () => resolve());
+      });
+    }
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/store`);
+    const answer = new Promise<string>((resolve) => ws.once('message', (data: Buffer) => resolve(data.toString())));
+    await new Promise((resolve) => ws.once('open', resolve));
+    ws.send(`{"id":1,"type":${'['.repeat(10_000)}${']'.repeat(10_000)}}`);
+    expect(JSON.parse(await answer)).toMatchObject({ type: 'error', id: 1, code: 'invalid-argument' });
+    ws.close();
+    const response = await fetch(`http://127.0.0.1:${port}/config.json`);
+    expect(response.status).toBe(200);
+    expect(child.exitCode).toBeNull();
   });
 
   it('serves the app settings at /config.json', async () => {
