@@ -187,3 +187,51 @@ export async function unnamedControls(page: Page): Promise<string[]> {
     await session.detach();
   }
 }
+
+/** A new phone whose player registers through the sign-in screen, saves `nick` and ends on the lobby. */
+export async function registerPlayer(
+  browser: Browser,
+  server: AppServer,
+  email: string,
+  nick: string,
+  options?: PhoneOptions,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await newPhone(browser, options);
+  const { page } = phone;
+  await page.goto(server.url);
+  await page.locator('.privacy-notice-button').click();
+  await page.getByRole('textbox').first().fill(email);
+  await page.locator('input[type="password"]').fill('first-secret');
+  await page.locator('.signin-main').click();
+  await waitForFront(page, 'MyAccount');
+  await page.locator('input.account-nick').fill(nick);
+  await page.locator('.account-save').click();
+  await waitForFront(page, 'TableList');
+  await page.evaluate(() => document.fonts.ready);
+  return phone;
+}
+
+/** Steps through the lobby's first-run hints until they are gone. */
+export async function dismissLobbyHints(page: Page): Promise<void> {
+  const balloon = page.locator('section.screen:not([hidden]) .hint-balloon');
+  await balloon.waitFor();
+  while (await balloon.isVisible()) await balloon.click();
+}
+
+/** Violations of impact serious or critical that axe-core finds in the screen in front, as "rule: target". */
+export async function seriousAxeViolations(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) {
+    await page.addScriptTag({ path: join(ROOT, 'node_modules', 'axe-core', 'axe.min.js') });
+  }
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Element): Promise<AxeResults> } }).axe;
+    interface AxeResults {
+      violations: { id: string; impact: string | null; nodes: { target: unknown[] }[] }[];
+    }
+    const screen = document.querySelector('section.screen:not([hidden])') ?? document.body;
+    const { violations } = await axe.run(screen);
+    return violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`));
+  });
+}

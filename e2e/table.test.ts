@@ -1,0 +1,271 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  dismissLobbyHints,
+  launchBrowser,
+  registerPlayer,
+  saveScreenshot,
+  seriousAxeViolations,
+  startAppServer,
+  type AppServer,
+  waitForFront,
+} from './harness';
+
+// Four players at one table in four phone-sized pages: two at 360 px, two at 430 px.
+
+interface Player {
+  readonly name: string;
+  readonly seat: 'n' | 'e' | 's' | 'w';
+  readonly width: 360 | 430;
+  context: BrowserContext;
+  page: Page;
+}
+
+/** What one page shows of the game, read in one go. */
+interface TableView {
+  blindChoice: boolean;
+  bidPanel: boolean;
+  /** The bottom seat, the player's own, is to move. */
+  myTurn: boolean;
+  /** The player has bid in this hand. */
+  myBidMade: boolean;
+  /** Seat letter → card on the table. */
+  trick: Record<string, string>;
+  /** The hand's cards face up with whether each may be played; backs as "". */
+  hand: { card: string; playable: boolean }[];
+  results: boolean;
+}
+
+function readTable(page: Page): Promise<TableView> {
+  return page.evaluate(() => {
+    const screen = document.querySelector('section.screen[data-route="Table"]:not([hidden])');
+    const trick: Record<string, string> = {};
+    for (const card of screen?.querySelectorAll<HTMLElement>('.table-surface .table-card[data-card]') ?? []) {
+      trick[card.dataset.seat!] = card.dataset.card!;
+    }
+    return {
+      blindChoice: !!screen?.querySelector('.blind-panel'),
+      bidPanel: !!screen?.querySelector('.bid-panel'),
+      myTurn: !!screen?.querySelector('.seat-slot-2 .seat-on-turn'),
+      myBidMade: !/-$/.test(screen?.querySelector('.seat-slot-2 .seat-box:last-child')?.textContent ?? '-'),
+      trick,
+      hand: [...(screen?.querySelectorAll<HTMLElement>('[data-hand] .hand-card') ?? [])].map((card) => ({
+        card: card.dataset.card ?? '',
+        playable: card.getAttribute('aria-disabled') !== 'true',
+      })),
+      results: !!screen?.querySelector('.results-dialog'),
+    };
+  });
+}
+
+/** Plays this page's part once if it is to act: the blind choice, a bid of 3, or a legal card by two taps. */
+async function act(page: Page, view: TableView): Promise<boolean> {
+  if (view.blindChoice) {
+    await page.getByRole('button', { name: 'See the cards' }).tap();
+    return true;
+  }
+  if (view.bidPanel) {
+    await page.getByRole('button', { name: '3', exact: true }).tap();
+    return true;
+  }
+  if (!view.myTurn || !view.myBidMade || Object.keys(view.trick).length === 4) return false;
+  const card = view.hand.find((entry) => entry.card !== '' && entry.playable);
+  if (!card) return false;
+  // A player touches the part of a card that the next one leaves uncovered: its corner index.
+  const button = page.locator(`[data-hand] [data-card="${card.card}"]`);
+  const corner = { position: { x: 8, y: 24 } };
+  await button.tap(corner);
+  // A last card goes with one tap; any other is raised by the first and played by the second.
+  if (view.hand.length === 1) return true;
+  // A tap that crossed a new version (the trick completed, the turn moved on) raises nothing; the next round
+  // looks again.
+  const raised = await button
+    .and(page.locator('[aria-pressed="true"]'))
+    .waitFor({ timeout: 2000 })
+    .then(
+      () => true,
+      () => false,
+    );
+  if (raised) await button.tap(corner);
+  return raised;
+}
+
+const trickOf = (view: TableView) =>
+  Object.keys(view.trick).length === 4 ? JSON.stringify(Object.entries(view.trick).sort()) : null;
+
+/**
+ * Lets the four players play until `count` tricks have been completed, each checked to lie the same on every
+ * page, and returns those tricks. `watch` sees every page's view before it acts.
+ */
+async function playTricks(
+  players: readonly Player[],
+  count: number,
+  watch: (player: Player, view: TableView, trickCount: number) => Promise<void> = async () => {},
+): Promise<string[]> {
+  const tricks: string[] = [];
+  const deadline = Date.now() + 40_000 + count * 12_000;
+  while (tricks.length < count && Date.now() < deadline) {
+    const views = await Promise.all(players.map((player) => readTable(player.page)));
+    const trick = views.map(trickOf).find((signature) => signature !== null);
+    if (trick && !tricks.includes(trick)) {
+      // Every page shows a completed trick for 2000 ms from its arrival.
+      await expect
+        .poll(async () => (await Promise.all(players.map((player) => readTable(player.page)))).map(trickOf), {
+          timeout: 1500,
+        })
+        .toEqual(players.map(() => trick));
+      tricks.push(trick);
+    }
+    let acted = false;
+    for (const [index, player] of players.entries()) {
+      await watch(player, views[index]!, tricks.length);
+      // Another page's move may have changed this one since it was read.
+      const view = acted ? await readTable(player.page) : views[index]!;
+      if (await act(player.page, view)) acted = true;
+    }
+    if (!acted) await players[0]!.page.waitForTimeout(150);
+  }
+  return tricks;
+}
+
+async function shot(player: Player, name: string): Promise<void> {
+  await saveScreenshot(player.page, `table-${name}-${player.width}`);
+}
+
+describe('a table in four phone-sized Chromium pages', () => {
+  let server: AppServer;
+  let browser: Browser;
+  const players: Player[] = [];
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    for (const player of players) await player.context.close();
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('seats four players who chat, start, bid and play a whole hand by touch, each trick the same on every page', async () => {
+    const setup: [string, Player['seat'], Player['width']][] = [
+      ['Ann', 'n', 360],
+      ['Bob', 'e', 430],
+      ['Cleo', 's', 360],
+      ['Dmitri', 'w', 430],
+    ];
+    for (const [name, seat, width] of setup) {
+      const phone = await registerPlayer(browser, server, `${name.toLowerCase()}@example.com`, name, {
+        width,
+        height: width === 360 ? 740 : 932,
+      });
+      await dismissLobbyHints(phone.page);
+      players.push({ name, seat, width, ...phone });
+    }
+    const [ann, bob, cleo, dmitri] = players as [Player, Player, Player, Player];
+
+    // Ann creates the table; the others find it in the list and join.
+    await ann.page.getByRole('button', { name: 'Create game table' }).click();
+    await waitForFront(ann.page, 'CreateTable');
+    await ann.page.getByRole('button', { name: 'Create game table' }).click();
+    await waitForFront(ann.page, 'Table');
+    for (const player of [bob, cleo, dmitri]) {
+      await player.page.getByRole('button', { name: /^# \d+ Time 30/ }).click();
+      await waitForFront(player.page, 'Table');
+    }
+
+    // Without a seat there is no chat button; each takes his seat by tapping it.
+    expect(await ann.page.getByRole('button', { name: 'Chat' }).count()).toBe(0);
+    for (const player of players) {
+      await player.page.locator(`.seat-slot[data-seat="${player.seat}"] .seat-circle`).tap();
+      await player.page.locator(`.seat-slot[data-seat="${player.seat}"] .seat-name`).waitFor();
+    }
+    for (const player of players) {
+      for (const other of players) {
+        await expect
+          .poll(() => player.page.locator(`.seat-slot[data-seat="${other.seat}"] .seat-name`).textContent())
+          .toBe(other.name);
+      }
+    }
+
+    // A chat message shows literally, as text, in the sender's bubble on every page.
+    await bob.page.getByRole('button', { name: 'Chat' }).tap();
+    await bob.page.getByRole('textbox', { name: 'Enter text...' }).fill('<b>x</b> good luck');
+    await bob.page.getByRole('button', { name: 'Send' }).tap();
+    for (const player of players) {
+      const bubble = player.page.locator('.seat-slot[data-seat="e"] .chat-bubble');
+      await expect.poll(() => bubble.textContent()).toBe('<b>x</b> good luck');
+      expect(await bubble.locator('b').count()).toBe(0);
+    }
+    await shot(bob, 'chat');
+
+    // Everyone presses Start; the game begins and the seats turn so that each sees himself at the bottom.
+    for (const player of players) await player.page.getByRole('button', { name: 'Start', exact: true }).tap();
+    for (const player of players) {
+      await player.page.locator(`.seat-slot-2[data-seat="${player.seat}"]`).waitFor({ timeout: 15_000 });
+      await expect.poll(() => player.page.locator('[data-score]').getAttribute('data-score')).toBe('0 0');
+    }
+    expect(await bob.page.getByRole('textbox', { name: 'Enter text...' }).count()).toBe(0);
+
+    // Play the hand: whoever is to act acts; every completed trick must look the same on all four pages.
+    const shots = new Set<string>();
+    const tricks = await playTricks(players, 13, async (player, view, trickCount) => {
+      const scene = view.bidPanel ? 'bid-panel' : trickCount >= 1 && view.myTurn ? 'mid-hand' : '';
+      if (scene === '' || shots.has(`${scene}-${player.width}`)) return;
+      shots.add(`${scene}-${player.width}`);
+      await shot(player, scene);
+      expect(await seriousAxeViolations(player.page)).toEqual([]);
+    });
+    expect(shots).toEqual(new Set(['bid-panel-360', 'bid-panel-430', 'mid-hand-360', 'mid-hand-430']));
+    expect(tricks).toHaveLength(13);
+
+    // A new deal follows: every page shows a hand of 13 and the score of the hand just played.
+    for (const player of players) {
+      await expect.poll(async () => (await readTable(player.page)).hand.length, { timeout: 10_000 }).toBe(13);
+      await expect.poll(() => player.page.locator('[data-score]').getAttribute('data-score')).not.toBe('0 0');
+    }
+  }, 300_000);
+
+  it('ends the game for the others when a player leaves, with the results dialog', async () => {
+    const [ann, bob, cleo, dmitri] = players as [Player, Player, Player, Player];
+    await dmitri.page.locator('.table-board').getByRole('button', { name: 'Close', exact: true }).tap();
+    await dmitri.page.getByRole('alertdialog').getByRole('button', { name: 'Exit' }).tap();
+    await waitForFront(dmitri.page, 'TableList');
+    for (const player of [ann, bob, cleo]) {
+      const dialog = player.page.locator('.results-dialog');
+      await dialog.waitFor({ timeout: 15_000 });
+      expect(await dialog.locator('.results-message').textContent()).toBe('Dmitri left the gaming table.');
+    }
+    for (const player of [ann, bob]) {
+      await shot(player, 'results');
+      expect(await seriousAxeViolations(player.page)).toEqual([]);
+    }
+    // Closing the results of a listed table keeps the seat: Start shows again.
+    for (const player of [ann, bob, cleo]) {
+      await player.page.getByRole('dialog').getByRole('button', { name: 'Close' }).tap();
+      await player.page.locator('.results-dialog').waitFor({ state: 'detached' });
+      await player.page.getByRole('button', { name: 'Start', exact: true }).waitFor();
+    }
+  }, 60_000);
+
+  it('brings a player who reloads mid-hand back to his seat with his hand', async () => {
+    const [ann, bob, cleo, dmitri] = players as [Player, Player, Player, Player];
+    await dmitri.page.getByRole('button', { name: /^# \d+ Time 30/ }).click();
+    await waitForFront(dmitri.page, 'Table');
+    await dmitri.page.locator('.seat-slot[data-seat="w"] .seat-circle').tap();
+    await dmitri.page.locator('.seat-slot[data-seat="w"] .seat-name').waitFor();
+    for (const player of players) await player.page.getByRole('button', { name: 'Start', exact: true }).tap();
+    for (const player of players) {
+      await player.page.locator(`.seat-slot-2[data-seat="${player.seat}"]`).waitFor({ timeout: 15_000 });
+    }
+    expect(await playTricks(players, 1)).toHaveLength(1);
+
+    const before = (await readTable(cleo.page)).hand.length;
+    expect(before).toBeGreaterThan(0);
+    await cleo.page.reload();
+    await waitForFront(cleo.page, 'Table');
+    await cleo.page.locator('.seat-slot-2[data-seat="s"]').waitFor({ timeout: 20_000 });
+    await expect.poll(async () => (await readTable(cleo.page)).hand.length, { timeout: 20_000 }).toBe(before);
+    // The game goes on with her.
+    for (const player of [ann, bob, dmitri]) expect((await readTable(player.page)).results).toBe(false);
+    expect(await playTricks(players, 1)).toHaveLength(1);
+  }, 120_000);
+});
