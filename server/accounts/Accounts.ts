@@ -46,7 +46,7 @@ export interface AccountsOptions {
 export class Accounts implements AccountService {
   private readonly hashing = new ConcurrencyLimit(2, 64, HASHES_PER_CLIENT);
   private readonly backoff: SignInBackoff;
-  /** The sign-in attempt running for each address; later attempts wait for it, so the backoff counts them all. */
+  /** The sign-in attempt running for each account and client; later ones wait for it, so the backoff counts them all. */
   private readonly signIns = new Map<string, Promise<unknown>>();
   private readonly sessions: Sessions;
 
@@ -79,8 +79,9 @@ export class Accounts implements AccountService {
     // No account has an address that is not one mailbox: the answer is the one for any unknown address.
     const address = accountAddress(email, incorrect);
     checkPassword(password);
-    // Both spellings of one mailbox share the queue, so that the backoff counts every attempt on the account.
-    const queue = address.canonical;
+    // One client's attempts on one account (under either spelling) wait for each other, so that the backoff
+    // counts them all; other clients' attempts do not queue behind them.
+    const queue = `${address.canonical}/${client}`;
     const previous = this.signIns.get(queue) ?? Promise.resolve();
     const attempt = previous.then(() => this.attemptSignIn(address, password, client));
     const settled = attempt.catch(() => undefined);
