@@ -25,8 +25,11 @@ const tableCards = (doc: MovesDocument) => [doc.n, doc.e, doc.s, doc.w].filter((
 
 describe('a quick game against bots', () => {
   let testStore: TestStore;
+  /** The store's clock: the phones' virtual time where a test needs the store to see time pass. */
+  let storeClock: () => number = Date.now;
   beforeEach(async () => {
-    testStore = await createTestStore();
+    storeClock = Date.now;
+    testStore = await createTestStore({ clock: () => storeClock() });
   });
   afterEach(async () => {
     await testStore.close();
@@ -134,6 +137,8 @@ describe('a quick game against bots', () => {
   it('ends the game by a bot’s move limit when its host has gone, and the table goes with the last human', async () => {
     const ann = await openQuickPlayPhone(testStore, 'Ann');
     const bob = await openQuickPlayPhone(testStore, 'Bob', 2);
+    // The store lets Bob end the game for the stalled bot only once its move limit has passed on its clock.
+    storeClock = () => bob.platform.now();
     await settle();
     const tableId = await seatAtQuickTable([ann, bob]);
     const annScreen = ann.table();

@@ -10,6 +10,8 @@ export const HIDDEN_FIELDS = {
   nextSeed: 'hq',
   /** The account keys that may see and move each seat, in the order n, e, s, w ("" for nobody). */
   owners: 'ho',
+  /** The store's clock at the last write: every version restarts the move limit of the player on turn. */
+  lastWrite: 'hw',
 } as const;
 
 /** Everything a reader may receive, hands still to be blanked per reader. */

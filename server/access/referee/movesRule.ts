@@ -3,8 +3,11 @@ import { type Seat, SEATS } from '../../../src/rules/cards';
 import type { DocumentData } from '../../../src/storage/cloud/protocol';
 import { paths } from '../../../src/storage/paths';
 import type { PathRule, WriteContext } from '../PathRule';
+import { internalPaths } from '../rules/ruleKit';
+import { gameEndOf } from '../rules/statistics';
 import { checkMovesWrite } from './checkMovesWrite';
-import { projectMoves } from './projectMoves';
+import { finishTimely } from './finishTimely';
+import { projectMoves, seatsOf } from './projectMoves';
 import { seatOwners } from './seatOwners';
 import { storeDeal } from './storeDeal';
 
@@ -12,15 +15,19 @@ import { storeDeal } from './storeDeal';
  * The moves document: every signed-in user may follow a game, each sees only the hands he plays; a write
  * passes only as the rules of the game allow it, and the store deals every hand itself.
  */
+/** The time bank of a quick-play table, minutes. */
+const QUICK_TABLE_MINUTES = 30;
+
 export const movesRule: PathRule = {
   pattern: 'kolvarn/main/room/openTables/1/{table}/t/m',
   read: ({ listing }) => !listing,
-  write: (context) => checkMovesWrite(movesWriteOf(context)).allowed,
+  write: (context) => checkMovesWrite(movesWriteOf(context)).allowed && finishesInTime(context),
   shape: ({ principal, data }) => projectMoves(data, principal.email),
-  store: ({ before, after, writes, read, readAfter, params }) =>
+  store: ({ before, after, writes, read, readAfter, params, now }) =>
     storeDeal(before, after, replaces(writes), {
       freshSeed: () => randomBytes(32).toString('hex'),
       owners: () => seatOwners(readAfter, params.table as string, read),
+      now,
     }),
 };
 
@@ -37,6 +44,25 @@ export function movesWriteOf({ before, after, writes, principal, params, readAft
     allReady: () => seats().every((seat) => seat !== null && seat.s === 1),
     tableCloses: () => seats().every((seat) => seat === null),
   };
+}
+
+/** The end of a game for the player on turn only once his move limit or time bank has run out. */
+function finishesInTime(context: WriteContext): boolean {
+  const { before, after, params, principal, read } = context;
+  if (before === null || before.f !== 0 || after?.f !== 1) return true;
+  const table = params.table as string;
+  // An end that names no outcome the writer may declare is refused by the results' own rule.
+  const end = gameEndOf(context, table)?.outcome;
+  if (end === undefined) return true;
+  const quick = read(internalPaths.quickTable(table)) !== null;
+  const minutes = quick ? QUICK_TABLE_MINUTES : Number(read(internalPaths.tableSettings(table))?.t ?? 0);
+  return finishTimely({
+    end,
+    writerSeats: seatsOf(before, principal.email),
+    before,
+    now: context.now,
+    bankMs: Number.isFinite(minutes) ? minutes * 60_000 : 0,
+  });
 }
 
 function replaces(writes: WriteContext['writes']): boolean {

@@ -10,6 +10,8 @@ export interface DealInputs {
   readonly freshSeed: () => string;
   /** The account keys of the seats, read when a game starts. */
   readonly owners: () => Record<Seat, string>;
+  /** The store's clock. */
+  readonly now: number;
 }
 
 const { seed: SEED, nextSeed: NEXT_SEED, owners: OWNERS } = HIDDEN_FIELDS;
@@ -33,6 +35,7 @@ export function storeDeal(
     const kept = before?.[field];
     if (!Object.hasOwn(stored, field) && kept !== undefined) stored[field] = kept;
   }
+  stored[HIDDEN_FIELDS.lastWrite] = inputs.now;
   const request = after[DEAL_REQUEST_FIELD];
   const ending = isDealHex(before?.[SEED]) && (isDealHex(request) || stored.f === 1 || handsEmpty(stored));
   if (ending) reveal(stored, before as DocumentData);

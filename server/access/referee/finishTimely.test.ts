@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type Seat, SEATS } from '../../../src/rules/cards';
+import { finishedMovesUpdate, newGameDocument } from '../../../src/rules/gameMoves';
+import { stringToStringInteger } from '../../../src/shared/encoding';
+import type { DocumentData } from '../../../src/storage/cloud/protocol';
+import { paths } from '../../../src/storage/paths';
+import { openTestEngine, principal, type TestEngine } from '../../testing/openTestEngine';
+import { internalPaths } from '../rules/ruleKit';
+import { type DeclaredEnd, finishTimely } from './finishTimely';
+import { movesRule } from './movesRule';
+
+// Ending a game for the player on turn: only once his move limit or his time bank has run out by the
+// store's clock. His own leave, and the end by points, at any time.
+
+const T0 = 1_000_000;
+const SECOND = 1000;
+const TABLE = '8';
+const ACCOUNT: Record<Seat, string> = { n: '110', e: '101', s: '115', w: '119' };
+const NAME: Record<Seat, string> = { n: 'Nora', e: 'Eli', s: 'Sam', w: 'Wim' };
+const hands = { n: [], e: [], s: [], w: [] };
+/** North on turn, 250 s of his bank used, the turn begun at T0. */
+const RUNNING: DocumentData = {
+  ...newGameDocument(hands, 'n'),
+  nd: 3,
+  ed: 3,
+  sd: 3,
+  wd: 3,
+  nt: 250 * SECOND,
+  ho: SEATS.map((seat) => ACCOUNT[seat]),
+  hw: T0,
+};
+const BANK = 5 * 60 * SECOND;
+
+describe('finishTimely', () => {
+  it.each<[string, DeclaredEnd, Seat[], number, boolean]>([
+    ['his own leave at once', { kind: 'leave', seat: 'e' }, ['e'], T0, true],
+    ['a bot host leaving for his bot at once', { kind: 'leave', seat: 'n' }, ['e', 'n'], T0, true],
+    [
+      'the move limit of the player on turn before it passed',
+      { kind: 'leave', seat: 'n' },
+      ['e'],
+      T0 + 100 * SECOND,
+      false,
+    ],
+    [
+      'the move limit of the player on turn once it passed',
+      { kind: 'leave', seat: 'n' },
+      ['e'],
+      T0 + 119 * SECOND,
+      true,
+    ],
+    ['the time bank before it ran out', { kind: 'timeout', seat: 'n' }, ['e'], T0 + 40 * SECOND, false],
+    ['the time bank once it ran out', { kind: 'timeout', seat: 'n' }, ['e'], T0 + 49 * SECOND, true],
+    ['the end by points', { kind: 'points' }, ['e'], T0, true],
+  ])('%s: %s', (_, end, writerSeats, now, timely) => {
+    expect(finishTimely({ end, writerSeats, before: RUNNING, now, bankMs: BANK })).toBe(timely);
+  });
+});
+
+describe('the end of a game for the player on turn, at the store', () => {
+  let store: TestEngine;
+  let now = T0;
+  beforeEach(async () => {
+    now = T0;
+    store = await openTestEngine(
+      [movesRule, { pattern: 'kolvarn/main/**', read: () => true, write: () => true }],
+      () => now,
+    );
+    await store.engine.system.commit([
+      ...SEATS.map((seat) => ({
+        kind: 'set' as const,
+        path: paths.seat(TABLE, seat),
+        data: {
+          n: stringToStringInteger(NAME[seat]),
+          r: 1000,
+          e: ACCOUNT[seat],
+          s: 1,
+          w: 0,
+          l: 0,
+          d: 0,
+          u: 0,
+          b: false,
+        },
+      })),
+      { kind: 'set', path: internalPaths.tableSettings(TABLE), data: { t: 5 } },
+      { kind: 'set', path: paths.moves(TABLE), data: RUNNING },
+    ]);
+  });
+  afterEach(() => store.close());
+
+  const end = (writer: Seat, text: string) =>
+    store.engine.documents
+      .commit(principal(ACCOUNT[writer]), [
+        { kind: 'update', path: paths.moves(TABLE), data: { ...finishedMovesUpdate(text) }, deleteFields: [] },
+      ])
+      .then(
+        () => 'written',
+        (error: { code: string }) => error.code,
+      );
+
+  it('is refused while the move limit runs, and written once it has passed', async () => {
+    now = T0 + 60 * SECOND;
+    expect(await end('e', 'Nora left the gaming table.')).toBe('permission-denied');
+    now = T0 + 120 * SECOND;
+    expect(await end('e', 'Nora left the gaming table.')).toBe('written');
+  });
+
+  it('is refused while the time bank lasts, and written once it is used up', async () => {
+    now = T0 + 30 * SECOND;
+    expect(await end('w', 'Nora has exceeded the time limit.')).toBe('permission-denied');
+    now = T0 + 50 * SECOND;
+    expect(await end('w', 'Nora has exceeded the time limit.')).toBe('written');
+  });
+
+  it('lets a player leave himself at any moment', async () => {
+    expect(await end('s', 'Sam left the gaming table.')).toBe('written');
+  });
+});
