@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type CardCode, type Seat, SEATS } from '../rules/cards';
+import { type CardCode, type Seat, SEATS, seatAfter } from '../rules/cards';
 import { sortCards } from '../rules/deal';
 import { applyMove, bidMove, cardMove, finishedMovesUpdate } from '../rules/gameMoves';
 import { isGameOverByScore } from '../rules/scoring';
@@ -244,6 +244,12 @@ describe('a completed trick', () => {
       return last !== undefined && isTrickComplete({ north: last.n, east: last.e, south: last.s, west: last.w });
     });
     const winner = table.phones[SEATS.indexOf((versions.at(-1) as MovesDocument).t)] as TablePhone;
+    // The cards lie one over the other in the order they were played, from the lone card that led.
+    const lone = versions.findLast((version) => SEATS.filter((at) => version[TABLE_FIELD[at]] !== '').length === 1);
+    const leader = SEATS.find((at) => lone?.[TABLE_FIELD[at]] !== '') as Seat;
+    for (const phone of table.phones) {
+      expect([0, 1, 2, 3].map((k) => phone.table().driver.getZIndex(seatAfter(leader, k)))).toEqual([0, 1, 2, 3]);
+    }
     const sounds = table.phones.map((phone) => (phone.platform.sound as RecordingSound).played.length);
     await advance(table, 1250, 250);
     expect(table.phones.every((phone) => isTrickComplete(phone.state().moves!))).toBe(true);
