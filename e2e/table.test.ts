@@ -129,6 +129,15 @@ async function playTricks(
 }
 
 async function shot(player: Player, name: string): Promise<void> {
+  // The picture of the screen at rest: cards landed, dialogs faded in (the move ring's glide aside).
+  await player.page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => !(animation instanceof CSSTransition))
+        .map((animation) => animation.finished.catch(() => {})),
+    ),
+  );
   await saveScreenshot(player.page, `table-${name}-${player.width}`);
 }
 
