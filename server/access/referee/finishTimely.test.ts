@@ -112,6 +112,18 @@ describe('the end of a game for the player on turn, at the store', () => {
     expect(await end('w', 'Nora has exceeded the time limit.')).toBe('written');
   });
 
+  it('restarts the turn with every new version, but not with a write that changes nothing', async () => {
+    now = T0 + 100 * SECOND;
+    await store.engine.documents.commit(principal(ACCOUNT.s), [
+      { kind: 'update', path: paths.moves(TABLE), data: { r: 0 }, deleteFields: [] },
+    ]);
+    expect((await store.engine.system.get(paths.moves(TABLE)))?.hw).toBe(T0);
+    await store.engine.documents.commit(principal(ACCOUNT.s), [
+      { kind: 'update', path: paths.moves(TABLE), data: { r: 1 }, deleteFields: [] },
+    ]);
+    expect((await store.engine.system.get(paths.moves(TABLE)))?.hw).toBe(T0 + 100 * SECOND);
+  });
+
   it('lets a player leave himself at any moment', async () => {
     expect(await end('s', 'Sam left the gaming table.')).toBe('written');
   });

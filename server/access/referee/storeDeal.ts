@@ -1,6 +1,7 @@
 import { type Seat, SEATS } from '../../../src/rules/cards';
 import { commitmentOf, dealFromSeed, isDealHex } from '../../../src/rules/dealCommitment';
 import type { DocumentData } from '../../../src/storage/cloud/protocol';
+import { sameDocument } from '../../engine/planBatch';
 import { DEAL_FIELDS } from '../../../src/storage/records/MovesDocument';
 import { DEAL_REQUEST_FIELD, HAND_FIELD, HIDDEN_FIELDS } from './movesFields';
 
@@ -35,7 +36,8 @@ export function storeDeal(
     const kept = before?.[field];
     if (!Object.hasOwn(stored, field) && kept !== undefined) stored[field] = kept;
   }
-  stored[HIDDEN_FIELDS.lastWrite] = inputs.now;
+  // A write that changes nothing makes no new version, so it does not restart the turn either.
+  if (before === null || !sameDocument(before, after)) stored[HIDDEN_FIELDS.lastWrite] = inputs.now;
   const request = after[DEAL_REQUEST_FIELD];
   const ending = isDealHex(before?.[SEED]) && (isDealHex(request) || stored.f === 1 || handsEmpty(stored));
   if (ending) reveal(stored, before as DocumentData);
