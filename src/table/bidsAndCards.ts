@@ -95,7 +95,7 @@ export class BidsAndCards implements BidsOperations {
     return cardRefusal(card, myCards, bestCard, moves.spadesBroken) === undefined ? 0 : DIMMED_CARD_OPACITY;
   }
 
-  /** Steps 6 on of a played card: the hand gives it up, and it is written as a lead or a follow, or completes the trick. */
+  /** A card to play: the hand gives it up, and it is written as a lead or a follow, or completes the trick. */
   private playCard(card: CardCode, mySeat: Seat, moves: MovesMirror): void {
     const { host } = this;
     host.parts.clock.stopPlayersTimer();
