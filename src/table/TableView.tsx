@@ -285,7 +285,12 @@ export function TableView({
 /** The size of the table for the screen it is drawn in, following every change of the screen's size. */
 function useStageSize(): [(element: HTMLDivElement | null) => void, { width: number; height: number }] {
   const [element, setElement] = useState<HTMLDivElement | null>(null);
-  const [size, setSize] = useState(() => tableSize(Math.min(window.innerWidth, 480), window.innerHeight));
+  // Until the screen is measured: the window's size (a phone's when there is no window).
+  const [size, setSize] = useState(() =>
+    typeof window === 'undefined'
+      ? tableSize(360, 740)
+      : tableSize(Math.min(window.innerWidth, 480), window.innerHeight),
+  );
   useLayoutEffect(() => {
     if (!element) return;
     const measure = () => setSize(tableSize(element.clientWidth, element.clientHeight));

@@ -6,7 +6,7 @@ export interface StateSource<S> {
   subscribe(listener: () => void): () => void;
 }
 
-/** The controller's current state; the view re-renders on every change. */
+/** The controller's current state; the view re-renders on every change. Markup drawn outside a browser reads it too. */
 export function useScreenState<S>(source: StateSource<S>): S {
-  return useSyncExternalStore(source.subscribe, source.getState);
+  return useSyncExternalStore(source.subscribe, source.getState, source.getState);
 }
