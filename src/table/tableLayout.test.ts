@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { CardCode } from '../rules/cards';
 import { toHand } from '../rules/cards';
-import { getCardLeftPosition, moveRing, SLOTS, tableCardPlaces, tableGeometry, tableSize } from './tableLayout';
+import {
+  getCardLeftPosition,
+  moveRing,
+  SELECTED_CARD_RAISE,
+  SLOTS,
+  tableCardPlaces,
+  tableGeometry,
+  tableSize,
+} from './tableLayout';
 
 const THIRTEEN: CardCode[] = ['2h', '5h', '9h', '3c', '10c', '14c', '4d', '8d', '12d', '2s', '7s', '11s', '14s'];
 
@@ -92,13 +100,27 @@ describe('table layout', () => {
   });
 
   it.each([
-    // A phone: the full width; a low window: W shrinks; a tall desktop column: phone proportions.
-    [360, 700, 360, 700],
-    [360, 560, 560 / 1.78, 560],
-    [480, 1400, 480, 480 * 2.05],
-  ])('sizes a %i × %i column as %d wide and %d high', (columnWidth, columnHeight, width, height) => {
+    // Phones: the full width; a tall desktop column: phone proportions, not the whole height.
+    [360, 740, 360, 738],
+    [430, 932, 430, 881.5],
+    [480, 1400, 480, 984],
+  ])('gives a %i × %i column the table %d wide and %d high', (columnWidth, columnHeight, width, height) => {
     const size = tableSize(columnWidth, columnHeight);
     expect(size.width).toBeCloseTo(width, 6);
     expect(size.height).toBeCloseTo(height, 6);
+  });
+
+  it.each([
+    [360, 640],
+    [360, 560],
+    [320, 480],
+  ])('shrinks the table in a %i × %i column until seats, surface and raised hand fit', (columnWidth, columnHeight) => {
+    const { width, height } = tableSize(columnWidth, columnHeight);
+    const geometry = tableGeometry(width);
+    const needed =
+      2 * (geometry.seatDiameter + 48) + geometry.surfaceHeight + geometry.handCardHeight + SELECTED_CARD_RAISE;
+    expect(width).toBeLessThan(columnWidth);
+    expect(height).toBeLessThanOrEqual(columnHeight);
+    expect(needed).toBeLessThanOrEqual(columnHeight);
   });
 });

@@ -119,14 +119,17 @@ export function moveRing(
 
 // The height of the whole table as a multiple of W: the table keeps these proportions on a tall window.
 const TALL_RATIO = 2.05;
-// The least height the screen needs, as a multiple of W, before W must shrink to fit.
-const MIN_RATIO = 1.78;
+// The least height everything needs: per unit of W (two seat circles, the surface, the hand, the margins) and
+// in fixed units (two seats' nickname and boxes, the selected card's raise, a little air).
+const HEIGHT_PER_W = 0.2 + 0.2 + 0.7225 + 1 / 3 + 0.03;
+const FIXED_HEIGHT = 48 + 48 + SELECTED_CARD_RAISE + 12;
 
 /**
  * The table's width for a column of the given size: the full column width unless the column is too low,
  * when W shrinks so that everything fits; the height the table takes, never more than its phone proportions.
  */
 export function tableSize(columnWidth: number, columnHeight: number): { width: number; height: number } {
-  const width = Math.max(0, Math.min(columnWidth, columnHeight / MIN_RATIO));
+  const fitting = (columnHeight - FIXED_HEIGHT) / HEIGHT_PER_W;
+  const width = Math.max(0, Math.min(columnWidth, fitting));
   return { width, height: Math.min(columnHeight, width * TALL_RATIO) };
 }
