@@ -47,7 +47,7 @@ const NO_HANDS: Hands = { n: [], e: [], s: [], w: [] };
 
 const HAND_FIELDS: ReadonlySet<string> = new Set(Object.values(HAND_FIELD));
 
-/** The longest finish text accepted: a nickname of the longest kind and the longest translation. */
+/** The longest finish text accepted: the longest nickname and the longest of the finish texts. */
 const MAX_FINISH_TEXT = 400;
 
 /**
