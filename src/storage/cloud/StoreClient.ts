@@ -275,7 +275,8 @@ export class StoreClient implements CloudStore, CloudAccounts, CloudConnection {
       },
       closed: (reason) => {
         if (this.connection !== connection) return;
-        if (isIdleClose(reason) && this.token === undefined && !this.closed) this.reopen();
+        const idle = isIdleClose(reason) && this.state === 'connected' && this.token === undefined;
+        if (idle && !this.closed) this.reopen();
         else this.dropped();
       },
     });
