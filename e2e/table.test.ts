@@ -128,6 +128,39 @@ async function playTricks(
   return tricks;
 }
 
+/**
+ * Parts of the table that overlap each other or leave the screen: the seats' circles, names and boxes, the
+ * surface, the score panel, the close, sound and chat buttons, and the hand (chat bubbles and dialogs lie
+ * above everything on purpose).
+ */
+function overlaps(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const screen = document.querySelector('section.screen[data-route="Table"]:not([hidden])')!;
+    const parts = [
+      ...screen.querySelectorAll('.seat-circle, .seat-name, .seat-boxes, .table-surface, .score-panel'),
+      ...screen.querySelectorAll('.table-round-button, [data-hand]'),
+    ].map((element) => ({
+      name: `${element.className} ${element.closest('[data-seat]')?.getAttribute('data-seat') ?? ''}`.trim(),
+      box: element.getBoundingClientRect(),
+    }));
+    const problems: string[] = [];
+    for (const { name, box } of parts) {
+      if (box.left < -1 || box.top < -1 || box.right > innerWidth + 1 || box.bottom > innerHeight + 1) {
+        problems.push(`outside: ${name}`);
+      }
+    }
+    for (let i = 0; i < parts.length; i++) {
+      for (let j = i + 1; j < parts.length; j++) {
+        const [a, b] = [parts[i]!.box, parts[j]!.box];
+        const across = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+        const down = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+        if (across > 1 && down > 1) problems.push(`overlap: ${parts[i]!.name} / ${parts[j]!.name}`);
+      }
+    }
+    return problems;
+  });
+}
+
 async function shot(player: Player, name: string): Promise<void> {
   // The picture of the screen at rest: cards landed, dialogs faded in (the move ring's glide aside).
   await player.page.evaluate(() =>
@@ -221,6 +254,7 @@ describe('a table in four phone-sized Chromium pages', () => {
       if (scene === '' || shots.has(`${scene}-${player.width}`)) return;
       shots.add(`${scene}-${player.width}`);
       await shot(player, scene);
+      expect(await overlaps(player.page)).toEqual([]);
       expect(await seriousAxeViolations(player.page)).toEqual([]);
     });
     expect(shots).toEqual(new Set(['bid-panel-360', 'bid-panel-430', 'mid-hand-360', 'mid-hand-430']));
@@ -261,6 +295,9 @@ describe('a table in four phone-sized Chromium pages', () => {
     await waitForFront(dmitri.page, 'Table');
     await dmitri.page.locator('.seat-slot[data-seat="w"] .seat-circle').tap();
     await dmitri.page.locator('.seat-slot[data-seat="w"] .seat-name').waitFor();
+    // No results linger from the game before.
+    for (const player of players)
+      expect(await player.page.locator('.results-message').allTextContents(), player.name).toEqual([]);
     for (const player of players) await player.page.getByRole('button', { name: 'Start', exact: true }).tap();
     for (const player of players) {
       await player.page.locator(`.seat-slot-2[data-seat="${player.seat}"]`).waitFor({ timeout: 15_000 });
