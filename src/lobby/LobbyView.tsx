@@ -1,18 +1,32 @@
+import { lazy, Suspense, useEffect } from 'react';
 import { PICTURES } from '../shared/images';
 import { ScreenFrame } from '../app/screen/ScreenFrame';
 import { useScreenState } from '../app/screen/useScreenState';
-import { AccountMenu } from './AccountMenu';
 import { HintBalloon } from './HintBalloon';
 import { HINT_STEPS } from './hintSteps';
 import { Icon } from '../app/screen/Icon';
 import type { LobbyScreen } from './LobbyScreen';
-import { PrivateTableDialog } from './PrivateTableDialog';
-import { QuickGameDialog } from './quickPlay/QuickGameDialog';
 import { TableTile } from './TableTile';
 import './lobby.css';
 
+// The menu and the dialogs show only after a tap: their code is fetched once the lobby is drawn.
+const loadAccountMenu = () => import('./AccountMenu');
+const loadPrivateTableDialog = () => import('./PrivateTableDialog');
+const loadQuickGameDialog = () => import('./quickPlay/QuickGameDialog');
+const AccountMenu = lazy(() => loadAccountMenu().then((module) => ({ default: module.AccountMenu })));
+const PrivateTableDialog = lazy(() =>
+  loadPrivateTableDialog().then((module) => ({ default: module.PrivateTableDialog })),
+);
+const QuickGameDialog = lazy(() => loadQuickGameDialog().then((module) => ({ default: module.QuickGameDialog })));
+
 /** The lobby: title bar with its three buttons, the heading strip and the tiles of the listed tables. */
 export function LobbyView({ controller }: { controller: LobbyScreen }) {
+  useEffect(() => {
+    const idle = window.requestIdleCallback(
+      () => void Promise.all([loadAccountMenu(), loadPrivateTableDialog(), loadQuickGameDialog()]),
+    );
+    return () => window.cancelIdleCallback(idle);
+  }, []);
   const state = useScreenState(controller);
   const text = controller.text.bind(controller);
   const hint = state.instructionBallonVisible ? state.instructionBallonValue : null;
@@ -55,14 +69,16 @@ export function LobbyView({ controller }: { controller: LobbyScreen }) {
         </div>
       </header>
       {state.menuVisible && (
-        <AccountMenu
-          label={text('my_account')}
-          myAccountLabel={text('my_account')}
-          logOutLabel={text('log_out')}
-          onMyAccount={controller.showMyAccountScreen}
-          onLogOut={controller.logOut}
-          onDismiss={controller.hideMenu}
-        />
+        <Suspense fallback={null}>
+          <AccountMenu
+            label={text('my_account')}
+            myAccountLabel={text('my_account')}
+            logOutLabel={text('log_out')}
+            onMyAccount={controller.showMyAccountScreen}
+            onLogOut={controller.logOut}
+            onDismiss={controller.hideMenu}
+          />
+        </Suspense>
       )}
       <div className="lobby-heading">
         <Icon name="group" size={22} />
@@ -88,24 +104,28 @@ export function LobbyView({ controller }: { controller: LobbyScreen }) {
         />
       )}
       {state.isPrivateTableDialogVisible && (
-        <PrivateTableDialog
-          title={text('private_table')}
-          message={state.privateTableMessage}
-          messageIsError={state.privateTableMessage === text('password_incorrect')}
-          inputLabel={text('enter_password')}
-          submitLabel={text('ok')}
-          closeLabel={text('cancel')}
-          onSubmit={controller.onPasswordAccepted}
-          onClose={controller.closePrivateTableDialog}
-        />
+        <Suspense fallback={null}>
+          <PrivateTableDialog
+            title={text('private_table')}
+            message={state.privateTableMessage}
+            messageIsError={state.privateTableMessage === text('password_incorrect')}
+            inputLabel={text('enter_password')}
+            submitLabel={text('ok')}
+            closeLabel={text('cancel')}
+            onSubmit={controller.onPasswordAccepted}
+            onClose={controller.closePrivateTableDialog}
+          />
+        </Suspense>
       )}
       {state.quickGameDialogVisible && (
-        <QuickGameDialog
-          title={text('search_players')}
-          closeLabel={text('cancel')}
-          players={state.quickPlayPlayerList}
-          onClose={controller.closeQuickGame}
-        />
+        <Suspense fallback={null}>
+          <QuickGameDialog
+            title={text('search_players')}
+            closeLabel={text('cancel')}
+            players={state.quickPlayPlayerList}
+            onClose={controller.closeQuickGame}
+          />
+        </Suspense>
       )}
     </ScreenFrame>
   );
