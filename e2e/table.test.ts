@@ -239,6 +239,32 @@ describe('a table in four phone-sized Chromium pages', () => {
     }
     await shot(bob, 'chat');
 
+    // Every control is reached by the keyboard and shows where the focus is.
+    const reached = new Set<string>();
+    await ann.page.locator('body').focus();
+    for (let step = 0; step < 30; step++) {
+      await ann.page.keyboard.press('Tab');
+      const focused = await ann.page.evaluate(() => {
+        const element = document.activeElement as HTMLElement | null;
+        if (!element || element === document.body) return null;
+        const name = element.getAttribute('aria-label') ?? element.textContent?.trim() ?? '';
+        return { name, ring: getComputedStyle(element).outlineStyle !== 'none' };
+      });
+      if (!focused) continue;
+      expect(focused.ring, focused.name).toBe(true);
+      reached.add(focused.name);
+    }
+    for (const name of ['Close', 'Ann', 'Bob', 'Cleo', 'Dmitri', 'Start', 'Chat', 'Sound', 'Face-down card']) {
+      expect([...reached]).toContain(name);
+    }
+
+    // The sound button switches the sound off and on again.
+    const sound = cleo.page.getByRole('button', { name: 'Sound' });
+    await sound.tap();
+    await expect.poll(() => sound.getAttribute('aria-pressed')).toBe('false');
+    await sound.tap();
+    await expect.poll(() => sound.getAttribute('aria-pressed')).toBe('true');
+
     // Everyone presses Start; the game begins and the seats turn so that each sees himself at the bottom.
     for (const player of players) await player.page.getByRole('button', { name: 'Start', exact: true }).tap();
     for (const player of players) {
@@ -250,10 +276,19 @@ describe('a table in four phone-sized Chromium pages', () => {
     // Play the hand: whoever is to act acts; every completed trick must look the same on all four pages.
     const shots = new Set<string>();
     const tricks = await playTricks(players, 13, async (player, view, trickCount) => {
-      const scene = view.bidPanel ? 'bid-panel' : trickCount >= 1 && view.myTurn ? 'mid-hand' : '';
+      const scene = view.bidPanel
+        ? 'bid-panel'
+        : trickCount >= 1 && view.myTurn && Object.keys(view.trick).length < 4
+          ? 'mid-hand'
+          : '';
       if (scene === '' || shots.has(`${scene}-${player.width}`)) return;
       shots.add(`${scene}-${player.width}`);
       await shot(player, scene);
+      if (scene === 'mid-hand') {
+        // The turn is told to a screen reader, politely.
+        const live = player.page.locator('[role="status"][aria-live="polite"]');
+        await expect.poll(() => live.textContent()).toBe('Your turn');
+      }
       expect(await overlaps(player.page)).toEqual([]);
       expect(await seriousAxeViolations(player.page)).toEqual([]);
     });

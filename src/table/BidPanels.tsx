@@ -9,7 +9,7 @@ export function BlindPanel(props: {
 }) {
   return (
     <div className="blind-panel" role="group" aria-label={props.seeCardsLabel}>
-      <button type="button" className="table-button" onClick={props.onSeeCards} autoFocus>
+      <button type="button" className="table-button" onClick={props.onSeeCards}>
         {props.seeCardsLabel}
       </button>
       <button type="button" className="table-button table-button-blind" onClick={props.onBlindBid}>
@@ -37,14 +37,7 @@ export function BidPanel(props: { readonly title: string; readonly onBid: (bid: 
       {BID_ROWS.map((row) => (
         <div className="bid-row" key={row[0]}>
           {row.map((bid) => (
-            <button
-              key={bid}
-              type="button"
-              className="bid-button"
-              data-bid={bid}
-              autoFocus={bid === 0}
-              onClick={() => props.onBid(bid)}
-            >
+            <button key={bid} type="button" className="bid-button" data-bid={bid} onClick={() => props.onBid(bid)}>
               {bid}
             </button>
           ))}
