@@ -112,6 +112,14 @@ describe('the end of a game for the player on turn, at the store', () => {
     expect(await end('w', 'Nora has exceeded the time limit.')).toBe('written');
   });
 
+  it('takes the longest bank a table can have when the table’s settings are missing', async () => {
+    await store.engine.system.commit([{ kind: 'delete', path: internalPaths.tableSettings(TABLE) }]);
+    now = T0 + 50 * SECOND;
+    expect(await end('w', 'Nora has exceeded the time limit.')).toBe('permission-denied');
+    now = T0 + (3600 - 250) * SECOND;
+    expect(await end('w', 'Nora has exceeded the time limit.')).toBe('written');
+  });
+
   it('restarts the turn with every new version, but not with a write that changes nothing', async () => {
     now = T0 + 100 * SECOND;
     await store.engine.documents.commit(principal(ACCOUNT.s), [

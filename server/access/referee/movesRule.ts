@@ -15,8 +15,9 @@ import { storeDeal } from './storeDeal';
  * The moves document: every signed-in user may follow a game, each sees only the hands he plays; a write
  * passes only as the rules of the game allow it, and the store deals every hand itself.
  */
-/** The time bank of a quick-play table, minutes. */
+/** The time bank of a quick-play table, and the longest a created table can have, minutes. */
 const QUICK_TABLE_MINUTES = 30;
+const LONGEST_BANK_MINUTES = 60;
 
 export const movesRule: PathRule = {
   pattern: 'kolvarn/main/room/openTables/1/{table}/t/m',
@@ -55,13 +56,19 @@ function finishesInTime(context: WriteContext): boolean {
   const end = gameEndOf(context, table)?.outcome;
   if (end === undefined) return true;
   const quick = read(internalPaths.quickTable(table)) !== null;
-  const minutes = quick ? QUICK_TABLE_MINUTES : Number(read(internalPaths.tableSettings(table))?.t ?? 0);
+  const settings = Number(read(internalPaths.tableSettings(table))?.t);
+  // Without the table's settings, the longest bank a table can have: nobody is declared out of time early.
+  const minutes = quick
+    ? QUICK_TABLE_MINUTES
+    : Number.isFinite(settings) && settings > 0
+      ? settings
+      : LONGEST_BANK_MINUTES;
   return finishTimely({
     end,
     writerSeats: seatsOf(before, principal.email),
     before,
     now: context.now,
-    bankMs: Number.isFinite(minutes) ? minutes * 60_000 : 0,
+    bankMs: minutes * 60_000,
   });
 }
 

@@ -70,6 +70,9 @@ interface Client {
 
 const DECK = buildDeck();
 
+/** Each seat's player's nickname, as the finish texts name him. */
+const nameOf = (seat: Seat): string => `Player ${seat}`;
+
 /** Plays `games` complete games at one table; resolves once the last has ended. */
 export async function playFuzzTable(options: FuzzTableOptions): Promise<void> {
   const { table, quick, totals } = options;
@@ -201,6 +204,23 @@ export async function playFuzzTable(options: FuzzTableOptions): Promise<void> {
           : { ...move, [TABLE_FIELD[seat]]: foreign[randomInt(random, foreign.length)] as CardCode },
       ],
     ];
+    // Another seated player declares the player on turn gone, or out of time, the moment his turn began.
+    const onTurn = view.t as Seat;
+    const other = players.find((player) => !player.seats.includes(onTurn));
+    if (other !== undefined && !other.busy) {
+      variants.push(
+        [
+          'move limit claimed early',
+          other.socket,
+          { ...finishedMovesUpdate(`${nameOf(onTurn)} left the gaming table.`) },
+        ],
+        [
+          'time bank claimed early',
+          other.socket,
+          { ...finishedMovesUpdate(`${nameOf(onTurn)} has exceeded the time limit.`) },
+        ],
+      );
+    }
     const [name, socket, data] = variants[randomInt(random, variants.length)] as (typeof variants)[number];
     const answer = await socket.commit([{ kind: 'update', path: movesPath, data, deleteFields: [] }]);
     if (answer.type === 'error' && answer.code === 'permission-denied') totals.forgeriesRefused += 1;
@@ -220,7 +240,7 @@ export async function playFuzzTable(options: FuzzTableOptions): Promise<void> {
       kind: 'set',
       path: paths.seat(table, seat),
       data: {
-        n: '97',
+        n: stringToStringInteger(nameOf(seat)),
         r: 1000,
         a: '',
         e: quick && seat !== 'n' ? '' : (players[SEATS.indexOf(seat)] as Client).email,
@@ -233,7 +253,9 @@ export async function playFuzzTable(options: FuzzTableOptions): Promise<void> {
         b: quick && seat !== 'n',
       },
     })),
-    ...(quick ? [{ kind: 'set', path: botHostPath(table), data: { e: host } } as Write] : []),
+    quick
+      ? { kind: 'set', path: botHostPath(table), data: { e: host } }
+      : { kind: 'set', path: `kolvarn/internal/tableSettings/${table}`, data: { t: 5 } },
   ]);
   for (const client of clients) client.socket.listen();
   await done;
