@@ -17,6 +17,14 @@ export function seatColor(seat: Seat): string {
   return teamOf(seat) === 'SN' ? RED_ORDER_COLOR : BLUE_ORDER_COLOR;
 }
 
+/** The size of "Take a seat" inside the circle: as large as the circle allows with its longest word whole. */
+export function takeASeatFontSize(label: string, diameter: number): number {
+  const letters = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  const longestWord = Math.max(1, ...label.split(/\s+/).map((word) => [...letters.segment(word)].length));
+  // A bold letter is at most about 0.68 em wide; the rim and padding take 14 units.
+  return Math.max(9, Math.min(15, diameter / 5.4, (diameter - 14) / (longestWord * 0.68)));
+}
+
 export interface SeatSlotProps {
   readonly slot: SlotIndex;
   readonly seat: Seat;
@@ -50,7 +58,7 @@ export function SeatSlot(props: SeatSlotProps) {
         onClick={props.onClick}
       >
         {empty ? (
-          <span className="seat-take" style={{ fontSize: Math.max(11, Math.min(15, diameter / 5.4)) }}>
+          <span className="seat-take" style={{ fontSize: takeASeatFontSize(props.labels.takeASeat, diameter) }}>
             {props.labels.takeASeat}
           </span>
         ) : (
