@@ -178,6 +178,12 @@ export class MovesDriver implements DriverOperations {
       host.setState({ firstMovesData: false });
       return;
     }
+    // A finished game that arrives again (another client's copy of the end, a later write of the store) changes
+    // nothing on show: results the player has closed stay closed.
+    if (version.f === 1 && before.movesDocument?.f === 1) {
+      host.setState({ movesDocument: version });
+      return;
+    }
     if (before.firstMovesData) host.playSound('shuffle');
     const mySeat = before.myTablePosition;
     // The write of a game's last card leaves that card in its hand field; it is shown on the table only. A new

@@ -364,6 +364,20 @@ describe('a refresh', () => {
 });
 
 describe('a table whose game has ended', () => {
+  it('keeps closed results closed, and quiet, when the finished game arrives again', async () => {
+    const table = await startedTable();
+    await playUntil(table, () => table.phones.every((phone) => phone.state().finishDataDialogVisible));
+    const north = table.phones[0] as TablePhone;
+    north.table().closeFinishDataDialog();
+    const sounds = (north.platform.sound as RecordingSound).played.length;
+    await north.store.update(north.store.doc(paths.moves(table.tableId)), { r: 7 });
+    await settle();
+    expect(north.state().movesDocument?.r).toBe(7);
+    expect(north.state().finishDataDialogVisible).toBe(false);
+    expect((north.platform.sound as RecordingSound).played).toHaveLength(sounds);
+    expect(table.phones.slice(1).every((phone) => phone.state().finishDataDialogVisible)).toBe(true);
+  });
+
   it('shows nothing of that game to a phone that opens it later', async () => {
     const table = await startedTable();
     await playUntil(table, () => table.phones.every((phone) => phone.state().finishDataDialogVisible));
