@@ -1,5 +1,5 @@
 import type { ClientMessage, ResultOf, ServerMessage, SessionResult } from '../../src/storage/cloud/protocol';
-import { MAX_MESSAGE_BYTES } from '../../src/storage/cloud/protocol';
+import { CLOSE_SIGNED_OUT, MAX_MESSAGE_BYTES } from '../../src/storage/cloud/protocol';
 import { CloudStoreError } from '../../src/storage/cloud/CloudStoreError';
 import { ConcurrencyLimit } from '../accounts/ConcurrencyLimit';
 import type { ListenReport, Principal, StoreService } from '../StoreService';
@@ -29,9 +29,6 @@ export interface ConnectionContext {
 }
 
 export const DEFAULT_LIMITS: HandlerLimits = { maxListeners: 64, maxMessageBytes: MAX_MESSAGE_BYTES };
-
-/** Close code sent after the session was ended elsewhere. */
-export const CLOSE_SIGNED_OUT = 4001;
 
 const WITHOUT_SESSION = new Set<ClientMessage['type']>(['register', 'signIn', 'resume', 'remind', 'ping']);
 const WITH_ONE_TIME_PASSWORD = new Set<ClientMessage['type']>(['setPassword', 'signOut']);

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { stringToStringInteger } from '../../src/shared/encoding';
-import { type RawSocket, SocketTestServer } from './testing/socketTestServer';
+import type { CloudStoreError } from '../../src/storage/cloud/CloudStoreError';
+import { whenConnected } from './inProcess';
+import { eventually, type RawSocket, SocketTestServer } from './testing/socketTestServer';
 
 // What the store's accounts do with hostile or careless sign-in input, over the real WebSocket.
 
@@ -135,6 +137,36 @@ describe('a new password', () => {
     expect(await ask(again, { type: 'resume', token })).toMatchObject({ type: 'error', code: 'unauthenticated' });
     expect(await ask(owner, { type: 'get', path: 'kolvarn/main/room/tables/1/1' })).toMatchObject({ type: 'result' });
     expect(await ask(other, { type: 'get', path: 'kolvarn/main/room/tables/1/1' })).toMatchObject({ type: 'result' });
+  });
+
+  it("reaches the ended phone's store client as one report of its ended session, then a connection signed out", async () => {
+    const server = (store = await SocketTestServer.start({}, { withMail: true }));
+    const phone = await server.user('ann@example.com');
+    const reports: string[] = [];
+    const states: string[] = [];
+    phone.client.onSessionEnded(() => reports.push('session ended'));
+    phone.client.onConnectionStateChange((state) => states.push(state));
+    phone.client.onSnapshot(
+      phone.client.doc(`kolvarn/main/usersData/${phone.email}`),
+      () => {},
+      (error) => reports.push((error as CloudStoreError).code),
+    );
+    const owner = await server.client();
+    await owner.remind(phone.email, 'en');
+    await owner.signIn(phone.email, mailedPassword(server));
+    await owner.setPassword('new-password');
+
+    // The store closes the socket after its message; the client then connects anew.
+    await eventually(() => states.includes('disconnected'));
+    await whenConnected(phone.client);
+    expect(reports).toEqual(['session ended', 'unauthenticated']);
+    // The new connection has no session, and the old token resumes nothing.
+    await expect(phone.client.get(phone.client.doc(`kolvarn/main/usersData/${phone.email}`))).rejects.toMatchObject({
+      code: 'unauthenticated',
+    });
+    await expect(phone.client.resume(phone.token)).rejects.toMatchObject({ code: 'unauthenticated' });
+    await phone.client.signIn(phone.email, 'new-password');
+    expect(reports).toHaveLength(2);
   });
 });
 

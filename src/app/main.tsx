@@ -1,5 +1,6 @@
 import messageSound from '../resource/sounds/message.mp3';
 import shuffleSound from '../resource/sounds/shuffle.wav';
+import { returnToSignInWhenSessionEnds } from '../accounts/returnToSignInWhenSessionEnds';
 import { browserCloud } from '../platform/browserCloud';
 import { browserImagePicker } from '../platform/browserImagePicker';
 import { browserLanguage } from '../platform/browserLanguage';
@@ -43,6 +44,7 @@ async function start(): Promise<void> {
     sounds: { shuffle: shuffleSound, message: messageSound },
   });
   host.attachBackButton(platform.backButton);
+  returnToSignInWhenSessionEnds(platform);
   document.documentElement.lang = htmlLanguage(platform.language);
   registerRoot('kolvarn', () => <App host={host} banner={banner} />);
   const showTitle = () => {

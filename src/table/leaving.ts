@@ -69,6 +69,8 @@ export class Leaving {
   /** What the client does to the table when the screen closes, from the seats as last seen. */
   onExitTable(): void {
     const { host } = this;
+    // Signed out because the store ended the session: the table would refuse every write, so just go.
+    if (host.user.signIn !== true) return;
     const state = host.state();
     const mySeat = state.myTablePosition;
     const occupied = occupiedSeats(playersOf(state));

@@ -74,6 +74,12 @@ export interface CloudAccounts {
   remind(emailKey: string, language: string): Promise<void>;
   /** Sets a new password for a session opened with a one-time password. */
   setPassword(password: string): Promise<void>;
+  /**
+   * Reports that the store has ended this client's session: signed out elsewhere, ended by a new password,
+   * or found ended on reconnecting. The client's own sign-out, and a sign-in or resumption that the store
+   * refuses, are answered to their caller only.
+   */
+  onSessionEnded(listener: () => void): Unsubscribe;
 }
 
 /** The store connection's state, for the connectivity monitor. */

@@ -258,6 +258,68 @@ describe('StoreClient listeners', () => {
     expect(h.sent.filter((m) => m.type === 'resume')).toEqual([]);
   });
 
+  it('tells the app once that the store ended its session, before ending the listeners, but not of its own steps', async () => {
+    const h = await signedIn();
+    const events: string[] = [];
+    h.client.onSessionEnded(() => events.push('session ended'));
+    h.client.onSnapshot(
+      h.client.doc(DOC),
+      () => {},
+      (e) => events.push((e as CloudStoreError).code),
+    );
+    await flush();
+    h.reply({ type: 'signedOut' });
+    h.reply({ type: 'signedOut' });
+    await flush();
+    expect(events).toEqual(['session ended', 'unauthenticated']);
+
+    // Its own sign-out, and a resumption the store refuses, are answers to the caller alone.
+    const own = await signedIn();
+    own.client.onSessionEnded(() => events.push('own step reported'));
+    const out = own.client.signOut();
+    await flush();
+    own.reply(result(lastOf(own, 'signOut').id));
+    await out;
+    own.autoAnswer = (m) =>
+      m.type === 'resume' ? { type: 'error', id: m.id, code: 'unauthenticated', message: 'Ended.' } : undefined;
+    await expect(own.client.resume('tok-2')).rejects.toMatchObject({ code: 'unauthenticated' });
+    expect(events).toEqual(['session ended', 'unauthenticated']);
+  });
+
+  it('takes a close with the signed-out code as the end of the session, and resumes nothing afterwards', async () => {
+    const sent: ClientMessage[] = [];
+    const connector = inMemoryConnector((far) => ({
+      received: (text) => {
+        const message = JSON.parse(text) as ClientMessage;
+        sent.push(message);
+        far.send(JSON.stringify(result(message.id, SESSION)));
+      },
+      closed: () => {},
+    }));
+    const client = new StoreClient({
+      // The in-memory connection carries no close code; this far end closes as the store does after a sign-out.
+      connect: (events) => connector.connect({ ...events, closed: () => events.closed('4001 signed out') }),
+      timers: {
+        once: (ms, run) => {
+          const handle = setTimeout(run, ms);
+          return () => clearTimeout(handle);
+        },
+      },
+      random: () => 0,
+    });
+    await flush();
+    await client.signIn('97', '98');
+    let ended = 0;
+    client.onSessionEnded(() => (ended += 1));
+    connector.dropAll();
+    await flush();
+    expect(ended).toBe(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(client.connectionState).toBe('connected');
+    expect(sent.map((m) => m.type)).toEqual(['signIn']);
+    client.close();
+  });
+
   it('reports an invalid path to the error callback on a later turn', async () => {
     const h = await harness();
     const errors: Error[] = [];
@@ -360,10 +422,13 @@ describe('StoreClient reconnecting', () => {
         : m.type === 'listen'
           ? { type: 'error', id: m.id, code: 'unauthenticated', message: 'Sign in first.' }
           : undefined;
+    let ended = 0;
+    h.client.onSessionEnded(() => (ended += 1));
     h.connector.dropAll();
     await vi.advanceTimersByTimeAsync(50);
     expect(h.client.connectionState).toBe('connected');
     expect(errors.map((e) => e.message)).toEqual(['Sign in first.']);
+    expect(ended).toBe(1);
   });
 
   it('stops for good on close', async () => {

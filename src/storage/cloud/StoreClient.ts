@@ -32,7 +32,7 @@ import { type SnapshotEmitter, SnapshotListener } from './SnapshotListener';
 import { StoreBatch } from './StoreBatch';
 import { deleteWrite, setWrite, updateWrite } from './writesOf';
 import { isDocumentPath, parsePath } from '../paths';
-import { CLOSE_NOT_SIGNED_IN, MAX_MESSAGE_BYTES } from './protocol';
+import { CLOSE_NOT_SIGNED_IN, CLOSE_SIGNED_OUT, MAX_MESSAGE_BYTES } from './protocol';
 
 export interface StoreClientOptions {
   /** Opens a connection to the store. */
@@ -73,6 +73,7 @@ interface Outgoing {
 export class StoreClient implements CloudStore, CloudAccounts, CloudConnection {
   private state: ConnectionState = 'connecting';
   private readonly stateListeners = new Set<(state: ConnectionState) => void>();
+  private readonly sessionEndListeners = new Set<() => void>();
   private connection: Connection | undefined;
   /** Failed attempts since the last successful connection; drives the backoff. */
   private attempt = 0;
@@ -106,6 +107,11 @@ export class StoreClient implements CloudStore, CloudAccounts, CloudConnection {
   onConnectionStateChange(listener: (state: ConnectionState) => void): Unsubscribe {
     this.stateListeners.add(listener);
     return () => this.stateListeners.delete(listener);
+  }
+
+  onSessionEnded(listener: () => void): Unsubscribe {
+    this.sessionEndListeners.add(listener);
+    return () => this.sessionEndListeners.delete(listener);
   }
 
   /** Ends the connection for good: pending requests fail and listeners fall silent. */
@@ -275,6 +281,7 @@ export class StoreClient implements CloudStore, CloudAccounts, CloudConnection {
       },
       closed: (reason) => {
         if (this.connection !== connection) return;
+        if (closeCode(reason) === CLOSE_SIGNED_OUT) this.sessionEndedByStore();
         const idle = isIdleClose(reason) && this.state === 'connected' && this.token === undefined;
         if (idle && !this.closed) this.reopen();
         else this.dropped();
@@ -289,10 +296,12 @@ export class StoreClient implements CloudStore, CloudAccounts, CloudConnection {
     if (token !== undefined) {
       try {
         await this.call({ type: 'resume', token });
-      } catch {
+      } catch (error) {
         if (this.connection !== connection) return;
         // The session has ended meanwhile: carry on signed out; listeners will report `unauthenticated`.
+        const ended = error instanceof CloudStoreError && error.code === 'unauthenticated' && this.token === token;
         this.token = undefined;
+        if (ended) this.reportSessionEnded();
       }
     }
     if (this.connection !== connection) return;
@@ -355,12 +364,26 @@ export class StoreClient implements CloudStore, CloudAccounts, CloudConnection {
         this.endListener(message.listenId, new CloudStoreError(message.code, message.message));
         break;
       case 'signedOut':
-        this.token = undefined;
-        for (const listenId of [...this.listeners.keys()]) {
-          this.endListener(listenId, new CloudStoreError('unauthenticated', 'The session has ended; sign in again.'));
-        }
+        this.sessionEndedByStore();
         break;
     }
+  }
+
+  /**
+   * The store ended the session (the message, or the close that follows it): the app hears of it first, so
+   * that its screens close their listeners themselves; any listener left then ends with `unauthenticated`.
+   */
+  private sessionEndedByStore(): void {
+    const had = this.token !== undefined;
+    this.token = undefined;
+    if (had) this.reportSessionEnded();
+    for (const listenId of [...this.listeners.keys()]) {
+      this.endListener(listenId, new CloudStoreError('unauthenticated', 'The session has ended; sign in again.'));
+    }
+  }
+
+  private reportSessionEnded(): void {
+    for (const listener of [...this.sessionEndListeners]) listener();
   }
 
   private firstReportArrived(listenId: number | undefined): void {
@@ -415,7 +438,12 @@ export class StoreClient implements CloudStore, CloudAccounts, CloudConnection {
 }
 
 function isIdleClose(reason: string): boolean {
-  return reason.split(' ')[0] === String(CLOSE_NOT_SIGNED_IN);
+  return closeCode(reason) === CLOSE_NOT_SIGNED_IN;
+}
+
+/** The close code at the start of a connection's close reason ("4001 signed out"). */
+function closeCode(reason: string): number {
+  return Number(reason.split(' ')[0]);
 }
 
 function checkPath(path: string, kind: ListenTarget): void {

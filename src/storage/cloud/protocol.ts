@@ -9,6 +9,9 @@ export const MAX_MESSAGE_BYTES = 1024 * 1024;
  */
 export const CLOSE_NOT_SIGNED_IN = 4002;
 
+/** Close code of a connection whose session was ended elsewhere; it follows the `signedOut` message. */
+export const CLOSE_SIGNED_OUT = 4001;
+
 /** A stored field value. */
 export type StoredValue = string | number | boolean | null | StoredValue[];
 
