@@ -31,6 +31,8 @@ export interface TestStore {
   seed(writes: Write[]): Promise<void>;
   /** A document as the store holds it, past the access rules and whatever they hide from readers. */
   stored(path: string): Promise<DocumentData | null>;
+  /** Calls `listener` with every version of the document at `path` the store commits, whole; returns a stop. */
+  committed(path: string, listener: (data: DocumentData | null) => void): () => void;
   /** Drops every client's connection, as an outage would; the clients reconnect by themselves. */
   dropConnections(): void;
   /** While unavailable, reconnect attempts fail. */
@@ -47,8 +49,9 @@ const TEST_SCRYPT_COST = { N: 2 ** 10, r: 8, p: 1 };
  * text on a later turn and no delivery waits on a timer, so it works the same under fake timers.
  */
 export async function createTestStore(options: TestStoreOptions = {}): Promise<TestStore> {
+  const backend = await openSqliteBackend(options.file ?? ':memory:');
   const service = createStoreService({
-    backend: await openSqliteBackend(options.file ?? ':memory:'),
+    backend,
     scryptCost: TEST_SCRYPT_COST,
     clock: options.clock,
     mail: options.mail,
@@ -72,6 +75,10 @@ export async function createTestStore(options: TestStoreOptions = {}): Promise<T
     },
     seed: async (writes) => void (await service.system.commit(writes)),
     stored: (path) => service.system.get(path),
+    committed: (path, listener) =>
+      backend.onCommitted((batch) => {
+        for (const doc of batch.docs) if (doc.path === path) listener(doc.data);
+      }),
     dropConnections: () => connector.dropAll(),
     setAvailable: (available) => connector.setAvailable(available),
     close: async () => {

@@ -2,14 +2,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type CardCode, type Seat, SEATS, suitOf } from '../rules/cards';
 import { cardRefusal } from '../rules/trick';
 import { paths } from '../storage/paths';
-import { readMovesDocument } from '../storage/records/MovesDocument';
 import { declaredOf, isTrickComplete } from './MovesMirror';
 import { playUntil } from './testing/autoPlayer';
 import {
-  OPEN_RULES,
   type TablePhone,
   type TableScenario,
   advance,
+  asStore,
   openTableScenario,
   seat,
   settle,
@@ -23,7 +22,7 @@ afterEach(async () => {
 });
 
 async function startedTable(): Promise<TableScenario> {
-  scenario = await openTableScenario({ rules: OPEN_RULES });
+  scenario = await openTableScenario();
   await settle();
   for (const [index, phone] of scenario.phones.entries()) await seat(phone, SEATS[index] as Seat);
   for (const phone of scenario.phones) {
@@ -47,11 +46,6 @@ function mayPlay(phone: TablePhone): boolean {
   return declaredOf(moves, state.myTablePosition) !== -2 && !isTrickComplete(moves) && !state.cardIsSync;
 }
 
-async function storedVersion(table: TableScenario) {
-  const phone = table.phones[0] as TablePhone;
-  return readMovesDocument((await phone.store.get(phone.store.doc(paths.moves(table.tableId)))).data);
-}
-
 /** The writes of `phone`'s table screen, to hold one back as a slow store would. */
 function writesOf(phone: TablePhone): TableWrites {
   return phone.table()['host'].writes;
@@ -62,11 +56,11 @@ describe('a tap on a card', () => {
     const table = await startedTable();
     const bidder = onTurn(table);
     bidder.table()['host'].setState({ blindLewaVisible: false });
-    const before = await storedVersion(table);
+    const before = await table.moves();
     bidder.table().onCardClick(bidder.state().myCards[0]?.card as CardCode);
     await settle();
     expect(bidder.state()).toMatchObject({ blindLewaVisible: true, selectedCard: null, cardIsSync: false });
-    expect(await storedVersion(table)).toEqual(before);
+    expect(await table.moves()).toEqual(before);
   });
 
   it('raises a card, moves the raise to another, plays on the second tap on it, and refuses a card the rules forbid', async () => {
@@ -87,11 +81,11 @@ describe('a tap on a card', () => {
     expect(leader.state().selectedCard).toBe(first);
     leader.table().onCardClick(second!);
     expect(leader.state().selectedCard).toBe(second);
-    expect(await storedVersion(table)).toMatchObject({ [leader.state().myTablePosition]: '' });
+    expect(await table.moves()).toMatchObject({ [leader.state().myTablePosition]: '' });
     leader.table().onCardClick(second!);
     await settle();
     const mySeat = leader.state().myTablePosition as Seat;
-    expect((await storedVersion(table))?.[mySeat]).toBe(second);
+    expect((await table.moves())?.[mySeat]).toBe(second);
     expect(leader.state().myCards.map(({ card }) => card)).not.toContain(second);
     expect(leader.state()).toMatchObject({ selectedCard: null, cardIsSync: false });
   });
@@ -101,14 +95,14 @@ describe('a tap on a card', () => {
     await playUntil(table, () => table.phones.some(mayPlay));
     const leader = table.phones.find(mayPlay) as TablePhone;
     const card = leader.state().myCards.find(({ card }) => suitOf(card) !== 's')?.card as CardCode;
-    const before = await storedVersion(table);
+    const before = await table.moves();
     leader.platform.connectivity.set('none');
     leader.table().onCardClick(card);
     leader.table().onCardClick(card);
     await settle();
     expect(leader.platform.banner.titles).toContain('No internet connection');
     expect(leader.state()).toMatchObject({ selectedCard: card, cardIsSync: false });
-    expect(await storedVersion(table)).toEqual(before);
+    expect(await table.moves()).toEqual(before);
   });
 
   it('does nothing while a completed trick is shown, and nothing once the game has ended', async () => {
@@ -117,6 +111,7 @@ describe('a tap on a card', () => {
     const winner = onTurn(table);
     winner.table().onCardClick(winner.state().myCards[0]?.card as CardCode);
     expect(winner.state().selectedCard).toBeNull();
+    await asStore(table.testStore).update(paths.moves(table.tableId), { sn: 500, ew: 0 });
     winner.table().finish.finishGame('', '', { sn: 500, ew: 0 });
     await advance(table, 2000);
     winner.table().onCardClick(winner.state().myCards[0]?.card as CardCode);
@@ -130,7 +125,7 @@ describe('a tap on a card', () => {
     const last = player.state().myCards[0]?.card as CardCode;
     player.table().onCardClick(last);
     await settle();
-    expect((await storedVersion(table))?.[player.state().myTablePosition as Seat]).toBe(last);
+    expect((await table.moves())?.[player.state().myTablePosition as Seat]).toBe(last);
     expect(player.state().seeMyCards).toBe(false);
   });
 
@@ -148,16 +143,16 @@ describe('a tap on a card', () => {
     const card = leader.state().myCards.find(({ card }) => suitOf(card) !== 's')?.card as CardCode;
     leader.table().onCardClick(card);
     leader.table().onCardClick(card);
-    const refresh = (await storedVersion(table))?.r ?? 0;
+    const refresh = (await table.moves())?.r ?? 0;
     await advance(table, 19_500, 500);
-    expect((await storedVersion(table))?.r).toBe(refresh);
+    expect((await table.moves())?.r).toBe(refresh);
     await advance(table, 1000, 500);
-    expect((await storedVersion(table))?.r).toBe(refresh + 1);
+    expect((await table.moves())?.r).toBe(refresh + 1);
     expect(leader.state().cardIsSync).toBe(true);
     release();
     await settle();
     expect(leader.state().cardIsSync).toBe(false);
-    expect((await storedVersion(table))?.[leader.state().myTablePosition as Seat]).toBe(card);
+    expect((await table.moves())?.[leader.state().myTablePosition as Seat]).toBe(card);
   });
 });
 

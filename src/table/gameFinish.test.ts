@@ -1,15 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type Seat, SEATS } from '../rules/cards';
+import type { DocumentData } from '../storage/cloud/protocol';
 import { paths } from '../storage/paths';
 import type { GameFinish } from './gameFinish';
-import {
-  OPEN_RULES,
-  type TablePhone,
-  type TableScenario,
-  openTableScenario,
-  seat,
-  settle,
-} from './testing/tableClients';
+import { type TablePhone, type TableScenario, asStore, openTableScenario, seat, settle } from './testing/tableClients';
 
 let scenario: TableScenario | undefined;
 afterEach(async () => {
@@ -23,7 +17,6 @@ const RANKINGS: Record<Seat, number> = { n: 1600, e: 800, s: 1800, w: 1000 };
 
 async function runningGame(): Promise<TableScenario> {
   scenario = await openTableScenario({
-    rules: OPEN_RULES,
     players: [
       { name: 'Anna', ranking: RANKINGS.n },
       { name: 'Ben', ranking: RANKINGS.e },
@@ -43,10 +36,17 @@ async function runningGame(): Promise<TableScenario> {
 
 type Expected = Record<Seat, { ranking: number; counter?: string; value?: number; seat: 'result' | 'stands' | 'gone' }>;
 
-const cases: Array<[string, (finish: GameFinish) => void, string, Expected]> = [
+/** How the game ends: the state the store holds before (after the game's last card, say), whose phone ends it, and how. */
+interface Ending {
+  readonly before: DocumentData;
+  readonly by: Seat;
+  readonly end: (finish: GameFinish) => void;
+}
+
+const cases: Array<[string, Ending, string, Expected]> = [
   [
     'the red team wins 500 to 480',
-    (finish) => finish.finishGame('', '', { sn: 500, ew: 480 }),
+    { before: { sn: 500, ew: 480 }, by: 'e', end: (finish) => finish.finishGame('', '', { sn: 500, ew: 480 }) },
     'The red team won',
     {
       n: { ranking: 1613, counter: 'Wins', value: 1, seat: 'result' },
@@ -56,8 +56,8 @@ const cases: Array<[string, (finish: GameFinish) => void, string, Expected]> = [
     },
   ],
   [
-    'a draw at 300',
-    (finish) => finish.finishGame('', '', { sn: 300, ew: 300 }),
+    'a draw at 520',
+    { before: { sn: 520, ew: 520 }, by: 'e', end: (finish) => finish.finishGame('', '', { sn: 520, ew: 520 }) },
     'The game ended with a draw.',
     {
       n: { ranking: 1622, counter: 'Draws', value: 1, seat: 'result' },
@@ -68,7 +68,11 @@ const cases: Array<[string, (finish: GameFinish) => void, string, Expected]> = [
   ],
   [
     'south’s bank runs out while his team leads',
-    (finish) => finish.finishGame('', 's', { sn: 200, ew: 100 }),
+    {
+      before: { sn: 200, ew: 100, t: 's', st: 30 * 60_000 },
+      by: 'e',
+      end: (finish) => finish.finishGame('', 's', { sn: 200, ew: 100 }),
+    },
     'Cleo has exceeded the time limit.',
     {
       n: { ranking: 1563, counter: 'Losses', value: 1, seat: 'result' },
@@ -79,7 +83,7 @@ const cases: Array<[string, (finish: GameFinish) => void, string, Expected]> = [
   ],
   [
     'west leaves',
-    (finish) => finish.finishGame('w', ''),
+    { before: {}, by: 'w', end: (finish) => finish.finishGame('w', '') },
     'Dan left the gaming table.',
     {
       n: { ranking: 1613, counter: 'Wins', value: 1, seat: 'result' },
@@ -91,39 +95,45 @@ const cases: Array<[string, (finish: GameFinish) => void, string, Expected]> = [
 ];
 
 describe('the end of a game', () => {
-  it.each(cases)('when %s writes every result from the game-start rankings', async (_name, end, message, expected) => {
-    const table = await runningGame();
-    end((table.phones[1] as TablePhone).table().finish);
-    await settle();
-    const anna = table.phones[0] as TablePhone;
-    for (const [index, phone] of table.phones.entries()) {
-      const at = SEATS[index] as Seat;
-      const want = expected[at];
-      const account = (await anna.store.get(anna.store.doc(paths.userData(phone.emailKey)))).data;
-      expect(account?.['_spadesRanking']).toBe(want.ranking);
-      if (want.counter) expect(account?.[`_spades${want.counter}`]).toBe(want.value);
-      const seatRecord = (await anna.store.get(anna.store.doc(paths.seat(table.tableId, at)))).data;
-      if (want.seat === 'gone') expect(seatRecord).toBeUndefined();
-      else if (want.seat === 'stands') expect(seatRecord).toMatchObject({ s: 0, r: RANKINGS[at], w: 0, l: 0 });
-      else {
-        const field = ({ Wins: 'w', Losses: 'l', Draws: 'd' } as Record<string, string>)[want.counter ?? ''] ?? '';
-        expect(seatRecord).toMatchObject({ s: 0, r: want.ranking, [field]: 1 });
+  it.each(cases)(
+    'when %s writes every result from the game-start rankings',
+    async (_name, ending, message, expected) => {
+      const table = await runningGame();
+      await asStore(table.testStore).update(paths.moves(table.tableId), ending.before);
+      await settle();
+      ending.end((table.phones[SEATS.indexOf(ending.by)] as TablePhone).table().finish);
+      await settle();
+      for (const [index, phone] of table.phones.entries()) {
+        const at = SEATS[index] as Seat;
+        const want = expected[at];
+        const account = await table.testStore.stored(paths.userData(phone.emailKey));
+        expect(account?.['_spadesRanking']).toBe(want.ranking);
+        if (want.counter) expect(account?.[`_spades${want.counter}`]).toBe(want.value);
+        const seatRecord = await table.testStore.stored(paths.seat(table.tableId, at));
+        if (want.seat === 'gone') expect(seatRecord).toBeNull();
+        else if (want.seat === 'stands') expect(seatRecord).toMatchObject({ s: 0, r: RANKINGS[at], w: 0, l: 0 });
+        else {
+          const field = ({ Wins: 'w', Losses: 'l', Draws: 'd' } as Record<string, string>)[want.counter ?? ''] ?? '';
+          expect(seatRecord).toMatchObject({ s: 0, r: want.ranking, [field]: 1 });
+        }
       }
-    }
-    const moves = (await anna.store.get(anna.store.doc(paths.moves(table.tableId)))).data;
-    expect(moves).toMatchObject({ f: 1, fm: message });
-    for (const phone of table.phones.filter((phone) => phone.screen())) {
-      expect(phone.state()).toMatchObject({ finishDataDialogVisible: true, finishMessage: message });
-    }
-    // The table is listed again with the players as they sat down, the leaver's seat free.
-    const entry = (await anna.store.get(anna.store.doc(paths.tableEntry(table.tableId)))).data;
-    expect(entry).toMatchObject({ t: 30, a: 0, nr: RANKINGS.n, er: RANKINGS.e, sr: RANKINGS.s });
-    expect(entry?.['wr']).toBe(expected.w.seat === 'gone' ? null : RANKINGS.w);
-  });
+      const moves = await table.testStore.stored(paths.moves(table.tableId));
+      expect(moves).toMatchObject({ f: 1, fm: message });
+      for (const phone of table.phones.filter((phone) => phone.screen())) {
+        expect(phone.state()).toMatchObject({ finishDataDialogVisible: true, finishMessage: message });
+      }
+      // The table is listed again with the players as they sat down, the leaver's seat free.
+      const entry = await table.testStore.stored(paths.tableEntry(table.tableId));
+      expect(entry).toMatchObject({ t: 30, a: 0, nr: RANKINGS.n, er: RANKINGS.e, sr: RANKINGS.s });
+      expect(entry?.['wr']).toBe(expected.w.seat === 'gone' ? null : RANKINGS.w);
+    },
+  );
 
   it('closing the results dialog of a listed table only hides it', async () => {
     const table = await runningGame();
     const anna = table.phones[0] as TablePhone;
+    await asStore(table.testStore).update(paths.moves(table.tableId), { sn: 500, ew: 0 });
+    await settle();
     anna.table().finish.finishGame('', '', { sn: 500, ew: 0 });
     await settle();
     anna.table().closeFinishDataDialog();

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OPEN_RULES } from '../../server/testing/openTestEngine';
 import { createTestStore, type TestStore } from '../../server/transport/createTestStore';
 import { startSignedIn } from '../accounts/startSignedIn';
 import { eventually, settle } from '../lobby/testing/lobbyClients';
@@ -12,7 +11,7 @@ import { paths } from '../storage/paths';
 
 let testStore: TestStore;
 beforeEach(async () => {
-  testStore = await createTestStore({ rules: OPEN_RULES });
+  testStore = await createTestStore();
 });
 afterEach(() => testStore.close());
 
@@ -33,8 +32,8 @@ const seatOf = (email: string): DocumentData => ({
 
 /** Ann's phone restarted with the table `7` as its local Table, the store holding `documents`. */
 async function restart(documents: Record<string, DocumentData>) {
-  const { client: writer, session } = await testStore.registeredClient('ann@example.com');
-  for (const [path, data] of Object.entries(documents)) await writer.set(writer.doc(path), data);
+  const { session } = await testStore.registeredClient('ann@example.com');
+  await testStore.seed(Object.entries(documents).map(([path, data]) => ({ kind: 'set', path, data })));
   const cloud = await testStore.client();
   const platform = await createTestPlatform({ cloud });
   await platform.localStore.write((t) => {

@@ -1,14 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OPEN_RULES } from '../../server/testing/openTestEngine';
 import { createTestStore, type TestStore } from '../../server/transport/createTestStore';
 import { eventually, settle } from '../lobby/testing/lobbyClients';
 import { FakeTimers } from '../platform/testing/FakeTimers';
-import type { Seat } from '../rules/cards';
+import { type Seat, SEATS } from '../rules/cards';
+import { BOT_NAMES } from '../shared/botNames';
 import { stringToStringInteger } from '../shared/encoding';
 import { paths } from '../storage/paths';
 import type { PlayerInfo } from './PlayerInfo';
 import { emptyPlayer } from './TableState';
+import { asStore } from './testing/tableClients';
 import {
+  assignQuickTable,
   createListedTable,
   OPEN_TABLE,
   openSeatPhone,
@@ -18,11 +20,12 @@ import {
   type SeatPhoneOptions,
 } from './testing/seatPhones';
 
+const encoded = stringToStringInteger;
+
 let testStore: TestStore;
 let phones: SeatPhone[];
 beforeEach(async () => {
-  // The store's rules on who may write which seat are not what these tests are about.
-  testStore = await createTestStore({ rules: OPEN_RULES });
+  testStore = await createTestStore();
   phones = [];
 });
 afterEach(async () => {
@@ -49,7 +52,7 @@ async function seated(nick: string, seat: Seat): Promise<SeatPhone> {
 const PLAYER = { n: 'northPlayer', e: 'eastPlayer', s: 'southPlayer', w: 'westPlayer' } as const;
 
 /** Which of the table's documents the store still holds. */
-async function stored(at: SeatPhone): Promise<string[]> {
+async function stored(): Promise<string[]> {
   const found: string[] = [];
   const named: Array<[string, string]> = [
     ['entry', paths.tableEntry(TABLE_ID)],
@@ -57,58 +60,59 @@ async function stored(at: SeatPhone): Promise<string[]> {
     ['chat', paths.chat(TABLE_ID)],
     ...(['n', 'e', 's', 'w'] as const).map((seat): [string, string] => [seat, paths.seat(TABLE_ID, seat)]),
   ];
-  for (const [name, path] of named) if ((await at.store.get(at.store.doc(path))).exists) found.push(name);
+  for (const [name, path] of named) if ((await testStore.stored(path)) !== null) found.push(name);
   return found;
 }
 
-async function tableWithGameDocuments(at: SeatPhone): Promise<void> {
-  await createListedTable(at.store);
-  await at.store.set(at.store.doc(paths.moves(TABLE_ID)), { f: 1 });
-  await at.store.set(at.store.doc(paths.chat(TABLE_ID)), { m: 'hi' });
+/** A finished game and a chat line at the table, as earlier players left them. */
+async function gameDocuments(): Promise<void> {
+  await asStore(testStore).set(paths.moves(TABLE_ID), { f: 1 });
+  await asStore(testStore).set(paths.chat(TABLE_ID), { m: 'hi' });
 }
 
 describe('closing the table screen', () => {
   it('deletes a table its opener never sat at, keeping the chat', async () => {
     const ann = await phone({ nick: 'Ann' });
-    await tableWithGameDocuments(ann);
+    await createListedTable(ann.store);
+    await gameDocuments();
     await settle();
     ann.close();
-    await eventually(async () => expect(await stored(ann)).toEqual(['chat']));
+    await eventually(async () => expect(await stored()).toEqual(['chat']));
   });
 
   it('deletes nothing when closed before the seats were first delivered', async () => {
-    const ann = await seated('Ann', 'n');
-    await tableWithGameDocuments(ann);
+    await seated('Ann', 'n');
+    await gameDocuments();
     const watcher = await phone({ nick: 'Eve' });
     watcher.close();
     await settle();
-    expect(await stored(ann)).toEqual(['entry', 'moves', 'chat', 'n']);
+    expect(await stored()).toEqual(['entry', 'moves', 'chat', 'n']);
   });
 
   it('leaves a table with others at it standing, taking only the own seat and entry pair', async () => {
     const annAt = await seated('Ann', 'n');
-    await tableWithGameDocuments(annAt);
+    await gameDocuments();
     const bob = await seated('Bob', 'e');
     await eventually(() => expect(annAt.state().eastPlayer.nick).not.toBe(''));
 
     annAt.close();
-    await eventually(async () => expect(await stored(bob)).toEqual(['entry', 'moves', 'chat', 'e']));
+    await eventually(async () => expect(await stored()).toEqual(['entry', 'moves', 'chat', 'e']));
     const entry = (await bob.store.get(bob.store.doc(paths.tableEntry(TABLE_ID)))).data;
     expect(entry).not.toHaveProperty('nn');
     expect(entry).toHaveProperty('en', stringToStringInteger('Bob'));
 
     await eventually(() => expect(bob.state().northPlayer.nick).toBe(''));
     bob.close();
-    await eventually(async () => expect(await stored(bob)).toEqual(['chat']));
+    await eventually(async () => expect(await stored()).toEqual(['chat']));
   });
 
   it('gives the seat up even when the entry has gone meanwhile', async () => {
     const annAt = await seated('Ann', 'n');
-    const bob = await seated('Bob', 's');
+    await seated('Bob', 's');
     await eventually(() => expect(annAt.state().southPlayer.nick).not.toBe(''));
-    await bob.store.delete(bob.store.doc(paths.tableEntry(TABLE_ID)));
+    await asStore(testStore).delete(paths.tableEntry(TABLE_ID));
     annAt.close();
-    await eventually(async () => expect(await stored(bob)).toEqual(['s']));
+    await eventually(async () => expect(await stored()).toEqual(['s']));
   });
 
   it.each([
@@ -116,32 +120,44 @@ describe('closing the table screen', () => {
     ['a game that has ended leaves the seat as before a game', { started: false }, 'leave'],
   ] as const)('%s', async (_name, state, outcome) => {
     const west = await seated('Wes', 'w');
-    const north = await seated('Nat', 'n');
+    await seated('Nat', 'n');
     await eventually(() => expect(west.state().northPlayer.nick).not.toBe(''));
     west.setState(state);
     west.close();
     await settle();
     if (outcome === 'finishGame') {
       expect(west.calls).toContainEqual({ call: 'finishGame', leaverSeat: 'w', timedOutSeat: '' });
-      expect(await stored(north)).toContain('w');
+      expect(await stored()).toContain('w');
     } else {
       expect(west.calls.some((c) => c.call === 'finishGame')).toBe(false);
-      expect(await stored(north)).not.toContain('w');
+      expect(await stored()).not.toContain('w');
     }
   });
 
   it('at a quick table with three own bots ends the game without a finish; with another human, by finishGame', async () => {
     const bots = (['e', 's', 'w'] as const).map((seat) => bot(seat));
+    await assignQuickTable(testStore, 'ann@example.com', {
+      n: encoded('Ann'),
+      e: bots[0]!.nick,
+      s: bots[1]!.nick,
+      w: bots[2]!.nick,
+    });
     const alone = await phone({
       nick: 'Ann',
       table: { quickPlay: true, quickTablePosition: 'n', id: TABLE_ID },
       botPlayers: bots,
     });
-    await eventually(async () => expect(await stored(alone)).toEqual(['n', 'e', 's', 'w']));
+    await eventually(async () => expect(await stored()).toEqual(['n', 'e', 's', 'w']));
     alone.setState({ started: true });
     alone.close();
     expect(alone.calls).toContainEqual({ call: 'finishGameWithOnlyBots' });
 
+    await assignQuickTable(
+      testStore,
+      'bob@example.com',
+      { n: encoded('Cid'), e: bot('e').nick, s: encoded('Bob'), w: bot('w').nick },
+      '99',
+    );
     const host = await phone({
       nick: 'Bob',
       table: { quickPlay: true, quickTablePosition: 's', id: '99' },
@@ -153,16 +169,22 @@ describe('closing the table screen', () => {
   });
 
   it('at a quick table, the last human deletes his bots, his seat and the table', async () => {
+    await assignQuickTable(testStore, 'ann@example.com', {
+      n: encoded('Ann'),
+      e: bot('e').nick,
+      s: encoded('Bob'),
+      w: bot('w').nick,
+    });
     const host = await phone({
       nick: 'Ann',
       table: { quickPlay: true, quickTablePosition: 'n' },
       botPlayers: [bot('e'), bot('w')],
     });
     await eventually(() => expect(host.state().westPlayer.bot).toBe(true));
-    await host.store.set(host.store.doc(paths.moves(TABLE_ID)), { f: 1 });
+    await asStore(testStore).set(paths.moves(TABLE_ID), { f: 1 });
     await eventually(() => expect(host.state().eastPlayer.bot).toBe(true));
     host.close();
-    await eventually(async () => expect(await stored(host)).toEqual([]));
+    await eventually(async () => expect(await stored()).toEqual([]));
   });
 });
 
@@ -231,15 +253,21 @@ describe('background and connectivity', () => {
   });
 
   it('at a quick table ignores the first seat delivery after a return', async () => {
+    await assignQuickTable(testStore, 'ann@example.com', {
+      n: encoded('Ann'),
+      e: encoded('Bob'),
+      s: encoded('Cid'),
+      w: encoded('Dan'),
+    });
     const host = await phone({ nick: 'Ann', table: { quickPlay: true, quickTablePosition: 'n' } });
     await eventually(() => expect(host.state().northPlayer.nick).not.toBe(''));
     host.platform.appState.set('background');
     expect(host.calls).toContainEqual({ call: 'cancelBotMove' });
-    await host.store.set(host.store.doc(paths.seat(TABLE_ID, 'e')), { n: '66', s: 1 });
+    await asStore(testStore).set(paths.seat(TABLE_ID, 'e'), { n: '66', s: 1 });
     host.platform.appState.set('active');
     await settle();
     expect(host.state().eastPlayer.nick).toBe('');
-    await host.store.update(host.store.doc(paths.seat(TABLE_ID, 'e')), { s: 0 });
+    await asStore(testStore).update(paths.seat(TABLE_ID, 'e'), { s: 0 });
     await eventually(() => expect(host.state().eastPlayer.nick).toBe('66'));
   });
 
@@ -265,7 +293,7 @@ describe('background and connectivity', () => {
 function bot(seat: Seat): PlayerInfo {
   return {
     ...emptyPlayer(seat, 30),
-    nick: stringToStringInteger(`Bot ${seat}`),
+    nick: stringToStringInteger(BOT_NAMES[SEATS.indexOf(seat)] as string),
     age: '30',
     spadesRanking: 1200,
     ready: 1,

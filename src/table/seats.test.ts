@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OPEN_RULES } from '../../server/testing/openTestEngine';
 import { createTestStore, type TestStore } from '../../server/transport/createTestStore';
 import type { Seat } from '../rules/cards';
 import { stringToStringInteger } from '../shared/encoding';
@@ -17,14 +16,14 @@ import {
   type SeatPhone,
   type SeatPhoneOptions,
 } from './testing/seatPhones';
+import { asStore } from './testing/tableClients';
 
 const encoded = stringToStringInteger;
 
 let testStore: TestStore;
 let phones: SeatPhone[];
 beforeEach(async () => {
-  // The store's rules on who may write which seat are not what these tests are about.
-  testStore = await createTestStore({ rules: OPEN_RULES });
+  testStore = await createTestStore();
   phones = [];
 });
 afterEach(async () => {
@@ -94,7 +93,8 @@ describe('taking a seat', () => {
       image: '',
       nick: encoded('Ann'),
       age: '33',
-      email: encoded('ann@example.com'),
+      // The store gives no reader another player's account key.
+      email: '',
       spadesRanking: 1000,
       spadesWins: 1,
       spadesDraws: 2,
@@ -114,14 +114,15 @@ describe('taking a seat', () => {
     const [ann] = await tableWith('Ann');
     ann!.seats.takeASeat('w', false);
     await eventually(() => expect(nickAt(ann!, 'w')).toBe(encoded('Ann')));
-    await ann!.store.update(ann!.store.doc(paths.seat(TABLE_ID, 'w')), { r: 1017, w: 2, l: 5, d: 6, u: 7 });
+    // As the end of a game writes them.
+    await asStore(testStore).update(paths.seat(TABLE_ID, 'w'), { r: 1017, w: 2, l: 5, d: 6, u: 7 });
     await eventually(() => expect(ann!.user.spadesRanking).toBe(1017));
     expect(ann!.user).toMatchObject({ spadesWins: 2, spadesLosses: 5, spadesDraws: 6, spadesUnfinished: 7 });
   });
 
   it('shows a seat document without a nickname as empty and not ready', async () => {
     const [ann] = await tableWith('Ann');
-    await ann!.store.set(ann!.store.doc(paths.seat(TABLE_ID, 'e')), { s: 1, r: 1500 });
+    await asStore(testStore).set(paths.seat(TABLE_ID, 'e'), { s: 1, r: 1500 });
     await settle();
     expect(ann!.state().eastPlayer).toMatchObject({ nick: '', ready: 0, spadesRanking: 0, leftTime: '05:00' });
   });
@@ -175,11 +176,11 @@ describe('taking a seat', () => {
   });
 
   it('forgets a seat whose record has gone while no write of the user is pending', async () => {
-    const [ann, bob] = await tableWith('Ann', 'Bob');
+    const [ann] = await tableWith('Ann', 'Bob');
     ann!.seats.takeASeat('e', false);
     await eventually(() => expect(nickAt(ann!, 'e')).toBe(encoded('Ann')));
     ann!.setState({ readyToPlay: true });
-    await bob!.store.delete(bob!.store.doc(paths.seat(TABLE_ID, 'e')));
+    await asStore(testStore).delete(paths.seat(TABLE_ID, 'e'));
     await eventually(() => expect(seatOf(ann!)).toBe(''));
     expect(ann!.state().readyToPlay).toBe(false);
     expect(sentToLobby(ann!)).toBe(false);
@@ -189,12 +190,12 @@ describe('taking a seat', () => {
     const [ann, bob] = await tableWith('Ann', 'Bob');
     bob!.seats.takeASeat('e', false);
     await eventually(() => expect(nickAt(ann!, 'e')).toBe(encoded('Bob')));
-    await ann!.store.delete(ann!.store.doc(paths.tableEntry(TABLE_ID)));
+    await asStore(testStore).delete(paths.tableEntry(TABLE_ID));
 
     ann!.seats.onNorthSeatClick();
     await eventually(() => expect(nickAt(ann!, 'n')).toBe(encoded('Ann')));
     await eventually(async () =>
-      expect(await read(ann!, paths.tableEntry(TABLE_ID))).toEqual({
+      expect(await testStore.stored(paths.tableEntry(TABLE_ID))).toEqual({
         a: 1,
         t: 5,
         p: encoded('secret'),
@@ -219,7 +220,7 @@ describe('a quick table', () => {
     const ann = await phone({
       nick: 'Ann',
       table: { quickPlay: true, quickTablePosition: 'w' },
-      before: (store, user) => store.set(store.doc(paths.seat(TABLE_ID, 'w')), seatRecordOfUser(user, 1)),
+      before: (_store, user) => asStore(testStore).set(paths.seat(TABLE_ID, 'w'), seatRecordOfUser(user, 1)),
     });
     expect(seatOf(ann)).toBe('w');
     await eventually(() => expect(nickAt(ann, 'w')).toBe(encoded('Ann')));
@@ -265,8 +266,8 @@ describe('all four ready', () => {
 
   it('does not deal over a game the store already runs, as a screen opened again during it sees', async () => {
     const players = await tableWith('Ann', 'Bob', 'Cid', 'Dan');
-    await players[0]!.store.set(players[0]!.store.doc(paths.moves(TABLE_ID)), { f: 0, nc: ['2c'] });
     await fourReady(players);
+    await asStore(testStore).set(paths.moves(TABLE_ID), { f: 0, nc: ['2c'] });
     players[0]!.platform.timers.advance(START_GAME_DELAY_MS);
     await settle();
     expect(players[0]!.calls).not.toContainEqual({ call: 'startGame' });
@@ -286,13 +287,13 @@ describe('all four ready', () => {
     await fourReady(players);
     const west = players[3]!;
     west.setState({ started: true });
-    await players[0]!.store.delete(players[0]!.store.doc(paths.seat(TABLE_ID, 'w')));
+    await asStore(testStore).delete(paths.seat(TABLE_ID, 'w'));
     await eventually(() => expect(sentToLobby(west)).toBe(true));
     expect(seatOf(west)).toBe('');
   });
 });
 
-describe("under the store's own rules", () => {
+describe('a table left empty', () => {
   it('takes a seat at a table whose last player left while the user watched, listing it again', async () => {
     const store = await createTestStore();
     const table = { ...OPEN_TABLE, access: 0, password: '' };

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type CardCode, type Seat, SEATS, seatAfter } from '../rules/cards';
-import { sortCards } from '../rules/deal';
-import { applyMove, bidMove, cardMove, finishedMovesUpdate } from '../rules/gameMoves';
+import { getPlayersCards, sortCards } from '../rules/deal';
+import { applyMove, bidMove, cardMove, finishedMovesUpdate, newGameDocument } from '../rules/gameMoves';
+import { mulberry32 } from '../rules/random';
 import { isGameOverByScore } from '../rules/scoring';
 import type { RecordingSound } from '../platform/testing/fakeServices';
 import { paths } from '../storage/paths';
@@ -16,10 +17,10 @@ import { readSeatRecord } from '../storage/records/SeatRecord';
 import { isTrickComplete } from './MovesMirror';
 import { type PlayStyle, playUntil } from './testing/autoPlayer';
 import {
-  OPEN_RULES,
   type TablePhone,
   type TableScenario,
   advance,
+  asStore,
   openTableScenario,
   seat,
   settle,
@@ -33,7 +34,7 @@ afterEach(async () => {
 
 /** Four phones seated n, e, s, w in that order, nobody ready yet. */
 async function seatedTable(allTime = 30): Promise<TableScenario> {
-  scenario = await openTableScenario({ rules: OPEN_RULES, allTime });
+  scenario = await openTableScenario({ allTime });
   await settle();
   for (const [index, phone] of scenario.phones.entries()) await seat(phone, SEATS[index] as Seat);
   return scenario;
@@ -59,6 +60,16 @@ function recordVersions(table: TableScenario): MovesDocument[] & { arrivedAt: nu
     if (!version) return;
     versions.push(version);
     versions.arrivedAt.push(table.timers.now());
+  });
+  return versions;
+}
+
+/** Every version of the moves document as the store committed it, with every hand in it. */
+function recordStoredVersions(table: TableScenario): MovesDocument[] {
+  const versions: MovesDocument[] = [];
+  table.testStore.committed(paths.moves(table.tableId), (data) => {
+    const version = readMovesDocument(data ?? undefined);
+    if (version) versions.push(version);
   });
   return versions;
 }
@@ -144,7 +155,7 @@ describe('starting a game', () => {
 describe('a whole game', () => {
   it('is played to a score limit by four phones; every write is the rules’ move, and the results reach all four', async () => {
     const table = await startedTable();
-    const versions = recordVersions(table);
+    const versions = recordStoredVersions(table);
     await playUntil(table, () => table.phones.every((phone) => phone.state().finishDataDialogVisible));
     await advance(table, 5000);
 
@@ -275,7 +286,7 @@ describe('a completed trick', () => {
       return last !== undefined && isTrickComplete({ north: last.n, east: last.e, south: last.s, west: last.w });
     });
     // A faster client: the winner's lead is written 500 ms after the trick, long before the others clear it.
-    const trick = versions.at(-1) as MovesDocument;
+    const trick = (await table.moves()) as MovesDocument;
     const winner = table.phones[SEATS.indexOf(trick.t)] as TablePhone;
     await advance(table, 500, 250);
     const card = winner.state().myCards[0]?.card as CardCode;
@@ -325,7 +336,7 @@ describe('the hand', () => {
     const north = table.phones[0] as TablePhone;
     const stored = (await table.moves()) as MovesDocument;
     const [card, other] = stored.nc as [CardCode, CardCode];
-    await north.store.update(north.store.doc(paths.moves(table.tableId)), {
+    await asStore(table.testStore).update(paths.moves(table.tableId), {
       n: card,
       e: '',
       s: '',
@@ -341,7 +352,7 @@ describe('the hand', () => {
     const north = table.phones[0] as TablePhone;
     const stored = (await table.moves()) as MovesDocument;
     const card = stored.nc[0] as CardCode;
-    await north.store.update(north.store.doc(paths.moves(table.tableId)), { n: card, e: '', s: '', w: '' });
+    await asStore(table.testStore).update(paths.moves(table.tableId), { n: card, e: '', s: '', w: '' });
     await settle();
     expect(north.state().myCards.map((handCard) => handCard.card)).toEqual(sortCards(stored.nc));
   });
@@ -370,7 +381,7 @@ describe('a table whose game has ended', () => {
     const north = table.phones[0] as TablePhone;
     north.table().closeFinishDataDialog();
     const sounds = (north.platform.sound as RecordingSound).played.length;
-    await north.store.update(north.store.doc(paths.moves(table.tableId)), { r: 7 });
+    await asStore(table.testStore).update(paths.moves(table.tableId), { r: 7 });
     await settle();
     expect(north.state().movesDocument?.r).toBe(7);
     expect(north.state().finishDataDialogVisible).toBe(false);
@@ -387,8 +398,12 @@ describe('a table whose game has ended', () => {
     await advance(table, 1000);
     expect(late.state()).toMatchObject({ firstMovesData: false, started: false, finishDataDialogVisible: false });
     expect(late.state().moves).toBeNull();
-    // The next game is followed as usual.
-    table.phones[0]?.table().driver.startGame();
+    // The next game is followed as usual (staged by the store: the four pressing Start would send the
+    // spectator back to the lobby).
+    await asStore(table.testStore).update(
+      paths.moves(table.tableId),
+      newGameDocument(getPlayersCards(mulberry32(7)), 'n'),
+    );
     await settle();
     expect(late.state()).toMatchObject({ started: true, myCards: [] });
     expect(late.state().moves?.finish).toBe(0);

@@ -6,15 +6,7 @@ import { paths } from '../storage/paths';
 import { MOVE_TIME_FIELD } from '../storage/records/MovesDocument';
 import { moveTimeOf } from './MovesMirror';
 import { type PlayStyle, playUntil } from './testing/autoPlayer';
-import {
-  OPEN_RULES,
-  type TablePhone,
-  type TableScenario,
-  advance,
-  openTableScenario,
-  seat,
-  settle,
-} from './testing/tableClients';
+import { type TablePhone, type TableScenario, advance, openTableScenario, seat, settle } from './testing/tableClients';
 import { getProgressColor, leftTimeText } from './turnClock';
 
 let scenario: TableScenario | undefined;
@@ -25,7 +17,7 @@ afterEach(async () => {
 
 /** Four players seated n, e, s, w (Anna, Ben, Cleo, Dan) whose game has just been dealt. */
 async function startedTable(allTime = 30): Promise<TableScenario> {
-  scenario = await openTableScenario({ rules: OPEN_RULES, allTime });
+  scenario = await openTableScenario({ allTime });
   await settle();
   for (const [index, phone] of scenario.phones.entries()) await seat(phone, SEATS[index] as Seat);
   for (const phone of scenario.phones) {

@@ -1,3 +1,4 @@
+import { internalPaths } from '../../../server/access/rules/ruleKit';
 import type { TestStore } from '../../../server/transport/createTestStore';
 import { ScreenScope } from '../../app/screen/ScreenScope';
 import { StateStore } from '../../app/screen/StateStore';
@@ -227,6 +228,20 @@ export async function createListedTable(store: StoreClient, table: OpenTable = O
     p: table.password,
     tn: table.visibleNumber,
   });
+}
+
+/**
+ * A quick-play table as the queue's first player assigns it, written as the store keeps it: `host` (a
+ * plain e-mail) seats the bots, and each seat goes to the encoded nickname given for it.
+ */
+export async function assignQuickTable(
+  testStore: TestStore,
+  host: string,
+  nicks: Record<Seat, string>,
+  tableId = TABLE_ID,
+): Promise<void> {
+  const data = { e: stringToStringInteger(host), at: Date.now(), pn: nicks.n, pe: nicks.e, ps: nicks.s, pw: nicks.w };
+  await testStore.seed([{ kind: 'set', path: internalPaths.quickTable(tableId), data }]);
 }
 
 /** True once the phone's navigator has replaced its stack with the lobby. */

@@ -8,7 +8,7 @@ import { type TestPlatform, createTestPlatform } from '../../platform/testing/Te
 import type { Seat } from '../../rules/cards';
 import { mulberry32 } from '../../rules/random';
 import { stringToStringInteger } from '../../shared/encoding';
-import type { DocumentData, Write } from '../../storage/cloud/protocol';
+import type { DocumentData } from '../../storage/cloud/protocol';
 import type { StoreClient } from '../../storage/cloud/StoreClient';
 import type { User } from '../../storage/local/localSchema';
 import { paths } from '../../storage/paths';
@@ -58,7 +58,7 @@ export interface TableScenarioOptions {
   /** The table's total time in minutes. */
   readonly allTime?: number;
   readonly tableId?: string;
-  /** The store's access rules; its own by default. */
+  /** The store's access rules; its own by default, which every scenario of the honest table should keep. */
   readonly rules?: readonly PathRule[];
 }
 
@@ -70,16 +70,10 @@ export interface TableScenario {
   readonly tableId: string;
   /** An extra phone for the same table (a spectator, a late player). */
   addPhone(player: TestPlayer): Promise<TablePhone>;
-  /** The moves document as the first phone's store client reads it. */
+  /** The moves document as the store holds it, with every hand: what no phone may read whole. */
   moves(): Promise<MovesDocument | undefined>;
   close(): Promise<void>;
 }
-
-/**
- * Rules that let every signed-in client read and write the whole shared tree, as the clients did before the
- * store became their referee: scenarios that test the clients alone, whatever the store checks.
- */
-export const OPEN_RULES: readonly PathRule[] = [{ pattern: 'kolvarn/main/**', read: () => true, write: () => true }];
 
 const DEFAULT_PLAYERS: readonly TestPlayer[] = [{ name: 'Anna' }, { name: 'Ben' }, { name: 'Cleo' }, { name: 'Dan' }];
 
@@ -88,8 +82,9 @@ const DEFAULT_PLAYERS: readonly TestPlayer[] = [{ name: 'Anna' }, { name: 'Ben' 
  * screen open on it, all on one in-process store and one virtual clock. Nobody is seated yet.
  */
 export async function openTableScenario(options: TableScenarioOptions = {}): Promise<TableScenario> {
-  const testStore = await createTestStore(options.rules ? { rules: options.rules } : {});
   const timers = new FakeTimers();
+  // The store counts move limits and time banks on the phones' virtual clock.
+  const testStore = await createTestStore({ clock: timers.now, ...(options.rules ? { rules: options.rules } : {}) });
   const tableId = options.tableId ?? '4711';
   const info: TableInfo = {
     id: tableId,
@@ -121,10 +116,7 @@ export async function openTableScenario(options: TableScenarioOptions = {}): Pro
     phones,
     tableId,
     addPhone,
-    moves: async () => {
-      const snapshot = await first.store.get(first.store.doc(paths.moves(tableId)));
-      return readMovesDocument(snapshot.data);
-    },
+    moves: async () => readMovesDocument((await testStore.stored(paths.moves(tableId))) ?? undefined),
     close: async () => {
       for (const phone of phones) phone.screen()?.close();
       await testStore.close();
@@ -144,7 +136,8 @@ async function openPhone(
   const emailKey = stringToStringInteger(email);
   const nick = stringToStringInteger(player.name);
   const ranking = player.ranking ?? 1000;
-  await seedUserData(testStore, store, emailKey, { _nick: nick, _spadesRanking: ranking });
+  // No client may set his own ranking: the store writes the starting profile.
+  await asStore(testStore).update(paths.userData(emailKey), { _nick: nick, _spadesRanking: ranking });
 
   const host = new NavigatorHost<TestScreen>((route) => ({
     route,
@@ -205,14 +198,15 @@ async function openPhone(
 }
 
 /**
- * Writes a test account's starting profile: as the store itself where the store offers that (no client may
- * set his own ranking there), else as the account's owner.
+ * Writes as the store itself, past its rules: how a test stages a situation that no honest client's write
+ * could make (a record of another player, a game in a given state).
  */
-async function seedUserData(testStore: TestStore, store: StoreClient, emailKey: string, data: DocumentData) {
-  const seeding = testStore as TestStore & { seed?: (writes: Write[]) => Promise<void> };
-  const path = paths.userData(emailKey);
-  if (seeding.seed) await seeding.seed([{ kind: 'update', path, data, deleteFields: [] }]);
-  else await store.update(store.doc(path), data);
+export function asStore(testStore: Pick<TestStore, 'seed'>) {
+  return {
+    set: (path: string, data: DocumentData) => testStore.seed([{ kind: 'set', path, data }]),
+    update: (path: string, data: DocumentData) => testStore.seed([{ kind: 'update', path, data, deleteFields: [] }]),
+    delete: (path: string) => testStore.seed([{ kind: 'delete', path }]),
+  };
 }
 
 function bareScreen(): ScreenLifecycle {
