@@ -22,6 +22,7 @@ export class FuzzSocket {
   private nextId = 1;
   private readonly pending = new Map<number, (answer: Answer) => void>();
   private token = '';
+  private closed = false;
   private readonly listenId = 1;
 
   constructor(
@@ -54,6 +55,10 @@ export class FuzzSocket {
   /** Drops the connection and comes back on a new one with the session, following the document again. */
   async reconnect(): Promise<void> {
     this.ws.terminate();
+    // What was still waiting for an answer gets none: the connection it went out on is gone.
+    for (const [id, resolve] of this.pending) {
+      resolve({ type: 'error', id, code: 'unavailable', message: 'The connection was dropped.' });
+    }
     this.pending.clear();
     await this.open();
     const answer = await this.request({ type: 'resume', token: this.token });
@@ -70,6 +75,7 @@ export class FuzzSocket {
   }
 
   close(): void {
+    this.closed = true;
     this.ws.terminate();
   }
 
@@ -104,6 +110,9 @@ export class FuzzSocket {
         resolve?.(message);
       }
     });
-    await new Promise<void>((resolve, reject) => ws.once('open', resolve).once('error', reject));
+    // A socket closed for good while it was still connecting has nothing more to do.
+    await new Promise<void>((resolve, reject) =>
+      ws.once('open', resolve).once('error', (error) => (this.closed ? resolve() : reject(error))),
+    );
   }
 }

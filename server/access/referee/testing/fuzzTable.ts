@@ -223,6 +223,8 @@ export async function playFuzzTable(options: FuzzTableOptions): Promise<void> {
     }
     const [name, socket, data] = variants[randomInt(random, variants.length)] as (typeof variants)[number];
     const answer = await socket.commit([{ kind: 'update', path: movesPath, data, deleteFields: [] }]);
+    // Sent by another client whose connection dropped meanwhile: the store may not have seen it at all.
+    if (answer.type === 'error' && answer.code === 'unavailable') return;
     if (answer.type === 'error' && answer.code === 'permission-denied') totals.forgeriesRefused += 1;
     else totals.forgeriesAccepted.push(`table ${table}, ${name}: ${JSON.stringify(data)}`);
   };
