@@ -186,33 +186,40 @@ describe('taking a seat', () => {
     expect(sentToLobby(ann!)).toBe(false);
   });
 
-  it('writes a vanished entry again with the other seats (null when empty), then takes the seat', async () => {
-    const [ann, bob] = await tableWith('Ann', 'Bob');
-    bob!.seats.takeASeat('e', false);
-    await eventually(() => expect(nickAt(ann!, 'e')).toBe(encoded('Bob')));
-    await asStore(testStore).delete(paths.tableEntry(TABLE_ID));
+  it.each([
+    ['the table’s creator', 0],
+    ['a player who only typed the password', 2],
+  ])(
+    'writes a vanished entry again with the other seats (null when empty) and then takes the seat, as %s',
+    async (_who, index) => {
+      const players = await tableWith('Ann', 'Bob', 'Cid');
+      const [bob, repairer] = [players[1]!, players[index]!];
+      bob.seats.takeASeat('e', false);
+      await eventually(() => expect(nickAt(repairer, 'e')).toBe(encoded('Bob')));
+      await asStore(testStore).delete(paths.tableEntry(TABLE_ID));
 
-    ann!.seats.onNorthSeatClick();
-    await eventually(() => expect(nickAt(ann!, 'n')).toBe(encoded('Ann')));
-    await eventually(async () =>
-      expect(await testStore.stored(paths.tableEntry(TABLE_ID))).toEqual({
-        a: 1,
-        t: 5,
-        p: encoded('secret'),
-        r: 0,
-        tn: '12',
-        nn: encoded('Ann'),
-        nr: 1000,
-        en: encoded('Bob'),
-        er: 1000,
-        sn: null,
-        sr: null,
-        wn: null,
-        wr: null,
-      }),
-    );
-    expect(seatOf(ann!)).toBe('n');
-  });
+      repairer.seats.onNorthSeatClick();
+      await eventually(() => expect(nickAt(repairer, 'n')).toBe(repairer.user.nick));
+      await eventually(async () =>
+        expect(await testStore.stored(paths.tableEntry(TABLE_ID))).toEqual({
+          a: 1,
+          t: 5,
+          p: encoded('secret'),
+          r: 0,
+          tn: '12',
+          nn: repairer.user.nick,
+          nr: 1000,
+          en: encoded('Bob'),
+          er: 1000,
+          sn: null,
+          sr: null,
+          wn: null,
+          wr: null,
+        }),
+      );
+      expect(seatOf(repairer)).toBe('n');
+    },
+  );
 });
 
 describe('a quick table', () => {

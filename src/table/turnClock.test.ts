@@ -109,6 +109,23 @@ describe('the move limit', () => {
     expect(entry?.[`${turn}r`]).toBeNull();
   });
 
+  it('of a player whose phone has gone ends the game by the others only once it has passed on the store’s clock', async () => {
+    const table = await startedTable();
+    const dealtAt = table.timers.now();
+    const turn = table.phones[0]?.state().moves?.turn as Seat;
+    const gone = phoneAt(table, turn);
+    gone.store.close();
+    const [early, ...others] = table.phones.filter((phone) => phone !== gone) as [TablePhone, ...TablePhone[]];
+    // A phone that declares him gone too early is refused, and the game runs on.
+    await advance(table, 60_000, 1000);
+    early.table().finish.finishGame(turn, '');
+    await settle();
+    expect((await table.moves())?.f).toBe(0);
+    await playUntil(table, () => others.every((phone) => phone.state().finished), { within: 65_000 });
+    expect(await table.moves()).toMatchObject({ f: 1, fm: `${gone.name} left the gaming table.` });
+    expect(table.timers.now() - dealtAt).toBeGreaterThanOrEqual(120_000);
+  });
+
   it('restarts at 0 with a refresh of the same turn', async () => {
     const table = await startedTable();
     await advance(table, 100_000, 1000);
