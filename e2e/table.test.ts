@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   dismissLobbyHints,
   launchBrowser,
@@ -81,7 +81,7 @@ async function act(page: Page, view: TableView): Promise<boolean> {
   // looks again.
   const raised = await button
     .and(page.locator('[aria-pressed="true"]'))
-    .waitFor({ timeout: 2000 })
+    .waitFor({ timeout: 1000 })
     .then(
       () => true,
       () => false,
@@ -94,38 +94,37 @@ const trickOf = (view: TableView) =>
   Object.keys(view.trick).length === 4 ? JSON.stringify(Object.entries(view.trick).sort()) : null;
 
 /**
- * Lets the four players play until `count` tricks have been completed, each checked to lie the same on every
- * page, and returns those tricks. `watch` sees every page's view before it acts.
+ * Lets the four players play until every page has shown `count` completed tricks, and returns the tricks as
+ * each page saw them; `watch` sees every page's view before it acts. A completed trick stays 2000 ms on
+ * every page, so sampling the pages between moves sees each one on each page.
  */
 async function playTricks(
   players: readonly Player[],
   count: number,
   watch: (player: Player, view: TableView, trickCount: number) => Promise<void> = async () => {},
-): Promise<string[]> {
-  const tricks: string[] = [];
-  const deadline = Date.now() + 40_000 + count * 12_000;
-  while (tricks.length < count && Date.now() < deadline) {
+): Promise<string[][]> {
+  const seen = players.map((): string[] => []);
+  const sample = async () => {
     const views = await Promise.all(players.map((player) => readTable(player.page)));
-    const trick = views.map(trickOf).find((signature) => signature !== null);
-    if (trick && !tricks.includes(trick)) {
-      // Every page shows a completed trick for 2000 ms from its arrival.
-      await expect
-        .poll(async () => (await Promise.all(players.map((player) => readTable(player.page)))).map(trickOf), {
-          timeout: 1500,
-        })
-        .toEqual(players.map(() => trick));
-      tricks.push(trick);
-    }
+    views.forEach((view, index) => {
+      const trick = trickOf(view);
+      if (trick !== null && seen[index]!.at(-1) !== trick) seen[index]!.push(trick);
+    });
+    return views;
+  };
+  const deadline = Date.now() + 40_000 + count * 12_000;
+  while (Math.min(...seen.map((tricks) => tricks.length)) < count && Date.now() < deadline) {
+    const views = await sample();
     let acted = false;
     for (const [index, player] of players.entries()) {
-      await watch(player, views[index]!, tricks.length);
+      await watch(player, views[index]!, Math.min(...seen.map((tricks) => tricks.length)));
       // Another page's move may have changed this one since it was read.
-      const view = acted ? await readTable(player.page) : views[index]!;
+      const view = acted ? (await sample())[index]! : views[index]!;
       if (await act(player.page, view)) acted = true;
     }
-    if (!acted) await players[0]!.page.waitForTimeout(150);
+    if (!acted) await players[0]!.page.waitForTimeout(100);
   }
-  return tricks;
+  return seen.map((tricks) => tricks.slice(0, count));
 }
 
 /**
@@ -146,7 +145,7 @@ function overlaps(page: Page): Promise<string[]> {
     const problems: string[] = [];
     for (const { name, box } of parts) {
       if (box.left < -1 || box.top < -1 || box.right > innerWidth + 1 || box.bottom > innerHeight + 1) {
-        problems.push(`outside: ${name}`);
+        problems.push(`outside: ${name} (${[box.left, box.top, box.right, box.bottom].map(Math.round).join(' ')})`);
       }
     }
     for (let i = 0; i < parts.length; i++) {
@@ -180,6 +179,12 @@ describe('a table in four phone-sized Chromium pages', () => {
   const players: Player[] = [];
   beforeAll(async () => {
     [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
+  });
+  // A failure leaves a picture of every page behind, to see what each player saw.
+  beforeEach(({ onTestFailed }) => {
+    onTestFailed(async () => {
+      for (const player of players) await saveScreenshot(player.page, `table-failed-${player.name}`).catch(() => {});
+    });
   });
   afterAll(async () => {
     for (const player of players) await player.context.close();
@@ -258,6 +263,14 @@ describe('a table in four phone-sized Chromium pages', () => {
       expect([...reached]).toContain(name);
     }
 
+    // Without motion the hand no longer glides.
+    const glide = () =>
+      ann.page.evaluate(() => getComputedStyle(document.querySelector('.hand-card')!).transitionDuration);
+    expect(await glide()).toBe('0.2s');
+    await ann.page.emulateMedia({ reducedMotion: 'reduce' });
+    expect(await glide()).toBe('0s');
+    await ann.page.emulateMedia({ reducedMotion: 'no-preference' });
+
     // The sound button switches the sound off and on again.
     const sound = cleo.page.getByRole('button', { name: 'Sound' });
     await sound.tap();
@@ -284,16 +297,14 @@ describe('a table in four phone-sized Chromium pages', () => {
       if (scene === '' || shots.has(`${scene}-${player.width}`)) return;
       shots.add(`${scene}-${player.width}`);
       await shot(player, scene);
-      if (scene === 'mid-hand') {
-        // The turn is told to a screen reader, politely.
-        const live = player.page.locator('[role="status"][aria-live="polite"]');
-        await expect.poll(() => live.textContent()).toBe('Your turn');
-      }
       expect(await overlaps(player.page)).toEqual([]);
       expect(await seriousAxeViolations(player.page)).toEqual([]);
     });
     expect(shots).toEqual(new Set(['bid-panel-360', 'bid-panel-430', 'mid-hand-360', 'mid-hand-430']));
-    expect(tricks).toHaveLength(13);
+    // All four pages saw the same 13 tricks, one after another.
+    expect(tricks[0]).toHaveLength(13);
+    expect(new Set(tricks[0])).toHaveProperty('size', 13);
+    for (const seen of tricks) expect(seen).toEqual(tricks[0]);
 
     // A new deal follows: every page shows a hand of 13 and the score of the hand just played.
     for (const player of players) {
@@ -337,7 +348,25 @@ describe('a table in four phone-sized Chromium pages', () => {
     for (const player of players) {
       await player.page.locator(`.seat-slot-2[data-seat="${player.seat}"]`).waitFor({ timeout: 15_000 });
     }
-    expect(await playTricks(players, 1)).toHaveLength(1);
+    const [first] = await playTricks(players, 1);
+    expect(first).toHaveLength(1);
+
+    // Once the trick is cleared, the winner is told it is his turn and the others whose turn it is, politely.
+    const live = (player: Player) => player.page.locator('[role="status"][aria-live="polite"]');
+    const leader = await (async () => {
+      for (const player of players) {
+        const onTurn = player.page.locator('.seat-slot-2 .seat-on-turn');
+        if (await onTurn.count()) return player;
+      }
+      return null;
+    })();
+    await expect.poll(async () => (await readTable(ann.page)).trick, { timeout: 3000 }).toEqual({});
+    expect(leader).not.toBeNull();
+    for (const player of players) {
+      await expect
+        .poll(() => live(player).textContent())
+        .toBe(player === leader ? 'Your turn' : `${leader!.name} to play`);
+    }
 
     const before = (await readTable(cleo.page)).hand.length;
     expect(before).toBeGreaterThan(0);
@@ -347,6 +376,8 @@ describe('a table in four phone-sized Chromium pages', () => {
     await expect.poll(async () => (await readTable(cleo.page)).hand.length, { timeout: 20_000 }).toBe(before);
     // The game goes on with her.
     for (const player of [ann, bob, dmitri]) expect((await readTable(player.page)).results).toBe(false);
-    expect(await playTricks(players, 1)).toHaveLength(1);
+    const [next] = await playTricks(players, 1);
+    expect(next).toHaveLength(1);
+    expect(next).not.toEqual(first);
   }, 120_000);
 });
