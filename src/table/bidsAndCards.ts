@@ -76,6 +76,8 @@ export class BidsAndCards implements BidsOperations {
     host.setState({ cardIsSync: true });
     const release = () => host.setState({ cardIsSync: false });
     if (!this.checkIfLewaIsDeclared()) return release();
+    // A card drawn face down is never played: the hand shows its backs only before the bid.
+    if (!state.seeMyCards) return release();
     if (cardRefusal(card, state.myCards, state.bestCard, moves.spadesBroken) !== undefined) return release();
     const { selectedCard } = state;
     const playNow = selectedCard === card || (selectedCard === null && state.myCards.length === 1);

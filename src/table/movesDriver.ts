@@ -1,6 +1,7 @@
 import { type DeckCard, type Seat, SEATS, toHand } from '../rules/cards';
 import { getRandomPlayer, sortCards } from '../rules/deal';
 import { newGameDocument, teamPointsOf } from '../rules/gameMoves';
+import { NO_BID } from '../rules/scoring';
 import { setDeckZIndex } from '../rules/setDeckZIndex';
 import { cardAt, checkIfColorIsInMyCards, getBestCard, type TrickTable } from '../rules/trick';
 import type { Cancel } from '../platform/Timers';
@@ -208,6 +209,7 @@ export class MovesDriver implements DriverOperations {
       turnTime,
       backgroundMemory: null,
       myCards,
+      seeMyCards: seesOwnCards(before.seeMyCards, before.movesDocument, version, mySeat, myCards.length),
       selectedCard: null,
       bestCard,
       colorIsInMyCard: checkIfColorIsInMyCards(myCards, bestCard),
@@ -270,4 +272,23 @@ export class MovesDriver implements DriverOperations {
     setDeckZIndex(deckCards, firstTurnPlayer);
     return { deckCards, firstTurnPlayer };
   }
+}
+
+/**
+ * Whether the user's hand is drawn face up in `version`: a seat that has bid in this hand has looked at its
+ * cards (or bid blind nil, after which they show too), which is how a reloaded phone gets its view back; a new
+ * deal turns them face down until the bid prompt's choice; otherwise (an empty hand among them) they stay as
+ * the user's taps left them.
+ */
+function seesOwnCards(
+  seeing: boolean,
+  previous: MovesDocument | null,
+  version: MovesDocument,
+  mySeat: Seat | '',
+  cardsHeld: number,
+): boolean {
+  if (mySeat === '' || version.f === 1) return seeing;
+  if (version[`${mySeat}d`] !== NO_BID) return cardsHeld > 0 || seeing;
+  const newDeal = previous === null || previous.f === 1 || previous[`${mySeat}d`] !== NO_BID;
+  return newDeal ? false : seeing;
 }
