@@ -293,7 +293,12 @@ function useStageSize(): [(element: HTMLDivElement | null) => void, { width: num
   );
   useLayoutEffect(() => {
     if (!element) return;
-    const measure = () => setSize(tableSize(element.clientWidth, element.clientHeight));
+    // Inside the stage's padding, which keeps the table clear of a notch and the home indicator.
+    const measure = () => {
+      const style = getComputedStyle(element);
+      const vertical = parseFloat(style.paddingTop) + parseFloat(style.paddingBottom);
+      setSize(tableSize(element.clientWidth, element.clientHeight - vertical));
+    };
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(element);
