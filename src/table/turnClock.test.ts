@@ -86,7 +86,9 @@ describe('the move limit', () => {
     else expect(sleeper.routes()).toEqual(['TableList']);
     const partner = phoneAt(table, SEATS[(SEATS.indexOf(turn) + 2) % 4] as Seat);
     const opponents = others.filter((phone) => phone !== partner);
-    // The leaver pays 35 and one unfinished game; the opponents win; the partner only stands up.
+    // The leaver pays 35 and one unfinished game; the opponents win; the partner only stands up. Each of the
+    // others saw the limit pass and wrote the same end: the store took the first and refused the rest, so it
+    // counts once.
     expect(await read(sleeper, paths.userData(sleeper.emailKey))).toMatchObject({
       _spadesRanking: 965,
       _spadesUnfinished: 1,
