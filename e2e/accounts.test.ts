@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { whenConnected } from '../server/transport/inProcess';
 import { nodeTimers } from '../server/transport/nodeTimers';
@@ -7,11 +7,10 @@ import { stringToStringInteger } from '../src/shared/encoding';
 import { StoreClient } from '../src/storage/cloud/StoreClient';
 import { paths } from '../src/storage/paths';
 import {
+  appInBrowser,
   frontRoute,
-  launchBrowser,
   newPhone,
   saveScreenshot,
-  startAppServer,
   unnamedControls,
   type AppServer,
   waitForFront,
@@ -117,31 +116,24 @@ async function overflowing(page: Page): Promise<string[]> {
 
 describe('accounts in a phone-sized Chromium', () => {
   let smtp: TestSmtpServer;
-  let server: AppServer;
-  let browser: Browser;
   beforeAll(async () => {
     smtp = await startTestSmtpServer();
-    [server, browser] = await Promise.all([
-      startAppServer({
-        SMTP_HOST: '127.0.0.1',
-        SMTP_PORT: String(smtp.port),
-        SMTP_USER: smtp.user,
-        SMTP_PASSWORD: smtp.password,
-        SMTP_FROM: SENDER,
-        NODE_EXTRA_CA_CERTS: smtp.certPath,
-      }),
-      launchBrowser(),
-    ]);
   });
   afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
     await smtp?.stop();
   });
+  const app = appInBrowser(() => ({
+    SMTP_HOST: '127.0.0.1',
+    SMTP_PORT: String(smtp.port),
+    SMTP_USER: smtp.user,
+    SMTP_PASSWORD: smtp.password,
+    SMTP_FROM: SENDER,
+    NODE_EXTRA_CA_CERTS: smtp.certPath,
+  }));
 
   it('registers, saves a nickname and an avatar, signs out, recovers the password by mail and signs in again', async () => {
-    const { context, page } = await newPhone(browser);
-    await page.goto(server.url);
+    const { context, page } = await newPhone(app.browser);
+    await page.goto(app.server.url);
 
     // First start: the privacy notice over the registration form.
     await page.getByRole('button', { name: 'Got it' }).waitFor();
@@ -273,8 +265,8 @@ describe('accounts in a phone-sized Chromium', () => {
     ['ru-RU', 360],
     ['en-US', 430],
   ])('fits the sign-in and account screens in %s on a %i-px phone', async (locale, width) => {
-    const { context, page } = await newPhone(browser, { locale, width, height: 780 });
-    await page.goto(server.url);
+    const { context, page } = await newPhone(app.browser, { locale, width, height: 780 });
+    await page.goto(app.server.url);
     const gotIt = page.locator('.privacy-notice-button');
     await gotIt.waitFor();
     await page.evaluate(() => document.fonts.ready);
@@ -323,19 +315,11 @@ function focusInside(page: Page, selector: string): Promise<boolean> {
 }
 
 describe('accounts by keyboard, with a screen reader, and on a store without mail or privacy policy', () => {
-  let server: AppServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const app = appInBrowser();
 
   it('passes axe on every screen and dialog, moves the focus into each dialog and keeps it there', async () => {
-    const { context, page } = await newPhone(browser);
-    await page.goto(server.url);
+    const { context, page } = await newPhone(app.browser);
+    await page.goto(app.server.url);
     const gotIt = page.getByRole('button', { name: 'Got it' });
     await gotIt.waitFor();
 
@@ -424,8 +408,8 @@ describe('accounts by keyboard, with a screen reader, and on a store without mai
   });
 
   it('after a start without a network shows the lobby at once, and its list once the network is back', async () => {
-    const { context, page } = await newPhone(browser);
-    await page.goto(server.url);
+    const { context, page } = await newPhone(app.browser);
+    await page.goto(app.server.url);
     await page.getByRole('button', { name: 'Got it' }).click();
     await page.getByPlaceholder('Email').fill('offline@example.com');
     await page.getByPlaceholder('Password').fill(PASSWORD);
@@ -443,7 +427,7 @@ describe('accounts by keyboard, with a screen reader, and on a store without mai
     expect(await page.locator('section.screen[data-route="Login"]').count()).toBe(0);
 
     // Back online, the kept session is resumed behind the lobby, whose list then arrives.
-    const writer = await tableWriter(server);
+    const writer = await tableWriter(app.server);
     await writer.set(writer.doc(paths.tableEntry('4711')), { t: 5, r: 0, a: 0, p: '', tn: '47' });
     await context.setOffline(false);
     await page.getByText('# 47').waitFor({ timeout: 15_000 });

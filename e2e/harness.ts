@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { buildAppIfNeeded } from '../scripts/buildApp';
 
 // Browser tests run the app as `npm start` does, on a free port with a fresh data folder, in Chromium at
@@ -106,6 +107,40 @@ export function launchBrowser(): Promise<Browser> {
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return chromium.launch({ executablePath: chromiumPath(), args });
+}
+
+/** The app server and the browser that the tests of one suite share. */
+export interface AppInBrowser {
+  readonly server: AppServer;
+  readonly browser: Browser;
+}
+
+/**
+ * Starts an app server (with the settings `env` gives once the suite begins) and a browser before the
+ * suite's first test, and stops both after its last.
+ */
+export function appInBrowser(env: () => Readonly<Record<string, string>> = () => ({})): AppInBrowser {
+  let server: AppServer | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([startAppServer(env()), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('The app server and the browser run only while the suite does.');
+    return value;
+  };
+  return {
+    get server() {
+      return started(server);
+    },
+    get browser() {
+      return started(browser);
+    },
+  };
 }
 
 export interface PhoneOptions {

@@ -1,38 +1,11 @@
 import { rm } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { stringToStringInteger } from '../src/shared/encoding';
 import type { DocumentData, Write } from '../src/storage/cloud/protocol';
 import { paths } from '../src/storage/paths';
-import {
-  launchBrowser,
-  newPhone,
-  saveScreenshot,
-  startAppServer,
-  type AppServer,
-  type PhoneOptions,
-  waitForFront,
-} from './harness';
+import { appInBrowser, registerPlayer, saveScreenshot, startAppServer, type AppServer, waitForFront } from './harness';
 import { seededDataDir } from './seedStore';
-
-const PASSWORD = 'first-secret';
-
-/** A new phone whose player registers through the sign-in screen and saves `nick`, ending on the lobby. */
-async function newPlayer(browser: Browser, server: AppServer, email: string, nick: string, options?: PhoneOptions) {
-  const phone = await newPhone(browser, options);
-  const { page } = phone;
-  await page.goto(server.url);
-  await page.locator('.privacy-notice-button').click();
-  await page.getByRole('textbox').first().fill(email);
-  await page.locator('input[type="password"]').fill(PASSWORD);
-  await page.locator('.signin-main').click();
-  await waitForFront(page, 'MyAccount');
-  await page.locator('input.account-nick').fill(nick);
-  await page.locator('.account-save').click();
-  await waitForFront(page, 'TableList');
-  await page.evaluate(() => document.fonts.ready);
-  return phone;
-}
 
 const hintBalloon = (page: Page) => page.locator('section.screen:not([hidden]) .hint-balloon');
 
@@ -90,19 +63,11 @@ async function layoutProblems(page: Page): Promise<string[]> {
 }
 
 describe('the lobby in a phone-sized Chromium', () => {
-  let server: AppServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const app = appInBrowser();
 
   it('lets players create public and private tables that the other sees appear and joins, the private one by password', async () => {
-    const ann = await newPlayer(browser, server, 'ann@example.com', 'Ann');
-    const bob = await newPlayer(browser, server, 'bob@example.com', 'Bob');
+    const ann = await registerPlayer(app.browser, app.server, 'ann@example.com', 'Ann');
+    const bob = await registerPlayer(app.browser, app.server, 'bob@example.com', 'Bob');
 
     // The first-run hints step through once, each pointing at its button.
     const balloon = hintBalloon(ann.page);
@@ -242,8 +207,8 @@ describe('the lobby in a phone-sized Chromium', () => {
     ])(
       'lists the seated tables by id with their two teams, and fits the lobby, its dialog and the create-table screen in %s at %i px',
       async (locale, width) => {
-        const { context, page } = await newPlayer(
-          browser,
+        const { context, page } = await registerPlayer(
+          app.browser,
           listServer,
           `${locale}-${width}@example.com`,
           `Tester ${locale} ${width}`,

@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { seriousViolations } from './axeScan';
-import { frontRoute, launchBrowser, newPhone, startAppServer, type AppServer, waitForFront } from './harness';
+import { appInBrowser, frontRoute, newPhone, waitForFront } from './harness';
 
 const PASSWORD = 'first-secret';
 
@@ -33,20 +33,12 @@ async function tabTo(page: Page, name: string | RegExp): Promise<void> {
 }
 
 describe('the lobby by keyboard and with a screen reader', () => {
-  let server: AppServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const app = appInBrowser();
 
   it('walks registration, nickname, lobby, create table and a private table by keyboard alone, axe-clean all the way', async () => {
-    const kim = await newPhone(browser);
+    const kim = await newPhone(app.browser);
     const page = kim.page;
-    await page.goto(server.url);
+    await page.goto(app.server.url);
     await page.getByRole('button', { name: 'Got it' }).waitFor();
     await expect.poll(async () => (await focusedControl(page)).name).toBe('Got it');
     await page.keyboard.press('Enter');
@@ -108,8 +100,8 @@ describe('the lobby by keyboard and with a screen reader', () => {
     await waitForFront(page, 'Table');
 
     // Another player joins it from the keyboard: the password dialog takes the focus and keeps it.
-    const lee = await newPhone(browser);
-    await lee.page.goto(server.url);
+    const lee = await newPhone(app.browser);
+    await lee.page.goto(app.server.url);
     await lee.page.getByRole('button', { name: 'Got it' }).click();
     await lee.page.getByPlaceholder('Email').fill('lee@example.com');
     await lee.page.getByPlaceholder('Password').fill(PASSWORD);
@@ -140,7 +132,7 @@ describe('the lobby by keyboard and with a screen reader', () => {
       await phone.goBack();
       await waitForFront(phone, 'TableList');
       expect(await frontRoute(phone)).toBe('TableList');
-      expect(new URL(phone.url()).origin).toBe(server.url);
+      expect(new URL(phone.url()).origin).toBe(app.server.url);
     }
     await kim.context.close();
     await lee.context.close();

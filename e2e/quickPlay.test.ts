@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, saveScreenshot, startAppServer, type AppServer, waitForFront } from './harness';
+import { describe, expect, it } from 'vitest';
+import { appInBrowser, newPhone, saveScreenshot, type AppServer, waitForFront } from './harness';
 
 const PASSWORD = 'first-secret';
 
@@ -34,18 +34,10 @@ async function runClock(page: Page, ms: number): Promise<void> {
 }
 
 describe('quick play in a phone-sized Chromium', () => {
-  let server: AppServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const app = appInBrowser();
 
   it('seats a lone player with three bots and plays a whole hand against them', async () => {
-    const page = await newPlayer(browser, server, 'ann@example.com', 'Ann');
+    const page = await newPlayer(app.browser, app.server, 'ann@example.com', 'Ann');
     await page.locator('.loading-overlay').waitFor({ state: 'hidden' });
     await page.getByRole('button', { name: 'Quick game', exact: true }).click();
     const dialog = page.getByRole('dialog', { name: /Searching for players/ });
@@ -92,8 +84,8 @@ describe('quick play in a phone-sized Chromium', () => {
   }, 240_000);
 
   it('seats two players who tap quick game together at one table with two bots', async () => {
-    const bea = await newPlayer(browser, server, 'bea@example.com', 'Bea');
-    const cid = await newPlayer(browser, server, 'cid@example.com', 'Cid');
+    const bea = await newPlayer(app.browser, app.server, 'bea@example.com', 'Bea');
+    const cid = await newPlayer(app.browser, app.server, 'cid@example.com', 'Cid');
     for (const page of [bea, cid]) {
       await page.locator('.loading-overlay').waitFor({ state: 'hidden' });
       await page.getByRole('button', { name: 'Quick game', exact: true }).click();

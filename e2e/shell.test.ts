@@ -1,30 +1,13 @@
 import { statSync } from 'node:fs';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  frontRoute,
-  launchBrowser,
-  newPhone,
-  saveScreenshot,
-  startAppServer,
-  unnamedControls,
-  type AppServer,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import { appInBrowser, frontRoute, newPhone, saveScreenshot, unnamedControls } from './harness';
 
 describe('the app in a phone-sized Chromium', () => {
-  let server: AppServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const app = appInBrowser();
 
   it('opens a fresh browser on the sign-in route and saves a screenshot of it', async () => {
-    const { context, page } = await newPhone(browser);
-    await page.goto(server.url);
+    const { context, page } = await newPhone(app.browser);
+    await page.goto(app.server.url);
     await page.waitForLoadState('networkidle');
     expect(await frontRoute(page)).toBe('Login');
     expect(await page.locator('#root').getAttribute('data-app')).toBe('kolvarn');
@@ -37,11 +20,11 @@ describe('the app in a phone-sized Chromium', () => {
   });
 
   it('is installable, and starts again from its own cache with no network', async () => {
-    const { context, page } = await newPhone(browser);
-    const manifest = await (await page.request.get(`${server.url}/manifest.webmanifest`)).json();
+    const { context, page } = await newPhone(app.browser);
+    const manifest = await (await page.request.get(`${app.server.url}/manifest.webmanifest`)).json();
     expect(manifest).toMatchObject({ name: 'Kolvarn', display: 'standalone', orientation: 'portrait' });
 
-    await page.goto(server.url);
+    await page.goto(app.server.url);
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
@@ -60,13 +43,13 @@ describe('the app in a phone-sized Chromium', () => {
   });
 
   it('leaves the app on the back gesture at the root of the sign-in flow', async () => {
-    const { context, page } = await newPhone(browser);
-    await page.goto(`${server.url}/config.json`);
-    await page.goto(server.url);
+    const { context, page } = await newPhone(app.browser);
+    await page.goto(`${app.server.url}/config.json`);
+    await page.goto(app.server.url);
     await page.locator('section[data-route="Login"]').waitFor();
     await page.touchscreen.tap(20, 400);
     await page.evaluate(() => history.back());
-    await page.waitForURL(`${server.url}/config.json`);
+    await page.waitForURL(`${app.server.url}/config.json`);
     await context.close();
   });
 });
