@@ -1,13 +1,4 @@
-import type {
-  ClientMessage,
-  DocumentData,
-  ListenTarget,
-  Request,
-  ResultOf,
-  ServerMessage,
-  SessionResult,
-  Write,
-} from './protocol';
+import type { DocumentData, ListenTarget, Request, ResultOf, ServerMessage, SessionResult, Write } from './protocol';
 import type {
   CloudAccounts,
   CloudConnection,
@@ -29,6 +20,7 @@ import { Heartbeat, type HeartbeatSettings } from './Heartbeat';
 import { DEFAULT_BACKOFF, reconnectDelay, type BackoffPolicy } from './reconnectDelay';
 import { collectionEmitter, documentEmitter } from './snapshotEmitters';
 import { type SnapshotEmitter, SnapshotListener } from './SnapshotListener';
+import { type Outgoing, PendingRequests, unavailable } from './PendingRequests';
 import { StoreBatch } from './StoreBatch';
 import { deleteWrite, setWrite, updateWrite } from './writesOf';
 import { isDocumentPath, parsePath } from '../paths';
@@ -48,13 +40,6 @@ export interface StoreClientOptions {
   readonly maxQueuedRequests?: number;
   /** Pings the store while connected and replaces a connection whose answer is late; off by default. */
   readonly heartbeat?: HeartbeatSettings;
-}
-
-interface Outgoing {
-  readonly id: number;
-  readonly text: string;
-  resolve(value: unknown): void;
-  reject(error: CloudStoreError): void;
 }
 
 /**
@@ -84,19 +69,12 @@ export class StoreClient implements CloudStore, CloudAccounts, CloudConnection {
   private closed = false;
   /** The session to resume after reconnecting. */
   private token: string | undefined;
-  private nextRequestId = 1;
   private nextListenId = 1;
-  /** Requests sent on the current connection, awaiting their answer. */
-  private readonly inFlight = new Map<number, Outgoing>();
-  /** Requests waiting for the connection attempt in progress. */
-  private readonly waiting: Outgoing[] = [];
+  private readonly requests: PendingRequests;
   private readonly listeners = new Map<number, SnapshotListener>();
-  private readonly maxMessageBytes: number;
-  private readonly maxQueuedRequests: number;
 
   constructor(private readonly options: StoreClientOptions) {
-    this.maxMessageBytes = options.maxMessageBytes ?? MAX_MESSAGE_BYTES;
-    this.maxQueuedRequests = options.maxQueuedRequests ?? 100;
+    this.requests = new PendingRequests(options.maxMessageBytes ?? MAX_MESSAGE_BYTES, options.maxQueuedRequests ?? 100);
     this.open();
   }
 
@@ -237,37 +215,19 @@ export class StoreClient implements CloudStore, CloudAccounts, CloudConnection {
   /** Sends now when connected, waits for the attempt in progress when connecting, fails when disconnected. */
   private request<K extends keyof ResultOf>(request: Extract<Request, { type: K }>): Promise<ResultOf[K]> {
     return new Promise((resolve, reject) => {
-      const outgoing = { ...this.prepare(request), resolve: resolve as (value: unknown) => void, reject };
+      const outgoing = this.requests.prepare(request, resolve as (value: unknown) => void, reject);
       if (this.state === 'connected') this.transmit(outgoing);
-      else if (this.state === 'connecting' && this.waiting.length < this.maxQueuedRequests) this.waiting.push(outgoing);
-      else reject(unavailable());
+      else if (this.state !== 'connecting' || !this.requests.wait(outgoing)) reject(unavailable());
     });
   }
 
   /** Sends a request of the client's own on the current connection, whatever its state. */
   private call(request: Request): Promise<unknown> {
-    return new Promise((resolve, reject) => this.transmit({ ...this.prepare(request), resolve, reject }));
-  }
-
-  /** Numbers a request and checks its size; throws (inside the promise executors) when too big. */
-  private prepare(request: Request): { id: number; text: string } {
-    const id = this.nextRequestId++;
-    const message: ClientMessage = { ...request, id };
-    const text = JSON.stringify(message);
-    const bytes = utf8Length(text, this.maxMessageBytes);
-    if (bytes > this.maxMessageBytes) {
-      throw new CloudStoreError(
-        'invalid-argument',
-        `The request is ${Math.ceil(bytes / 1024)} KB; the store accepts at most ${Math.floor(this.maxMessageBytes / 1024)} KB.`,
-      );
-    }
-    return { id, text };
+    return new Promise((resolve, reject) => this.transmit(this.requests.prepare(request, resolve, reject)));
   }
 
   private transmit(outgoing: Outgoing): void {
-    if (!this.connection) return outgoing.reject(unavailable());
-    this.inFlight.set(outgoing.id, outgoing);
-    this.connection.send(outgoing.text);
+    this.requests.transmit(outgoing, this.connection);
   }
 
   private open(): void {
@@ -322,7 +282,7 @@ export class StoreClient implements CloudStore, CloudAccounts, CloudConnection {
       );
     }
     this.setState('connected');
-    for (const outgoing of this.waiting.splice(0)) this.transmit(outgoing);
+    for (const outgoing of this.requests.takeWaiting()) this.transmit(outgoing);
   }
 
   private listen(listener: SnapshotListener): void {
@@ -351,10 +311,12 @@ export class StoreClient implements CloudStore, CloudAccounts, CloudConnection {
     }
     switch (message.type) {
       case 'result':
-        this.settle(message.id)?.resolve(message.value);
+        this.requests.settle(message.id)?.resolve(message.value);
         break;
       case 'error':
-        if (message.id !== null) this.settle(message.id)?.reject(new CloudStoreError(message.code, message.message));
+        if (message.id !== null) {
+          this.requests.settle(message.id)?.reject(new CloudStoreError(message.code, message.message));
+        }
         break;
       case 'report':
         this.listeners.get(message.listenId)?.apply(message.reset, message.changes, message.more === true);
@@ -391,16 +353,10 @@ export class StoreClient implements CloudStore, CloudAccounts, CloudConnection {
     if (this.awaitingFirstReport.size === 0) this.attempt = 0;
   }
 
-  private settle(id: number): Outgoing | undefined {
-    const outgoing = this.inFlight.get(id);
-    this.inFlight.delete(id);
-    return outgoing;
-  }
-
   /** The connection is gone (or closed by us): fail what waits on it and schedule the next attempt. */
   private dropped(): void {
     this.release();
-    for (const outgoing of this.waiting.splice(0)) outgoing.reject(unavailable());
+    this.requests.failWaiting();
     this.setState('disconnected');
     if (this.closed) return;
     const delay = reconnectDelay(this.attempt++, this.options.random(), this.options.backoff ?? DEFAULT_BACKOFF);
@@ -425,9 +381,7 @@ export class StoreClient implements CloudStore, CloudAccounts, CloudConnection {
     this.heartbeat?.stop();
     this.heartbeat = undefined;
     this.awaitingFirstReport.clear();
-    const inFlight = [...this.inFlight.values()];
-    this.inFlight.clear();
-    for (const outgoing of inFlight) outgoing.reject(unavailable());
+    this.requests.failInFlight();
   }
 
   private setState(state: ConnectionState): void {
@@ -455,15 +409,4 @@ function checkPath(path: string, kind: ListenTarget): void {
 
 function lastSegment(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
-}
-
-function unavailable(): CloudStoreError {
-  return new CloudStoreError('unavailable', 'The store cannot be reached right now.');
-}
-
-const encoder = new TextEncoder();
-
-/** The UTF-8 length of `text` when it might exceed `limit`; otherwise just some number within it. */
-function utf8Length(text: string, limit: number): number {
-  return text.length * 3 <= limit ? text.length : encoder.encode(text).length;
 }
