@@ -271,6 +271,15 @@ describe('a table in four phone-sized Chromium pages', () => {
     expect(await glide()).toBe('0s');
     await ann.page.emulateMedia({ reducedMotion: 'no-preference' });
 
+    // A tap on an occupied seat shows that player's profile; a tap outside closes it.
+    await ann.page.locator('.seat-slot[data-seat="e"] .seat-circle').tap();
+    const profile = ann.page.getByRole('dialog', { name: 'Bob' });
+    await profile.waitFor();
+    expect(await profile.locator('.table-stats-ranking-figure').textContent()).toBe('1000');
+    expect(await seriousAxeViolations(ann.page)).toEqual([]);
+    await ann.page.locator('.table-veil').tap({ position: { x: 8, y: 8 } });
+    await profile.waitFor({ state: 'detached' });
+
     // The sound button switches the sound off and on again.
     const sound = cleo.page.getByRole('button', { name: 'Sound' });
     await sound.tap();
@@ -316,6 +325,8 @@ describe('a table in four phone-sized Chromium pages', () => {
   it('ends the game for the others when a player leaves, with the results dialog', async () => {
     const [ann, bob, cleo, dmitri] = players as [Player, Player, Player, Player];
     await dmitri.page.locator('.table-board').getByRole('button', { name: 'Close', exact: true }).tap();
+    await dmitri.page.getByRole('alertdialog').waitFor();
+    expect(await seriousAxeViolations(dmitri.page)).toEqual([]);
     await dmitri.page.getByRole('alertdialog').getByRole('button', { name: 'Exit' }).tap();
     await waitForFront(dmitri.page, 'TableList');
     for (const player of [ann, bob, cleo]) {
