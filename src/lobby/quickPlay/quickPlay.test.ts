@@ -67,6 +67,22 @@ describe('quick play', () => {
     );
   const putEntry = (nick: string, date: number) => seedEntries([[nick, date]]);
 
+  /**
+   * Ann and then Bob in the queue, Bob's clock a second ahead. The store keeps Bob's clock: it lets another
+   * client remove an entry only once it has stood unchanged for a while.
+   */
+  const annThenBobQueued = async (): Promise<[LobbyClient, LobbyClient]> => {
+    const ann = await open('Ann');
+    const bob = await open('Bob');
+    storeClock = () => bob.platform.now();
+    bob.platform.timers.advance(1000);
+    ann.lobby().startQuickPlay();
+    await settle();
+    bob.lobby().startQuickPlay();
+    await settle();
+    return [ann, bob];
+  };
+
   it('fills a lone player’s queue with three bots 2–6 s apart and seats the four at once', async () => {
     const ann = await open('Ann', { ranking: 1234 });
     await settle();
@@ -165,15 +181,7 @@ describe('quick play', () => {
   });
 
   it('removes an offline first player 5 s after four entries have gathered without a table', async () => {
-    const ann = await open('Ann');
-    const bob = await open('Bob');
-    // The store lets another client remove an entry only once it has stood unchanged for a while.
-    storeClock = () => bob.platform.now();
-    bob.platform.timers.advance(1000);
-    ann.lobby().startQuickPlay();
-    await settle();
-    bob.lobby().startQuickPlay();
-    await settle();
+    const [ann, bob] = await annThenBobQueued();
     ann.platform.connectivity.set('none');
     const later = bob.platform.now() + 1000;
     await seedEntries([
@@ -226,15 +234,7 @@ describe('quick play', () => {
     ['closing the dialog', (client: LobbyClient) => client.lobby().closeQuickGame()],
     ['going to the background', (client: LobbyClient) => client.platform.appState.set('background')],
   ])('%s leaves the queue with the bots and adds no bot afterwards; the next player takes over', async (_, leave) => {
-    const ann = await open('Ann');
-    const bob = await open('Bob');
-    // The store lets another client remove an entry only once it has stood unchanged for a while.
-    storeClock = () => bob.platform.now();
-    bob.platform.timers.advance(1000);
-    ann.lobby().startQuickPlay();
-    await settle();
-    bob.lobby().startQuickPlay();
-    await settle();
+    const [ann, bob] = await annThenBobQueued();
     // Ann adds a first bot, and her timer for the next one is armed.
     for (let second = 0; second < 6 && (await queueOf(writer)).size < 3; second++) await advance([ann, bob], 1000);
     expect((await queueOf(writer)).size).toBe(3);
