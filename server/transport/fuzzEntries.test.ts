@@ -1,6 +1,7 @@
 import { connect } from 'node:net';
 import { afterEach, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { mulberry32 } from '../../src/rules/random';
 import { paths } from '../../src/storage/paths';
 import { type RawSocket, SocketTestServer } from './testing/socketTestServer';
 
@@ -17,18 +18,6 @@ afterEach(async () => {
   await store?.close();
   store = undefined;
 });
-
-/** mulberry32: a small seeded generator, so that a failure can be replayed. */
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** JSON text nested too deep for JSON.stringify, spliced in as it is. */
 class Deep {
@@ -169,7 +158,7 @@ async function answersPing(server: SocketTestServer): Promise<void> {
 
 it('keeps answering under seeded random input at both entries', { timeout: 30_000 }, async () => {
   const server = (store = await SocketTestServer.start());
-  const fuzz = new Fuzz(generator(SEED));
+  const fuzz = new Fuzz(mulberry32(SEED));
   const { token } = await server.user('fuzz@example.com');
   const open = async (): Promise<RawSocket> => {
     const raw = await server.raw();
