@@ -59,12 +59,17 @@ export function TrickView({ geometry, spots, winnerSlot, cardLabel, children }: 
     const place = places[slot];
     return { left: place.left, top: place.top, width: place.width, height: place.height, ...extra };
   };
-  // The card's own turn, and the way towards (or from) the seat of `towards`.
-  const motion = (slot: SlotIndex, towards: SlotIndex = slot): CSSProperties => {
-    const [dx, dy] = DIRECTIONS[towards];
+  // The card's own turn, and the way from its seat; or, gathering, the way to the place of `towards` and on
+  // towards that seat, so the four cards meet as they go.
+  const motion = (slot: SlotIndex, towards?: SlotIndex): CSSProperties => {
+    const centre = (at: SlotIndex) => [places[at].left + places[at].width / 2, places[at].top + places[at].height / 2];
+    const [dx, dy] = DIRECTIONS[towards ?? slot];
+    const share = towards === undefined ? 1 : 0.5;
+    const [fromX, fromY] = centre(slot);
+    const [toX, toY] = towards === undefined ? [fromX, fromY] : centre(towards);
     return {
-      '--dx': `${dx * geometry.tableCardHeight}px`,
-      '--dy': `${dy * geometry.tableCardHeight}px`,
+      '--dx': `${toX! - fromX! + dx * share * geometry.tableCardHeight}px`,
+      '--dy': `${toY! - fromY! + dy * share * geometry.tableCardHeight}px`,
       '--rot': `${places[slot].rotate}deg`,
     } as CSSProperties;
   };
