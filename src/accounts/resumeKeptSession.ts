@@ -1,6 +1,7 @@
 import { NavigatorConstants } from '../platform/navigation/NavigatorConstants';
 import type { Platform } from '../platform/Platform';
 import type { User } from '../storage/local/localSchema';
+import { attemptOnEachConnection } from './attemptOnEachConnection';
 import { inTurn } from './inTurn';
 import { storeErrorCode } from './storeErrorCode';
 
@@ -15,33 +16,18 @@ export function resumeKeptSession(
   user: User,
 ): Promise<void> {
   const token = user.sessionToken ?? '';
-  return new Promise((resolve) => {
-    let running = false;
-    let stopWatching = (): void => {};
-    const finish = (): void => {
-      stopWatching();
-      resolve();
-    };
-    const attempt = async (): Promise<void> => {
-      if (running) return;
-      if (user.signIn !== true || user.sessionToken !== token) return finish();
-      running = true;
-      try {
-        await inTurn(platform.cloud, () => platform.cloud.resume(token));
-        finish();
-      } catch (error) {
-        if (user.signIn !== true || user.sessionToken !== token) return finish();
-        if (storeErrorCode(error) !== 'unauthenticated') return;
-        void platform.localStore.write((transaction) => transaction.assign(user, { signIn: false, sessionToken: '' }));
-        platform.navigator.navigate(NavigatorConstants.LOGIN_ROUTE);
-        finish();
-      } finally {
-        running = false;
-      }
-    };
-    stopWatching = platform.cloud.onConnectionStateChange((state) => {
-      if (state === 'connected') void attempt();
-    });
-    void attempt();
+  const superseded = (): boolean => user.signIn !== true || user.sessionToken !== token;
+  return attemptOnEachConnection(platform.cloud, async () => {
+    if (superseded()) return true;
+    try {
+      await inTurn(platform.cloud, () => platform.cloud.resume(token));
+      return true;
+    } catch (error) {
+      if (superseded()) return true;
+      if (storeErrorCode(error) !== 'unauthenticated') return false;
+      void platform.localStore.write((transaction) => transaction.assign(user, { signIn: false, sessionToken: '' }));
+      platform.navigator.navigate(NavigatorConstants.LOGIN_ROUTE);
+      return true;
+    }
   });
 }

@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/Platform';
 import type { User } from '../storage/local/localSchema';
+import { attemptOnEachConnection } from './attemptOnEachConnection';
 import { inTurn } from './inTurn';
 import { storeErrorCode } from './storeErrorCode';
 
@@ -15,36 +16,20 @@ export function signOutLocalUser(platform: Pick<Platform, 'cloud' | 'localStore'
     .write((transaction) => transaction.assign(user, { signIn: false, sessionToken: '' }))
     .catch(() => {});
   const signedInAgain = (): boolean => platform.localStore.objects('User').some((one) => one.signIn === true);
-  return new Promise((resolve) => {
-    let running = false;
-    let stopWatching = (): void => {};
-    const finish = (): void => {
-      stopWatching();
-      resolve();
-    };
-    // A later try adopts the old session only to end it, in turn with the sign-in screen's own steps so
-    // that nothing the user starts meanwhile runs inside that session.
-    const attempt = async (first: boolean): Promise<void> => {
-      if (running) return;
-      running = true;
-      try {
-        await inTurn(platform.cloud, async () => {
-          if (first) return platform.cloud.signOut();
-          if (signedInAgain() || !token) return;
-          await platform.cloud.resume(token);
-          await platform.cloud.signOut();
-        });
-        finish();
-      } catch (error) {
-        // A session the store no longer knows is ended already; anything else waits for the next connection.
-        if (storeErrorCode(error) === 'unauthenticated') finish();
-      } finally {
-        running = false;
-      }
-    };
-    stopWatching = platform.cloud.onConnectionStateChange((state) => {
-      if (state === 'connected') void attempt(false);
-    });
-    void attempt(true);
+  // A later try adopts the old session only to end it, in turn with the sign-in screen's own steps so
+  // that nothing the user starts meanwhile runs inside that session.
+  return attemptOnEachConnection(platform.cloud, async (first) => {
+    try {
+      await inTurn(platform.cloud, async () => {
+        if (first) return platform.cloud.signOut();
+        if (signedInAgain() || !token) return;
+        await platform.cloud.resume(token);
+        await platform.cloud.signOut();
+      });
+      return true;
+    } catch (error) {
+      // A session the store no longer knows is ended already; anything else waits for the next connection.
+      return storeErrorCode(error) === 'unauthenticated';
+    }
   });
 }
