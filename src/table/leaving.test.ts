@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestStore, type TestStore } from '../../server/transport/createTestStore';
 import { eventually, settle } from '../lobby/testing/lobbyClients';
 import { FakeTimers } from '../platform/testing/FakeTimers';
@@ -84,8 +84,11 @@ describe('closing the table screen', () => {
     await seated('Ann', 'n');
     await gameDocuments();
     const watcher = await phone({ nick: 'Eve' });
+    // The store would refuse his deletes anyway while Ann sits there: the point is that he sends none.
+    const commits = vi.spyOn(watcher.store as unknown as { commit: (writes: unknown[]) => Promise<void> }, 'commit');
     watcher.close();
     await settle();
+    expect(commits).not.toHaveBeenCalled();
     expect(await stored()).toEqual(['entry', 'moves', 'chat', 'n']);
   });
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type CardCode, type Seat, SEATS, seatAfter } from '../rules/cards';
 import { getPlayersCards, sortCards } from '../rules/deal';
 import { applyMove, bidMove, cardMove, finishedMovesUpdate, newGameDocument } from '../rules/gameMoves';
@@ -97,6 +97,8 @@ describe('starting a game', () => {
   it('is the last of the four to press Start who deals, at once, with a random first bidder', async () => {
     const table = await seatedTable();
     const [north, east, south, west] = table.phones as [TablePhone, TablePhone, TablePhone, TablePhone];
+    // The store refuses a deal before all four are ready; the point is that no phone tries one.
+    const deals = table.phones.map((phone) => vi.spyOn(phone.table()['host'].writes, 'startGame'));
     for (const phone of [north, east, south]) {
       phone.table().onStartClick();
       await settle();
@@ -104,6 +106,7 @@ describe('starting a game', () => {
     expect(await table.moves()).toBeUndefined();
     west.table().onStartClick();
     await settle();
+    expect(deals.map((deal) => deal.mock.calls.length)).toEqual([0, 0, 0, 1]);
     const game = await table.moves();
     expect(game).toMatchObject({ f: 0, nd: -2, ed: -2, sd: -2, wd: -2, sn: 0, ew: 0 });
     expect(SEATS.flatMap((seat) => game?.[HAND_FIELD[seat]] ?? []).sort()).toHaveLength(52);
