@@ -37,6 +37,8 @@ export interface TestStore {
   dropConnections(): void;
   /** While unavailable, reconnect attempts fail. */
   setAvailable(available: boolean): void;
+  /** An outage: every connection dropped and the reconnect attempts failing until `setAvailable(true)`. */
+  goOffline(): void;
   /** Closes every client and the service. */
   close(): Promise<void>;
 }
@@ -81,6 +83,10 @@ export async function createTestStore(options: TestStoreOptions = {}): Promise<T
       }),
     dropConnections: () => connector.dropAll(),
     setAvailable: (available) => connector.setAvailable(available),
+    goOffline: () => {
+      connector.setAvailable(false);
+      connector.dropAll();
+    },
     close: async () => {
       clients.forEach((made) => made.close());
       await service.close();

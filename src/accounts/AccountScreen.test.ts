@@ -411,8 +411,7 @@ describe('syncUserData', () => {
     const before = { ...phone.user };
     await store.removeUserData(phone.client, phone.emailKey);
     await syncUserData(phone.client.platform, phone.user);
-    store.store.setAvailable(false);
-    store.store.dropConnections();
+    store.store.goOffline();
     await new Promise((resolve) => setImmediate(resolve));
     await syncUserData(phone.client.platform, phone.user);
     expect(phone.user).toEqual(before);

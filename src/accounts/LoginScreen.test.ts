@@ -193,8 +193,7 @@ describe('the message line', () => {
 
   it('registration whose write fails shows the store’s own words', async () => {
     const { screen } = await openLogin();
-    store.store.setAvailable(false);
-    store.store.dropConnections();
+    store.store.goOffline();
     await settle();
     await submit(screen, 'register', ANN, PASSWORD);
     expect(message(screen)).toEqual(['The store cannot be reached right now.', RED_ORDER_COLOR]);
@@ -205,8 +204,7 @@ describe('the message line', () => {
     await registerAccount();
     const { client, screen } = await openLogin();
     await submit(screen, 'signIn', '', PASSWORD);
-    store.store.setAvailable(false);
-    store.store.dropConnections();
+    store.store.goOffline();
     await settle();
     await submit(screen, 'signIn', ANN, PASSWORD);
     // The main button emptied the message line of the earlier attempt.

@@ -102,8 +102,7 @@ describe('a session that the store ends while the app runs', () => {
 
   it('returns to sign-in once a phone that was offline when the password changed reaches the store', async () => {
     const { phone, user } = await signedInPhone();
-    store.store.setAvailable(false);
-    store.store.dropConnections();
+    store.store.goOffline();
     const accounts = store.store.service.accounts;
     await accounts.remind(ANN_KEY, 'en');
     const session = await accounts.signIn(ANN_KEY, oneTimePasswordMailed());

@@ -34,11 +34,6 @@ async function restartedPhone(email = ANN): Promise<{ phone: TestClient; user: U
   return { phone, user: phone.platform.localStore.objects('User')[0]! };
 }
 
-function goOffline(): void {
-  store.store.setAvailable(false);
-  store.store.dropConnections();
-}
-
 // Asks the store itself, so that it also works while the phones are cut off.
 async function resumable(token: string): Promise<boolean> {
   try {
@@ -53,7 +48,7 @@ async function resumable(token: string): Promise<boolean> {
 describe('a signed-in start', () => {
   it('offline, opens the lobby at once and resumes the session when the store answers again', async () => {
     const { phone } = await restartedPhone();
-    goOffline();
+    store.store.goOffline();
     new LoginScreen(phone.platform).open();
     expect(phone.platform.navigator.routes).toEqual(['TableList']);
 
@@ -80,7 +75,7 @@ describe('a signed-in start', () => {
       const ender = await store.client();
       await ender.cloud.resume(user.sessionToken!);
       await ender.cloud.signOut();
-      if (offline) goOffline();
+      if (offline) store.store.goOffline();
       new LoginScreen(phone.platform).open();
       expect(phone.platform.navigator.top).toBe('TableList');
       store.store.setAvailable(true);
@@ -95,7 +90,7 @@ describe('logging out', () => {
     const { phone, user } = await restartedPhone();
     const token = user.sessionToken!;
     await phone.cloud.resume(token);
-    goOffline();
+    store.store.goOffline();
     const ended = signOutLocalUser(phone.platform, user);
     expect(user).toMatchObject({ signIn: false, sessionToken: '' });
     expect(await resumable(token)).toBe(true);
@@ -115,7 +110,7 @@ describe('logging out', () => {
     await (await store.client()).cloud.register(bob, PASSWORD, 'en');
     const token = user.sessionToken!;
     await phone.cloud.resume(token);
-    goOffline();
+    store.store.goOffline();
     const ended = signOutLocalUser(phone.platform, user);
     await eventually(() => expect(phone.cloud.connectionState).not.toBe('connected'));
     store.store.setAvailable(true);

@@ -184,8 +184,7 @@ describe('creating a table', () => {
 
   it('reports a failed write and stays, with nothing handed to the table screen', async () => {
     const { client, screen } = await createTableScreen();
-    testStore.setAvailable(false);
-    testStore.dropConnections();
+    testStore.goOffline();
     await settle();
     screen.createTable();
     await settle();
