@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type CardCode, type Seat, SEATS, suitOf } from '../rules/cards';
 import { cardRefusal } from '../rules/trick';
 import { paths } from '../storage/paths';
@@ -57,9 +57,12 @@ describe('a tap on a card', () => {
     const bidder = onTurn(table);
     bidder.table()['host'].setState({ blindLewaVisible: false });
     const before = await table.moves();
+    // The store would refuse a card before the bid; the phone must not even send one.
+    const moves = vi.spyOn(writesOf(bidder), 'move');
     bidder.table().onCardClick(bidder.state().myCards[0]?.card as CardCode);
     await settle();
     expect(bidder.state()).toMatchObject({ blindLewaVisible: true, selectedCard: null, cardIsSync: false });
+    expect(moves).not.toHaveBeenCalled();
     expect(await table.moves()).toEqual(before);
   });
 
@@ -75,6 +78,7 @@ describe('a tap on a card', () => {
     expect(leader.table().getCardOpacity(refused!.card)).toBe(0.4);
     expect(leader.table().getCardOpacity(first!)).toBe(0);
 
+    const sent = vi.spyOn(writesOf(leader), 'move');
     leader.table().onCardClick(refused!.card);
     expect(leader.state().selectedCard).toBeNull();
     leader.table().onCardClick(first!);
@@ -88,6 +92,8 @@ describe('a tap on a card', () => {
     expect((await table.moves())?.[mySeat]).toBe(second);
     expect(leader.state().myCards.map(({ card }) => card)).not.toContain(second);
     expect(leader.state()).toMatchObject({ selectedCard: null, cardIsSync: false });
+    // Only the card played was sent: the forbidden one never reached the store.
+    expect(sent).toHaveBeenCalledTimes(1);
   });
 
   it('without a connection shows the banner, keeps the card raised and writes nothing', async () => {
