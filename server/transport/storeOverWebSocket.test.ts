@@ -5,7 +5,7 @@ import { deleteField } from '../../src/storage/cloud/deleteField';
 import { paths } from '../../src/storage/paths';
 import { stringToStringInteger } from '../../src/shared/encoding';
 import { OPEN_ROOM_RULES } from '../testing/openTestEngine';
-import { eventually, SocketTestServer } from './testing/socketTestServer';
+import { eventually, outcome, SocketTestServer } from './testing/socketTestServer';
 
 // The store as clients see it over a real WebSocket on a loopback port.
 
@@ -17,11 +17,6 @@ beforeEach(async () => {
 afterEach(() => store.close());
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
-const outcome = (promise: Promise<unknown>) =>
-  promise.then(
-    () => 'ok',
-    (error: { code: string }) => error.code,
-  );
 
 describe('listeners over the wire', () => {
   it('report the current state first, then once per commit, with the listener’s own writes', async () => {

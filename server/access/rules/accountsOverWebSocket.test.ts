@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { stringToStringInteger } from '../../../src/shared/encoding';
 import { paths } from '../../../src/storage/paths';
-import { SocketTestServer } from '../../transport/testing/socketTestServer';
+import { outcome, SocketTestServer } from '../../transport/testing/socketTestServer';
 
 // What a stranger could do to the account records over the store's real WebSocket: claim nicknames by the
 // dozen, take another account's nickname, store any text as a profile.
@@ -11,12 +11,6 @@ beforeEach(async () => {
   server = await SocketTestServer.start();
 });
 afterEach(() => server.close());
-
-const outcome = (promise: Promise<unknown>) =>
-  promise.then(
-    () => 'ok',
-    (error: { code: string }) => error.code,
-  );
 
 describe('account records over the wire', () => {
   it('ties each nickname to the account that claimed it and bounds the claims', async () => {

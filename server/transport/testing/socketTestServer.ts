@@ -149,3 +149,11 @@ export async function eventually(check: () => boolean, ms = 3000): Promise<void>
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
+
+/** "ok" once `promise` resolves, else the code of the error it rejects with. */
+export function outcome(promise: Promise<unknown>): Promise<string> {
+  return promise.then(
+    () => 'ok',
+    (error: { code: string }) => error.code,
+  );
+}
