@@ -1,4 +1,5 @@
 import type { DocumentChange, ListenTarget, ReadResult, SessionResult, Write } from '../src/storage/cloud/protocol';
+import type { ConnectionPresence } from './presence/Presence';
 
 // What a transport needs from the store: documents and listeners for a signed-in user, and sign-in.
 // Every method rejects with a CloudStoreError (code + message) on failure.
@@ -59,5 +60,7 @@ export interface AccountService {
 export interface StoreService {
   readonly documents: DocumentService;
   readonly accounts: AccountService;
+  /** Where each connection reports the account it is signed in as, for as long as it is. */
+  readonly presence: ConnectionPresence;
   close(): Promise<void>;
 }

@@ -9,6 +9,8 @@ import type { StorageBackend } from './backends/StorageBackend';
 import { DocumentEngine } from './engine/DocumentEngine';
 import type { SystemDocuments } from './engine/SystemDocuments';
 import type { MailSender } from './mail/MailSender';
+import { Presence } from './presence/Presence';
+import { startSeatSweep } from './sweep/SeatSweep';
 import { startTableSweep } from './sweep/TableSweep';
 import type { Timers } from '../src/platform/Timers';
 import type { StoreService } from './StoreService';
@@ -27,7 +29,10 @@ export interface StoreServiceOptions {
   readonly sessionLifetimeMs?: number;
   /** The access rules; the store's own by default. */
   readonly rules?: readonly PathRule[];
-  /** With timers, the store removes open tables whose seats have stayed empty for a minute. */
+  /**
+   * With timers, the store frees the seats of players away for a minute while no game runs at their table,
+   * and removes open tables whose seats have stayed empty for a minute.
+   */
   readonly sweepTimers?: Pick<Timers, 'once'>;
 }
 
@@ -35,7 +40,9 @@ export interface StoreServiceOptions {
  * The whole store on one backend: documents under the access rules, and accounts; `system` writes as the
  * store itself, past the rules (for the store's own tasks and for seeding tests).
  */
-export function createStoreService(options: StoreServiceOptions): StoreService & { readonly system: SystemDocuments } {
+export function createStoreService(
+  options: StoreServiceOptions,
+): StoreService & { readonly system: SystemDocuments; readonly presence: Presence } {
   const { backend } = options;
   const clock = options.clock ?? Date.now;
   const engine = new DocumentEngine(backend, new AccessPolicy(options.rules ?? storeRules, clock));
@@ -47,21 +54,33 @@ export function createStoreService(options: StoreServiceOptions): StoreService &
     scryptCost: options.scryptCost ?? DEFAULT_SCRYPT_COST,
     sessionLifetimeMs: options.sessionLifetimeMs ?? 30 * 24 * 60 * 60_000,
   });
-  const sweep =
-    options.sweepTimers &&
-    startTableSweep({
-      backend,
-      documents: engine.system,
-      timers: options.sweepTimers,
-      clock: options.clock ?? Date.now,
-      onError: (error) => console.error(`store: table sweep: ${String(error)}`),
-    });
+  const presence = new Presence(clock);
+  const sweeps = options.sweepTimers
+    ? [
+        startSeatSweep({
+          backend,
+          documents: engine.system,
+          presence,
+          timers: options.sweepTimers,
+          clock,
+          onError: (error) => console.error(`store: seat sweep: ${String(error)}`),
+        }),
+        startTableSweep({
+          backend,
+          documents: engine.system,
+          timers: options.sweepTimers,
+          clock,
+          onError: (error) => console.error(`store: table sweep: ${String(error)}`),
+        }),
+      ]
+    : [];
   return {
     documents: engine.documents,
     system: engine.system,
     accounts,
+    presence,
     close: async () => {
-      sweep?.stop();
+      for (const sweep of sweeps) sweep.stop();
       engine.close();
       await backend.close();
     },

@@ -44,6 +44,8 @@ type Result = ResultOf[keyof ResultOf];
 export class ConnectionHandler {
   private principal: Principal | undefined;
   private token: string | undefined;
+  /** Ends this connection's report of its account's presence; set while a session is signed in. */
+  private leavePresence: (() => void) | undefined;
   /** Active listeners by the client's listen id, each with the function that ends it and its account. */
   private readonly listeners = new Map<number, { stop: () => void; account: string }>();
   private disposed = false;
@@ -117,6 +119,7 @@ export class ConnectionHandler {
     this.disposed = true;
     this.stopRevocations();
     this.endListeners();
+    this.present(undefined);
   }
 
   private async dispatch(message: ClientMessage): Promise<Result> {
@@ -177,6 +180,7 @@ export class ConnectionHandler {
   private async adopt(session: SessionResult, principal?: Principal): Promise<SessionResult> {
     const next = principal ?? (await this.service.accounts.principalOf(session.token));
     if (this.principal && this.principal.email !== next.email) this.endListeners('Signed in as another user.');
+    if (this.principal?.email !== next.email) this.present(next.email);
     this.principal = next;
     this.token = session.token;
     return session;
@@ -187,6 +191,7 @@ export class ConnectionHandler {
     // Forget the session first, so that its revocation does not close this very connection.
     this.principal = undefined;
     this.token = undefined;
+    this.present(undefined);
     this.endListeners('Signed out.');
     await this.service.accounts.signOut(principal);
   }
@@ -243,6 +248,12 @@ export class ConnectionHandler {
     return entry.stop;
   }
 
+  /** Reports the connection as `account`'s from now on, or as nobody's. */
+  private present(account: string | undefined): void {
+    this.leavePresence?.();
+    this.leavePresence = account === undefined || this.disposed ? undefined : this.service.presence.signedIn(account);
+  }
+
   /** Ends every listener; with a reason, tells the client why. */
   private endListeners(reason?: string): void {
     for (const listenId of [...this.listeners.keys()]) {
@@ -254,6 +265,7 @@ export class ConnectionHandler {
   private sessionEnded(): void {
     this.principal = undefined;
     this.token = undefined;
+    this.present(undefined);
     this.endListeners();
     this.send({ type: 'signedOut' });
     this.peer.close(CLOSE_SIGNED_OUT, 'signed out');

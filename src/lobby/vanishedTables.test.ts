@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ABSENT_OWNER_MS } from '../../server/sweep/SeatSweep';
 import { EMPTY_TABLE_MS } from '../../server/sweep/TableSweep';
 import { createTestStore, type TestStore } from '../../server/transport/createTestStore';
 import { FakeTimers } from '../platform/testing/FakeTimers';
+import { TableWrites } from '../table/tableWrites';
 import { eventually, openLobbyClient, settle, type LobbyClient } from './testing/lobbyClients';
 
 // A table whose creator went away without sitting down is gone from the store a minute later (the store's
@@ -40,6 +42,33 @@ describe('a table that is gone', () => {
     const bob = await openLobbyClient(testStore, { email: 'bob@example.com', nick: 'Bob' });
     const id = await abandonedTable('Ann');
     await eventually(() => expect(listedIds(bob)).toEqual([id]));
+    storeTime.advance(EMPTY_TABLE_MS);
+    await eventually(() => expect(listedIds(bob)).toEqual([]));
+  });
+
+  it('shows the seat of a player who closed his browser free a minute later, and then leaves the list', async () => {
+    const bob = await openLobbyClient(testStore, { email: 'bob@example.com', nick: 'Bob' });
+    const ann = await openLobbyClient(testStore, { email: 'ann@example.com', nick: 'Ann' });
+    ann.lobby().showCreateTableScreen();
+    ann.createTable().createTable();
+    await eventually(() => expect(ann.routes()).toEqual(['TableList', 'Table']));
+    const id = ann.platform.localStore.objects('Table')[0]!.id!;
+    const { nick = '', spadesRanking: r = 0, email: e = '' } = ann.user;
+    const record = { n: nick, r, a: '', e, s: 0, w: 0, l: 0, d: 0, u: 0, i: '', b: false } as const;
+    await new TableWrites(ann.store, id).takeSeat('n', record, true);
+    const north = () =>
+      bob
+        .lobby()
+        .getState()
+        .tableList.find((table) => table.id === id)?.northPlayer.nick ?? null;
+    await eventually(() => expect(north()).toBe(nick));
+
+    // The tab closes without the table's closing steps.
+    ann.store.close();
+    await settle();
+    storeTime.advance(ABSENT_OWNER_MS);
+    await eventually(() => expect([listedIds(bob), north()]).toEqual([[id], null]));
+    await settle();
     storeTime.advance(EMPTY_TABLE_MS);
     await eventually(() => expect(listedIds(bob)).toEqual([]));
   });
