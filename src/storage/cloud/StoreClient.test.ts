@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ClientMessage, ServerMessage } from './protocol';
-import type { CollectionSnapshot, ConnectionState, DocumentSnapshot } from './CloudStore';
-import { type FarEnd, inMemoryConnector } from './testing/inMemoryConnector';
-import { StoreClient, type StoreClientOptions } from './StoreClient';
+import type { ClientMessage } from './protocol';
+import type { CollectionSnapshot, DocumentSnapshot } from './CloudStore';
+import { inMemoryConnector } from './testing/inMemoryConnector';
+import { flush, lastOf, result, scriptedClient, SESSION, signedInClient } from './testing/scriptedClient';
+import { StoreClient } from './StoreClient';
 import { deleteField } from './deleteField';
 import { CloudStoreError } from './CloudStoreError';
 
@@ -11,81 +12,6 @@ import { CloudStoreError } from './CloudStoreError';
 
 const DOC = 'kolvarn/main/usersData/97';
 const COLL = 'kolvarn/main/room/tables/1';
-const SESSION = { token: 'tok-1', email: '97', mustChangePassword: false };
-
-interface Harness {
-  client: StoreClient;
-  sent: ClientMessage[];
-  states: ConnectionState[];
-  reply(message: ServerMessage): void;
-  connector: ReturnType<typeof inMemoryConnector>;
-  /** Answers some requests at once; return undefined to leave one to the test. */
-  autoAnswer: (message: ClientMessage) => ServerMessage | undefined;
-}
-
-const flush = async (): Promise<void> => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
-
-function result(id: number, value: unknown = {}): ServerMessage {
-  return { type: 'result', id, value } as ServerMessage;
-}
-
-function lastOf<T extends ClientMessage['type']>(h: Harness, type: T): Extract<ClientMessage, { type: T }> {
-  const found = h.sent.filter((m) => m.type === type);
-  if (found.length === 0) throw new Error(`no ${type} was sent`);
-  return found[found.length - 1] as Extract<ClientMessage, { type: T }>;
-}
-
-async function harness(options: Partial<StoreClientOptions> = {}): Promise<Harness> {
-  let end: FarEnd | undefined;
-  const sent: ClientMessage[] = [];
-  const connector = inMemoryConnector((far) => {
-    end = far;
-    return {
-      received: (text) => {
-        const message = JSON.parse(text) as ClientMessage;
-        sent.push(message);
-        const answer = h.autoAnswer(message);
-        if (answer) far.send(JSON.stringify(answer));
-      },
-      closed: () => {},
-    };
-  });
-  const client = new StoreClient({
-    connect: connector.connect,
-    timers: {
-      once: (ms, run) => {
-        const handle = setTimeout(run, ms);
-        return () => clearTimeout(handle);
-      },
-    },
-    random: () => 0,
-    backoff: { initialMs: 100, maxMs: 1000 },
-    ...options,
-  });
-  const h: Harness = {
-    client,
-    sent,
-    states: [],
-    connector,
-    reply: (message) => end?.send(JSON.stringify(message)),
-    autoAnswer: (m) =>
-      m.type === 'listen' || m.type === 'unlisten' || m.type === 'resume' ? result(m.id, SESSION) : undefined,
-  };
-  client.onConnectionStateChange((s) => h.states.push(s));
-  await flush();
-  return h;
-}
-
-async function signedIn(): Promise<Harness> {
-  const h = await harness();
-  const signIn = h.client.signIn('97', '98');
-  await flush();
-  h.reply(result(lastOf(h, 'signIn').id, SESSION));
-  await signIn;
-  return h;
-}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -96,13 +22,13 @@ afterEach(() => {
 
 describe('StoreClient requests', () => {
   it('connects on its own and reports it', async () => {
-    const h = await harness();
+    const h = await scriptedClient();
     expect(h.client.connectionState).toBe('connected');
     expect(h.states).toEqual(['connected']);
   });
 
   it('reads a document and turns error messages into coded errors', async () => {
-    const h = await signedIn();
+    const h = await signedInClient();
     const found = h.client.get(h.client.doc(DOC));
     await flush();
     h.reply(result(lastOf(h, 'get').id, { exists: true, data: { _nick: '' } }));
@@ -115,7 +41,7 @@ describe('StoreClient requests', () => {
   });
 
   it('sends an update with its deleted fields apart, and resolves only on acknowledgement', async () => {
-    const h = await signedIn();
+    const h = await signedInClient();
     let done = false;
     const update = h.client.update(h.client.doc(DOC), { _age: '7', _image: deleteField() }).then(() => (done = true));
     await flush();
@@ -127,7 +53,7 @@ describe('StoreClient requests', () => {
   });
 
   it('commits a batch once and then refuses it', async () => {
-    const h = await signedIn();
+    const h = await signedInClient();
     const ref = h.client.doc(DOC);
     const batch = h.client
       .batch()
@@ -153,7 +79,7 @@ describe('StoreClient requests', () => {
     ['an overlong segment', (c: StoreClient) => c.set(c.doc(`kolvarn/main/usersNick/${'1'.repeat(401)}`), {})],
     ['a message over the size limit', (c: StoreClient) => c.set(c.doc(DOC), { _image: 'x'.repeat(3000) })],
   ])('refuses %s without sending it', async (_name, operation) => {
-    const h = await harness({ maxMessageBytes: 2048 });
+    const h = await scriptedClient({ maxMessageBytes: 2048 });
     await expect(operation(h.client)).rejects.toMatchObject({ code: 'invalid-argument' });
     await flush();
     expect(h.sent).toEqual([]);
@@ -162,7 +88,7 @@ describe('StoreClient requests', () => {
 
 describe('StoreClient listeners', () => {
   it('hands whole, frozen snapshots of a collection built from change reports', async () => {
-    const h = await signedIn();
+    const h = await signedInClient();
     const seen: CollectionSnapshot[] = [];
     h.client.onSnapshot(h.client.collection(COLL), (s) => seen.push(s));
     await flush();
@@ -190,7 +116,7 @@ describe('StoreClient listeners', () => {
   });
 
   it('assembles a report sent in parts into one snapshot', async () => {
-    const h = await signedIn();
+    const h = await signedInClient();
     const seen: CollectionSnapshot[] = [];
     h.client.onSnapshot(h.client.collection(COLL), (s) => seen.push(s));
     await flush();
@@ -205,7 +131,7 @@ describe('StoreClient listeners', () => {
   });
 
   it('reports a document as missing once it is deleted', async () => {
-    const h = await signedIn();
+    const h = await signedInClient();
     const seen: DocumentSnapshot[] = [];
     h.client.onSnapshot(h.client.doc(DOC), (s) => seen.push(s));
     await flush();
@@ -220,7 +146,7 @@ describe('StoreClient listeners', () => {
   });
 
   it('stops reporting after unsubscribe or a listener error', async () => {
-    const h = await signedIn();
+    const h = await signedInClient();
     const a: unknown[] = [];
     const errors: Error[] = [];
     const stopA = h.client.onSnapshot(h.client.doc(DOC), (s) => a.push(s));
@@ -242,7 +168,7 @@ describe('StoreClient listeners', () => {
   });
 
   it('ends every listener when the session is ended elsewhere', async () => {
-    const h = await signedIn();
+    const h = await signedInClient();
     const errors: CloudStoreError[] = [];
     h.client.onSnapshot(
       h.client.doc(DOC),
@@ -259,7 +185,7 @@ describe('StoreClient listeners', () => {
   });
 
   it('tells the app once that the store ended its session, before ending the listeners, but not of its own steps', async () => {
-    const h = await signedIn();
+    const h = await signedInClient();
     const events: string[] = [];
     h.client.onSessionEnded(() => events.push('session ended'));
     h.client.onSnapshot(
@@ -274,7 +200,7 @@ describe('StoreClient listeners', () => {
     expect(events).toEqual(['session ended', 'unauthenticated']);
 
     // Its own sign-out, and a resumption the store refuses, are answers to the caller alone.
-    const own = await signedIn();
+    const own = await signedInClient();
     own.client.onSessionEnded(() => events.push('own step reported'));
     const out = own.client.signOut();
     await flush();
@@ -321,7 +247,7 @@ describe('StoreClient listeners', () => {
   });
 
   it('reports an invalid path to the error callback on a later turn', async () => {
-    const h = await harness();
+    const h = await scriptedClient();
     const errors: Error[] = [];
     h.client.onSnapshot(
       h.client.collection(DOC),
@@ -336,7 +262,7 @@ describe('StoreClient listeners', () => {
 
 describe('StoreClient reconnecting', () => {
   it('fails what was in flight, then resumes the session and re-listens before reporting connected', async () => {
-    const h = await signedIn();
+    const h = await signedInClient();
     const seen: DocumentSnapshot[] = [];
     h.client.onSnapshot(h.client.doc(DOC), (s) => seen.push(s));
     await flush();
@@ -379,7 +305,7 @@ describe('StoreClient reconnecting', () => {
   });
 
   it('waits longer before each reconnect while a listen keeps losing its connection, afresh once it is answered', async () => {
-    const h = await signedIn();
+    const h = await signedInClient();
     h.client.onSnapshot(h.client.doc(DOC), () => {});
     await flush();
     // The far end drops every connection as soon as the listener is sent again, before its first report.
@@ -408,7 +334,7 @@ describe('StoreClient reconnecting', () => {
   });
 
   it('carries on signed out when the kept session cannot be resumed', async () => {
-    const h = await signedIn();
+    const h = await signedInClient();
     const errors: CloudStoreError[] = [];
     h.client.onSnapshot(
       h.client.doc(DOC),
@@ -432,7 +358,7 @@ describe('StoreClient reconnecting', () => {
   });
 
   it('stops for good on close', async () => {
-    const h = await harness();
+    const h = await scriptedClient();
     h.client.close();
     await flush();
     await vi.advanceTimersByTimeAsync(10000);
@@ -441,7 +367,7 @@ describe('StoreClient reconnecting', () => {
   });
 
   it('replaces a connection whose answer to a ping is late, and keeps one that answers', async () => {
-    const h = await harness({ heartbeat: { intervalMs: 1000, timeoutMs: 500 } });
+    const h = await scriptedClient({ heartbeat: { intervalMs: 1000, timeoutMs: 500 } });
     const answerPings = (m: ClientMessage) => (m.type === 'ping' ? result(m.id) : undefined);
     h.autoAnswer = answerPings;
     await vi.advanceTimersByTimeAsync(5000);
