@@ -57,12 +57,6 @@ const settle = () => new Promise((resolve) => setImmediate(resolve));
 const users = (client: TestClient) => client.platform.localStore.objects('User');
 const message = (screen: LoginScreen) => [screen.getState().message, screen.getState().messageColor];
 
-function oneTimePasswordMailed(): string {
-  const match = /Your password is: (\S+)/.exec(store.outbox.at(-1)?.html ?? '');
-  if (!match?.[1]) throw new Error('No reminder mail carries a one-time password.');
-  return match[1];
-}
-
 describe('opening the sign-in screen', () => {
   it('on the first start opens in registration mode with the privacy notice, having written the first-run key', async () => {
     const { client, screen } = await openLogin(undefined, true);
@@ -408,7 +402,7 @@ describe('the mailed one-time password', () => {
       fromName: 'Ostrevo',
       subject: en('email_subject'),
     });
-    const oneTimePassword = oneTimePasswordMailed();
+    const oneTimePassword = store.oneTimePasswordMailed();
 
     await submit(screen, 'signIn', ANN, oneTimePassword);
     expect(screen.getState()).toMatchObject({ choosingNewPassword: true, password: '', loadingVisible: false });
@@ -436,7 +430,7 @@ describe('the mailed one-time password', () => {
     await registerAccount();
     const { screen } = await openLogin();
     await submit(screen, 'forgotPassword', ANN, '');
-    const oneTimePassword = oneTimePasswordMailed();
+    const oneTimePassword = store.oneTimePasswordMailed();
     await submit(screen, 'signIn', ANN, oneTimePassword);
     screen.onModeLink();
     expect(screen.getState()).toMatchObject({ choosingNewPassword: false, mode: 'signIn', message: '' });

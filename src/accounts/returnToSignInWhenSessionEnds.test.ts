@@ -41,17 +41,11 @@ async function signInOn(screen: LoginScreen, password: string): Promise<void> {
   await screen.onMainButton();
 }
 
-function oneTimePasswordMailed(): string {
-  const match = /Your password is: (\S+)/.exec(store.outbox.at(-1)?.html ?? '');
-  if (!match?.[1]) throw new Error('No reminder mail carries a one-time password.');
-  return match[1];
-}
-
 /** Ann on another phone: the reminder, its one-time password, then a new password, the one to use now. */
 async function newPasswordElsewhere(): Promise<string> {
   const other = (await store.client()).cloud;
   await other.remind(ANN_KEY, 'en');
-  await other.signIn(ANN_KEY, oneTimePasswordMailed());
+  await other.signIn(ANN_KEY, store.oneTimePasswordMailed());
   await other.setPassword(NEW_PASSWORD);
   return NEW_PASSWORD;
 }
@@ -105,7 +99,7 @@ describe('a session that the store ends while the app runs', () => {
     store.store.goOffline();
     const accounts = store.store.service.accounts;
     await accounts.remind(ANN_KEY, 'en');
-    const session = await accounts.signIn(ANN_KEY, oneTimePasswordMailed());
+    const session = await accounts.signIn(ANN_KEY, store.oneTimePasswordMailed());
     await accounts.setPassword(await accounts.principalOf(session.token), NEW_PASSWORD);
     await settle();
     expect(phone.platform.navigator.top).toBe('TableList');

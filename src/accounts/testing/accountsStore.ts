@@ -17,6 +17,8 @@ export interface AccountsStore {
   readonly store: TestStore;
   /** The reminder mails sent, in order. */
   readonly outbox: MailMessage[];
+  /** The one-time password of the last reminder mail sent; throws when there is none. */
+  oneTimePasswordMailed(): string;
   /** A new phone; pass `localStore` to keep the local objects of an earlier one, as a restarted app does. */
   client(options?: { localStore?: LiveObjectStore }): Promise<TestClient>;
   /** Deletes the user-data record of the user `client` is signed in as, leaving his account without one. */
@@ -49,6 +51,11 @@ export async function openAccountsStore(options: { mail?: boolean } = {}): Promi
   return {
     store,
     outbox,
+    oneTimePasswordMailed() {
+      const match = /Your password is: (\S+)/.exec(outbox.at(-1)?.html ?? '');
+      if (!match?.[1]) throw new Error('No reminder mail carries a one-time password.');
+      return match[1];
+    },
     async client({ localStore } = {}) {
       const cloud = await store.client();
       return { platform: await createTestPlatform({ cloud, ...(localStore && { localStore }) }), cloud };
