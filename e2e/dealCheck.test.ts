@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { movesRule } from '../server/access/referee/movesRule';
 import { honestMove, startWrite } from '../server/access/referee/testing/honestMoves';
+import { seatRule } from '../server/access/rules/seatRules';
 import { openTestEngine, principal } from '../server/testing/openTestEngine';
 import { type Seat, SEATS } from '../src/rules/cards';
 import { mulberry32 } from '../src/rules/random';
@@ -10,8 +11,8 @@ import type { DocumentData } from '../src/storage/cloud/protocol';
 import { paths } from '../src/storage/paths';
 import { launchBrowser, newPhone, ROOT } from './harness';
 
-// The deal check recomputed in Chromium: a game played under the store's referee, its versions as east
-// received them, followed in the browser, and the dialog's verdict on every hand.
+// The deal check recomputed in Chromium: a game played under the store's referee at a new table, its
+// versions as east received them, followed in the browser, and the dialog's verdict on every hand.
 
 const TABLE = '12';
 const ACCOUNT: Record<Seat, string> = { n: '110', e: '101', s: '115', w: '119' };
@@ -20,11 +21,13 @@ const ACCOUNT: Record<Seat, string> = { n: '110', e: '101', s: '115', w: '119' }
 async function playedGame(): Promise<DocumentData[]> {
   const store = await openTestEngine([
     movesRule,
+    // Any seat may be taken, with what the store does when one is.
+    { pattern: seatRule.pattern, read: () => true, write: () => true, store: seatRule.store },
     { pattern: 'kolvarn/main/room/**', read: () => true, write: () => true },
   ]);
   try {
     for (const seat of SEATS) {
-      await store.engine.system.commit([
+      await store.engine.documents.commit(principal(ACCOUNT[seat]), [
         { kind: 'set', path: paths.seat(TABLE, seat), data: { n: '97', e: ACCOUNT[seat], s: 1, b: false } },
       ]);
     }
@@ -68,6 +71,7 @@ async function dialogRows(page: Page) {
     items.map((item) => ({
       hand: Number(item.getAttribute('data-hand')),
       ok: item.getAttribute('data-ok') === 'true',
+      announced: item.getAttribute('data-announced') === 'true',
       text: item.textContent ?? '',
     })),
   );
@@ -119,10 +123,19 @@ describe('the deal check in a browser', () => {
     expect(rows.map((row) => row.hand)).toEqual(Array.from({ length: hands }, (_, i) => i + 1));
     expect(rows.filter((row) => !row.ok)).toEqual([]);
     expect(rows[0]?.text).toContain('✓ the deck matches');
-    // The first deal at a new table has no commitment before it; every later one was announced a deal ahead.
-    expect(rows[0]?.text).toContain('its commitment was not seen here before the deal');
-    expect(rows.slice(1).some((row) => row.text.includes('not seen'))).toBe(false);
+    // Every deal was committed ahead, the first one too: east saw its commitment before the game began.
+    expect(versions[0]).toEqual({ f: 1, dq: versions[1]?.dc });
+    expect(rows.filter((row) => !row.announced)).toEqual([]);
+    expect(rows.some((row) => row.text.includes('not seen'))).toBe(false);
     expect(await page.getByRole('dialog').getByRole('heading').textContent()).toBe('Verify this deal');
+  });
+
+  it('says so of a deal whose commitment the phone did not see before it', async () => {
+    await show(page, versions.slice(1));
+    const rows = await dialogRows(page);
+    expect(rows[0]).toMatchObject({ hand: 1, ok: true, announced: false });
+    expect(rows[0]?.text).toContain('its commitment was not seen here before the deal');
+    expect(rows.slice(1).every((row) => row.announced)).toBe(true);
   });
 
   it('shows where a deal does not match: a revealed seed other than the committed one', async () => {

@@ -65,6 +65,7 @@ export function DealCheckDialog({
               className={row.ok ? 'deal-check-ok' : 'deal-check-failed'}
               data-hand={row.number}
               data-ok={row.ok}
+              data-announced={row.announced}
             >
               <span className="deal-check-hand">{labels.hand.replace('{number}', String(row.number))}</span>{' '}
               <span className="deal-check-verdict">

@@ -12,8 +12,8 @@ export interface DealCheckRow {
   /** The values that do not match, when the check failed. */
   readonly mismatch: readonly string[];
   /**
-   * False when this client did not see the commitment before the deal: the first deal at a new table, or a
-   * deal made while it was away.
+   * False when this client did not see the commitment before the deal: a deal made while it was away, or
+   * before it followed the table.
    */
   readonly announced: boolean;
 }

@@ -115,7 +115,7 @@ describe('closing the table screen', () => {
     await eventually(() => expect(annAt.state().southPlayer.nick).not.toBe(''));
     await asStore(testStore).delete(paths.tableEntry(TABLE_ID));
     annAt.close();
-    await eventually(async () => expect(await stored()).toEqual(['s']));
+    await eventually(async () => expect(await stored()).toEqual(['moves', 's']));
   });
 
   it.each([
@@ -150,7 +150,7 @@ describe('closing the table screen', () => {
       table: { quickPlay: true, quickTablePosition: 'n', id: TABLE_ID },
       botPlayers: bots,
     });
-    await eventually(async () => expect(await stored()).toEqual(['n', 'e', 's', 'w']));
+    await eventually(async () => expect(await stored()).toEqual(['moves', 'n', 'e', 's', 'w']));
     alone.setState({ started: true });
     alone.close();
     expect(alone.calls).toContainEqual({ call: 'finishGameWithOnlyBots' });

@@ -82,6 +82,8 @@ export class MovesDriver implements DriverOperations {
     if (mySeat === '' || !host.requireConnection()) return;
     host.loadingTimer.set(LOADING_FALLBACK_MS, () => host.setState({ readyToPlay: false }));
     host.setState({ readyToPlay: true, ...playersChanged(host.state(), { [mySeat]: { ready: 1 } }) });
+    // From now on a deal may come at any moment: the witness follows the document from before it.
+    this.subscribeToPlayersMoves();
     const state = host.state();
     if (SEATS.every((seat) => state[PLAYER_FIELD[seat]].ready === 1)) {
       this.startGame();
@@ -104,6 +106,21 @@ export class MovesDriver implements DriverOperations {
     host.startLoading(() => {});
     const firstSeat = getRandomPlayer(host.platform.random);
     const document = newGameDocument(dealCards(host.platform.random), firstSeat);
+    // The dealer reads the commitment of the deal it asks for first, so its witness has seen it announced.
+    const { cloud } = host.platform;
+    cloud
+      .get(cloud.doc(paths.moves(host.table.id)))
+      .catch(() => null)
+      .then(
+        host.scope.guard((snapshot: DocumentSnapshot | null) => {
+          if (snapshot !== null) this.followDeal(snapshot);
+          this.writeStart(document);
+        }),
+      );
+  }
+
+  private writeStart(document: MovesDocument): void {
+    const { host } = this;
     host.writes.startGame(document, host.state().myTablePosition, host.table.quickPlay).then(
       host.scope.guard(() => {
         host.stopLoading();
@@ -170,11 +187,11 @@ export class MovesDriver implements DriverOperations {
   private handleVersion(snapshot: DocumentSnapshot): void {
     const { host } = this;
     if (host.table.quickPlay && host.state().loadingVisible) host.stopLoading();
+    // A table's first deal is announced in a version that is no game yet; the witness follows it too.
+    this.followDeal(snapshot);
     const version = readMovesDocument(snapshot.exists ? snapshot.data : undefined);
     if (version === undefined) return;
     const before = host.state();
-    const mySeatNow = before.myTablePosition === '' ? null : before.myTablePosition;
-    if (snapshot.data) host.setState({ dealLog: followTableDeal(before.dealLog, snapshot.data, mySeatNow) });
     if (before.firstMovesData && version.f === 1) {
       host.setState({ firstMovesData: false });
       return;
@@ -229,6 +246,14 @@ export class MovesDriver implements DriverOperations {
     } else {
       this.enterFinishedState();
     }
+  }
+
+  private followDeal(snapshot: DocumentSnapshot): void {
+    const { host } = this;
+    const state = host.state();
+    const seat = state.myTablePosition === '' ? null : state.myTablePosition;
+    if (snapshot.exists && snapshot.data)
+      host.setState({ dealLog: followTableDeal(state.dealLog, snapshot.data, seat) });
   }
 
   /** 2000 ms after a completed trick: clear it, then prompt; a game that has ended meanwhile shows its results. */

@@ -41,16 +41,23 @@ describe('a game dealt by the store', () => {
       const own = SEATS[index] as Seat;
       const versions = received.get(phone.name) ?? [];
       const othersSeen = versions.flatMap((data) =>
-        SEATS.filter((s) => s !== own && (data[HAND_FIELD[s]] as string[]).length > 0),
+        SEATS.filter((s) => s !== own && ((data[HAND_FIELD[s]] as string[] | undefined) ?? []).length > 0),
       );
       expect(othersSeen).toEqual([]);
-      expect(versions.some((data) => (data[HAND_FIELD[own]] as string[]).length === 13)).toBe(true);
+      expect(versions.some((data) => (data[HAND_FIELD[own]] as string[] | undefined)?.length === 13)).toBe(true);
       const rows = dealCheckRows(phone.state().dealLog);
       expect(rows.length).toBeGreaterThan(0);
       expect(rows.filter((row) => !row.ok)).toEqual([]);
       expect(rows.map((row) => row.number)).toEqual(rows.map((_, i) => i + 1));
+      // The first deal too was dealt from a commitment this phone saw before the game began.
+      expect(rows.filter((row) => !row.announced)).toEqual([]);
     }
     const watched = received.get(watcher.name) ?? [];
-    expect(watched.filter((data) => SEATS.some((s) => (data[HAND_FIELD[s]] as string[]).length > 0))).toEqual([]);
+    // Before the start the table's document held only the first deal's commitment, and that deal used it.
+    expect(watched[1]?.dn).toBe(1);
+    expect(watched[0]).toEqual({ f: 1, dq: watched[1]?.dc });
+    expect(
+      watched.filter((data) => SEATS.some((s) => ((data[HAND_FIELD[s]] as string[] | undefined) ?? []).length > 0)),
+    ).toEqual([]);
   });
 });

@@ -1,8 +1,11 @@
 import { type Seat, SEATS } from '../../../src/rules/cards';
 import { commitmentOf, dealFromSeed, isDealHex } from '../../../src/rules/dealCommitment';
 import type { DocumentData } from '../../../src/storage/cloud/protocol';
+import { paths } from '../../../src/storage/paths';
 import { sameDocument } from '../../engine/planBatch';
 import { DEAL_FIELDS } from '../../../src/storage/records/MovesDocument';
+import type { StoreContext } from '../PathRule';
+import { oncePerBatch } from '../rules/ruleKit';
 import { DEAL_REQUEST_FIELD, HAND_FIELD, HIDDEN_FIELDS } from './movesFields';
 
 /** What the store deals with: fresh secret seeds, and who plays each seat of a new game. */
@@ -60,6 +63,20 @@ export function storeDeal(
   });
   if (owners !== null) stored[OWNERS] = SEATS.map((seat) => owners[seat]);
   return stored;
+}
+
+/**
+ * A table's first deal is announced as every later one is: when a seat is taken at a table without a moves
+ * document, the store writes one that holds only the commitment of its first seed (with the seed, hidden)
+ * and reads as no game, so that every player has seen it before anyone asks for the deal.
+ */
+export function announceFirstDeal(context: StoreContext, table: string, freshSeed: () => string): void {
+  const path = paths.moves(table);
+  if (context.batch.has(path) || context.read(path) !== null || !oncePerBatch(context, `first deal of ${table}`)) {
+    return;
+  }
+  const seed = freshSeed();
+  context.put(path, { f: 1, dq: commitmentOf(seed), [NEXT_SEED]: seed });
 }
 
 function reveal(stored: DocumentData, before: DocumentData): void {

@@ -131,7 +131,7 @@ describe('the last one out of a quick table', () => {
     await store.commit(bob, [set('e', seatOf(bob, 1))]);
     const clearTable: Write[] = seats.map((s) => ({ kind: 'delete', path: paths.seat(T, s) }));
     await refused(bob, clearTable);
-    await store.seed([{ kind: 'set', path: paths.moves(T), data: { f: 1 } }]);
+    await store.seed([{ kind: 'set', path: paths.moves(T), data: { f: 1, nc: [], ec: [], sc: [], wc: [] } }]);
     await refused(bob, clearTable.slice(0, 3));
     await store.commit(bob, clearTable);
   });

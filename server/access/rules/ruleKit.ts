@@ -1,6 +1,7 @@
 import { type Seat, SEATS } from '../../../src/rules/cards';
 import type { DocumentData, StoredValue } from '../../../src/storage/cloud/protocol';
 import { paths } from '../../../src/storage/paths';
+import { readMovesDocument } from '../../../src/storage/records/MovesDocument';
 import { BOT_NAMES } from '../../../src/shared/botNames';
 import { stringIntegerToString } from '../../../src/shared/encoding';
 import type { ReadDocument, WriteContext } from '../PathRule';
@@ -169,7 +170,8 @@ export function liveQuickTable(context: WriteContext, tableId: string): Document
   const record = context.read(internalPaths.quickTable(tableId));
   if (record === null) return null;
   const seats = seatsOf(context.read, tableId);
-  const used = SEATS.some((seat) => seats[seat] !== null) || context.read(paths.moves(tableId)) !== null;
+  const game = readMovesDocument(context.read(paths.moves(tableId)) ?? undefined);
+  const used = SEATS.some((seat) => seats[seat] !== null) || game !== undefined;
   return used || context.now - Number(record.at ?? 0) < QUICK_TABLE_UNUSED_MS ? record : null;
 }
 

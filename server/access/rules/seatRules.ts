@@ -1,8 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import type { DocumentData } from '../../../src/storage/cloud/protocol';
 import { paths } from '../../../src/storage/paths';
 import { getRequiredRanking } from '../../../src/shared/rankingRequire';
 import { TABLE_LIST_SEAT_FIELDS } from '../../../src/storage/records/TableListEntry';
 import { LISTING, type PathRule, type StoreContext, type WriteContext } from '../PathRule';
+import { announceFirstDeal } from '../referee/storeDeal';
 import {
   type Seat,
   assignedNickField,
@@ -41,7 +43,9 @@ export const seatRule: PathRule = {
     return visible;
   },
   store: (context: StoreContext) => {
-    storeGameEndAccounts(context, context.params.table as string);
+    const table = context.params.table as string;
+    storeGameEndAccounts(context, table);
+    if (takenIn(context)) announceFirstDeal(context, table, () => randomBytes(32).toString('hex'));
     return accountNumbers(context);
   },
 };
@@ -61,13 +65,18 @@ export const ACCOUNT_FIELDS: ReadonlyArray<readonly [string, string]> = [
  * A player takes a seat with his age, picture, ranking and counters as his account holds them, whatever a
  * client with an old copy of them wrote.
  */
-function accountNumbers({ before, after, read }: StoreContext): DocumentData | null {
-  const taken = (before === null || typeof before.n !== 'string') && after !== null && after.b !== true;
-  const user = taken ? read(paths.userData(String(after.e))) : null;
+function accountNumbers(context: StoreContext): DocumentData | null {
+  const { after, read } = context;
+  const user = after !== null && after.b !== true && takenIn(context) ? read(paths.userData(String(after.e))) : null;
   if (after === null || user === null) return after;
   const record: DocumentData = { ...after };
   for (const [field, account] of ACCOUNT_FIELDS) record[field] = user[account] ?? record[field] ?? null;
   return record;
+}
+
+/** The batch puts a player or a bot into this empty seat. */
+function takenIn({ before, after }: WriteContext): boolean {
+  return (before === null || typeof before.n !== 'string') && after !== null;
 }
 
 function writesSeat(context: WriteContext): boolean {
@@ -97,7 +106,9 @@ function writesSeat(context: WriteContext): boolean {
  * to leave the table takes those with him, so that nothing is left behind.
  */
 function lastOneOut(context: WriteContext, tableId: string): boolean {
-  if (context.read(paths.moves(tableId))?.f !== 1) return false;
+  // The announcement of a table's first deal has no hands: no game has ended there yet.
+  const moves = context.read(paths.moves(tableId));
+  if (moves?.f !== 1 || !Object.hasOwn(moves, 'nc')) return false;
   const own = seatOfAccount(seatsOf(context.read, tableId), context.principal.email);
   const seatsAfter = seatsOf(context.readAfter, tableId);
   return own !== undefined && Object.values(seatsAfter).every((record) => record === null);

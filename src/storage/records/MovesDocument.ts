@@ -166,8 +166,9 @@ export function readMovesDocument(data: DocumentData | undefined): MovesDocument
  * and contribution together. So the store could not steer the deal (its seed was fixed before it saw the
  * contribution), and no player could (he never saw the seed). When the hand is over the store reveals the
  * seed (`ps`) beside its commitment (`pc`) and the contribution (`px`), and every client recomputes the
- * deck and checks it against its own hand and every card it saw played (src/rules/dealCommitment.ts). Only
- * the first deal at a new table has no announcement before it; its commitment comes with the deal.
+ * deck and checks it against its own hand and every card it saw played (src/rules/dealCommitment.ts). The
+ * first deal at a new table is announced too: when the first seat is taken the store writes the document
+ * with only `f` 1 and `dq` (no hands, so it reads as no game), and the start of the game is dealt from it.
  */
 export type MovesDealFields = {
   /** Commitment of the current hand's seed. */
