@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ClientMessage } from './protocol';
 import type { CollectionSnapshot, DocumentSnapshot } from './CloudStore';
 import { inMemoryConnector } from './testing/inMemoryConnector';
-import { flush, lastOf, result, scriptedClient, SESSION, signedInClient } from './testing/scriptedClient';
+import {
+  flush,
+  lastOf,
+  result,
+  scriptedClient,
+  type ScriptedClient,
+  SESSION,
+  signedInClient,
+} from './testing/scriptedClient';
 import { StoreClient } from './StoreClient';
 import { deleteField } from './deleteField';
 import { CloudStoreError } from './CloudStoreError';
@@ -12,6 +20,18 @@ import { CloudStoreError } from './CloudStoreError';
 
 const DOC = 'kolvarn/main/usersData/97';
 const COLL = 'kolvarn/main/room/tables/1';
+
+/** Listens to DOC and collects the errors that end the listener. */
+async function docListenerErrors(h: ScriptedClient): Promise<CloudStoreError[]> {
+  const errors: CloudStoreError[] = [];
+  h.client.onSnapshot(
+    h.client.doc(DOC),
+    () => {},
+    (e) => errors.push(e as CloudStoreError),
+  );
+  await flush();
+  return errors;
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -169,13 +189,7 @@ describe('StoreClient listeners', () => {
 
   it('ends every listener when the session is ended elsewhere', async () => {
     const h = await signedInClient();
-    const errors: CloudStoreError[] = [];
-    h.client.onSnapshot(
-      h.client.doc(DOC),
-      () => {},
-      (e) => errors.push(e as CloudStoreError),
-    );
-    await flush();
+    const errors = await docListenerErrors(h);
     h.reply({ type: 'signedOut' });
     await flush();
     expect(errors.map((e) => e.code)).toEqual(['unauthenticated']);
@@ -335,13 +349,7 @@ describe('StoreClient reconnecting', () => {
 
   it('carries on signed out when the kept session cannot be resumed', async () => {
     const h = await signedInClient();
-    const errors: CloudStoreError[] = [];
-    h.client.onSnapshot(
-      h.client.doc(DOC),
-      () => {},
-      (e) => errors.push(e as CloudStoreError),
-    );
-    await flush();
+    const errors = await docListenerErrors(h);
     h.autoAnswer = (m) =>
       m.type === 'resume'
         ? { type: 'error', id: m.id, code: 'unauthenticated', message: 'Expired.' }
