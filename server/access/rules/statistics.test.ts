@@ -53,16 +53,21 @@ const finish = (message: string): Write => update(paths.moves(T), finishedMovesU
 const seatResult = (seat: Seat, data: DocumentData): Write => update(paths.seat(T, seat), { s: 0, ...data });
 const userData = async (who: Player) => store.stored(paths.userData(who.key));
 
+/** Every seat's result of the red team's win at 510 to 300, as the store computes it. */
+const redTeamWinResults = (): Write[] => [
+  seatResult('n', { r: 1416, w: 4 }),
+  seatResult('s', { r: 1516, w: 1 }),
+  seatResult('e', { r: 881, l: 3 }),
+  seatResult('w', { r: 881, l: 1 }),
+];
+
 describe('the end of a game', () => {
   it('by points: each seat takes its result, and the store writes every player’s user data', async () => {
     await gameUnderWay('n', 510, 300);
     await store
       .commit(ann, [
         update(paths.userData(ann.key), { _spadesRanking: 1416, _spadesWins: 4 }),
-        seatResult('n', { r: 1416, w: 4 }),
-        seatResult('s', { r: 1516, w: 1 }),
-        seatResult('e', { r: 881, l: 3 }),
-        seatResult('w', { r: 881, l: 1 }),
+        ...redTeamWinResults(),
         {
           kind: 'set',
           path: paths.tableEntry(T),
@@ -116,41 +121,18 @@ describe('the end of a game', () => {
         finish('The red team won'),
       ],
     ],
-    [
-      'the winner named wrongly',
-      ann,
-      () => [
-        seatResult('n', { r: 1416, w: 4 }),
-        seatResult('s', { r: 1516, w: 1 }),
-        seatResult('e', { r: 881, l: 3 }),
-        seatResult('w', { r: 881, l: 1 }),
-        finish('The blue team won'),
-      ],
-    ],
+    ['the winner named wrongly', ann, () => [...redTeamWinResults(), finish('The blue team won')]],
     [
       'another player’s user data given other numbers',
       ann,
       () => [
         update(paths.userData(bob.key), { _spadesRanking: 500, _spadesLosses: 3 }),
-        seatResult('n', { r: 1416, w: 4 }),
-        seatResult('s', { r: 1516, w: 1 }),
-        seatResult('e', { r: 881, l: 3 }),
-        seatResult('w', { r: 881, l: 1 }),
+        ...redTeamWinResults(),
         finish('The red team won'),
       ],
     ],
     ['a finish without the results', ann, () => [finish('The red team won')]],
-    [
-      'a player who does not sit at the table',
-      eve,
-      () => [
-        seatResult('n', { r: 1416, w: 4 }),
-        seatResult('s', { r: 1516, w: 1 }),
-        seatResult('e', { r: 881, l: 3 }),
-        seatResult('w', { r: 881, l: 1 }),
-        finish('The red team won'),
-      ],
-    ],
+    ['a player who does not sit at the table', eve, () => [...redTeamWinResults(), finish('The red team won')]],
     [
       'another player declared gone though it is not his turn',
       bob,
