@@ -111,7 +111,7 @@ describe('a whole game under the referee', () => {
         Array.from({ length: stored.dn as number }, (_, i) => i + 1),
       );
       for (const { witness, reveal } of log.verified) expect(verifyDeal(reveal, witness).ok).toBe(true);
-      // Only the first deal at a new table had no commitment announced before it.
+      // Seated here past the seat rule, the table never had its first deal announced; every later one was.
       expect(
         log.verified.filter(({ witness }) => witness.announced === null).map(({ witness }) => witness.number),
       ).toEqual([1]);
