@@ -4,12 +4,9 @@ import { LOADING_TIMEOUT_MS } from '../app/screen/LoadingTimer';
 import { getText, type TextKey } from '../shared/texts/texts';
 import { CloudStoreError } from '../storage/cloud/CloudStoreError';
 import { paths } from '../storage/paths';
-import type { User } from '../storage/local/localSchema';
 import { AccountScreen } from './AccountScreen';
-import { replaceLocalUser } from './replaceLocalUser';
 import { syncUserData } from './syncUserData';
-import { openAccountsStore, type AccountsStore, type TestClient } from './testing/accountsStore';
-import { NEW_USER_DATA, type UserData } from '../storage/records/UserData';
+import { openAccountsStore, type AccountsStore, type SignedInPhone } from './testing/accountsStore';
 
 const en = (key: TextKey) => getText(key, 'en');
 
@@ -19,47 +16,26 @@ beforeEach(async () => {
 });
 afterEach(() => store.close());
 
-interface Phone {
-  readonly client: TestClient;
-  readonly user: User;
-  readonly emailKey: string;
-}
-
-/** A registered, signed-in phone whose local User has `profile` (as stored in its record too). */
-async function signedIn(email: string, profile: Partial<UserData> = {}): Promise<Phone> {
-  const client = await store.client();
-  const emailKey = stringToStringInteger(email);
-  const session = await client.cloud.register(emailKey, 'secret-1', 'en');
-  if (Object.keys(profile).length > 0) await seedUserData(emailKey, profile);
-  replaceLocalUser(client.platform.localStore, emailKey, session.token, { ...NEW_USER_DATA, ...profile });
-  return { client, user: client.platform.localStore.objects('User')[0]!, emailKey };
-}
-
-/** Changes a user-data record as the store itself does (a nickname without its claim, statistics). */
-async function seedUserData(emailKey: string, data: Partial<UserData>): Promise<void> {
-  await store.store.seed([{ kind: 'update', path: paths.userData(emailKey), data, deleteFields: [] }]);
-}
-
 /** The account screen opened from the lobby. */
-function openAccount(phone: Phone): AccountScreen {
+function openAccount(phone: SignedInPhone): AccountScreen {
   phone.client.platform.navigator.navigate('MyAccount');
   const screen = new AccountScreen(phone.client.platform);
   screen.open();
   return screen;
 }
 
-async function userData(phone: Phone) {
+async function userData(phone: SignedInPhone) {
   return (await phone.client.cloud.get(phone.client.cloud.doc(paths.userData(phone.emailKey)))).data;
 }
 
-async function nickTaken(phone: Phone, nick: string): Promise<boolean> {
+async function nickTaken(phone: SignedInPhone, nick: string): Promise<boolean> {
   return (await phone.client.cloud.get(phone.client.cloud.doc(paths.userNick(stringToStringInteger(nick))))).exists;
 }
 
-const banners = (phone: Phone) => phone.client.platform.banner.titles;
+const banners = (phone: SignedInPhone) => phone.client.platform.banner.titles;
 
 /** Records the reads and writes the phone sends from now on, in order: [operation, path, fields]. */
-function storeCalls(phone: Phone): () => unknown[][] {
+function storeCalls(phone: SignedInPhone): () => unknown[][] {
   const cloud = phone.client.cloud;
   const get = vi.spyOn(cloud, 'get');
   const set = vi.spyOn(cloud, 'set');
@@ -73,9 +49,9 @@ function storeCalls(phone: Phone): () => unknown[][] {
       .sort((a, b) => (a[0] as number) - (b[0] as number))
       .map(([, ...call]) => call);
 }
-const wentBack = (phone: Phone) => phone.client.platform.navigator.top === 'TableList';
+const wentBack = (phone: SignedInPhone) => phone.client.platform.navigator.top === 'TableList';
 
-async function saveNick(phone: Phone, nick: string): Promise<AccountScreen> {
+async function saveNick(phone: SignedInPhone, nick: string): Promise<AccountScreen> {
   const screen = openAccount(phone);
   screen.onNickChange(nick);
   await screen.onSave();
@@ -84,7 +60,7 @@ async function saveNick(phone: Phone, nick: string): Promise<AccountScreen> {
 
 describe('leaving the account screen', () => {
   it('while no nickname is stored, the close control and the back button show enter_nick and stay', async () => {
-    const phone = await signedIn('ann@example.com');
+    const phone = await store.signedIn('ann@example.com');
     const screen = openAccount(phone);
     expect(screen.getState().nickText).toBe('');
     screen.onNickChange('Ann');
@@ -95,7 +71,7 @@ describe('leaving the account screen', () => {
   });
 
   it('with a stored nickname, goes back and drops unsaved edits', async () => {
-    const phone = await signedIn('ann@example.com', { _nick: stringToStringInteger('Ann') });
+    const phone = await store.signedIn('ann@example.com', { _nick: stringToStringInteger('Ann') });
     const screen = openAccount(phone);
     expect(screen.getState().nickText).toBe('Ann');
     screen.onAgeChange('33');
@@ -105,14 +81,14 @@ describe('leaving the account screen', () => {
   });
 
   it('save with no change behaves as the close control', async () => {
-    const fresh = await signedIn('new@example.com');
+    const fresh = await store.signedIn('new@example.com');
     const screen = openAccount(fresh);
     screen.onNickChange('x');
     screen.onNickChange('');
     await screen.onSave();
     expect(banners(fresh)).toEqual([en('enter_nick')]);
 
-    const phone = await signedIn('ann@example.com', { _nick: stringToStringInteger('Ann'), _age: '30' });
+    const phone = await store.signedIn('ann@example.com', { _nick: stringToStringInteger('Ann'), _age: '30' });
     const own = openAccount(phone);
     own.onAgeChange('31');
     own.onAgeChange('30');
@@ -126,7 +102,7 @@ describe('leaving the account screen', () => {
 
 describe('saving the profile', () => {
   it('claims a new nickname and writes all three profile fields, then the local User, then goes back', async () => {
-    const phone = await signedIn('ann@example.com');
+    const phone = await store.signedIn('ann@example.com');
     phone.client.platform.imagePicker.queue.push({ mime: 'image/jpeg', base64: 'AAAA' });
     const screen = openAccount(phone);
     screen.onNickChange('Ann ✨');
@@ -147,7 +123,7 @@ describe('saving the profile', () => {
     ['a new nickname while offline', 'Anna', '', 'no_internet_connection'],
     ['no change while offline, before the close steps', 'Ann', '', 'no_internet_connection'],
   ])('refuses %s, sending nothing', async (_name, nick, age, key) => {
-    const phone = await signedIn('ann@example.com', { _nick: stringToStringInteger('Ann') });
+    const phone = await store.signedIn('ann@example.com', { _nick: stringToStringInteger('Ann') });
     const screen = openAccount(phone);
     screen.onNickChange(nick);
     screen.onAgeChange(age);
@@ -161,8 +137,8 @@ describe('saving the profile', () => {
   });
 
   it('refuses a nickname someone else holds, keeping the edits; one that differs in letter case is free', async () => {
-    await saveNick(await signedIn('bob@example.com'), 'Bob');
-    const phone = await signedIn('ann@example.com');
+    await saveNick(await store.signedIn('bob@example.com'), 'Bob');
+    const phone = await store.signedIn('ann@example.com');
     const screen = await saveNick(phone, 'Bob');
     expect(banners(phone)).toEqual([en('nick_exist')]);
     expect(screen.getState()).toMatchObject({ nickText: 'Bob', loadingVisible: false });
@@ -173,7 +149,7 @@ describe('saving the profile', () => {
   });
 
   it('changing only the age keeps the own nickname and writes all three fields, claiming nothing', async () => {
-    const phone = await signedIn('ann@example.com', { _image: 'data:image/png;base64,QU5O' });
+    const phone = await store.signedIn('ann@example.com', { _image: 'data:image/png;base64,QU5O' });
     await saveNick(phone, 'Ann');
     const screen = openAccount(phone);
     screen.onAgeChange('44');
@@ -189,7 +165,7 @@ describe('saving the profile', () => {
   });
 
   it('a failed read of the nickname record ends nothing: the loading timer reports sgw', async () => {
-    const phone = await signedIn('ann@example.com');
+    const phone = await store.signedIn('ann@example.com');
     const screen = openAccount(phone);
     screen.onNickChange('Ann');
     vi.spyOn(phone.client.cloud, 'get').mockRejectedValueOnce(new CloudStoreError('unavailable', 'The read failed.'));
@@ -204,7 +180,7 @@ describe('saving the profile', () => {
   });
 
   it('clearing the age and changing the nickname stores an empty age', async () => {
-    const phone = await signedIn('ann@example.com', { _nick: stringToStringInteger('Ann'), _age: '30' });
+    const phone = await store.signedIn('ann@example.com', { _nick: stringToStringInteger('Ann'), _age: '30' });
     const screen = openAccount(phone);
     screen.onAgeChange('');
     expect(screen.getState()).toMatchObject({ acceptedAge: '', ageChanged: false });
@@ -215,10 +191,10 @@ describe('saving the profile', () => {
   });
 
   it('a given-up nickname stays taken, for everyone and for its former holder', async () => {
-    const ann = await signedIn('ann@example.com');
+    const ann = await store.signedIn('ann@example.com');
     await saveNick(ann, 'Ann');
     await saveNick(ann, 'Anna');
-    const bob = await signedIn('bob@example.com');
+    const bob = await store.signedIn('bob@example.com');
     await saveNick(bob, 'Ann');
     await saveNick(ann, 'Ann');
     expect(banners(bob)).toEqual([en('nick_exist')]);
@@ -227,7 +203,7 @@ describe('saving the profile', () => {
   });
 
   it('after a failed profile update the claim stays, and saving the same nickname again is refused', async () => {
-    const phone = await signedIn('ann@example.com');
+    const phone = await store.signedIn('ann@example.com');
     await store.removeUserData(phone.client, phone.emailKey);
     const screen = await saveNick(phone, 'Ann');
     expect(banners(phone)).toEqual([en('sgw')]);
@@ -239,8 +215,8 @@ describe('saving the profile', () => {
   });
 
   it('two players saving the same new nickname at once: one gets it, the other is told nick_exist', async () => {
-    const ann = await signedIn('ann@example.com');
-    const bob = await signedIn('bob@example.com');
+    const ann = await store.signedIn('ann@example.com');
+    const bob = await store.signedIn('bob@example.com');
     const screens = [openAccount(ann), openAccount(bob)];
     for (const screen of screens) screen.onNickChange('Ace');
     await Promise.all(screens.map((screen) => screen.onSave()));
@@ -251,7 +227,7 @@ describe('saving the profile', () => {
   });
 
   it('when the loading timer fires first, reports sgw, and the late success still saves and goes back', async () => {
-    const phone = await signedIn('ann@example.com');
+    const phone = await store.signedIn('ann@example.com');
     const screen = openAccount(phone);
     screen.onNickChange('Ann');
     const saving = screen.onSave();
@@ -272,7 +248,7 @@ describe('editing', () => {
     ['a full stop', '1.', '2'],
     ['a comma', '1,', '2'],
   ])('refuses an age with %s, going back to the accepted age', async (_name, refused, accepted) => {
-    const phone = await signedIn('ann@example.com');
+    const phone = await store.signedIn('ann@example.com');
     const screen = openAccount(phone);
     screen.onAgeChange(accepted);
     screen.onAgeChange(refused);
@@ -280,7 +256,7 @@ describe('editing', () => {
   });
 
   it('accepts two digits, counting as changed only when not empty and not the stored age', async () => {
-    const phone = await signedIn('ann@example.com', { _age: '30' });
+    const phone = await store.signedIn('ann@example.com', { _age: '30' });
     const screen = openAccount(phone);
     screen.onAgeChange('42');
     expect(screen.getState()).toMatchObject({ ageText: '42', acceptedAge: '42', ageChanged: true });
@@ -291,7 +267,7 @@ describe('editing', () => {
   });
 
   it('counts the nickname as changed only when not empty and not the stored one', async () => {
-    const phone = await signedIn('ann@example.com', { _nick: stringToStringInteger('Ann') });
+    const phone = await store.signedIn('ann@example.com', { _nick: stringToStringInteger('Ann') });
     const screen = openAccount(phone);
     screen.onNickChange('Anne');
     expect(screen.getState().nickChanged).toBe(true);
@@ -304,7 +280,7 @@ describe('editing', () => {
   });
 
   it('asks the picker for a 300 × 300 picture from the chosen source; a cancelled pick changes nothing', async () => {
-    const phone = await signedIn('ann@example.com', { _image: 'data:image/png;base64,OLD' });
+    const phone = await store.signedIn('ann@example.com', { _image: 'data:image/png;base64,OLD' });
     const screen = openAccount(phone);
     screen.openPictureDialog();
     expect(screen.getState().pictureDialogVisible).toBe(true);
@@ -318,7 +294,7 @@ describe('editing', () => {
 
 describe('nickname blanks', () => {
   it.each(['   ', ' \t '])('refuses a nickname of blanks only (%j) with enter_nick, sending nothing', async (nick) => {
-    const phone = await signedIn('ann@example.com');
+    const phone = await store.signedIn('ann@example.com');
     const calls = storeCalls(phone);
     await saveNick(phone, nick);
     expect(banners(phone)).toEqual([en('enter_nick')]);
@@ -326,12 +302,12 @@ describe('nickname blanks', () => {
   });
 
   it('claims and stores the nickname without its surrounding blanks, so "Ann " is refused while "Ann" is taken', async () => {
-    const bob = await signedIn('bob@example.com');
+    const bob = await store.signedIn('bob@example.com');
     await saveNick(bob, '  Bob ');
     expect((await userData(bob))?._nick).toBe(stringToStringInteger('Bob'));
     expect(await nickTaken(bob, '  Bob ')).toBe(false);
 
-    const ann = await signedIn('ann@example.com');
+    const ann = await store.signedIn('ann@example.com');
     const screen = await saveNick(ann, 'Bob ');
     expect(banners(ann)).toEqual([en('nick_exist')]);
     expect(screen.getState().nickText).toBe('Bob ');
@@ -344,10 +320,10 @@ describe('nickname blanks', () => {
 
 describe('the numbers shown', () => {
   it('follow the live local User while the screen is open, header colour and badge with them', async () => {
-    const phone = await signedIn('ann@example.com', { _nick: stringToStringInteger('Ann') });
+    const phone = await store.signedIn('ann@example.com', { _nick: stringToStringInteger('Ann') });
     const screen = openAccount(phone);
     expect(screen.getState()).toMatchObject({ spadesRanking: 1000, spadesWins: 0 });
-    await seedUserData(phone.emailKey, {
+    await store.seedUserData(phone.emailKey, {
       _spadesRanking: 1320,
       _spadesWins: 5,
       _spadesDraws: 1,
@@ -365,55 +341,5 @@ describe('the numbers shown', () => {
     screen.close();
     await phone.client.platform.localStore.write((t) => t.assign(phone.user, { spadesWins: 9 }));
     expect(screen.getState().spadesWins).toBe(5);
-  });
-});
-
-describe('syncUserData', () => {
-  it('copies only the ranking and the four counters of the record into the local User', async () => {
-    const phone = await signedIn('ann@example.com', { _nick: stringToStringInteger('Ann'), _age: '30' });
-    await signedIn('bob@example.com');
-    await seedUserData(phone.emailKey, {
-      _spadesRanking: 1045,
-      _spadesWins: 3,
-      _spadesDraws: 1,
-      _spadesLosses: 2,
-      _spadesUnfinished: 4,
-    });
-    await seedUserData(phone.emailKey, {
-      _nick: stringToStringInteger('Changed'),
-      _age: '99',
-      _image: 'data:image/jpeg;base64,NEW',
-    });
-    await syncUserData(phone.client.platform, phone.user);
-    expect(phone.user).toMatchObject({
-      spadesRanking: 1045,
-      spadesWins: 3,
-      spadesDraws: 1,
-      spadesLosses: 2,
-      spadesUnfinished: 4,
-      nick: stringToStringInteger('Ann'),
-      age: '30',
-      image: '',
-    });
-  });
-
-  it('changes nothing when the record is missing or the read fails', async () => {
-    const phone = await signedIn('ann@example.com');
-    await phone.client.platform.localStore.write((t) =>
-      t.assign(phone.user, {
-        spadesRanking: 1210,
-        spadesWins: 4,
-        spadesDraws: 3,
-        spadesLosses: 2,
-        spadesUnfinished: 1,
-      }),
-    );
-    const before = { ...phone.user };
-    await store.removeUserData(phone.client, phone.emailKey);
-    await syncUserData(phone.client.platform, phone.user);
-    store.store.goOffline();
-    await new Promise((resolve) => setImmediate(resolve));
-    await syncUserData(phone.client.platform, phone.user);
-    expect(phone.user).toEqual(before);
   });
 });

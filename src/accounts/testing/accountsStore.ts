@@ -5,12 +5,23 @@ import { createTestStore, type TestStore } from '../../../server/transport/creat
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/TestPlatform';
 import type { StoreClient } from '../../storage/cloud/StoreClient';
 import type { LiveObjectStore } from '../../storage/local/LiveObjectStore';
+import type { User } from '../../storage/local/localSchema';
+import { NEW_USER_DATA, type UserData } from '../../storage/records/UserData';
+import { stringToStringInteger } from '../../shared/encoding';
+import { replaceLocalUser } from '../replaceLocalUser';
 import { paths } from '../../storage/paths';
 
 /** One phone of a test: its platform on virtual time and its store client. */
 export interface TestClient {
   readonly platform: TestPlatform;
   readonly cloud: StoreClient;
+}
+
+/** A phone signed in to its own account. */
+export interface SignedInPhone {
+  readonly client: TestClient;
+  readonly user: User;
+  readonly emailKey: string;
 }
 
 export interface AccountsStore {
@@ -23,6 +34,10 @@ export interface AccountsStore {
   client(options?: { localStore?: LiveObjectStore }): Promise<TestClient>;
   /** Deletes the user-data record of the user `client` is signed in as, leaving his account without one. */
   removeUserData(client: TestClient, emailKey: string): Promise<void>;
+  /** A new phone, registered and signed in, whose local User has `profile` (as stored in its record too). */
+  signedIn(email: string, profile?: Partial<UserData>): Promise<SignedInPhone>;
+  /** Changes a user-data record as the store itself does (a nickname without its claim, statistics). */
+  seedUserData(emailKey: string, data: Partial<UserData>): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -48,7 +63,7 @@ export async function openAccountsStore(options: { mail?: boolean } = {}): Promi
     rules: rulesWithUserDataRemoval(),
     ...(options.mail !== false && { mail: { send: async (message: MailMessage) => void outbox.push(message) } }),
   });
-  return {
+  const accounts: AccountsStore = {
     store,
     outbox,
     oneTimePasswordMailed() {
@@ -63,6 +78,18 @@ export async function openAccountsStore(options: { mail?: boolean } = {}): Promi
     async removeUserData(client, emailKey) {
       await client.cloud.delete(client.cloud.doc(paths.userData(emailKey)));
     },
+    async signedIn(email, profile = {}) {
+      const client = await accounts.client();
+      const emailKey = stringToStringInteger(email);
+      const session = await client.cloud.register(emailKey, 'secret-1', 'en');
+      if (Object.keys(profile).length > 0) await accounts.seedUserData(emailKey, profile);
+      replaceLocalUser(client.platform.localStore, emailKey, session.token, { ...NEW_USER_DATA, ...profile });
+      return { client, user: client.platform.localStore.objects('User')[0]!, emailKey };
+    },
+    async seedUserData(emailKey, data) {
+      await store.seed([{ kind: 'update', path: paths.userData(emailKey), data, deleteFields: [] }]);
+    },
     close: () => store.close(),
   };
+  return accounts;
 }
