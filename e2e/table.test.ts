@@ -130,20 +130,45 @@ async function playTricks(
 /**
  * Parts of the table that overlap each other or leave the screen: the seats' circles, names and boxes, the
  * surface, the score panel, the close, sound and chat buttons, and the hand (chat bubbles and dialogs lie
- * above everything on purpose).
+ * above everything on purpose). The seats' move rings, badges, turn markers and glow only must stay on the
+ * screen, and the stage must not scroll, not even when told to.
  */
 function overlaps(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const screen = document.querySelector('section.screen[data-route="Table"]:not([hidden])')!;
+    const named = (element: Element, box: DOMRect) => ({
+      name: `${element.className} ${element.closest('[data-seat]')?.getAttribute('data-seat') ?? ''}`.trim(),
+      box,
+    });
     const parts = [
       ...screen.querySelectorAll('.seat-circle, .seat-name, .seat-boxes, .table-surface, .score-panel'),
       ...screen.querySelectorAll('.table-round-button, [data-hand]'),
-    ].map((element) => ({
-      name: `${element.className} ${element.closest('[data-seat]')?.getAttribute('data-seat') ?? ''}`.trim(),
-      box: element.getBoundingClientRect(),
-    }));
+    ].map((element) => named(element, element.getBoundingClientRect()));
+    const glows = [...screen.querySelectorAll('.seat-on-turn')].map((element) => {
+      // Each shadow is "colour x y blur spread".
+      const reach = Math.max(
+        0,
+        ...getComputedStyle(element)
+          .boxShadow.split(/,(?![^(]*\))/)
+          .map((shadow) => {
+            const [x = 0, y = 0, blur = 0, spread = 0] = (shadow.match(/-?[\d.]+px/g) ?? []).map(parseFloat);
+            return Math.max(Math.abs(x), Math.abs(y)) + blur + spread;
+          }),
+      );
+      const box = element.getBoundingClientRect();
+      return named(element, new DOMRect(box.x - reach, box.y - reach, box.width + 2 * reach, box.height + 2 * reach));
+    });
+    const reaching = [...screen.querySelectorAll('.move-ring, .seat-rank-badge, .seat-turn-marker')].map((element) =>
+      named(element, element.getBoundingClientRect()),
+    );
     const problems: string[] = [];
-    for (const { name, box } of parts) {
+    const stage = screen.querySelector<HTMLElement>('.table-stage')!;
+    stage.scrollTo(40, 40);
+    if (stage.scrollLeft !== 0 || stage.scrollTop !== 0) {
+      problems.push(`scrolled: ${stage.scrollLeft} ${stage.scrollTop}`);
+      stage.scrollTo(0, 0);
+    }
+    for (const { name, box } of [...parts, ...glows, ...reaching]) {
       if (box.left < -1 || box.top < -1 || box.right > innerWidth + 1 || box.bottom > innerHeight + 1) {
         problems.push(`outside: ${name} (${[box.left, box.top, box.right, box.bottom].map(Math.round).join(' ')})`);
       }
@@ -156,6 +181,53 @@ function overlaps(page: Page): Promise<string[]> {
         if (across > 1 && down > 1) problems.push(`overlap: ${parts[i]!.name} / ${parts[j]!.name}`);
       }
     }
+    return problems;
+  });
+}
+
+/**
+ * Totals on the results discs that are not whole and clear of the other disc, whichever lies on top: the
+ * widest totals are written into the discs in turn, and each one's text must lie inside its own circle and
+ * outside the other's.
+ */
+function hiddenTotals(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const discs = [...document.querySelectorAll<HTMLElement>('.results-dialog .results-disc')];
+    const original = discs.map((disc) => disc.textContent);
+    const circle = (disc: HTMLElement) => {
+      const box = disc.getBoundingClientRect();
+      const rim = parseFloat(getComputedStyle(disc).borderLeftWidth);
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2, outer: box.width / 2, inner: box.width / 2 - rim };
+    };
+    const problems: string[] = [];
+    for (const totals of [
+      ['-240', '-130'],
+      ['-999', '9999'],
+      ['9999', '-999'],
+      ['9999', '9999'],
+    ]) {
+      discs.forEach((disc, i) => (disc.textContent = totals[i]!));
+      discs.forEach((disc, i) => {
+        const range = document.createRange();
+        range.selectNodeContents(disc);
+        const text = range.getBoundingClientRect();
+        const own = circle(disc);
+        const other = circle(discs[1 - i]!);
+        const corners = [
+          [text.left, text.top],
+          [text.right, text.top],
+          [text.left, text.bottom],
+          [text.right, text.bottom],
+        ] as const;
+        const inside = corners.every(([x, y]) => Math.hypot(x - own.x, y - own.y) <= own.inner + 0.5);
+        // The point of the text's box nearest to the other disc's centre.
+        const nearX = Math.min(Math.max(other.x, text.left), text.right);
+        const nearY = Math.min(Math.max(other.y, text.top), text.bottom);
+        const clear = Math.hypot(nearX - other.x, nearY - other.y) >= other.outer;
+        if (!inside || !clear) problems.push(`${innerWidth}: ${totals[i]} of ${totals.join(' ')}`);
+      });
+    }
+    discs.forEach((disc, i) => (disc.textContent = original[i]!));
     return problems;
   });
 }
@@ -244,8 +316,8 @@ describe('a table in four phone-sized Chromium pages', () => {
     }
     await shot(bob, 'chat');
 
-    // Every control is reached by the keyboard and shows where the focus is.
-    const reached = new Set<string>();
+    // Every control is reached by the keyboard, in reading order, and shows where the focus is.
+    const reached: string[] = [];
     await ann.page.locator('body').focus();
     for (let step = 0; step < 30; step++) {
       await ann.page.keyboard.press('Tab');
@@ -257,11 +329,23 @@ describe('a table in four phone-sized Chromium pages', () => {
       });
       if (!focused) continue;
       expect(focused.ring, focused.name).toBe(true);
-      reached.add(focused.name);
+      if (!reached.includes(focused.name)) reached.push(focused.name);
     }
-    for (const name of ['Close', 'Ann', 'Bob', 'Cleo', 'Dmitri', 'Start', 'Chat', 'Sound', 'Face-down card']) {
-      expect([...reached]).toContain(name);
-    }
+    // The walk starts after the seat Ann tapped and wraps round: read it from the close control on. Ann sits
+    // at the top, Bob at the right, Cleo at the bottom and Dmitri at the left.
+    const start = reached.indexOf('Close');
+    expect([...reached.slice(start), ...reached.slice(0, start)]).toEqual([
+      'Close',
+      'Ann',
+      'Dmitri',
+      'Start',
+      'Bob',
+      'Cleo',
+      'Face-down card',
+      'Sound',
+      'Chat',
+    ]);
+    expect(await overlaps(ann.page)).toEqual([]);
 
     // Without motion the hand no longer glides.
     const glide = () =>
@@ -337,7 +421,14 @@ describe('a table in four phone-sized Chromium pages', () => {
     for (const player of [ann, bob]) {
       await shot(player, 'results');
       expect(await seriousAxeViolations(player.page)).toEqual([]);
+      expect(await hiddenTotals(player.page)).toEqual([]);
     }
+    // The same on the narrowest phones and the common 390 px one.
+    for (const width of [320, 390]) {
+      await ann.page.setViewportSize({ width, height: 740 });
+      expect(await hiddenTotals(ann.page)).toEqual([]);
+    }
+    await ann.page.setViewportSize({ width: 360, height: 740 });
     // Closing the results of a listed table keeps the seat: Start shows again.
     for (const player of [ann, bob, cleo]) {
       await player.page.getByRole('dialog').getByRole('button', { name: 'Close' }).tap();

@@ -109,7 +109,6 @@ function MoveRing({ diameter, color, turnLeftTime }: { diameter: number; color: 
       width={size}
       height={size}
       viewBox={`0 0 ${size} ${size}`}
-      style={{ left: (diameter - size) / 2, top: (diameter - size) / 2 }}
       aria-hidden="true"
       focusable="false"
     >

@@ -105,6 +105,17 @@ describe('the table view', () => {
     expect(markup).not.toContain('data-card=');
   });
 
+  it('puts the controls in reading order: close, the seats row by row, the hand, then sound and chat', () => {
+    const [n, e, s, w] = (['n', 'e', 's', 'w'] as const).map((seat, i) =>
+      player({ tablePosition: seat, nick: stringToStringInteger(['Ann', 'Bob', 'Cleo', 'Dmitri'][i]!) }),
+    ) as [PlayerInfo, PlayerInfo, PlayerInfo, PlayerInfo];
+    const markup = render({ myTablePosition: 's', playersPostion: [n, e, s, w] });
+    const order = [...markup.matchAll(/<button[^>]*?(?:aria-label="([^"]*)"[^>]*)?>([^<]*)/g)]
+      .map(([, label, content]) => label ?? content)
+      .filter((name, i, names) => name !== names[i - 1]);
+    expect(order).toEqual(['Close', 'Ann', 'Dmitri', 'Start', 'Bob', 'Cleo', 'Face-down card', 'Sound', 'Chat']);
+  });
+
   it('shows chat text as text, never as markup', () => {
     const markup = render({ northChatMsg: '<b>x</b>' });
     expect(markup).toContain('&lt;b&gt;x&lt;/b&gt;');

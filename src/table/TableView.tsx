@@ -145,18 +145,21 @@ export function TableView({
       <div className="table-stage" ref={stage}>
         <div
           className="table-board"
-          style={{ width: size.width, height: size.height, '--w': `${size.width}px` } as CSSProperties}
+          style={
+            {
+              width: size.width,
+              height: size.height,
+              '--w': `${size.width}px`,
+              '--side-width': `${geometry.sideSlotWidth}px`,
+              '--side-inset': `${geometry.sideSeatInset}px`,
+              '--glow-spread': `${geometry.seatGlowSpread}px`,
+              '--glow-blur': `${geometry.seatGlowBlur}px`,
+            } as CSSProperties
+          }
         >
           <div className="table-rows">
             <div className="table-row table-row-top">
-              <div className="table-corner table-corner-left">
-                <ScorePanel
-                  sn={score.sn}
-                  ew={score.ew}
-                  labels={{ score: text('score'), red: text('red_team'), blue: text('blue_team') }}
-                />
-              </div>
-              {seatSlot(0)}
+              {/* First in the page order, as the way out. */}
               <div className="table-corner table-corner-right">
                 <button
                   type="button"
@@ -167,6 +170,14 @@ export function TableView({
                   <Icon name="close" />
                 </button>
               </div>
+              <div className="table-corner table-corner-left">
+                <ScorePanel
+                  sn={score.sn}
+                  ew={score.ew}
+                  labels={{ score: text('score'), red: text('red_team'), blue: text('blue_team') }}
+                />
+              </div>
+              {seatSlot(0)}
             </div>
             <div className="table-row table-row-middle">
               <div className="table-side">{seatSlot(3)}</div>
@@ -199,31 +210,7 @@ export function TableView({
               </TrickView>
               <div className="table-side">{seatSlot(1)}</div>
             </div>
-            <div className="table-row table-row-bottom">
-              {seatSlot(2)}
-              <div className="table-bottom-controls">
-                {seated && (
-                  <button
-                    type="button"
-                    className="table-round-button"
-                    aria-label={text('chat')}
-                    aria-expanded={state.chatTextInputVisible}
-                    onClick={() => controller.showChatTextInput()}
-                  >
-                    <Icon name="chat" />
-                  </button>
-                )}
-                <button
-                  type="button"
-                  className="table-round-button"
-                  aria-label={text('sound')}
-                  aria-pressed={soundsOn}
-                  onClick={() => controller.onSoundButtonClick()}
-                >
-                  <Icon name={soundsOn ? 'sound' : 'soundOff'} />
-                </button>
-              </div>
-            </div>
+            <div className="table-row table-row-bottom">{seatSlot(2)}</div>
           </div>
           <HandView
             hand={state.myCards}
@@ -236,6 +223,28 @@ export function TableView({
             handLabel={text('your_cards')}
             onCardClick={(card) => controller.onCardClick(card)}
           />
+          <div className="table-bottom-controls">
+            <button
+              type="button"
+              className="table-round-button"
+              aria-label={text('sound')}
+              aria-pressed={soundsOn}
+              onClick={() => controller.onSoundButtonClick()}
+            >
+              <Icon name={soundsOn ? 'sound' : 'soundOff'} />
+            </button>
+            {seated && (
+              <button
+                type="button"
+                className="table-round-button"
+                aria-label={text('chat')}
+                aria-expanded={state.chatTextInputVisible}
+                onClick={() => controller.showChatTextInput()}
+              >
+                <Icon name="chat" />
+              </button>
+            )}
+          </div>
         </div>
         {state.chatTextInputVisible && (
           <ChatBar

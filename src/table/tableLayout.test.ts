@@ -3,7 +3,9 @@ import type { CardCode } from '../rules/cards';
 import { toHand } from '../rules/cards';
 import {
   getCardLeftPosition,
+  MOVE_RING_WIDTH,
   moveRing,
+  SEAT_RIM,
   SELECTED_CARD_RAISE,
   SLOTS,
   tableCardPlaces,
@@ -81,6 +83,25 @@ describe('table layout', () => {
     }
     expect(left.right).toBeLessThanOrEqual(right.left);
   });
+
+  it.each([212, 320, 360, 390, 430, 480])(
+    'keeps a side seat’s ring, glow and badge on the screen and its circle off the surface at W = %i',
+    (width) => {
+      const g = tableGeometry(width);
+      // The right seat, measured from the left edge; the left seat is its mirror image.
+      const rim = width - g.sideSeatInset;
+      const paddingBox = g.seatDiameter - 2 * SEAT_RIM;
+      const reaches = {
+        ring: rim - g.seatDiameter / 2 + moveRing(g.seatDiameter, 0).radius + MOVE_RING_WIDTH / 2,
+        glow: rim + g.seatGlowSpread + g.seatGlowBlur,
+        // The badge: 40 % of the circle inside the rim, 10 % of it past that.
+        badge: rim - SEAT_RIM + 0.1 * paddingBox,
+      };
+      for (const [part, right] of Object.entries(reaches)) expect(right, part).toBeLessThanOrEqual(width + 1e-9);
+      expect(rim - g.seatDiameter).toBeGreaterThanOrEqual((width + g.surfaceWidth) / 2);
+      expect(g.surfaceWidth + 2 * g.sideSlotWidth).toBeCloseTo(width, 9);
+    },
+  );
 
   it('turns the side cards and leaves the top and bottom ones upright', () => {
     const places = tableCardPlaces(tableGeometry(360));

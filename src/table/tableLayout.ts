@@ -29,6 +29,13 @@ export interface TableGeometry {
   /** A card of the hand: W/3 high. */
   readonly handCardHeight: number;
   readonly handCardWidth: number;
+  /** The room beside the surface for each side seat, (W − surfaceWidth) / 2. */
+  readonly sideSlotWidth: number;
+  /** The gap between the screen edge and a side seat's rim, wide enough for its ring, glow and badge. */
+  readonly sideSeatInset: number;
+  /** How far the on-turn glow reaches past a seat's rim: its solid spread, then its blur. */
+  readonly seatGlowSpread: number;
+  readonly seatGlowBlur: number;
   /** The green surface in the middle, about 0.6 W wide. */
   readonly surfaceWidth: number;
   readonly surfaceHeight: number;
@@ -41,12 +48,19 @@ export function tableGeometry(width: number): TableGeometry {
   const handCardHeight = width / 3;
   const tableCardHeight = width / 4;
   const tableCardWidth = tableCardHeight * CARD_ASPECT;
-  const surfaceWidth = width * 0.58;
+  const surfaceWidth = width * 0.55;
+  const seatDiameter = width / 5;
+  const seatGlowSpread = width * 0.006;
+  const seatGlowBlur = width * 0.012;
   // Two upright cards above each other and a turned one between them, with a little felt around.
   const surfaceHeight = 2 * tableCardHeight + tableCardWidth + width * 0.06;
   return {
     width,
-    seatDiameter: width / 5,
+    seatDiameter,
+    sideSlotWidth: (width - surfaceWidth) / 2,
+    sideSeatInset: seatReach(seatDiameter, seatGlowSpread + seatGlowBlur),
+    seatGlowSpread,
+    seatGlowBlur,
     handCardHeight,
     handCardWidth: handCardHeight * CARD_ASPECT,
     surfaceWidth,
@@ -54,6 +68,18 @@ export function tableGeometry(width: number): TableGeometry {
     tableCardHeight,
     tableCardWidth,
   };
+}
+
+/** The rim of a seat circle. */
+export const SEAT_RIM = 3;
+
+/**
+ * How far past the rim of a seat circle `diameter` across anything of it reaches: the move ring, the glow, and
+ * the rank badge and turn marker, which stick out by a tenth of the circle inside the rim.
+ */
+export function seatReach(diameter: number, glow: number): number {
+  const badge = 0.1 * (diameter - 2 * SEAT_RIM) - SEAT_RIM;
+  return Math.max(MOVE_RING_WIDTH, glow, badge);
 }
 
 /**
