@@ -44,6 +44,8 @@ describe('quick play in a phone-sized Chromium', () => {
     await expect.poll(() => dialog.locator('h2').textContent()).toBe('Searching for players... [1/4]');
     expect(await dialog.locator('.quick-game-nick').allTextContents()).toEqual(['Ann']);
     expect(await dialog.locator('.quick-game-waiting').count()).toBe(3);
+    const close = (await dialog.locator('.lobby-dialog-close').boundingBox())!;
+    expect(Math.min(close.width, close.height)).toBeGreaterThanOrEqual(44);
     await saveScreenshot(page, 'quick-play-searching');
 
     for (let second = 0; second < 20 && (await dialog.count()) > 0; second++) await runClock(page, 1000);
