@@ -137,7 +137,7 @@ function overlaps(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const screen = document.querySelector('section.screen[data-route="Table"]:not([hidden])')!;
     const named = (element: Element, box: DOMRect) => ({
-      name: `${element.className} ${element.closest('[data-seat]')?.getAttribute('data-seat') ?? ''}`.trim(),
+      name: `${element.getAttribute('class')} ${element.closest('[data-seat]')?.getAttribute('data-seat') ?? ''}`.trim(),
       box,
     });
     const parts = [
