@@ -3,7 +3,15 @@ import { type Seat, SEATS } from '../rules/cards';
 import type { DocumentData } from '../storage/cloud/protocol';
 import { paths } from '../storage/paths';
 import type { GameFinish } from './gameFinish';
-import { type TablePhone, type TableScenario, asStore, openTableScenario, seat, settle } from './testing/tableClients';
+import {
+  type TablePhone,
+  type TableScenario,
+  advance,
+  asStore,
+  openTableScenario,
+  seat,
+  settle,
+} from './testing/tableClients';
 
 let scenario: TableScenario | undefined;
 afterEach(async () => {
@@ -139,5 +147,19 @@ describe('the end of a game', () => {
     anna.table().closeFinishDataDialog();
     expect(anna.state().finishDataDialogVisible).toBe(false);
     expect(anna.routes()).toEqual(['Table']);
+  });
+
+  it('results closed while a completed trick still shows stay closed once the trick is cleared', async () => {
+    const table = await runningGame();
+    const anna = table.phones[0] as TablePhone;
+    await asStore(table.testStore).update(paths.moves(table.tableId), { n: '2c', e: '3c', s: '4c', w: '5c' });
+    await settle();
+    (table.phones[3] as TablePhone).table().finish.finishGame('w', '');
+    await settle();
+    anna.table().closeFinishDataDialog();
+    await advance(table, 2500);
+    expect(anna.state()).toMatchObject({ finishDataDialogVisible: false, moves: { north: '', west: '' } });
+    await advance(table, 3000);
+    expect(anna.state().finishDataDialogVisible).toBe(false);
   });
 });

@@ -256,7 +256,7 @@ export class MovesDriver implements DriverOperations {
       host.setState({ dealLog: followTableDeal(state.dealLog, snapshot.data, seat) });
   }
 
-  /** 2000 ms after a completed trick: clear it, then prompt; a game that has ended meanwhile shows its results. */
+  /** 2000 ms after a completed trick: clear it, then prompt; a game that has ended meanwhile shows its ranking change. */
   private afterClear(trick: TrickTable): void {
     const { host } = this;
     this.clearDeck(trick);
@@ -265,7 +265,7 @@ export class MovesDriver implements DriverOperations {
       host.parts.bids.checkIfLewaIsDeclared();
       host.parts.bots.checkIfBotTurn();
     } else if (moves?.finish === 1) {
-      this.enterFinishedState();
+      // The finished version already opened the results; opening them again would undo a close.
       this.additionalRankingPointsTimer.set(RANKING_CHANGE_DELAY_MS, () => {
         host.setState({ showRankingDifferent: true });
         this.additionalRankingPointsOffTimer.set(RANKING_CHANGE_SHOWN_MS, () =>
