@@ -2,12 +2,11 @@ import { CloudStoreError } from '../../src/storage/cloud/CloudStoreError';
 import type { Write } from '../../src/storage/cloud/protocol';
 import { paths } from '../../src/storage/paths';
 import { TABLE_LIST_SEAT_FIELDS } from '../../src/storage/records/TableListEntry';
-import type { Cancel, Timers } from '../../src/platform/Timers';
 import { type Seat, SEATS } from '../../src/rules/cards';
 import { botHostPath, seatOwners } from '../access/referee/seatOwners';
-import type { StorageBackend } from '../backends/StorageBackend';
-import type { SystemDocuments } from '../engine/SystemDocuments';
 import type { Presence } from '../presence/Presence';
+import type { Sweep, SweepOptions } from './Sweep';
+import { type Checked, startTableChecks } from './tableChecks';
 import { tableOfPath } from './tableOfPath';
 
 // A player who closes his browser skips the table's closing steps: his seat record and his pair in the list
@@ -20,33 +19,18 @@ import { tableOfPath } from './tableOfPath';
 /** How long a seat's owner must have been away before the sweep frees the seat. */
 export const ABSENT_OWNER_MS = 60_000;
 
-export interface SeatSweepOptions {
-  readonly backend: Pick<StorageBackend, 'onCommitted' | 'listCollection'>;
-  readonly documents: SystemDocuments;
+export interface SeatSweepOptions extends SweepOptions {
   readonly presence: Pick<Presence, 'absentSince' | 'onAbsent'>;
-  readonly timers: Pick<Timers, 'once'>;
   /** Milliseconds since 1970, the clock the presence counts in. */
   readonly clock: () => number;
   readonly absentForMs?: number;
-  /** Failures of the sweep's own reads and writes; the next change of the table or its owners retries. */
-  readonly onError?: (error: unknown) => void;
 }
 
-export interface SeatSweep {
-  /** Resolves once the tables found when it starts have been looked at. */
-  readonly started: Promise<void>;
-  /** Resolves when no check is in flight. */
-  idle(): Promise<void>;
-  stop(): void;
-}
+export type SeatSweep = Sweep;
 
-interface Watched {
+interface Owned {
   /** The owners of the table's seats as last read, bot hosts included. */
   owners: Set<string>;
-  checking: boolean;
-  again: boolean;
-  /** The next look, when an owner's minute away runs out. */
-  timer: Cancel | undefined;
 }
 
 /** Thrown by a plan that finds nothing to write; never leaves the sweep. */
@@ -59,24 +43,16 @@ export function startSeatSweep(options: SeatSweepOptions): SeatSweep {
   const { backend, documents, presence, timers, clock } = options;
   const absentFor = options.absentForMs ?? ABSENT_OWNER_MS;
   const report = options.onError ?? (() => {});
-  const watched = new Map<string, Watched>();
   /** The tables where each account owns a seat. */
   const tablesOf = new Map<string, Set<string>>();
-  const inFlight = new Set<Promise<void>>();
-  let stopped = false;
-
-  const track = (work: Promise<void>) => {
-    inFlight.add(work);
-    void work.finally(() => inFlight.delete(work));
-  };
-  const entry = (tableId: string): Watched => {
-    let table = watched.get(tableId);
-    if (table === undefined) {
-      table = { owners: new Set(), checking: false, again: false, timer: undefined };
-      watched.set(tableId, table);
-    }
-    return table;
-  };
+  const checks = startTableChecks<Owned>({
+    timers,
+    fresh: () => ({ owners: new Set() }),
+    examine,
+    keep: (table) => table.owners.size > 0,
+    onError: report,
+  });
+  const check = (tableId: string) => checks.check(tableId);
 
   const stopFeed = backend.onCommitted((batch) => {
     const toCheck = new Set<string>();
@@ -93,29 +69,8 @@ export function startSeatSweep(options: SeatSweepOptions): SeatSweep {
     for (const tableId of [...(tablesOf.get(account) ?? [])]) check(tableId);
   });
 
-  /** Looks at the table again; checks of one table never overlap, a request during one runs after it. */
-  function check(tableId: string): void {
-    if (stopped) return;
-    const table = entry(tableId);
-    if (table.checking) {
-      table.again = true;
-      return;
-    }
-    table.checking = true;
-    track(
-      (async () => {
-        do {
-          table.again = false;
-          await examine(tableId, table).catch(report);
-        } while (table.again && !stopped);
-        table.checking = false;
-        if (table.owners.size === 0 && table.timer === undefined) watched.delete(tableId);
-      })(),
-    );
-  }
-
   /** Frees the seats whose owners have been away long enough, and arms a look for the next owner's minute. */
-  async function examine(tableId: string, table: Watched): Promise<void> {
+  async function examine(tableId: string, table: Owned & Checked): Promise<void> {
     const now = clock();
     const owners = new Map<Seat, string>();
     let due: number | undefined;
@@ -143,20 +98,14 @@ export function startSeatSweep(options: SeatSweepOptions): SeatSweep {
     } catch (error) {
       if (error !== NOTHING) throw error;
     }
-    if (stopped) return;
+    if (checks.stopped) return;
     for (const seat of freed) owners.delete(seat);
     index(tableId, table, new Set([...owners.values()].filter((owner) => owner !== '')));
-    table.timer?.();
-    table.timer = due === undefined ? undefined : timers.once(Math.max(0, due - clock()), () => expire(tableId));
+    if (due === undefined) checks.disarm(table);
+    else checks.arm(tableId, table, Math.max(0, due - clock()), check);
   }
 
-  function expire(tableId: string): void {
-    const table = watched.get(tableId);
-    if (table !== undefined) table.timer = undefined;
-    check(tableId);
-  }
-
-  function index(tableId: string, table: Watched, owners: Set<string>): void {
+  function index(tableId: string, table: Owned, owners: Set<string>): void {
     for (const owner of table.owners) {
       if (owners.has(owner)) continue;
       const held = tablesOf.get(owner);
@@ -172,26 +121,18 @@ export function startSeatSweep(options: SeatSweepOptions): SeatSweep {
   }
 
   // Listed tables and quick tables; a table whose game runs while the store starts is found when it ends.
-  const started = (async () => {
-    const [listed, quick] = await Promise.all([
-      backend.listCollection(paths.tables),
-      backend.listCollection(botHostsPath),
-    ]);
-    for (const { id } of [...listed.docs, ...quick.docs]) check(id);
-  })().catch(report);
+  const started = checks.checkListed(backend, [paths.tables, botHostsPath]);
 
   return {
     started,
     idle: async () => {
       await started;
-      while (inFlight.size > 0) await Promise.all([...inFlight]);
+      await checks.idle();
     },
     stop: () => {
-      stopped = true;
       stopFeed();
       stopAbsent();
-      for (const table of watched.values()) table.timer?.();
-      watched.clear();
+      checks.stop();
       tablesOf.clear();
     },
   };

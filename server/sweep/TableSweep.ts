@@ -1,10 +1,9 @@
 import { CloudStoreError } from '../../src/storage/cloud/CloudStoreError';
 import type { DocumentData, Write } from '../../src/storage/cloud/protocol';
 import { paths } from '../../src/storage/paths';
-import type { Cancel, Timers } from '../../src/platform/Timers';
 import type { Seat } from '../../src/rules/cards';
-import type { StorageBackend } from '../backends/StorageBackend';
-import type { SystemDocuments } from '../engine/SystemDocuments';
+import type { Sweep, SweepOptions } from './Sweep';
+import { type Checked, startTableChecks } from './tableChecks';
 import { tableOfPath } from './tableOfPath';
 
 // Clients decide on their own whether they are the last to leave a table, so two players leaving at the
@@ -24,33 +23,17 @@ const SEATS: readonly Seat[] = ['n', 'e', 's', 'w'];
 export const emptyTablesPath = 'kolvarn/internal/emptyTables';
 const markerOf = (tableId: string) => `${emptyTablesPath}/${tableId}`;
 
-export interface TableSweepOptions {
-  readonly backend: Pick<StorageBackend, 'onCommitted' | 'listCollection'>;
-  readonly documents: SystemDocuments;
-  readonly timers: Pick<Timers, 'once'>;
-  /** Milliseconds since 1970. */
-  readonly clock: () => number;
+export interface TableSweepOptions extends SweepOptions {
   readonly emptyForMs?: number;
-  /** Failures of the sweep's own reads and writes; they are retried by the next change of the table. */
-  readonly onError?: (error: unknown) => void;
 }
 
-export interface TableSweep {
-  /** Resolves once the tables marked before this start (and the listed ones) have been looked at. */
-  readonly started: Promise<void>;
-  /** Resolves when no check or removal is in flight. */
-  idle(): Promise<void>;
-  stop(): void;
-}
+export type TableSweep = Sweep;
 
-interface Watched {
+interface Seated {
   /** Last known: some seat record exists. */
   seated: boolean;
   /** A seat was written since the last check, so an empty table's clock starts over. */
   seatSeen: boolean;
-  checking: boolean;
-  again: boolean;
-  timer: Cancel | undefined;
 }
 
 /** Thrown by a plan that finds nothing to write; never leaves the sweep. */
@@ -60,38 +43,26 @@ export function startTableSweep(options: TableSweepOptions): TableSweep {
   const { backend, documents, timers, clock } = options;
   const emptyFor = options.emptyForMs ?? EMPTY_TABLE_MS;
   const report = options.onError ?? (() => {});
-  const watched = new Map<string, Watched>();
-  const inFlight = new Set<Promise<void>>();
-  let stopped = false;
-
-  const track = (work: Promise<void>) => {
-    inFlight.add(work);
-    void work.finally(() => inFlight.delete(work));
-  };
-  const entry = (tableId: string): Watched => {
-    let table = watched.get(tableId);
-    if (table === undefined) {
-      table = { seated: false, seatSeen: false, checking: false, again: false, timer: undefined };
-      watched.set(tableId, table);
-    }
-    return table;
-  };
-  const disarm = (table: Watched) => {
-    table.timer?.();
-    table.timer = undefined;
-  };
+  const checks = startTableChecks<Seated>({
+    timers,
+    fresh: () => ({ seated: false, seatSeen: false }),
+    examine,
+    keep: (table) => table.seated,
+    onError: report,
+  });
+  const check = (tableId: string) => checks.check(tableId);
 
   const stopFeed = backend.onCommitted((batch) => {
     const toCheck = new Set<string>();
     for (const doc of batch.docs) {
       const found = tableOfPath(doc.path);
       if (found === undefined) continue;
-      const known = watched.get(found.tableId);
+      const known = checks.get(found.tableId);
       if (found.seat !== undefined && doc.data !== null) {
-        const table = entry(found.tableId);
+        const table = checks.entry(found.tableId);
         table.seated = true;
         table.seatSeen = true;
-        disarm(table);
+        checks.disarm(table);
       } else if (found.seat !== undefined || known === undefined) {
         toCheck.add(found.tableId);
       }
@@ -99,31 +70,10 @@ export function startTableSweep(options: TableSweepOptions): TableSweep {
     for (const tableId of toCheck) check(tableId);
   });
 
-  /** Looks at the table again; checks of one table never overlap, a request during one runs after it. */
-  function check(tableId: string): void {
-    if (stopped) return;
-    const table = entry(tableId);
-    if (table.checking) {
-      table.again = true;
-      return;
-    }
-    table.checking = true;
-    track(
-      (async () => {
-        do {
-          table.again = false;
-          const restart = table.seatSeen;
-          table.seatSeen = false;
-          await examine(tableId, table, restart).catch(report);
-        } while (table.again && !stopped);
-        table.checking = false;
-        if (!table.seated && table.timer === undefined) watched.delete(tableId);
-      })(),
-    );
-  }
-
   /** Marks an empty table (keeping an earlier mark unless a seat came and went) and arms its removal. */
-  async function examine(tableId: string, table: Watched, restart: boolean): Promise<void> {
+  async function examine(tableId: string, table: Seated & Checked): Promise<void> {
+    const restart = table.seatSeen;
+    table.seatSeen = false;
     const marker = markerOf(tableId);
     let emptySince: number | undefined;
     let seated = false;
@@ -148,19 +98,17 @@ export function startTableSweep(options: TableSweepOptions): TableSweep {
     } catch (error) {
       if (error !== NOTHING) throw error;
     }
-    if (stopped) return;
+    if (checks.stopped) return;
     // A seat written while the store was read counts over what the read found.
     table.seated = seated || table.seatSeen;
-    disarm(table);
+    checks.disarm(table);
     if (emptySince !== undefined && !table.seatSeen) {
-      table.timer = timers.once(Math.max(0, emptySince + emptyFor - clock()), () => remove(tableId));
+      checks.arm(tableId, table, Math.max(0, emptySince + emptyFor - clock()), remove);
     }
   }
 
   function remove(tableId: string): void {
-    const table = watched.get(tableId);
-    if (table !== undefined) table.timer = undefined;
-    track(
+    checks.track(
       (async () => {
         let again = false;
         try {
@@ -174,7 +122,7 @@ export function startTableSweep(options: TableSweepOptions): TableSweep {
             }
             return [...before].filter(([, data]) => data !== null).map(([path]) => deletion(path));
           });
-          if (!watched.get(tableId)?.checking) watched.delete(tableId);
+          if (!checks.get(tableId)?.checking) checks.forget(tableId);
         } catch (error) {
           if (error !== NOTHING) report(error);
         }
@@ -183,25 +131,17 @@ export function startTableSweep(options: TableSweepOptions): TableSweep {
     );
   }
 
-  const started = (async () => {
-    const [marked, listed] = await Promise.all([
-      backend.listCollection(emptyTablesPath),
-      backend.listCollection(paths.tables),
-    ]);
-    for (const { id } of [...marked.docs, ...listed.docs]) check(id);
-  })().catch(report);
+  const started = checks.checkListed(backend, [emptyTablesPath, paths.tables]);
 
   return {
     started,
     idle: async () => {
       await started;
-      while (inFlight.size > 0) await Promise.all([...inFlight]);
+      await checks.idle();
     },
     stop: () => {
-      stopped = true;
       stopFeed();
-      for (const table of watched.values()) disarm(table);
-      watched.clear();
+      checks.stop();
     },
   };
 }

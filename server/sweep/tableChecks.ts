@@ -1,0 +1,126 @@
+import type { Cancel, Timers } from '../../src/platform/Timers';
+import type { StorageBackend } from '../backends/StorageBackend';
+
+/** What the runner keeps of every watched table besides the sweep's own state. */
+export interface Checked {
+  /** A check of the table is running. */
+  checking: boolean;
+  /** A check was asked for while one ran; it runs next. */
+  again: boolean;
+  /** The table's next timed step, if one is armed. */
+  timer: Cancel | undefined;
+}
+
+export interface TableChecksOptions<S> {
+  readonly timers: Pick<Timers, 'once'>;
+  /** The sweep's state of a table it starts to watch. */
+  readonly fresh: () => S;
+  /** One look at the table; a failure goes to `onError`. */
+  readonly examine: (tableId: string, table: S & Checked) => Promise<void>;
+  /** Whether a table whose checks are done and whose timer is not armed stays watched. */
+  readonly keep: (table: S & Checked) => boolean;
+  readonly onError: (error: unknown) => void;
+}
+
+export interface TableChecks<S> {
+  /** Looks at the table again; checks of one table never overlap, a request during one runs after it. */
+  check(tableId: string): void;
+  /** The table's state, watching it from now on if it was not yet. */
+  entry(tableId: string): S & Checked;
+  get(tableId: string): (S & Checked) | undefined;
+  forget(tableId: string): void;
+  /** Cancels the table's timer. */
+  disarm(table: Checked): void;
+  /** Replaces the table's timer with one that runs `then` after `ms`. */
+  arm(tableId: string, table: Checked, ms: number, then: (tableId: string) => void): void;
+  /** Counts the work in what `idle` waits for. */
+  track(work: Promise<void>): void;
+  /** Checks every table that has a document in one of the collections; a failed read goes to `onError`. */
+  checkListed(backend: Pick<StorageBackend, 'listCollection'>, collections: readonly string[]): Promise<void>;
+  /** Resolves when no tracked work is in flight. */
+  idle(): Promise<void>;
+  readonly stopped: boolean;
+  /** Cancels every timer and forgets every table; no check starts after. */
+  stop(): void;
+}
+
+export function startTableChecks<S>(options: TableChecksOptions<S>): TableChecks<S> {
+  const { timers, fresh, examine, keep, onError } = options;
+  const watched = new Map<string, S & Checked>();
+  const inFlight = new Set<Promise<void>>();
+  let stopped = false;
+
+  const track = (work: Promise<void>) => {
+    inFlight.add(work);
+    void work.finally(() => inFlight.delete(work));
+  };
+  const entry = (tableId: string): S & Checked => {
+    let table = watched.get(tableId);
+    if (table === undefined) {
+      table = { ...fresh(), checking: false, again: false, timer: undefined };
+      watched.set(tableId, table);
+    }
+    return table;
+  };
+  const disarm = (table: Checked) => {
+    table.timer?.();
+    table.timer = undefined;
+  };
+
+  function check(tableId: string): void {
+    if (stopped) return;
+    const table = entry(tableId);
+    if (table.checking) {
+      table.again = true;
+      return;
+    }
+    table.checking = true;
+    track(
+      (async () => {
+        do {
+          table.again = false;
+          await examine(tableId, table).catch(onError);
+        } while (table.again && !stopped);
+        table.checking = false;
+        if (!keep(table) && table.timer === undefined) watched.delete(tableId);
+      })(),
+    );
+  }
+
+  return {
+    check,
+    entry,
+    get: (tableId) => watched.get(tableId),
+    forget: (tableId) => watched.delete(tableId),
+    disarm,
+    arm: (tableId, table, ms, then) => {
+      table.timer?.();
+      table.timer = timers.once(ms, () => {
+        // The table's state as it is when the timer runs out.
+        const current = watched.get(tableId);
+        if (current !== undefined) current.timer = undefined;
+        then(tableId);
+      });
+    },
+    track,
+    checkListed: async (backend, collections) => {
+      try {
+        const lists = await Promise.all(collections.map((path) => backend.listCollection(path)));
+        for (const { docs } of lists) for (const { id } of docs) check(id);
+      } catch (error) {
+        onError(error);
+      }
+    },
+    idle: async () => {
+      while (inFlight.size > 0) await Promise.all([...inFlight]);
+    },
+    get stopped() {
+      return stopped;
+    },
+    stop: () => {
+      stopped = true;
+      for (const table of watched.values()) disarm(table);
+      watched.clear();
+    },
+  };
+}
