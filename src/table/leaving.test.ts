@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestStore, type TestStore } from '../../server/transport/createTestStore';
+import { describe, expect, it, vi } from 'vitest';
+import { createTestStore } from '../../server/transport/createTestStore';
 import { eventually, settle } from '../lobby/testing/lobbyClients';
 import { FakeTimers } from '../platform/testing/FakeTimers';
 import { type Seat, SEATS } from '../rules/cards';
@@ -17,32 +17,18 @@ import {
   sentToLobby,
   TABLE_ID,
   type SeatPhone,
-  type SeatPhoneOptions,
 } from './testing/seatPhones';
+import { seatPhonesPerTest } from './testing/seatPhonesPerTest';
 
 const encoded = stringToStringInteger;
 
-let testStore: TestStore;
-let phones: SeatPhone[];
-beforeEach(async () => {
-  testStore = await createTestStore();
-  phones = [];
-});
-afterEach(async () => {
-  for (const phone of phones) phone.close();
-  await testStore.close();
-});
-
-async function phone(options: SeatPhoneOptions): Promise<SeatPhone> {
-  const made = await openSeatPhone(testStore, options);
-  phones.push(made);
-  return made;
-}
+const scene = seatPhonesPerTest();
+const { phone } = scene;
 
 /** A phone seated at `seat`; the first one creates the listed table. */
 async function seated(nick: string, seat: Seat): Promise<SeatPhone> {
   const made = await phone({ nick });
-  if (phones.length === 1) await createListedTable(made.store);
+  if (scene.phones.length === 1) await createListedTable(made.store);
   made.seats.takeASeat(seat, false);
   await eventually(() => expect(made.state().myTablePosition === seat && !made.state().loadingVisible).toBe(true));
   await eventually(() => expect(made.state()[PLAYER[seat]].nick).toBe(made.user.nick));
@@ -60,14 +46,14 @@ async function stored(): Promise<string[]> {
     ['chat', paths.chat(TABLE_ID)],
     ...(['n', 'e', 's', 'w'] as const).map((seat): [string, string] => [seat, paths.seat(TABLE_ID, seat)]),
   ];
-  for (const [name, path] of named) if ((await testStore.stored(path)) !== null) found.push(name);
+  for (const [name, path] of named) if ((await scene.testStore.stored(path)) !== null) found.push(name);
   return found;
 }
 
 /** A finished game and a chat line at the table, as earlier players left them. */
 async function gameDocuments(): Promise<void> {
-  await asStore(testStore).set(paths.moves(TABLE_ID), { f: 1 });
-  await asStore(testStore).set(paths.chat(TABLE_ID), { m: 'hi' });
+  await asStore(scene.testStore).set(paths.moves(TABLE_ID), { f: 1 });
+  await asStore(scene.testStore).set(paths.chat(TABLE_ID), { m: 'hi' });
 }
 
 describe('closing the table screen', () => {
@@ -113,7 +99,7 @@ describe('closing the table screen', () => {
     const annAt = await seated('Ann', 'n');
     await seated('Bob', 's');
     await eventually(() => expect(annAt.state().southPlayer.nick).not.toBe(''));
-    await asStore(testStore).delete(paths.tableEntry(TABLE_ID));
+    await asStore(scene.testStore).delete(paths.tableEntry(TABLE_ID));
     annAt.close();
     await eventually(async () => expect(await stored()).toEqual(['moves', 's']));
   });
@@ -139,7 +125,7 @@ describe('closing the table screen', () => {
 
   it('at a quick table with three own bots ends the game without a finish; with another human, by finishGame', async () => {
     const bots = (['e', 's', 'w'] as const).map((seat) => bot(seat));
-    await assignQuickTable(testStore, 'ann@example.com', {
+    await assignQuickTable(scene.testStore, 'ann@example.com', {
       n: encoded('Ann'),
       e: bots[0]!.nick,
       s: bots[1]!.nick,
@@ -156,7 +142,7 @@ describe('closing the table screen', () => {
     expect(alone.calls).toContainEqual({ call: 'finishGameWithOnlyBots' });
 
     await assignQuickTable(
-      testStore,
+      scene.testStore,
       'bob@example.com',
       { n: encoded('Cid'), e: bot('e').nick, s: encoded('Bob'), w: bot('w').nick },
       '99',
@@ -172,7 +158,7 @@ describe('closing the table screen', () => {
   });
 
   it('at a quick table, the last human deletes his bots, his seat and the table', async () => {
-    await assignQuickTable(testStore, 'ann@example.com', {
+    await assignQuickTable(scene.testStore, 'ann@example.com', {
       n: encoded('Ann'),
       e: bot('e').nick,
       s: encoded('Bob'),
@@ -184,7 +170,7 @@ describe('closing the table screen', () => {
       botPlayers: [bot('e'), bot('w')],
     });
     await eventually(() => expect(host.state().westPlayer.bot).toBe(true));
-    await asStore(testStore).set(paths.moves(TABLE_ID), { f: 1 });
+    await asStore(scene.testStore).set(paths.moves(TABLE_ID), { f: 1 });
     await eventually(() => expect(host.state().eastPlayer.bot).toBe(true));
     host.close();
     await eventually(async () => expect(await stored()).toEqual([]));
@@ -256,7 +242,7 @@ describe('background and connectivity', () => {
   });
 
   it('at a quick table ignores the first seat delivery after a return', async () => {
-    await assignQuickTable(testStore, 'ann@example.com', {
+    await assignQuickTable(scene.testStore, 'ann@example.com', {
       n: encoded('Ann'),
       e: encoded('Bob'),
       s: encoded('Cid'),
@@ -266,11 +252,11 @@ describe('background and connectivity', () => {
     await eventually(() => expect(host.state().northPlayer.nick).not.toBe(''));
     host.platform.appState.set('background');
     expect(host.calls).toContainEqual({ call: 'cancelBotMove' });
-    await asStore(testStore).set(paths.seat(TABLE_ID, 'e'), { n: '66', s: 1 });
+    await asStore(scene.testStore).set(paths.seat(TABLE_ID, 'e'), { n: '66', s: 1 });
     host.platform.appState.set('active');
     await settle();
     expect(host.state().eastPlayer.nick).toBe('');
-    await asStore(testStore).update(paths.seat(TABLE_ID, 'e'), { s: 0 });
+    await asStore(scene.testStore).update(paths.seat(TABLE_ID, 'e'), { s: 0 });
     await eventually(() => expect(host.state().eastPlayer.nick).toBe('66'));
   });
 

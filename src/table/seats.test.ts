@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestStore, type TestStore } from '../../server/transport/createTestStore';
+import { describe, expect, it } from 'vitest';
+import { createTestStore } from '../../server/transport/createTestStore';
 import type { Seat } from '../rules/cards';
 import { stringToStringInteger } from '../shared/encoding';
 import { eventually, settle } from '../lobby/testing/lobbyClients';
@@ -14,28 +14,14 @@ import {
   sentToLobby,
   TABLE_ID,
   type SeatPhone,
-  type SeatPhoneOptions,
 } from './testing/seatPhones';
+import { seatPhonesPerTest } from './testing/seatPhonesPerTest';
 import { asStore } from './testing/tableClients';
 
 const encoded = stringToStringInteger;
 
-let testStore: TestStore;
-let phones: SeatPhone[];
-beforeEach(async () => {
-  testStore = await createTestStore();
-  phones = [];
-});
-afterEach(async () => {
-  for (const phone of phones) phone.close();
-  await testStore.close();
-});
-
-async function phone(options: SeatPhoneOptions): Promise<SeatPhone> {
-  const made = await openSeatPhone(testStore, options);
-  phones.push(made);
-  return made;
-}
+const scene = seatPhonesPerTest();
+const { phone } = scene;
 
 /** A listed table with these phones at it, none seated yet. */
 async function tableWith(...nicks: string[]): Promise<SeatPhone[]> {
@@ -115,14 +101,14 @@ describe('taking a seat', () => {
     ann!.seats.takeASeat('w', false);
     await eventually(() => expect(nickAt(ann!, 'w')).toBe(encoded('Ann')));
     // As the end of a game writes them.
-    await asStore(testStore).update(paths.seat(TABLE_ID, 'w'), { r: 1017, w: 2, l: 5, d: 6, u: 7 });
+    await asStore(scene.testStore).update(paths.seat(TABLE_ID, 'w'), { r: 1017, w: 2, l: 5, d: 6, u: 7 });
     await eventually(() => expect(ann!.user.spadesRanking).toBe(1017));
     expect(ann!.user).toMatchObject({ spadesWins: 2, spadesLosses: 5, spadesDraws: 6, spadesUnfinished: 7 });
   });
 
   it('shows a seat document without a nickname as empty and not ready', async () => {
     const [ann] = await tableWith('Ann');
-    await asStore(testStore).set(paths.seat(TABLE_ID, 'e'), { s: 1, r: 1500 });
+    await asStore(scene.testStore).set(paths.seat(TABLE_ID, 'e'), { s: 1, r: 1500 });
     await settle();
     expect(ann!.state().eastPlayer).toMatchObject({ nick: '', ready: 0, spadesRanking: 0, leftTime: '05:00' });
   });
@@ -180,7 +166,7 @@ describe('taking a seat', () => {
     ann!.seats.takeASeat('e', false);
     await eventually(() => expect(nickAt(ann!, 'e')).toBe(encoded('Ann')));
     ann!.setState({ readyToPlay: true });
-    await asStore(testStore).delete(paths.seat(TABLE_ID, 'e'));
+    await asStore(scene.testStore).delete(paths.seat(TABLE_ID, 'e'));
     await eventually(() => expect(seatOf(ann!)).toBe(''));
     expect(ann!.state().readyToPlay).toBe(false);
     expect(sentToLobby(ann!)).toBe(false);
@@ -196,12 +182,12 @@ describe('taking a seat', () => {
       const [bob, repairer] = [players[1]!, players[index]!];
       bob.seats.takeASeat('e', false);
       await eventually(() => expect(nickAt(repairer, 'e')).toBe(encoded('Bob')));
-      await asStore(testStore).delete(paths.tableEntry(TABLE_ID));
+      await asStore(scene.testStore).delete(paths.tableEntry(TABLE_ID));
 
       repairer.seats.onNorthSeatClick();
       await eventually(() => expect(nickAt(repairer, 'n')).toBe(repairer.user.nick));
       await eventually(async () =>
-        expect(await testStore.stored(paths.tableEntry(TABLE_ID))).toEqual({
+        expect(await scene.testStore.stored(paths.tableEntry(TABLE_ID))).toEqual({
           a: 1,
           t: 5,
           p: encoded('secret'),
@@ -227,7 +213,7 @@ describe('a quick table', () => {
     const ann = await phone({
       nick: 'Ann',
       table: { quickPlay: true, quickTablePosition: 'w' },
-      before: (_store, user) => asStore(testStore).set(paths.seat(TABLE_ID, 'w'), seatRecordOfUser(user, 1)),
+      before: (_store, user) => asStore(scene.testStore).set(paths.seat(TABLE_ID, 'w'), seatRecordOfUser(user, 1)),
     });
     expect(seatOf(ann)).toBe('w');
     await eventually(() => expect(nickAt(ann, 'w')).toBe(encoded('Ann')));
@@ -274,7 +260,7 @@ describe('all four ready', () => {
   it('does not deal over a game the store already runs, as a screen opened again during it sees', async () => {
     const players = await tableWith('Ann', 'Bob', 'Cid', 'Dan');
     await fourReady(players);
-    await asStore(testStore).set(paths.moves(TABLE_ID), { f: 0, nc: ['2c'] });
+    await asStore(scene.testStore).set(paths.moves(TABLE_ID), { f: 0, nc: ['2c'] });
     players[0]!.platform.timers.advance(START_GAME_DELAY_MS);
     await settle();
     expect(players[0]!.calls).not.toContainEqual({ call: 'startGame' });
@@ -294,7 +280,7 @@ describe('all four ready', () => {
     await fourReady(players);
     const west = players[3]!;
     west.setState({ started: true });
-    await asStore(testStore).delete(paths.seat(TABLE_ID, 'w'));
+    await asStore(scene.testStore).delete(paths.seat(TABLE_ID, 'w'));
     await eventually(() => expect(sentToLobby(west)).toBe(true));
     expect(seatOf(west)).toBe('');
   });
