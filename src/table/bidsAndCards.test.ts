@@ -1,36 +1,17 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { type CardCode, type Seat, SEATS, suitOf } from '../rules/cards';
 import { cardRefusal } from '../rules/trick';
 import { paths } from '../storage/paths';
 import { declaredOf, isTrickComplete } from './MovesMirror';
 import { playUntil } from './testing/autoPlayer';
-import {
-  type TablePhone,
-  type TableScenario,
-  advance,
-  asStore,
-  openTableScenario,
-  seat,
-  settle,
-} from './testing/tableClients';
+import { type TablePhone, type TableScenario, advance, asStore, settle } from './testing/tableClients';
+import { tableScenarioPerTest } from './testing/tableScenarioPerTest';
 import type { TableWrites } from './tableWrites';
 
-let scenario: TableScenario | undefined;
-afterEach(async () => {
-  await scenario?.close();
-  scenario = undefined;
-});
+const tables = tableScenarioPerTest();
 
-async function startedTable(): Promise<TableScenario> {
-  scenario = await openTableScenario();
-  await settle();
-  for (const [index, phone] of scenario.phones.entries()) await seat(phone, SEATS[index] as Seat);
-  for (const phone of scenario.phones) {
-    phone.table().onStartClick();
-    await settle();
-  }
-  await settle();
-  return scenario;
+function startedTable(): Promise<TableScenario> {
+  return tables.started();
 }
 
 function onTurn(table: TableScenario): TablePhone {

@@ -1,30 +1,19 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { type Seat, SEATS } from '../rules/cards';
 import type { DocumentData } from '../storage/cloud/protocol';
 import { paths } from '../storage/paths';
 import type { GameFinish } from './gameFinish';
-import {
-  type TablePhone,
-  type TableScenario,
-  advance,
-  asStore,
-  openTableScenario,
-  seat,
-  settle,
-} from './testing/tableClients';
+import { type TablePhone, type TableScenario, advance, asStore, settle } from './testing/tableClients';
+import { tableScenarioPerTest } from './testing/tableScenarioPerTest';
 
-let scenario: TableScenario | undefined;
-afterEach(async () => {
-  await scenario?.close();
-  scenario = undefined;
-});
+const tables = tableScenarioPerTest();
 
 // South-north average 1700 (band 4) against east-west 900 (band 0): the tables give a red win +13 / −16, a
 // blue win +37 / −37, a draw +22 for everyone, and a blue leave +13 for the reds.
 const RANKINGS: Record<Seat, number> = { n: 1600, e: 800, s: 1800, w: 1000 };
 
-async function runningGame(): Promise<TableScenario> {
-  scenario = await openTableScenario({
+function runningGame(): Promise<TableScenario> {
+  return tables.started({
     players: [
       { name: 'Anna', ranking: RANKINGS.n },
       { name: 'Ben', ranking: RANKINGS.e },
@@ -32,14 +21,6 @@ async function runningGame(): Promise<TableScenario> {
       { name: 'Dan', ranking: RANKINGS.w },
     ],
   });
-  await settle();
-  for (const [index, phone] of scenario.phones.entries()) await seat(phone, SEATS[index] as Seat);
-  for (const phone of scenario.phones) {
-    phone.table().onStartClick();
-    await settle();
-  }
-  await settle();
-  return scenario;
 }
 
 type Expected = Record<Seat, { ranking: number; counter?: string; value?: number; seat: 'result' | 'stands' | 'gone' }>;

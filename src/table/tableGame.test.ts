@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { type CardCode, type Seat, SEATS, seatAfter } from '../rules/cards';
 import { getPlayersCards, sortCards } from '../rules/deal';
 import { applyMove, bidMove, cardMove, finishedMovesUpdate, newGameDocument } from '../rules/gameMoves';
@@ -16,39 +16,19 @@ import {
 import { readSeatRecord } from '../storage/records/SeatRecord';
 import { isTrickComplete } from './MovesMirror';
 import { type PlayStyle, playUntil } from './testing/autoPlayer';
-import {
-  type TablePhone,
-  type TableScenario,
-  advance,
-  asStore,
-  openTableScenario,
-  seat,
-  settle,
-} from './testing/tableClients';
+import { type TablePhone, type TableScenario, advance, asStore, settle } from './testing/tableClients';
+import { tableScenarioPerTest } from './testing/tableScenarioPerTest';
 
-let scenario: TableScenario | undefined;
-afterEach(async () => {
-  await scenario?.close();
-  scenario = undefined;
-});
+const tables = tableScenarioPerTest();
 
 /** Four phones seated n, e, s, w in that order, nobody ready yet. */
-async function seatedTable(allTime = 30): Promise<TableScenario> {
-  scenario = await openTableScenario({ allTime });
-  await settle();
-  for (const [index, phone] of scenario.phones.entries()) await seat(phone, SEATS[index] as Seat);
-  return scenario;
+function seatedTable(allTime = 30): Promise<TableScenario> {
+  return tables.seated({ allTime });
 }
 
 /** A seated table whose four players pressed Start one after another: the last one dealt. */
-async function startedTable(allTime = 30): Promise<TableScenario> {
-  const table = await seatedTable(allTime);
-  for (const phone of table.phones) {
-    phone.table().onStartClick();
-    await settle();
-  }
-  await settle();
-  return table;
+function startedTable(allTime = 30): Promise<TableScenario> {
+  return tables.started({ allTime });
 }
 
 /** Every version of the moves document in the order the store committed them, with when it arrived. */

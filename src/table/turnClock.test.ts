@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { type Seat, SEATS } from '../rules/cards';
 import { BLUE_ORDER_COLOR, RED_ORDER_COLOR } from '../shared/displayConstants';
 import { stringIntegerToString } from '../shared/encoding';
@@ -6,26 +6,15 @@ import { paths } from '../storage/paths';
 import { MOVE_TIME_FIELD } from '../storage/records/MovesDocument';
 import { moveTimeOf } from './MovesMirror';
 import { type PlayStyle, playUntil } from './testing/autoPlayer';
-import { type TablePhone, type TableScenario, advance, openTableScenario, seat, settle } from './testing/tableClients';
+import { type TablePhone, type TableScenario, advance, settle } from './testing/tableClients';
+import { tableScenarioPerTest } from './testing/tableScenarioPerTest';
 import { getProgressColor, leftTimeText } from './turnClock';
 
-let scenario: TableScenario | undefined;
-afterEach(async () => {
-  await scenario?.close();
-  scenario = undefined;
-});
+const tables = tableScenarioPerTest();
 
 /** Four players seated n, e, s, w (Anna, Ben, Cleo, Dan) whose game has just been dealt. */
-async function startedTable(allTime = 30): Promise<TableScenario> {
-  scenario = await openTableScenario({ allTime });
-  await settle();
-  for (const [index, phone] of scenario.phones.entries()) await seat(phone, SEATS[index] as Seat);
-  for (const phone of scenario.phones) {
-    phone.table().onStartClick();
-    await settle();
-  }
-  await settle();
-  return scenario;
+function startedTable(allTime = 30): Promise<TableScenario> {
+  return tables.started({ allTime });
 }
 
 function phoneAt(table: TableScenario, at: Seat): TablePhone {
