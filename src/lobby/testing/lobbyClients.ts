@@ -12,6 +12,7 @@ import type { User } from '../../storage/local/localSchema';
 import { paths } from '../../storage/paths';
 import { CreateTableScreen } from '../CreateTableScreen';
 import { LobbyScreen } from '../LobbyScreen';
+import { createSignedInUser } from '../../table/testing/createSignedInUser';
 
 /** A screen of the test app: the lobby's own screens for real, the others as bare lifecycles. */
 export interface TestScreen {
@@ -76,19 +77,7 @@ export async function openLobbyClient(
     navigator: host,
   });
   const platform = options.random ? { ...seeded, random: options.random } : seeded;
-  await platform.localStore.write((transaction) =>
-    transaction.create('User', {
-      email: emailKey,
-      nick,
-      spadesRanking: ranking,
-      spadesWins: 0,
-      spadesDraws: 0,
-      spadesLosses: 0,
-      spadesUnfinished: 0,
-      signIn: true,
-      sounds: true,
-    }),
-  );
+  await createSignedInUser(platform.localStore, { email: emailKey, nick, spadesRanking: ranking });
   host.start();
   host.navigate('TableList');
   const entries = () => host.getSnapshot().entries;

@@ -13,6 +13,7 @@ import type { User } from '../../storage/local/localSchema';
 import { paths } from '../../storage/paths';
 import { isTrickComplete } from '../MovesMirror';
 import { TableScreen } from '../TableScreen';
+import { createSignedInUser } from './createSignedInUser';
 
 // Phones that go from the lobby through quick play to the table, with the lobby and table screens for real
 // on one in-process store, each phone on its own virtual clock. A phone's player can be left to the
@@ -55,21 +56,14 @@ export async function openQuickPlayPhone(testStore: TestStore, nick: string, see
     navigator: host,
     seed,
   });
-  await platform.localStore.write((transaction) =>
-    transaction.create('User', {
-      email: emailKey,
-      nick: nickKey,
-      age: '',
-      image: '',
-      spadesRanking: 1000,
-      spadesWins: 0,
-      spadesDraws: 0,
-      spadesLosses: 0,
-      spadesUnfinished: 0,
-      signIn: true,
-      sounds: false,
-    }),
-  );
+  await createSignedInUser(platform.localStore, {
+    email: emailKey,
+    nick: nickKey,
+    age: '',
+    image: '',
+    spadesRanking: 1000,
+    sounds: false,
+  });
   host.start();
   host.navigate('TableList');
   const top = <S>(type: abstract new (...args: never[]) => S): S | null => {

@@ -18,6 +18,7 @@ import { replaceLocalTable } from '../../lobby/replaceLocalTable';
 import type { TableInfo } from '../../lobby/TableInfo';
 import { TableScreen } from '../TableScreen';
 import type { TableState } from '../TableState';
+import { createSignedInUser } from './createSignedInUser';
 
 /** A screen of the test app: the table screen for real, every other route as a bare lifecycle. */
 export interface TestScreen {
@@ -150,19 +151,7 @@ async function openPhone(
     now: timers.now,
     random: mulberry32(seed),
   };
-  await platform.localStore.write((transaction) =>
-    transaction.create('User', {
-      email: emailKey,
-      nick,
-      spadesRanking: ranking,
-      spadesWins: 0,
-      spadesDraws: 0,
-      spadesLosses: 0,
-      spadesUnfinished: 0,
-      signIn: true,
-      sounds: true,
-    }),
-  );
+  await createSignedInUser(platform.localStore, { email: emailKey, nick, spadesRanking: ranking });
   host.start();
   host.navigate('TableList');
   const entries = () => host.getSnapshot().entries;
