@@ -125,10 +125,7 @@ export function startSeatSweep(options: SeatSweepOptions): SeatSweep {
 
   return {
     started,
-    idle: async () => {
-      await started;
-      await checks.idle();
-    },
+    idle: () => checks.idle(),
     stop: () => {
       stopFeed();
       stopAbsent();

@@ -1,7 +1,7 @@
 import { CloudStoreError } from '../../src/storage/cloud/CloudStoreError';
 import type { DocumentData, Write } from '../../src/storage/cloud/protocol';
 import { paths } from '../../src/storage/paths';
-import type { Seat } from '../../src/rules/cards';
+import { SEATS } from '../../src/rules/cards';
 import type { Sweep, SweepOptions } from './Sweep';
 import { type Checked, startTableChecks } from './tableChecks';
 import { tableOfPath } from './tableOfPath';
@@ -16,8 +16,6 @@ import { tableOfPath } from './tableOfPath';
 
 /** How long a table's seats must stay empty before the sweep removes it. */
 export const EMPTY_TABLE_MS = 60_000;
-
-const SEATS: readonly Seat[] = ['n', 'e', 's', 'w'];
 
 /** The marker of a table found without seats: `since` is when, in the store's clock. */
 export const emptyTablesPath = 'kolvarn/internal/emptyTables';
@@ -135,10 +133,7 @@ export function startTableSweep(options: TableSweepOptions): TableSweep {
 
   return {
     started,
-    idle: async () => {
-      await started;
-      await checks.idle();
-    },
+    idle: () => checks.idle(),
     stop: () => {
       stopFeed();
       checks.stop();

@@ -37,7 +37,7 @@ export interface TableChecks<S> {
   track(work: Promise<void>): void;
   /** Checks every table that has a document in one of the collections; a failed read goes to `onError`. */
   checkListed(backend: Pick<StorageBackend, 'listCollection'>, collections: readonly string[]): Promise<void>;
-  /** Resolves when no tracked work is in flight. */
+  /** Resolves once the listed tables have been looked at and no tracked work is in flight. */
   idle(): Promise<void>;
   readonly stopped: boolean;
   /** Cancels every timer and forgets every table; no check starts after. */
@@ -49,6 +49,7 @@ export function startTableChecks<S>(options: TableChecksOptions<S>): TableChecks
   const watched = new Map<string, S & Checked>();
   const inFlight = new Set<Promise<void>>();
   let stopped = false;
+  let listed: Promise<void> = Promise.resolve();
 
   const track = (work: Promise<void>) => {
     inFlight.add(work);
@@ -103,15 +104,17 @@ export function startTableChecks<S>(options: TableChecksOptions<S>): TableChecks
       });
     },
     track,
-    checkListed: async (backend, collections) => {
-      try {
-        const lists = await Promise.all(collections.map((path) => backend.listCollection(path)));
-        for (const { docs } of lists) for (const { id } of docs) check(id);
-      } catch (error) {
-        onError(error);
-      }
-    },
+    checkListed: (backend, collections) =>
+      (listed = (async () => {
+        try {
+          const lists = await Promise.all(collections.map((path) => backend.listCollection(path)));
+          for (const { docs } of lists) for (const { id } of docs) check(id);
+        } catch (error) {
+          onError(error);
+        }
+      })()),
     idle: async () => {
+      await listed;
       while (inFlight.size > 0) await Promise.all([...inFlight]);
     },
     get stopped() {
