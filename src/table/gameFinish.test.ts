@@ -32,16 +32,19 @@ interface Ending {
   readonly end: (finish: GameFinish) => void;
 }
 
+/** A player whose game counts: his ranking after it, and the counter it raised by one in his account and seat. */
+const counted = (ranking: number, counter: string) => ({ ranking, counter, value: 1, seat: 'result' as const });
+
 const cases: Array<[string, Ending, string, Expected]> = [
   [
     'the red team wins 500 to 480',
     { before: { sn: 500, ew: 480 }, by: 'e', end: (finish) => finish.finishGame('', '', { sn: 500, ew: 480 }) },
     'The red team won',
     {
-      n: { ranking: 1613, counter: 'Wins', value: 1, seat: 'result' },
-      s: { ranking: 1813, counter: 'Wins', value: 1, seat: 'result' },
-      e: { ranking: 784, counter: 'Losses', value: 1, seat: 'result' },
-      w: { ranking: 984, counter: 'Losses', value: 1, seat: 'result' },
+      n: counted(1613, 'Wins'),
+      s: counted(1813, 'Wins'),
+      e: counted(784, 'Losses'),
+      w: counted(984, 'Losses'),
     },
   ],
   [
@@ -49,10 +52,10 @@ const cases: Array<[string, Ending, string, Expected]> = [
     { before: { sn: 520, ew: 520 }, by: 'e', end: (finish) => finish.finishGame('', '', { sn: 520, ew: 520 }) },
     'The game ended with a draw.',
     {
-      n: { ranking: 1622, counter: 'Draws', value: 1, seat: 'result' },
-      s: { ranking: 1822, counter: 'Draws', value: 1, seat: 'result' },
-      e: { ranking: 822, counter: 'Draws', value: 1, seat: 'result' },
-      w: { ranking: 1022, counter: 'Draws', value: 1, seat: 'result' },
+      n: counted(1622, 'Draws'),
+      s: counted(1822, 'Draws'),
+      e: counted(822, 'Draws'),
+      w: counted(1022, 'Draws'),
     },
   ],
   [
@@ -64,10 +67,10 @@ const cases: Array<[string, Ending, string, Expected]> = [
     },
     'Cleo has exceeded the time limit.',
     {
-      n: { ranking: 1563, counter: 'Losses', value: 1, seat: 'result' },
-      s: { ranking: 1763, counter: 'Losses', value: 1, seat: 'result' },
-      e: { ranking: 837, counter: 'Wins', value: 1, seat: 'result' },
-      w: { ranking: 1037, counter: 'Wins', value: 1, seat: 'result' },
+      n: counted(1563, 'Losses'),
+      s: counted(1763, 'Losses'),
+      e: counted(837, 'Wins'),
+      w: counted(1037, 'Wins'),
     },
   ],
   [
@@ -75,8 +78,8 @@ const cases: Array<[string, Ending, string, Expected]> = [
     { before: {}, by: 'w', end: (finish) => finish.finishGame('w', '') },
     'Dan left the gaming table.',
     {
-      n: { ranking: 1613, counter: 'Wins', value: 1, seat: 'result' },
-      s: { ranking: 1813, counter: 'Wins', value: 1, seat: 'result' },
+      n: counted(1613, 'Wins'),
+      s: counted(1813, 'Wins'),
       e: { ranking: 800, seat: 'stands' },
       w: { ranking: 965, counter: 'Unfinished', value: 1, seat: 'gone' },
     },
