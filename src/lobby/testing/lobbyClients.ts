@@ -13,6 +13,7 @@ import { paths } from '../../storage/paths';
 import { CreateTableScreen } from '../CreateTableScreen';
 import { LobbyScreen } from '../LobbyScreen';
 import { createSignedInUser } from '../../table/testing/createSignedInUser';
+import { bareScreen } from '../../table/testing/bareScreen';
 
 /** A screen of the test app: the lobby's own screens for real, the others as bare lifecycles. */
 export interface TestScreen {
@@ -116,7 +117,7 @@ function screenFor(
     return lobby;
   }
   if (route === 'CreateTable') return new CreateTableScreen(platform);
-  return { open() {}, focus() {}, blur() {}, close() {}, handleBackButton: () => false };
+  return bareScreen();
 }
 
 /** Lets every message in flight between clients and store arrive. */

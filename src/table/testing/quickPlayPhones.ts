@@ -14,6 +14,7 @@ import { paths } from '../../storage/paths';
 import { isTrickComplete } from '../MovesMirror';
 import { TableScreen } from '../TableScreen';
 import { createSignedInUser } from './createSignedInUser';
+import { bareScreen } from './bareScreen';
 
 // Phones that go from the lobby through quick play to the table, with the lobby and table screens for real
 // on one in-process store, each phone on its own virtual clock. A phone's player can be left to the
@@ -88,7 +89,7 @@ export async function openQuickPlayPhone(testStore: TestStore, nick: string, see
 function screenFor(route: RouteName, platform: TestPlatform<NavigatorHost<PhoneScreen>>): ScreenLifecycle {
   if (route === 'TableList') return new LobbyScreen(platform);
   if (route === 'Table') return new TableScreen(platform);
-  return { open() {}, focus() {}, blur() {}, close() {}, handleBackButton: () => false };
+  return bareScreen();
 }
 
 function fail(what: string): never {

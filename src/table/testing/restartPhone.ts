@@ -1,10 +1,10 @@
 import { startSignedIn } from '../../accounts/startSignedIn';
 import { NavigatorHost } from '../../app/navigator/NavigatorHost';
-import type { ScreenLifecycle } from '../../app/screen/ScreenLifecycle';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/TestPlatform';
 import { mulberry32 } from '../../rules/random';
 import { TableScreen } from '../TableScreen';
 import type { TablePhone, TableScenario, TestScreen } from './tableClients';
+import { bareScreen } from './bareScreen';
 
 /**
  * The phone's page is killed and loaded again: its connection drops without the table screen's closing
@@ -56,8 +56,4 @@ export async function restartPhone(scenario: TableScenario, phone: TablePhone, p
   };
   await resumed;
   return restarted;
-}
-
-function bareScreen(): ScreenLifecycle {
-  return { open() {}, focus() {}, blur() {}, close() {}, handleBackButton: () => false };
 }

@@ -19,6 +19,7 @@ import type { TableInfo } from '../../lobby/TableInfo';
 import { TableScreen } from '../TableScreen';
 import type { TableState } from '../TableState';
 import { createSignedInUser } from './createSignedInUser';
+import { bareScreen } from './bareScreen';
 
 /** A screen of the test app: the table screen for real, every other route as a bare lifecycle. */
 export interface TestScreen {
@@ -196,10 +197,6 @@ export function asStore(testStore: Pick<TestStore, 'seed'>) {
     update: (path: string, data: DocumentData) => testStore.seed([{ kind: 'update', path, data, deleteFields: [] }]),
     delete: (path: string) => testStore.seed([{ kind: 'delete', path }]),
   };
-}
-
-function bareScreen(): ScreenLifecycle {
-  return { open() {}, focus() {}, blur() {}, close() {}, handleBackButton: () => false };
 }
 
 /** Lets every message in flight between the phones and the store arrive. */
