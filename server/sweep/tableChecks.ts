@@ -1,6 +1,10 @@
 import type { Cancel, Timers } from '../../src/platform/Timers';
 import type { StorageBackend } from '../backends/StorageBackend';
 
+// Both store sweeps look at one table at a time. A table is idle, checking, or checking with another check
+// asked for (`again`), which runs as soon as the current one ends. Beside that it may hold one armed timer.
+// A table leaves the map once its checks are done, its timer is not armed and the sweep no longer keeps it.
+
 /** What the runner keeps of every watched table besides the sweep's own state. */
 export interface Checked {
   /** A check of the table is running. */
