@@ -5,6 +5,7 @@ import { mulberry32 } from '../../rules/random';
 import { TableScreen } from '../TableScreen';
 import type { TablePhone, TableScenario, TestScreen } from './tableClients';
 import { bareScreen } from './bareScreen';
+import { tableScreenLookup } from './tableScreenLookup';
 
 /**
  * The phone's page is killed and loaded again: its connection drops without the table screen's closing
@@ -32,15 +33,10 @@ export async function restartPhone(scenario: TableScenario, phone: TablePhone, p
   };
   host.start();
   const resumed = startSignedIn(platform, user);
-  const entries = () => host.getSnapshot().entries;
-  const screen = () =>
-    entries().find((entry) => entry.screen.lifecycle instanceof TableScreen)?.screen.lifecycle as
-      TableScreen | undefined;
-  const table = () => {
-    const found = screen();
-    if (!found) throw new Error(`${phone.name} has no table screen after the restart.`);
-    return found;
-  };
+  const { routes, screen, table } = tableScreenLookup(
+    host,
+    () => `${phone.name} has no table screen after the restart.`,
+  );
   const restarted: TablePhone = {
     name: phone.name,
     platform,
@@ -48,7 +44,7 @@ export async function restartPhone(scenario: TableScenario, phone: TablePhone, p
     user,
     emailKey: phone.emailKey,
     nick: phone.nick,
-    routes: () => entries().map((entry) => entry.route),
+    routes,
     screen,
     table,
     state: () => table().getState(),

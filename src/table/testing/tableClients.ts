@@ -20,6 +20,7 @@ import { TableScreen } from '../TableScreen';
 import type { TableState } from '../TableState';
 import { createSignedInUser } from './createSignedInUser';
 import { bareScreen } from './bareScreen';
+import { tableScreenLookup } from './tableScreenLookup';
 
 /** A screen of the test app: the table screen for real, every other route as a bare lifecycle. */
 export interface TestScreen {
@@ -155,20 +156,10 @@ async function openPhone(
   await createSignedInUser(platform.localStore, { email: emailKey, nick, spadesRanking: ranking });
   host.start();
   host.navigate('TableList');
-  const entries = () => host.getSnapshot().entries;
-  const screen = () =>
-    entries().find((entry) => entry.screen.lifecycle instanceof TableScreen)?.screen.lifecycle as
-      TableScreen | undefined;
-  const table = () => {
-    const found = screen();
-    if (!found)
-      throw new Error(
-        `${player.name} has no table screen (${entries()
-          .map((e) => e.route)
-          .join(', ')}).`,
-      );
-    return found;
-  };
+  const { routes, screen, table } = tableScreenLookup(
+    host,
+    (stack) => `${player.name} has no table screen (${stack.join(', ')}).`,
+  );
   return {
     name: player.name,
     platform,
@@ -176,7 +167,7 @@ async function openPhone(
     user: platform.localStore.objects('User')[0] as User,
     emailKey,
     nick,
-    routes: () => entries().map((entry) => entry.route),
+    routes,
     screen,
     table,
     state: () => table().getState(),
