@@ -1,6 +1,7 @@
 import type { Seat } from '../../../src/rules/cards';
 import type { DocumentData } from '../../../src/storage/cloud/protocol';
 import { MOVE_TIME_FIELD } from '../../../src/storage/records/MovesDocument';
+import type { GameOutcome } from '../rules/statistics';
 import { HIDDEN_FIELDS } from './movesFields';
 
 // A player may end a game as his own leave at any time; he may end it for the player on turn only once
@@ -12,15 +13,9 @@ import { HIDDEN_FIELDS } from './movesFields';
 export const MOVE_LIMIT_MS = 120_000;
 const SLACK_MS = 2000;
 
-/** How a game is being ended, as the finish text declares it. */
-export type DeclaredEnd =
-  | { readonly kind: 'points' }
-  | { readonly kind: 'onlyBots'; readonly seat: Seat }
-  | { readonly kind: 'leave'; readonly seat: Seat }
-  | { readonly kind: 'timeout'; readonly seat: Seat };
-
 export interface FinishClaim {
-  readonly end: DeclaredEnd;
+  /** How the game is being ended, as the finish text declares it. */
+  readonly end: GameOutcome;
   /** The seats the writer plays: his own, and the bots he hosts. */
   readonly writerSeats: readonly Seat[];
   /** The moves document before the end. */
