@@ -19,6 +19,45 @@ const restrictedProperties = [
   ),
 ];
 
+// The floors, lowest first. Each may import those below it and never one above; the screens are peers.
+// `ground` is what the phones and the store share: the game's rules, shared facts and texts, the stored
+// records, paths and wire protocol. The store stands on the ground alone.
+const ground = ['./src/rules', './src/shared', './src/storage', './src/resource'];
+const screens = ['./src/accounts', './src/lobby', './src/table'];
+const floors = [
+  { name: 'the shared ground', folders: ground },
+  { name: 'the platform', folders: ['./src/platform'] },
+  { name: 'the screen kit', folders: ['./src/screen'] },
+  { name: 'the screens', folders: screens },
+  { name: "the phones' test harness", folders: ['./src/testing'] },
+  { name: 'the app shell', folders: ['./src/app'] },
+];
+
+/**
+ * Import zones that keep each floor off the ones above it and the store on the shared ground. Tests may
+ * also reach the harness, the in-process store and the platform's fakes that they drive.
+ */
+function layerZones({ test }) {
+  const zones = floors.slice(0, -1).map((floor, index) => ({
+    target: floor.folders,
+    from: floors
+      .slice(index + 1)
+      .filter((above) => !(test && above.folders.includes('./src/testing') && floor.folders === screens))
+      .flatMap((above) => above.folders),
+    message: `Nothing in ${floor.name} imports from a floor above it; move what both need down to the floor they share.`,
+  }));
+  zones.push({
+    target: './server',
+    from: floors
+      .slice(1)
+      .filter((floor) => !(test && floor.folders.includes('./src/platform')))
+      .flatMap((floor) => floor.folders),
+    message: 'The store stands on the shared ground only (src/rules, src/shared, src/storage).',
+  });
+  if (!test) zones.push({ target: ['./src'], from: './server', message: 'The app imports nothing of the store.' });
+  return zones;
+}
+
 export default tseslint.config(
   { ignores: ['node_modules', 'dist', 'data', 'coverage', 'test-results', '.vite'] },
   js.configs.recommended,
@@ -39,25 +78,7 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
-      // The app shell sits on top: nothing below it (the shared ground, rules, storage, platform, the store)
-      // imports from it, and the store imports nothing of the screens.
-      'import-x/no-restricted-paths': [
-        'error',
-        {
-          zones: [
-            {
-              target: ['./src/shared', './src/rules', './src/storage', './src/platform', './server'],
-              from: './src/app',
-              message: 'The app shell is the top layer; move what is shared to src/shared.',
-            },
-            {
-              target: './server',
-              from: ['./src/accounts', './src/lobby', './src/table'],
-              message: 'The store imports no screen code.',
-            },
-          ],
-        },
-      ],
+      'import-x/no-restricted-paths': ['error', { zones: layerZones({ test: false }) }],
       'no-restricted-syntax': [
         'error',
         {
@@ -66,6 +87,10 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    files: ['**/*.test.{ts,tsx}', '**/testing/**'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones({ test: true }) }] },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

@@ -12,7 +12,7 @@ import type { MailSender } from './mail/MailSender';
 import { Presence } from './presence/Presence';
 import { startSeatSweep } from './sweep/SeatSweep';
 import { startTableSweep } from './sweep/TableSweep';
-import type { Timers } from '../src/platform/Timers';
+import type { Timers } from '../src/shared/Timers';
 import type { StoreService } from './StoreService';
 
 export interface StoreServiceOptions {

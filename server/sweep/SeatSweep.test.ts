@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeTimers } from '../../src/platform/testing/FakeTimers';
+import { FakeTimers } from '../../src/shared/testing/FakeTimers';
 import { stringToStringInteger } from '../../src/shared/encoding';
 import type { StoreClient } from '../../src/storage/cloud/StoreClient';
 import type { DocumentData, Write } from '../../src/storage/cloud/protocol';

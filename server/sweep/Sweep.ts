@@ -1,4 +1,4 @@
-import type { Timers } from '../../src/platform/Timers';
+import type { Timers } from '../../src/shared/Timers';
 import type { StorageBackend } from '../backends/StorageBackend';
 import type { SystemDocuments } from '../engine/SystemDocuments';
 

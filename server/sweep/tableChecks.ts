@@ -1,4 +1,4 @@
-import type { Cancel, Timers } from '../../src/platform/Timers';
+import type { Cancel, Timers } from '../../src/shared/Timers';
 import type { StorageBackend } from '../backends/StorageBackend';
 
 // Both store sweeps look at one table at a time. A table is idle, checking, or checking with another check

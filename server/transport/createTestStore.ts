@@ -1,4 +1,4 @@
-import type { Timers } from '../../src/platform/Timers';
+import type { Timers } from '../../src/shared/Timers';
 import type { DocumentData, SessionResult, Write } from '../../src/storage/cloud/protocol';
 import type { StoreClient } from '../../src/storage/cloud/StoreClient';
 import { stringToStringInteger } from '../../src/shared/encoding';

@@ -1,4 +1,4 @@
-import type { Timers } from '../../src/platform/Timers';
+import type { Timers } from '../../src/shared/Timers';
 
 /** Node's own timers, for store clients that run outside the app. */
 export const nodeTimers: Pick<Timers, 'once'> = {

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stringToStringInteger } from '../shared/encoding';
-import { LOADING_TIMEOUT_MS } from '../app/screen/LoadingTimer';
+import { LOADING_TIMEOUT_MS } from '../screen/LoadingTimer';
 import { getText, type TextKey } from '../shared/texts/texts';
 import { CloudStoreError } from '../storage/cloud/CloudStoreError';
 import { paths } from '../storage/paths';
 import { AccountScreen } from './AccountScreen';
 import { syncUserData } from './syncUserData';
-import { openAccountsStore, type AccountsStore, type SignedInPhone } from './testing/accountsStore';
+import { openAccountsStore, type AccountsStore, type SignedInPhone } from '../testing/accountsStore';
 
 const en = (key: TextKey) => getText(key, 'en');
 

@@ -1,6 +1,6 @@
 import { stringIntegerToString, stringToStringInteger } from '../shared/encoding';
 import { NICK_RECORD } from '../storage/records/NickRecord';
-import { ScreenController, type ScreenState } from '../app/screen/ScreenController';
+import { ScreenController, type ScreenState } from '../screen/ScreenController';
 import type { ImageSource } from '../platform/ImagePicker';
 import type { Platform } from '../platform/Platform';
 import { DB_USER_TABLE_NAME, type User } from '../storage/local/localSchema';

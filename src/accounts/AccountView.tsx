@@ -1,12 +1,12 @@
 import { IMAGES, PICTURES } from '../shared/images';
 import { getImageForRanking, getRankingColor } from '../shared/rankingBadge';
 import { readableTextColor } from '../shared/readableTextColor';
-import { ScreenFrame } from '../app/screen/ScreenFrame';
-import { useScreenState } from '../app/screen/useScreenState';
+import { ScreenFrame } from '../screen/ScreenFrame';
+import { useScreenState } from '../screen/useScreenState';
 import type { TextKey } from '../shared/texts/texts';
 import { AGE_MAX_LENGTH, NICK_MAX_LENGTH, type AccountScreen } from './AccountScreen';
 import { FitText } from './FitText';
-import { Icon } from '../app/screen/Icon';
+import { Icon } from '../screen/Icon';
 import { PRIVACY_POLICY_LABEL } from './openPrivacyPolicy';
 import { PictureDialog } from './PictureDialog';
 import { TextField } from './TextField';

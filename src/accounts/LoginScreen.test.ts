@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAIN_COLOR, RED_ORDER_COLOR } from '../shared/displayConstants';
 import { stringToStringInteger } from '../shared/encoding';
-import { LOADING_TIMEOUT_MS } from '../app/screen/LoadingTimer';
+import { LOADING_TIMEOUT_MS } from '../screen/LoadingTimer';
 import { getText, type TextKey } from '../shared/texts/texts';
 import { FIRST_RUN_DONE, FIRST_RUN_KEY } from '../storage/local/KeyValueStore';
 import type { User } from '../storage/local/localSchema';
 import { CloudStoreError } from '../storage/cloud/CloudStoreError';
 import { paths } from '../storage/paths';
 import { type LoginContext, LoginScreen } from './LoginScreen';
-import { openAccountsStore, type AccountsStore, type TestClient } from './testing/accountsStore';
+import { openAccountsStore, type AccountsStore, type TestClient } from '../testing/accountsStore';
 
 /** Typed with a capital, as phones do; the store keys the account by the address in lower case. */
 const ANN = 'Ann@example.com';

@@ -1,7 +1,7 @@
 import { stringToStringInteger } from '../shared/encoding';
 import { MAIN_COLOR, RED_ORDER_COLOR } from '../shared/displayConstants';
 import { NavigatorConstants } from '../platform/navigation/NavigatorConstants';
-import { ScreenController, type ScreenState } from '../app/screen/ScreenController';
+import { ScreenController, type ScreenState } from '../screen/ScreenController';
 import type { TextKey } from '../shared/texts/texts';
 import type { Platform } from '../platform/Platform';
 import { CloudStoreError } from '../storage/cloud/CloudStoreError';

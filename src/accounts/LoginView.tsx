@@ -1,8 +1,8 @@
 import { PICTURES } from '../shared/images';
-import { ScreenFrame } from '../app/screen/ScreenFrame';
-import { useScreenState } from '../app/screen/useScreenState';
+import { ScreenFrame } from '../screen/ScreenFrame';
+import { useScreenState } from '../screen/useScreenState';
 import type { TextKey } from '../shared/texts/texts';
-import { Icon } from '../app/screen/Icon';
+import { Icon } from '../screen/Icon';
 import { EMAIL_MAX_LENGTH, PASSWORD_MAX_LENGTH, type LoginContext, type LoginScreen } from './LoginScreen';
 import { PRIVACY_POLICY_LABEL } from './openPrivacyPolicy';
 import { PrivacyNotice } from './PrivacyNotice';

@@ -1,6 +1,6 @@
 import type { ImageSource } from '../platform/ImagePicker';
-import { Icon } from '../app/screen/Icon';
-import { ModalDialog } from '../app/screen/ModalDialog';
+import { Icon } from '../screen/Icon';
+import { ModalDialog } from '../screen/ModalDialog';
 
 interface PictureDialogProps {
   /** The dialog's name. */

@@ -1,6 +1,6 @@
 import { PICTURES } from '../shared/images';
-import { Icon } from '../app/screen/Icon';
-import { ModalDialog } from '../app/screen/ModalDialog';
+import { Icon } from '../screen/Icon';
+import { ModalDialog } from '../screen/ModalDialog';
 import { PRIVACY_POLICY_LABEL } from './openPrivacyPolicy';
 
 interface PrivacyNoticeProps {

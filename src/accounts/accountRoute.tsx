@@ -1,4 +1,4 @@
-import { defineScreen } from '../app/screen/defineScreen';
+import { defineScreen } from '../screen/defineScreen';
 import { AccountScreen } from './AccountScreen';
 import { AccountView } from './AccountView';
 

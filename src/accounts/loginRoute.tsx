@@ -1,5 +1,5 @@
-import { defineScreen } from '../app/screen/defineScreen';
-import { lazyView } from '../app/screen/lazyView';
+import { defineScreen } from '../screen/defineScreen';
+import { lazyView } from '../screen/lazyView';
 import { LoginScreen } from './LoginScreen';
 
 /** The sign-in form's code: a start that is still signed in moves on without ever drawing it. */

@@ -4,10 +4,10 @@ import { stringToStringInteger } from '../shared/encoding';
 import { FIRST_RUN_DONE, FIRST_RUN_KEY } from '../storage/local/KeyValueStore';
 import type { User } from '../storage/local/localSchema';
 import { paths } from '../storage/paths';
-import { openTableScenario, seat, settle } from '../table/testing/tableClients';
+import { openTableScenario, seat, settle } from '../testing/tableClients';
 import { LoginScreen } from './LoginScreen';
 import { returnToSignInWhenSessionEnds } from './returnToSignInWhenSessionEnds';
-import { openAccountsStore, type AccountsStore, type TestClient } from './testing/accountsStore';
+import { openAccountsStore, type AccountsStore, type TestClient } from '../testing/accountsStore';
 
 const ANN = 'ann@example.com';
 const ANN_KEY = stringToStringInteger(ANN);

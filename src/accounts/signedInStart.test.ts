@@ -8,7 +8,7 @@ import { paths } from '../storage/paths';
 import { inTurn } from './inTurn';
 import { LoginScreen } from './LoginScreen';
 import { signOutLocalUser } from './signOutLocalUser';
-import { openAccountsStore, type AccountsStore, type TestClient } from './testing/accountsStore';
+import { openAccountsStore, type AccountsStore, type TestClient } from '../testing/accountsStore';
 
 const ANN = 'ann@example.com';
 const PASSWORD = 'secret-1';

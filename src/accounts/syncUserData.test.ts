@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { stringToStringInteger } from '../shared/encoding';
 import { syncUserData } from './syncUserData';
-import { openAccountsStore, type AccountsStore } from './testing/accountsStore';
+import { openAccountsStore, type AccountsStore } from '../testing/accountsStore';
 
 let store: AccountsStore;
 beforeEach(async () => {

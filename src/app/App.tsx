@@ -1,7 +1,7 @@
-import { BannerView } from './screen/BannerView';
-import type { BannerModel } from './screen/BannerModel';
-import type { ScreenInstance } from './screen/defineScreen';
-import type { NavigatorHost } from './navigator/NavigatorHost';
+import { BannerView } from '../screen/BannerView';
+import type { BannerModel } from '../screen/BannerModel';
+import type { ScreenInstance } from '../screen/defineScreen';
+import type { NavigatorHost } from '../screen/NavigatorHost';
 import { NavigatorView } from './navigator/NavigatorView';
 
 /** The app: one phone-wide column holding the navigator's screens and the banner above them. */

@@ -13,11 +13,11 @@ import { loadTextBlock } from '../shared/texts/loadTextBlock';
 import { App } from './App';
 import { htmlLanguage } from './htmlLanguage';
 import { pageTitle } from './pageTitle';
-import { NavigatorHost } from './navigator/NavigatorHost';
+import { NavigatorHost } from '../screen/NavigatorHost';
 import { registerRoot } from './registerRoot';
 import { preloadFirstScreen, preloadRoutes, ROUTES } from './routes';
-import { BannerModel } from './screen/BannerModel';
-import type { ScreenInstance } from './screen/defineScreen';
+import { BannerModel } from '../screen/BannerModel';
+import type { ScreenInstance } from '../screen/defineScreen';
 import './app.css';
 
 // The app's entry: the platform, the navigator with every route's screen, and the root named kolvarn.

@@ -1,7 +1,7 @@
 import { loginRoute, loginView } from '../accounts/loginRoute';
 import type { RouteName } from '../platform/navigation/NavigatorConstants';
-import type { ScreenFactory } from './screen/defineScreen';
-import { lazyScreen } from './screen/lazyScreen';
+import type { ScreenFactory } from '../screen/defineScreen';
+import { lazyScreen } from '../screen/lazyScreen';
 
 // Each screen's code is fetched apart; the sign-in screen's controller, which decides where a start goes,
 // is part of the first script.

@@ -1,5 +1,5 @@
 import type { KeyboardEvent } from 'react';
-import { ModalDialog } from '../app/screen/ModalDialog';
+import { ModalDialog } from '../screen/ModalDialog';
 
 interface AccountMenuProps {
   /** The menu's name: that of the button that opens it. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestStore, type TestStore } from '../../server/transport/createTestStore';
 import { RankingRequireEnum } from '../shared/rankingRequire';
-import { LOADING_TIMEOUT_MS } from '../app/screen/LoadingTimer';
+import { LOADING_TIMEOUT_MS } from '../screen/LoadingTimer';
 import { paths } from '../storage/paths';
 import { rankingChoices, rankingRequireOfChoice } from './createTableChoices';
 import type { CreateTableScreen } from './CreateTableScreen';
@@ -12,7 +12,7 @@ import {
   settle,
   type LobbyClient,
   type LobbyClientOptions,
-} from './testing/lobbyClients';
+} from '../testing/lobbyClients';
 
 describe('the requirement choices', () => {
   it('offer " For everyone" and 800+ … 1800+, all values with a leading blank, the 1400 label without', () => {

@@ -1,7 +1,7 @@
 import { stringToStringInteger } from '../shared/encoding';
 import { NavigatorConstants } from '../platform/navigation/NavigatorConstants';
 import type { RankingRequireEnum } from '../shared/rankingRequire';
-import { ScreenController, type ScreenState } from '../app/screen/ScreenController';
+import { ScreenController, type ScreenState } from '../screen/ScreenController';
 import type { Platform } from '../platform/Platform';
 import type { User } from '../storage/local/localSchema';
 import { paths } from '../storage/paths';

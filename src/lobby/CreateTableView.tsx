@@ -1,7 +1,7 @@
 import { useId, type ReactNode } from 'react';
 import { PICTURES } from '../shared/images';
-import { ScreenFrame } from '../app/screen/ScreenFrame';
-import { useScreenState } from '../app/screen/useScreenState';
+import { ScreenFrame } from '../screen/ScreenFrame';
+import { useScreenState } from '../screen/useScreenState';
 import {
   ACCESS_CHOICES,
   MAX_TABLE_PASSWORD_LENGTH,
@@ -10,7 +10,7 @@ import {
   type PickerItem,
 } from './createTableChoices';
 import type { CreateTableScreen } from './CreateTableScreen';
-import { Icon } from '../app/screen/Icon';
+import { Icon } from '../screen/Icon';
 import './lobby.css';
 
 /** Creating a table: total time, required ranking, public or private with its password, and the create button. */

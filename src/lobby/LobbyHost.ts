@@ -1,4 +1,4 @@
-import type { ScreenScope } from '../app/screen/ScreenScope';
+import type { ScreenScope } from '../screen/ScreenScope';
 import type { TextKey } from '../shared/texts/texts';
 import type { Platform } from '../platform/Platform';
 import type { User } from '../storage/local/localSchema';

@@ -3,7 +3,7 @@ import { principal } from '../../server/testing/openTestEngine';
 import { createTestStore, type TestStore } from '../../server/transport/createTestStore';
 import { INSTRUCTION_KEY } from '../storage/local/KeyValueStore';
 import { paths } from '../storage/paths';
-import { eventually, openLobbyClient, settle, type LobbyClient } from './testing/lobbyClients';
+import { eventually, openLobbyClient, settle, type LobbyClient } from '../testing/lobbyClients';
 
 describe('the lobby screen', () => {
   let testStore: TestStore;

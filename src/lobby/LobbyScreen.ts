@@ -1,7 +1,7 @@
 import { signOutLocalUser } from '../accounts/signOutLocalUser';
 import { syncUserData } from '../accounts/syncUserData';
 import { NavigatorConstants } from '../platform/navigation/NavigatorConstants';
-import { ScreenController } from '../app/screen/ScreenController';
+import { ScreenController } from '../screen/ScreenController';
 import type { Language } from '../shared/texts/texts';
 import type { Platform } from '../platform/Platform';
 import type { User } from '../storage/local/localSchema';

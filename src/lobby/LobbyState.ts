@@ -1,4 +1,4 @@
-import type { ScreenState } from '../app/screen/ScreenController';
+import type { ScreenState } from '../screen/ScreenController';
 import type { HintName } from './hintSteps';
 import type { QueuedPlayer } from './quickPlay/QueuedPlayer';
 import type { TableInfo } from './TableInfo';

@@ -1,10 +1,10 @@
 import { lazy, Suspense, useEffect } from 'react';
 import { PICTURES } from '../shared/images';
-import { ScreenFrame } from '../app/screen/ScreenFrame';
-import { useScreenState } from '../app/screen/useScreenState';
+import { ScreenFrame } from '../screen/ScreenFrame';
+import { useScreenState } from '../screen/useScreenState';
 import { HintBalloon } from './HintBalloon';
 import { HINT_STEPS } from './hintSteps';
-import { Icon } from '../app/screen/Icon';
+import { Icon } from '../screen/Icon';
 import type { LobbyScreen } from './LobbyScreen';
 import { TableTile } from './TableTile';
 import './lobby.css';

@@ -1,6 +1,6 @@
 import { useState, type FormEvent } from 'react';
-import { Icon } from '../app/screen/Icon';
-import { ModalDialog } from '../app/screen/ModalDialog';
+import { Icon } from '../screen/Icon';
+import { ModalDialog } from '../screen/ModalDialog';
 
 interface PrivateTableDialogProps {
   readonly title: string;

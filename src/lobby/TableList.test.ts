@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestStore, type TestStore } from '../../server/transport/createTestStore';
 import { stringToStringInteger } from '../shared/encoding';
-import { LOADING_TIMEOUT_MS } from '../app/screen/LoadingTimer';
+import { LOADING_TIMEOUT_MS } from '../screen/LoadingTimer';
 import type { DocumentData } from '../storage/cloud/protocol';
 import { paths } from '../storage/paths';
 import {
@@ -13,7 +13,7 @@ import {
   type LobbyClient,
   type LobbyClientOptions,
   type TestUser,
-} from './testing/lobbyClients';
+} from '../testing/lobbyClients';
 
 const encoded = stringToStringInteger;
 

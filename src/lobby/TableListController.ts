@@ -1,6 +1,6 @@
 import { NavigatorConstants } from '../platform/navigation/NavigatorConstants';
 import { stringToStringInteger } from '../shared/encoding';
-import type { Cancel } from '../platform/Timers';
+import type { Cancel } from '../shared/Timers';
 import { paths } from '../storage/paths';
 import type { LobbyHost } from './LobbyHost';
 import { replaceLocalTable } from './replaceLocalTable';

@@ -4,7 +4,7 @@ import { getImageForRanking, getRankingColor } from '../shared/rankingBadge';
 import { readableTextColor } from '../shared/readableTextColor';
 import { getRankingRequireString, RankingRequireEnum } from '../shared/rankingRequire';
 import { getText, type Language } from '../shared/texts/texts';
-import { Icon } from '../app/screen/Icon';
+import { Icon } from '../screen/Icon';
 import type { ListedPlayer, TableInfo } from './TableInfo';
 
 interface TableTileProps {

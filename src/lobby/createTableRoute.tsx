@@ -1,4 +1,4 @@
-import { defineScreen } from '../app/screen/defineScreen';
+import { defineScreen } from '../screen/defineScreen';
 import { CreateTableScreen } from './CreateTableScreen';
 import { CreateTableView } from './CreateTableView';
 

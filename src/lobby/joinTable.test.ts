@@ -4,7 +4,7 @@ import { stringToStringInteger } from '../shared/encoding';
 import type { DocumentData } from '../storage/cloud/protocol';
 import { paths } from '../storage/paths';
 import type { TableInfo } from './TableInfo';
-import { eventually, openLobbyClient, settle, type LobbyClient, type TestUser } from './testing/lobbyClients';
+import { eventually, openLobbyClient, settle, type LobbyClient, type TestUser } from '../testing/lobbyClients';
 
 const encoded = stringToStringInteger;
 const FOUR_SEATED = {

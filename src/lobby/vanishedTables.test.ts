@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ABSENT_OWNER_MS } from '../../server/sweep/SeatSweep';
 import { EMPTY_TABLE_MS } from '../../server/sweep/TableSweep';
 import { createTestStore, type TestStore } from '../../server/transport/createTestStore';
-import { FakeTimers } from '../platform/testing/FakeTimers';
+import { FakeTimers } from '../shared/testing/FakeTimers';
 import { TableWrites } from '../table/tableWrites';
-import { eventually, openLobbyClient, settle, type LobbyClient } from './testing/lobbyClients';
+import { eventually, openLobbyClient, settle, type LobbyClient } from '../testing/lobbyClients';
 
 // A table whose creator went away without sitting down is gone from the store a minute later (the store's
 // sweep; closing the table screen removes it at once). Every lobby then stops listing it, also one that

@@ -1,4 +1,4 @@
-import type { Cancel } from './Timers';
+import type { Cancel } from '../shared/Timers';
 
 export type AppStateName = 'active' | 'background';
 

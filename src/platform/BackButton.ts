@@ -1,4 +1,4 @@
-import type { Cancel } from './Timers';
+import type { Cancel } from '../shared/Timers';
 
 /**
  * The device's back button (a phone's back gesture). Handlers run newest first; a handler returns true

@@ -1,5 +1,5 @@
 import type { BackButton } from './BackButton';
-import type { Cancel } from './Timers';
+import type { Cancel } from '../shared/Timers';
 
 /** What the back button uses of the browser window. */
 export interface HistoryWindow {

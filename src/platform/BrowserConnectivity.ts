@@ -1,7 +1,7 @@
 import type { CloudConnection, ConnectionState } from '../storage/cloud/CloudStore';
 import type { ConnectionType, Connectivity } from './Connectivity';
 import { Listeners } from './Listeners';
-import type { Cancel } from './Timers';
+import type { Cancel } from '../shared/Timers';
 
 /** What the connectivity monitor reads of the browser. */
 export interface NetworkEnvironment {

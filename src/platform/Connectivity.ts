@@ -1,4 +1,4 @@
-import type { Cancel } from './Timers';
+import type { Cancel } from '../shared/Timers';
 
 /** How the device reaches the store; "none" when it cannot. */
 export type ConnectionType = 'none' | 'wifi' | 'cellular' | 'ethernet' | 'unknown';

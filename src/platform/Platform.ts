@@ -12,7 +12,7 @@ import type { KeepAwake } from './KeepAwake';
 import type { Navigator } from './Navigator';
 import type { Orientation } from './Orientation';
 import type { Sound } from './Sound';
-import type { Timers } from './Timers';
+import type { Timers } from '../shared/Timers';
 
 /** The shared document store with its sign-in operations and connection state. */
 export type Cloud = CloudStore & CloudAccounts & CloudConnection;

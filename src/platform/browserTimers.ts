@@ -1,4 +1,4 @@
-import type { Timers } from './Timers';
+import type { Timers } from '../shared/Timers';
 
 /** The browser's timers. */
 export const browserTimers: Timers = {

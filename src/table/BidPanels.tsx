@@ -1,4 +1,4 @@
-import { Icon } from '../app/screen/Icon';
+import { Icon } from '../screen/Icon';
 
 /** The choice before a player has looked at his new hand: look at it, or bid nil blind. */
 export function BlindPanel(props: {

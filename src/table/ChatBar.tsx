@@ -1,5 +1,5 @@
 import type { FormEvent } from 'react';
-import { Icon } from '../app/screen/Icon';
+import { Icon } from '../screen/Icon';
 import { CHAT_MESSAGE_MAX_LENGTH } from '../storage/records/TableChatRecord';
 
 /** The chat input along the bottom edge with its send button; Enter sends too. */

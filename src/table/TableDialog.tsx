@@ -1,5 +1,5 @@
 import { type KeyboardEvent, type ReactNode, useEffect, useRef } from 'react';
-import { Icon } from '../app/screen/Icon';
+import { Icon } from '../screen/Icon';
 
 interface TableDialogProps {
   readonly className: string;

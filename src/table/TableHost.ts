@@ -1,4 +1,4 @@
-import type { ScreenScope } from '../app/screen/ScreenScope';
+import type { ScreenScope } from '../screen/ScreenScope';
 import type { Seat } from '../rules/cards';
 import type { Platform } from '../platform/Platform';
 import type { SoundName } from '../platform/Sound';

@@ -1,4 +1,4 @@
-import { ScreenController } from '../app/screen/ScreenController';
+import { ScreenController } from '../screen/ScreenController';
 import type { Platform } from '../platform/Platform';
 import type { SoundName } from '../platform/Sound';
 import { type CardCode, type Seat, SEATS } from '../rules/cards';

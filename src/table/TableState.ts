@@ -1,4 +1,4 @@
-import type { ScreenState } from '../app/screen/ScreenController';
+import type { ScreenState } from '../screen/ScreenController';
 import type { CardCode, DeckCard, HandCard, Seat, Suit } from '../rules/cards';
 import { type DealLog, EMPTY_DEAL_LOG } from '../rules/dealCommitment';
 import type { TeamPoints } from '../rules/scoring';

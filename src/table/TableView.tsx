@@ -1,7 +1,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Icon } from '../app/screen/Icon';
-import { ScreenFrame } from '../app/screen/ScreenFrame';
-import { type StateSource, useScreenState } from '../app/screen/useScreenState';
+import { Icon } from '../screen/Icon';
+import { ScreenFrame } from '../screen/ScreenFrame';
+import { type StateSource, useScreenState } from '../screen/useScreenState';
 import type { CardCode, Seat } from '../rules/cards';
 import { getRankingDifferenceAfterFinishGame, getRankingDifferenceColorAfterFinishGame } from '../rules/ranking';
 import { stringIntegerToString } from '../shared/encoding';

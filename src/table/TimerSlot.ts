@@ -1,5 +1,5 @@
-import type { ScreenScope } from '../app/screen/ScreenScope';
-import type { Cancel } from '../platform/Timers';
+import type { ScreenScope } from '../screen/ScreenScope';
+import type { Cancel } from '../shared/Timers';
 
 /** A named place for at most one pending timer: setting it cancels the timer it held. */
 export class TimerSlot {

@@ -3,9 +3,9 @@ import { type CardCode, type Seat, SEATS, suitOf } from '../rules/cards';
 import { cardRefusal } from '../rules/trick';
 import { paths } from '../storage/paths';
 import { declaredOf, isTrickComplete } from './MovesMirror';
-import { playUntil } from './testing/autoPlayer';
-import { type TablePhone, type TableScenario, advance, asStore, settle } from './testing/tableClients';
-import { tableScenarioPerTest } from './testing/tableScenarioPerTest';
+import { playUntil } from '../testing/autoPlayer';
+import { type TablePhone, type TableScenario, advance, asStore, settle } from '../testing/tableClients';
+import { tableScenarioPerTest } from '../testing/tableScenarioPerTest';
 import type { TableWrites } from './tableWrites';
 
 const tables = tableScenarioPerTest();

@@ -3,8 +3,8 @@ import { type Seat, SEATS } from '../rules/cards';
 import type { DocumentData } from '../storage/cloud/protocol';
 import { paths } from '../storage/paths';
 import type { GameFinish } from './gameFinish';
-import { type TablePhone, type TableScenario, advance, asStore, settle } from './testing/tableClients';
-import { tableScenarioPerTest } from './testing/tableScenarioPerTest';
+import { type TablePhone, type TableScenario, advance, asStore, settle } from '../testing/tableClients';
+import { tableScenarioPerTest } from '../testing/tableScenarioPerTest';
 
 const tables = tableScenarioPerTest();
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestStore, type TestStore } from '../../server/transport/createTestStore';
 import { startSignedIn } from '../accounts/startSignedIn';
-import { eventually, settle } from '../lobby/testing/lobbyClients';
+import { eventually, settle } from '../testing/lobbyClients';
 import { createTestPlatform } from '../platform/testing/TestPlatform';
 import { stringToStringInteger } from '../shared/encoding';
 import type { DocumentData } from '../storage/cloud/protocol';

@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type Seat, SEATS } from '../rules/cards';
 import type { DocumentData } from '../storage/cloud/protocol';
 import { paths } from '../storage/paths';
-import { playUntil } from './testing/autoPlayer';
+import { playUntil } from '../testing/autoPlayer';
 import { createTestStore } from '../../server/transport/createTestStore';
-import { advance, openQuickPlayPhone, settle as settleQuick, tableDocuments } from './testing/quickPlayPhones';
-import { type TablePhone, type TableScenario, openTableScenario, seat, settle } from './testing/tableClients';
+import { advance, openQuickPlayPhone, settle as settleQuick, tableDocuments } from '../testing/quickPlayPhones';
+import { type TablePhone, type TableScenario, openTableScenario, seat, settle } from '../testing/tableClients';
 
 // The honest table under the store's own rules: every seat, move and result written as the table screen
 // writes it is accepted, and what the store keeps from the players stays with the store.

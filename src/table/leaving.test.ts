@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestStore } from '../../server/transport/createTestStore';
-import { eventually, settle } from '../lobby/testing/lobbyClients';
-import { FakeTimers } from '../platform/testing/FakeTimers';
+import { eventually, settle } from '../testing/lobbyClients';
+import { FakeTimers } from '../shared/testing/FakeTimers';
 import { type Seat, SEATS } from '../rules/cards';
 import { BOT_NAMES } from '../shared/botNames';
 import { stringToStringInteger } from '../shared/encoding';
 import { paths } from '../storage/paths';
 import type { PlayerInfo } from './PlayerInfo';
 import { emptyPlayer } from './TableState';
-import { asStore } from './testing/tableClients';
+import { asStore } from '../testing/tableClients';
 import {
   assignQuickTable,
   createListedTable,
@@ -17,8 +17,8 @@ import {
   sentToLobby,
   TABLE_ID,
   type SeatPhone,
-} from './testing/seatPhones';
-import { seatPhonesPerTest } from './testing/seatPhonesPerTest';
+} from '../testing/seatPhones';
+import { seatPhonesPerTest } from '../testing/seatPhonesPerTest';
 
 const encoded = stringToStringInteger;
 

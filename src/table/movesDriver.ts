@@ -4,7 +4,7 @@ import { newGameDocument, teamPointsOf } from '../rules/gameMoves';
 import { NO_BID } from '../rules/scoring';
 import { setDeckZIndex } from '../rules/setDeckZIndex';
 import { cardAt, checkIfColorIsInMyCards, getBestCard, type TrickTable } from '../rules/trick';
-import type { Cancel } from '../platform/Timers';
+import type { Cancel } from '../shared/Timers';
 import type { DocumentSnapshot } from '../storage/cloud/CloudStore';
 import { paths } from '../storage/paths';
 import { HAND_FIELD, type MovesDocument, TABLE_FIELD, readMovesDocument } from '../storage/records/MovesDocument';

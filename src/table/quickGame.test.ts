@@ -7,7 +7,7 @@ import type { MovesDocument } from '../storage/records/MovesDocument';
 import { paths } from '../storage/paths';
 import { PLAYER_FIELD } from './TableState';
 import type { TableScreen } from './TableScreen';
-import { advance, openQuickPlayPhone, type QuickPlayPhone, settle, tableDocuments } from './testing/quickPlayPhones';
+import { advance, openQuickPlayPhone, type QuickPlayPhone, settle, tableDocuments } from '../testing/quickPlayPhones';
 
 const HOURS = 60 * 60 * 1000;
 

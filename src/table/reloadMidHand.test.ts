@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type CardCode, type Seat, SEATS } from '../rules/cards';
 import { cardRefusal } from '../rules/trick';
 import { declaredOf } from './MovesMirror';
-import { type PlayStyle, legalBotCard, playUntil } from './testing/autoPlayer';
-import { restartPhone } from './testing/restartPhone';
-import { type TablePhone, type TableScenario, advance, openTableScenario, seat, settle } from './testing/tableClients';
+import { type PlayStyle, legalBotCard, playUntil } from '../testing/autoPlayer';
+import { restartPhone } from '../testing/restartPhone';
+import { type TablePhone, type TableScenario, advance, openTableScenario, seat, settle } from '../testing/tableClients';
 
 // A phone reloaded in the middle of a hand: whether its hand comes back face up, and that a card it has not
 // seen can never be played.

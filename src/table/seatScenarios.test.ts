@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { SEATS } from '../rules/cards';
 import { stringToStringInteger } from '../shared/encoding';
 import { paths } from '../storage/paths';
-import { playUntil } from './testing/autoPlayer';
-import { restartPhone } from './testing/restartPhone';
-import { type TablePhone, type TableScenario, advance, openTableScenario, seat, settle } from './testing/tableClients';
+import { playUntil } from '../testing/autoPlayer';
+import { restartPhone } from '../testing/restartPhone';
+import { type TablePhone, type TableScenario, advance, openTableScenario, seat, settle } from '../testing/tableClients';
 
 // Four phones at one table with the whole table screen, under the store's own rules: how leaving and a
 // reload meet a running game.

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestStore } from '../../server/transport/createTestStore';
 import type { Seat } from '../rules/cards';
 import { stringToStringInteger } from '../shared/encoding';
-import { eventually, settle } from '../lobby/testing/lobbyClients';
+import { eventually, settle } from '../testing/lobbyClients';
 import type { DocumentData } from '../storage/cloud/protocol';
 import { paths } from '../storage/paths';
 import { START_GAME_DELAY_MS } from './seats';
@@ -14,9 +14,9 @@ import {
   sentToLobby,
   TABLE_ID,
   type SeatPhone,
-} from './testing/seatPhones';
-import { seatPhonesPerTest } from './testing/seatPhonesPerTest';
-import { asStore } from './testing/tableClients';
+} from '../testing/seatPhones';
+import { seatPhonesPerTest } from '../testing/seatPhonesPerTest';
+import { asStore } from '../testing/tableClients';
 
 const encoded = stringToStringInteger;
 

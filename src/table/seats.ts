@@ -1,5 +1,5 @@
 import { NavigatorConstants } from '../platform/navigation/NavigatorConstants';
-import type { Cancel } from '../platform/Timers';
+import type { Cancel } from '../shared/Timers';
 import { type Seat, SEATS } from '../rules/cards';
 import type { CollectionSnapshot } from '../storage/cloud/CloudStore';
 import { CloudStoreError } from '../storage/cloud/CloudStoreError';

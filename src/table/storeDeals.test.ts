@@ -4,8 +4,8 @@ import type { DocumentData } from '../storage/cloud/protocol';
 import { paths } from '../storage/paths';
 import { HAND_FIELD } from '../storage/records/MovesDocument';
 import { dealCheckRows } from './dealWitness';
-import { playUntil } from './testing/autoPlayer';
-import { type TableScenario, openTableScenario, seat, settle } from './testing/tableClients';
+import { playUntil } from '../testing/autoPlayer';
+import { type TableScenario, openTableScenario, seat, settle } from '../testing/tableClients';
 
 // The table under the store's own rules: the store deals, each phone receives only its own hand, and
 // every deal of the game checks out on every phone once it is revealed.

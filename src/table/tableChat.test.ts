@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ScreenScope } from '../app/screen/ScreenScope';
+import { ScreenScope } from '../screen/ScreenScope';
 import type { Seat } from '../rules/cards';
 import type { Cloud } from '../platform/Platform';
 import { createTestPlatform, type TestPlatform } from '../platform/testing/TestPlatform';

@@ -1,7 +1,7 @@
-import type { ScreenScope } from '../app/screen/ScreenScope';
+import type { ScreenScope } from '../screen/ScreenScope';
 import { type Seat, SEATS } from '../rules/cards';
 import type { Platform } from '../platform/Platform';
-import type { Cancel } from '../platform/Timers';
+import type { Cancel } from '../shared/Timers';
 import type { DocumentData } from '../storage/cloud/protocol';
 import { paths } from '../storage/paths';
 import { TableWrites } from './tableWrites';

@@ -15,9 +15,9 @@ import {
 } from '../storage/records/MovesDocument';
 import { readSeatRecord } from '../storage/records/SeatRecord';
 import { isTrickComplete } from './MovesMirror';
-import { type PlayStyle, playUntil } from './testing/autoPlayer';
-import { type TablePhone, type TableScenario, advance, asStore, settle } from './testing/tableClients';
-import { tableScenarioPerTest } from './testing/tableScenarioPerTest';
+import { type PlayStyle, playUntil } from '../testing/autoPlayer';
+import { type TablePhone, type TableScenario, advance, asStore, settle } from '../testing/tableClients';
+import { tableScenarioPerTest } from '../testing/tableScenarioPerTest';
 
 const tables = tableScenarioPerTest();
 

@@ -1,5 +1,5 @@
-import { defineScreen } from '../app/screen/defineScreen';
-import { useScreenState } from '../app/screen/useScreenState';
+import { defineScreen } from '../screen/defineScreen';
+import { useScreenState } from '../screen/useScreenState';
 import { DealCheck } from './DealCheckDialog';
 import { TableScreen } from './TableScreen';
 import { TableView, type TableViewController } from './TableView';

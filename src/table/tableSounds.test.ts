@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type Seat, SEATS } from '../rules/cards';
 import type { RecordingSound } from '../platform/testing/fakeServices';
 import { isTrickComplete } from './MovesMirror';
-import { playUntil } from './testing/autoPlayer';
-import { type TablePhone, type TableScenario, advance, openTableScenario, seat, settle } from './testing/tableClients';
+import { playUntil } from '../testing/autoPlayer';
+import { type TablePhone, type TableScenario, advance, openTableScenario, seat, settle } from '../testing/tableClients';
 
 let scenario: TableScenario | undefined;
 afterEach(async () => {

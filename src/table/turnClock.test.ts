@@ -5,9 +5,9 @@ import { stringIntegerToString } from '../shared/encoding';
 import { paths } from '../storage/paths';
 import { MOVE_TIME_FIELD } from '../storage/records/MovesDocument';
 import { moveTimeOf } from './MovesMirror';
-import { type PlayStyle, playUntil } from './testing/autoPlayer';
-import { type TablePhone, type TableScenario, advance, settle } from './testing/tableClients';
-import { tableScenarioPerTest } from './testing/tableScenarioPerTest';
+import { type PlayStyle, playUntil } from '../testing/autoPlayer';
+import { type TablePhone, type TableScenario, advance, settle } from '../testing/tableClients';
+import { tableScenarioPerTest } from '../testing/tableScenarioPerTest';
 import { getProgressColor, leftTimeText } from './turnClock';
 
 const tables = tableScenarioPerTest();

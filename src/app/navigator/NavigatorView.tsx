@@ -1,6 +1,6 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import type { ScreenInstance } from '../screen/defineScreen';
-import type { NavigatorHost } from './NavigatorHost';
+import type { ScreenInstance } from '../../screen/defineScreen';
+import type { NavigatorHost } from '../../screen/NavigatorHost';
 
 /**
  * Draws the active flow's stack: every screen stays mounted (and keeps its state), only the top one is

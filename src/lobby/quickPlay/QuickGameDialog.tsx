@@ -1,4 +1,4 @@
-import { Icon } from '../../app/screen/Icon';
+import { Icon } from '../../screen/Icon';
 import { stringIntegerToString } from '../../shared/encoding';
 import { IMAGES } from '../../shared/images';
 import { getImageForRanking } from '../../shared/rankingBadge';

@@ -1,5 +1,5 @@
 import { NavigatorConstants } from '../../platform/navigation/NavigatorConstants';
-import type { Cancel } from '../../platform/Timers';
+import type { Cancel } from '../../shared/Timers';
 import { randomInt } from '../../rules/random';
 import type { CollectionSnapshot } from '../../storage/cloud/CloudStore';
 import { paths } from '../../storage/paths';

@@ -5,7 +5,7 @@ import type { Cloud } from '../../platform/Platform';
 import type { StoreClient } from '../../storage/cloud/StoreClient';
 import type { DocumentData } from '../../storage/cloud/protocol';
 import { paths } from '../../storage/paths';
-import { heldWrites, openLobbyClient, settle, silentListeners, type LobbyClient } from '../testing/lobbyClients';
+import { heldWrites, openLobbyClient, settle, silentListeners, type LobbyClient } from '../../testing/lobbyClients';
 
 const encoded = stringToStringInteger;
 

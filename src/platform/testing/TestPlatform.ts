@@ -4,7 +4,7 @@ import { LiveObjectStore } from '../../storage/local/LiveObjectStore';
 import { MemoryPersistence } from '../../storage/local/MemoryPersistence';
 import type { Navigator } from '../Navigator';
 import type { Cloud, Platform } from '../Platform';
-import { FakeTimers } from './FakeTimers';
+import { FakeTimers } from '../../shared/testing/FakeTimers';
 import {
   FakeAppState,
   FakeBackButton,

@@ -13,7 +13,7 @@ import { Listeners } from '../Listeners';
 import type { Navigator } from '../Navigator';
 import type { Orientation } from '../Orientation';
 import type { Sound, SoundName } from '../Sound';
-import type { Cancel } from '../Timers';
+import type { Cancel } from '../../shared/Timers';
 
 // Platform services for tests: each one records what the app asked of it and lets the test report events.
 

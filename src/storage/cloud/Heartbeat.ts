@@ -1,4 +1,4 @@
-import type { Cancel, Timers } from '../../platform/Timers';
+import type { Cancel, Timers } from '../../shared/Timers';
 
 export interface HeartbeatSettings {
   /** The quiet time between pings, in ms. */

@@ -14,7 +14,7 @@ import type {
   WriteBatch,
 } from './CloudStore';
 import type { Connection, ConnectionFactory } from './Connection';
-import type { Timers } from '../../platform/Timers';
+import type { Timers } from '../../shared/Timers';
 import { CloudStoreError } from './CloudStoreError';
 import { Heartbeat, type HeartbeatSettings } from './Heartbeat';
 import { DEFAULT_BACKOFF, reconnectDelay, type BackoffPolicy } from './reconnectDelay';

@@ -1,6 +1,6 @@
-import type { NavigatorHost } from '../../app/navigator/NavigatorHost';
-import type { RouteName } from '../../platform/navigation/NavigatorConstants';
-import { TableScreen } from '../TableScreen';
+import type { NavigatorHost } from '../screen/NavigatorHost';
+import type { RouteName } from '../platform/navigation/NavigatorConstants';
+import { TableScreen } from '../table/TableScreen';
 import type { TablePhone, TestScreen } from './tableClients';
 
 /**

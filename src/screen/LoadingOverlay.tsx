@@ -1,4 +1,4 @@
-import { PICTURES } from '../../shared/images';
+import { PICTURES } from '../shared/images';
 
 /**
  * The full-screen loading layer: spinner and "Please wait" on a dark veil that takes every touch and key

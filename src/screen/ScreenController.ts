@@ -1,5 +1,5 @@
-import type { Platform } from '../../platform/Platform';
-import { getText, type TextKey } from '../../shared/texts/texts';
+import type { Platform } from '../platform/Platform';
+import { getText, type TextKey } from '../shared/texts/texts';
 import { LoadingTimer } from './LoadingTimer';
 import type { ScreenLifecycle } from './ScreenLifecycle';
 import { ScreenScope } from './ScreenScope';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach } from 'vitest';
-import { createTestStore, type TestStore } from '../../../server/transport/createTestStore';
+import { createTestStore, type TestStore } from '../../server/transport/createTestStore';
 import { openSeatPhone, type SeatPhone, type SeatPhoneOptions } from './seatPhones';
 
 export interface SeatPhonesPerTest {

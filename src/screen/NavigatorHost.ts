@@ -1,15 +1,15 @@
-import type { BackButton } from '../../platform/BackButton';
-import type { Navigator } from '../../platform/Navigator';
-import type { Cancel } from '../../platform/Timers';
-import type { ScreenLifecycle } from '../screen/ScreenLifecycle';
-import { FLOWS, type FlowName, type RouteName } from '../../platform/navigation/NavigatorConstants';
+import type { BackButton } from '../platform/BackButton';
+import type { Navigator } from '../platform/Navigator';
+import type { Cancel } from '../shared/Timers';
+import type { ScreenLifecycle } from './ScreenLifecycle';
+import { FLOWS, type FlowName, type RouteName } from '../platform/navigation/NavigatorConstants';
 import {
   initialNavigatorState,
   topOf,
   transition,
   type NavigatorAction,
   type NavigatorState,
-} from '../../platform/navigation/navigatorState';
+} from '../platform/navigation/navigatorState';
 
 /** Whatever the host keeps per screen; it drives the screen through `lifecycle`. */
 export interface HostedScreen {

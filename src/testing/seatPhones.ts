@@ -1,22 +1,22 @@
-import { internalPaths } from '../../../server/access/rules/ruleKit';
-import type { TestStore } from '../../../server/transport/createTestStore';
-import { ScreenScope } from '../../app/screen/ScreenScope';
-import { StateStore } from '../../app/screen/StateStore';
-import { NavigatorConstants } from '../../platform/navigation/NavigatorConstants';
-import { createTestPlatform, type TestPlatform } from '../../platform/testing/TestPlatform';
-import type { Seat } from '../../rules/cards';
-import { stringToStringInteger } from '../../shared/encoding';
-import { getText } from '../../shared/texts/texts';
-import type { StoreClient } from '../../storage/cloud/StoreClient';
-import type { User } from '../../storage/local/localSchema';
-import { paths } from '../../storage/paths';
-import { Leaving } from '../leaving';
-import type { PlayerInfo } from '../PlayerInfo';
-import { Seats } from '../seats';
-import type { OpenTable, TableHost, TableParts } from '../TableHost';
-import { initialTableState, type TableState } from '../TableState';
-import { TableWrites } from '../tableWrites';
-import { TimerSlot } from '../TimerSlot';
+import { internalPaths } from '../../server/access/rules/ruleKit';
+import type { TestStore } from '../../server/transport/createTestStore';
+import { ScreenScope } from '../screen/ScreenScope';
+import { StateStore } from '../screen/StateStore';
+import { NavigatorConstants } from '../platform/navigation/NavigatorConstants';
+import { createTestPlatform, type TestPlatform } from '../platform/testing/TestPlatform';
+import type { Seat } from '../rules/cards';
+import { stringToStringInteger } from '../shared/encoding';
+import { getText } from '../shared/texts/texts';
+import type { StoreClient } from '../storage/cloud/StoreClient';
+import type { User } from '../storage/local/localSchema';
+import { paths } from '../storage/paths';
+import { Leaving } from '../table/leaving';
+import type { PlayerInfo } from '../table/PlayerInfo';
+import { Seats } from '../table/seats';
+import type { OpenTable, TableHost, TableParts } from '../table/TableHost';
+import { initialTableState, type TableState } from '../table/TableState';
+import { TableWrites } from '../table/tableWrites';
+import { TimerSlot } from '../table/TimerSlot';
 
 // Phones at one table with the seats and leaving parts for real and the rest of the table screen recorded:
 // what the driver, the finish and the chat were asked to do. The scenario harness plays whole games.

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import type { Platform } from '../../platform/Platform';
+import type { Platform } from '../platform/Platform';
 import type { ScreenLifecycle } from './ScreenLifecycle';
 import type { ScreenFactory, ScreenInstance } from './defineScreen';
 

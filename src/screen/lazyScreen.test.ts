@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestPlatform } from '../../platform/testing/TestPlatform';
+import { createTestPlatform } from '../platform/testing/TestPlatform';
 import type { ScreenFactory } from './defineScreen';
 import { lazyScreen } from './lazyScreen';
 

@@ -1,8 +1,8 @@
-import { chooseBotCard, getLewaFromBotCards } from '../../rules/bot';
-import type { CardCode, HandCard, Seat } from '../../rules/cards';
-import { cardRefusal } from '../../rules/trick';
-import { declaredOf, isTrickComplete } from '../MovesMirror';
-import type { TableState } from '../TableState';
+import { chooseBotCard, getLewaFromBotCards } from '../rules/bot';
+import type { CardCode, HandCard, Seat } from '../rules/cards';
+import { cardRefusal } from '../rules/trick';
+import { declaredOf, isTrickComplete } from '../table/MovesMirror';
+import type { TableState } from '../table/TableState';
 import { type TableScenario, type TablePhone, settle } from './tableClients';
 
 /** How a phone's player bids and plays; by default as the bot would, looking at his cards first. */

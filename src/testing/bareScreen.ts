@@ -1,4 +1,4 @@
-import type { ScreenLifecycle } from '../../app/screen/ScreenLifecycle';
+import type { ScreenLifecycle } from '../screen/ScreenLifecycle';
 
 /** A screen of the test app that a test does not look at: it does nothing and never takes the back button. */
 export function bareScreen(): ScreenLifecycle {

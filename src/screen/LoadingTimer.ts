@@ -1,4 +1,4 @@
-import type { Cancel } from '../../platform/Timers';
+import type { Cancel } from '../shared/Timers';
 import type { ScreenScope } from './ScreenScope';
 
 /** How long a screen waits on a remote step before it gives up showing the overlay. */

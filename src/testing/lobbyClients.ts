@@ -1,19 +1,19 @@
 import { vi } from 'vitest';
-import type { TestStore } from '../../../server/transport/createTestStore';
-import { stringToStringInteger } from '../../shared/encoding';
-import { NavigatorHost } from '../../app/navigator/NavigatorHost';
-import type { RouteName } from '../../platform/navigation/NavigatorConstants';
-import type { ScreenLifecycle } from '../../app/screen/ScreenLifecycle';
-import { createTestPlatform, type TestPlatform } from '../../platform/testing/TestPlatform';
-import type { Cloud } from '../../platform/Platform';
-import type { CollectionRef, CollectionSnapshot } from '../../storage/cloud/CloudStore';
-import type { StoreClient } from '../../storage/cloud/StoreClient';
-import type { User } from '../../storage/local/localSchema';
-import { paths } from '../../storage/paths';
-import { CreateTableScreen } from '../CreateTableScreen';
-import { LobbyScreen } from '../LobbyScreen';
-import { createSignedInUser } from '../../table/testing/createSignedInUser';
-import { bareScreen } from '../../table/testing/bareScreen';
+import type { TestStore } from '../../server/transport/createTestStore';
+import { stringToStringInteger } from '../shared/encoding';
+import { NavigatorHost } from '../screen/NavigatorHost';
+import type { RouteName } from '../platform/navigation/NavigatorConstants';
+import type { ScreenLifecycle } from '../screen/ScreenLifecycle';
+import { createTestPlatform, type TestPlatform } from '../platform/testing/TestPlatform';
+import type { Cloud } from '../platform/Platform';
+import type { CollectionRef, CollectionSnapshot } from '../storage/cloud/CloudStore';
+import type { StoreClient } from '../storage/cloud/StoreClient';
+import type { User } from '../storage/local/localSchema';
+import { paths } from '../storage/paths';
+import { CreateTableScreen } from '../lobby/CreateTableScreen';
+import { LobbyScreen } from '../lobby/LobbyScreen';
+import { createSignedInUser } from './createSignedInUser';
+import { bareScreen } from './bareScreen';
 
 /** A screen of the test app: the lobby's own screens for real, the others as bare lifecycles. */
 export interface TestScreen {

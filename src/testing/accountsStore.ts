@@ -1,15 +1,15 @@
-import type { PathRule } from '../../../server/access/PathRule';
-import { storeRules } from '../../../server/access/storeRules';
-import type { MailMessage } from '../../../server/mail/MailSender';
-import { createTestStore, type TestStore } from '../../../server/transport/createTestStore';
-import { createTestPlatform, type TestPlatform } from '../../platform/testing/TestPlatform';
-import type { StoreClient } from '../../storage/cloud/StoreClient';
-import type { LiveObjectStore } from '../../storage/local/LiveObjectStore';
-import type { User } from '../../storage/local/localSchema';
-import { NEW_USER_DATA, type UserData } from '../../storage/records/UserData';
-import { stringToStringInteger } from '../../shared/encoding';
-import { replaceLocalUser } from '../replaceLocalUser';
-import { paths } from '../../storage/paths';
+import type { PathRule } from '../../server/access/PathRule';
+import { storeRules } from '../../server/access/storeRules';
+import type { MailMessage } from '../../server/mail/MailSender';
+import { createTestStore, type TestStore } from '../../server/transport/createTestStore';
+import { createTestPlatform, type TestPlatform } from '../platform/testing/TestPlatform';
+import type { StoreClient } from '../storage/cloud/StoreClient';
+import type { LiveObjectStore } from '../storage/local/LiveObjectStore';
+import type { User } from '../storage/local/localSchema';
+import { NEW_USER_DATA, type UserData } from '../storage/records/UserData';
+import { stringToStringInteger } from '../shared/encoding';
+import { replaceLocalUser } from '../accounts/replaceLocalUser';
+import { paths } from '../storage/paths';
 
 /** One phone of a test: its platform on virtual time and its store client. */
 export interface TestClient {

@@ -1,8 +1,8 @@
-import { startSignedIn } from '../../accounts/startSignedIn';
-import { NavigatorHost } from '../../app/navigator/NavigatorHost';
-import { createTestPlatform, type TestPlatform } from '../../platform/testing/TestPlatform';
-import { mulberry32 } from '../../rules/random';
-import { TableScreen } from '../TableScreen';
+import { startSignedIn } from '../accounts/startSignedIn';
+import { NavigatorHost } from '../screen/NavigatorHost';
+import { createTestPlatform, type TestPlatform } from '../platform/testing/TestPlatform';
+import { mulberry32 } from '../rules/random';
+import { TableScreen } from '../table/TableScreen';
 import type { TablePhone, TableScenario, TestScreen } from './tableClients';
 import { bareScreen } from './bareScreen';
 import { tableScreenLookup } from './tableScreenLookup';

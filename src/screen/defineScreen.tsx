@@ -1,6 +1,6 @@
 import type { ComponentType, ReactNode } from 'react';
-import type { Platform } from '../../platform/Platform';
-import type { HostedScreen } from '../navigator/NavigatorHost';
+import type { Platform } from '../platform/Platform';
+import type { HostedScreen } from './NavigatorHost';
 import type { ScreenLifecycle } from './ScreenLifecycle';
 
 /** One live screen as the navigator keeps it: the controller's lifecycle and its view. */

@@ -1,4 +1,4 @@
-import type { Platform } from '../../platform/Platform';
+import type { Platform } from '../platform/Platform';
 import { defineScreen, type ScreenFactory } from './defineScreen';
 import { ScreenController, type ScreenState } from './ScreenController';
 import { ScreenFrame } from './ScreenFrame';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeTimers } from '../../platform/testing/FakeTimers';
+import { FakeTimers } from '../shared/testing/FakeTimers';
 import { BannerModel } from './BannerModel';
 
 describe('the banner', () => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createTestPlatform, type TestPlatform } from '../../platform/testing/TestPlatform';
+import { createTestPlatform, type TestPlatform } from '../platform/testing/TestPlatform';
 import { LOADING_TIMEOUT_MS } from './LoadingTimer';
 import { ScreenController, type ScreenState } from './ScreenController';
 import { ScreenScope } from './ScreenScope';

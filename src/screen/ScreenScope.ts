@@ -1,4 +1,4 @@
-import type { Cancel, Timers } from '../../platform/Timers';
+import type { Cancel, Timers } from '../shared/Timers';
 
 /**
  * What one screen owns: its timers and its listener handles. Closing the scope cancels all of them, and

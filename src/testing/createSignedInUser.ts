@@ -1,5 +1,5 @@
-import type { LocalStore } from '../../storage/local/LocalStore';
-import type { User } from '../../storage/local/localSchema';
+import type { LocalStore } from '../storage/local/LocalStore';
+import type { User } from '../storage/local/localSchema';
 
 /** Who the phone's user is; the rest of his local record is as a fresh sign-in leaves it unless given. */
 export type SignedInUser = Required<Pick<User, 'email' | 'nick' | 'spadesRanking'>> & Partial<User>;

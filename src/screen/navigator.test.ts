@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { FakeBackButton } from '../../platform/testing/fakeServices';
-import type { ScreenLifecycle } from '../screen/ScreenLifecycle';
-import type { RouteName } from '../../platform/navigation/NavigatorConstants';
+import { FakeBackButton } from '../platform/testing/fakeServices';
+import type { ScreenLifecycle } from './ScreenLifecycle';
+import type { RouteName } from '../platform/navigation/NavigatorConstants';
 import { NavigatorHost } from './NavigatorHost';
 import {
   initialNavigatorState,
   transition,
   type NavigatorAction,
   type NavigatorState,
-} from '../../platform/navigation/navigatorState';
+} from '../platform/navigation/navigatorState';
 
 const go = (route: RouteName): NavigatorAction => ({ type: 'navigate', route });
 const back: NavigatorAction = { type: 'goBack' };

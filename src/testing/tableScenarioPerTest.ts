@@ -1,5 +1,5 @@
 import { afterEach } from 'vitest';
-import { type Seat, SEATS } from '../../rules/cards';
+import { type Seat, SEATS } from '../rules/cards';
 import { openTableScenario, seat, settle, type TableScenario, type TableScenarioOptions } from './tableClients';
 
 export interface TableScenarioPerTest {

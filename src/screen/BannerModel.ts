@@ -1,5 +1,5 @@
-import { BANNER_AUTO_CLOSE_MS, type Banner } from '../../platform/Banner';
-import type { Cancel, Timers } from '../../platform/Timers';
+import { BANNER_AUTO_CLOSE_MS, type Banner } from '../platform/Banner';
+import type { Cancel, Timers } from '../shared/Timers';
 import { StateStore } from './StateStore';
 
 /** The banner on show; `id` tells a repeat of the same text apart, so it drops in again. */
