@@ -124,27 +124,48 @@ function scoreTeamHand(points: TeamPoints, team: Team, winner: Seat): number {
     points.setLew(winner, { ...lew, actual: lew.actual + 1 });
   }
   const members = TEAM_SEATS[team].map((seat) => points.getLew(seat));
-  let score = 0;
+  const bagsBefore = team === 'SN' ? points.getSnAp() : points.getEwAp();
+  const hand = teamHandScore(members, bagsBefore);
+  if (team === 'SN') points.setSnAp(hand.bagsAfter);
+  else points.setEwAp(hand.bagsAfter);
+  return hand.score;
+}
+
+/** How a team's hand scored, part by part; `score` is their sum. */
+export interface TeamHandScore {
+  /** Each member's nil or blind nil: +100 / −100, +200 / −200; 0 for a member who bid tricks. */
+  readonly nils: readonly number[];
+  /** The sum of the members' bids of one trick or more, and the tricks those members took. */
+  readonly bid: number;
+  readonly taken: number;
+  /** −10 × bid when short, +10 × bid when made, plus one a bag. */
+  readonly contract: number;
+  /** The hand's overtricks, and −100 for every tenth bag of the game they reach. */
+  readonly bags: number;
+  readonly bagPenalty: number;
+  readonly score: number;
+  readonly bagsAfter: number;
+}
+
+/** The score of a team whose members ended the hand with `members` (last trick counted), from `bagsBefore` bags. */
+export function teamHandScore(members: readonly SeatLew[], bagsBefore: number): TeamHandScore {
   let bid = 0;
   let taken = 0;
-  for (const { actual, declared } of members) {
-    if (declared === BLIND_NIL) score += actual === 0 ? 200 : -200;
-    else if (declared === NIL) score += actual === 0 ? 100 : -100;
-    else if (declared > 0) {
+  const nils = members.map(({ actual, declared }) => {
+    if (declared === BLIND_NIL) return actual === 0 ? 200 : -200;
+    if (declared === NIL) return actual === 0 ? 100 : -100;
+    if (declared > 0) {
       bid += declared;
       taken += actual;
     }
-  }
-  if (taken < bid) return score - 10 * bid;
-  score += 10 * bid + (taken - bid);
-  let bags = team === 'SN' ? points.getSnAp() : points.getEwAp();
-  for (let bag = 0; bag < taken - bid; bag++) {
-    bags += 1;
-    if (bags % 10 === 0) score -= 100;
-  }
-  if (team === 'SN') points.setSnAp(bags);
-  else points.setEwAp(bags);
-  return score;
+    return 0;
+  });
+  const bags = Math.max(0, taken - bid);
+  const contract = taken < bid ? -10 * bid : 10 * bid + bags;
+  let bagPenalty = 0;
+  for (let bag = bagsBefore + 1; bag <= bagsBefore + bags; bag++) if (bag % 10 === 0) bagPenalty -= 100;
+  const score = nils.reduce((sum, points) => sum + points, 0) + contract + bagPenalty;
+  return { nils, bid, taken, contract, bags, bagPenalty, score, bagsAfter: bagsBefore + bags };
 }
 
 /** True when a total has reached 500 or fallen to −200. */
