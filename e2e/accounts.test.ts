@@ -194,6 +194,8 @@ describe('accounts in a phone-sized Chromium', () => {
     const oneTimePassword = /Your password is: ([a-z]+)\n\n Sincerely,\nOstrevo Team/.exec(body)?.[1];
     expect(body.startsWith('We received a request to change your password')).toBe(true);
     expect(oneTimePassword).toMatch(/^[a-z]{14}$/);
+    // Beside the plain text, the HTML part keeps the same line breaks.
+    expect(mailBodyText(mail.raw, 'text/html')).toBe(body.replace(/\n/g, '<br>\n'));
 
     // The one-time password opens the new-password step, which leads on to the lobby.
     await page.getByRole('button', { name: 'Log in' }).click();

@@ -107,11 +107,23 @@ export async function startTestSmtpServer(): Promise<TestSmtpServer> {
   };
 }
 
-/** The body of a single-part mail, its quoted-printable or Base64 transfer encoding undone, with \\n line breaks. */
-export function mailBodyText(raw: string): string {
+/**
+ * The body of a mail of `type` (or of its part of that type, in a multipart mail), its quoted-printable or
+ * Base64 transfer encoding undone, with \\n line breaks; empty when it has no such part.
+ */
+export function mailBodyText(raw: string, type = 'text/plain'): string {
   const split = raw.search(/\r?\n\r?\n/);
-  const headers = split < 0 ? '' : raw.slice(0, split);
+  const headers = split < 0 ? '' : raw.slice(0, split).replace(/\r?\n[ \t]+/g, ' ');
   const body = split < 0 ? raw : raw.slice(split).replace(/^\s+/, '');
+  const boundary = /^content-type:\s*multipart\/[^\n]*boundary="?([^";\r\n]+)"?/im.exec(headers)?.[1];
+  if (boundary !== undefined) {
+    const parts = body.split(`--${boundary}`).slice(1, -1);
+    return (
+      parts.map((part) => mailBodyText(part.replace(/^\r?\n|\r?\n$/g, ''), type)).find((text) => text !== '') ?? ''
+    );
+  }
+  const partType = /^content-type:\s*([^;\s]+)/im.exec(headers)?.[1]?.toLowerCase() ?? 'text/plain';
+  if (partType !== type) return '';
   if (/^content-transfer-encoding:\s*base64/im.test(headers)) {
     return Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8').replace(/\r\n/g, '\n');
   }

@@ -244,7 +244,7 @@ describe('password reminder', () => {
     expect(message?.subject).toBe('Quorrin - potwierdzenie zmiany hasła');
     const otp = await remindAndRead();
     expect(otp).toMatch(new RegExp(`^[${ONE_TIME_PASSWORD_ALPHABET}]{14}$`));
-    expect(outbox[1]?.html).toBe(
+    expect(outbox[1]?.text).toBe(
       `We received a request to change your password and we are happy that we can help.\n\nYour password is: ${otp}\n\n Sincerely,\nOstrevo Team`,
     );
     expect(outbox[1]?.subject).toBe('Ravelock - confirmation of password change');

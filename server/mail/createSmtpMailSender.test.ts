@@ -82,9 +82,24 @@ describe('SMTP mail sender', () => {
     expect(headers.from).toBe('Ostrevo <mailer@example.com>');
     expect(headers.to).toBe('Ann@example.com');
     expect(headers.subject).toBe('Quorrin - potwierdzenie zmiany hasła');
-    expect(headers['content-type']).toMatch(/^text\/html/);
-    expect(body).toBe(message.html);
-    expect(body).toContain('qwertyzxcvbnmk');
+    const [text, html] = partsOf(headers['content-type'] ?? '', body);
+    expect(text?.headers['content-type']).toMatch(/^text\/plain; charset=utf-8/);
+    expect(text?.body).toBe(message.text);
+    expect(text?.body).toMatch(/^Otrzymaliśmy .*\n\n.*qwertyzxcvbnmk\n\n .*\nOstrevo Team$/);
+    expect(html?.headers['content-type']).toMatch(/^text\/html/);
+    expect(html?.body).toBe(message.html);
+  });
+
+  it('keeps the line breaks of the reminder in its HTML part, and its text as text', () => {
+    const { text, html } = reminderMail('a@b.c', 'en', 'abc<i>&');
+    expect(text).toBe(
+      'We received a request to change your password and we are happy that we can help.\n\nYour password is: ' +
+        'abc<i>&\n\n Sincerely,\nOstrevo Team',
+    );
+    expect(html).toBe(
+      'We received a request to change your password and we are happy that we can help.<br>\n<br>\n' +
+        'Your password is: abc&lt;i&gt;&amp;<br>\n<br>\n Sincerely,<br>\nOstrevo Team',
+    );
   });
 
   it.each([
@@ -135,6 +150,16 @@ describe('mail settings', () => {
     expect(() => mailSettingsFromEnv(env)).toThrow(message);
   });
 });
+
+/** The parts of a multipart body, each with its headers and decoded body. */
+function partsOf(contentType: string, body: string): ReturnType<typeof parseMail>[] {
+  const boundary = /boundary="?([^";]+)"?/.exec(contentType)?.[1];
+  if (boundary === undefined) return [];
+  return body
+    .split(`--${boundary}`)
+    .slice(1, -1)
+    .map((part) => parseMail(part.replace(/^\n/, '').replace(/\n/g, '\r\n')));
+}
 
 /** Splits a received mail into its (decoded) headers and its decoded body. */
 function parseMail(raw: string): { headers: Record<string, string>; body: string } {

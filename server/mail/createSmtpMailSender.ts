@@ -30,6 +30,7 @@ export function createSmtpMailSender(settings: MailSettings, tls: ConnectionOpti
         from: { name: message.fromName, address: settings.from },
         to: { name: '', address: message.to },
         subject: message.subject,
+        text: message.text,
         html: message.html,
       });
       if (info.rejected.length > 0) throw new Error('The mail server refused the recipient.');
