@@ -13,6 +13,7 @@ export interface NetworkEnvironment {
  * The device counts as connected while the browser is online and the store connection is up. Between a
  * lost connection and the next successful one, reconnect attempts ("connecting") still count as none, so
  * a retrying client does not report a change on every attempt. The first attempt at start counts as connected.
+ * When the browser reports the network back, the store connection reconnects at once.
  */
 export class BrowserConnectivity implements Connectivity {
   private readonly listeners = new Listeners<ConnectionType>();
@@ -32,7 +33,11 @@ export class BrowserConnectivity implements Connectivity {
       this.storeState = state;
       this.changed();
     });
-    environment.addEventListener('online', () => this.changed());
+    // The browser knows first that the network is back: the store connection need not wait for its next try.
+    environment.addEventListener('online', () => {
+      store.reconnectNow();
+      this.changed();
+    });
     environment.addEventListener('offline', () => this.changed());
   }
 

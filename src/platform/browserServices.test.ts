@@ -17,13 +17,16 @@ function network(onLine = true) {
   const store: CloudConnection & { connectionState: ConnectionState } = {
     connectionState: 'connecting',
     onConnectionStateChange: (listener) => states.add(listener),
+    reconnectNow: () => reconnects++,
   };
+  let reconnects = 0;
   const connectivity = new BrowserConnectivity(environment, store);
   const reports: ConnectionType[] = [];
   connectivity.onChange((type) => reports.push(type));
   return {
     connectivity,
     reports,
+    reconnects: () => reconnects,
     browser(online: boolean) {
       environment.navigator.onLine = online;
       events.get(online ? 'online' : 'offline')!();
@@ -44,6 +47,15 @@ describe('browser connectivity', () => {
     net.browser(true);
     expect(net.connectivity.current()).toBe('wifi');
     expect(net.reports).toEqual(['none', 'wifi']);
+  });
+
+  it('asks the store connection to reconnect at once when the network comes back, not when it goes', () => {
+    const net = network();
+    net.store('connected');
+    net.browser(false);
+    expect(net.reconnects()).toBe(0);
+    net.browser(true);
+    expect(net.reconnects()).toBe(1);
   });
 
   it('counts the first connection attempt at start as connected, so a quick first tap is not refused', () => {
@@ -147,7 +159,8 @@ describe('the device language', () => {
     ['Norwegian Nynorsk', ['nn-NO'], 'nn', 'nb'],
     ['Filipino', ['fil-PH'], 'fil', 'tl'],
     ['a Chinese variant', ['zh-TW'], 'zh-TW', 'zh'],
-    ['a language the table lacks falls back to English', ['eu-ES', 'de'], 'eu', 'en'],
+    ['a language the table lacks gives way to the next preferred one', ['eu-ES', 'de'], 'eu', 'de'],
+    ['no preferred language of the table falls back to English', ['eu-ES', 'he'], 'eu', 'en'],
     ['no language list uses the single language', [], 'pl-PL', 'pl'],
   ])('%s', (_name, languages, language, expected) => {
     expect(browserLanguage({ languages, language })).toBe(expected);

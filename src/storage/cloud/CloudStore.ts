@@ -86,4 +86,9 @@ export interface CloudAccounts {
 export interface CloudConnection {
   readonly connectionState: ConnectionState;
   onConnectionStateChange(listener: (state: ConnectionState) => void): Unsubscribe;
+  /**
+   * The network is back: an attempt due later is made now, one begun meanwhile is made afresh, and a
+   * connection that counts as up is checked with a ping and replaced when it does not answer soon.
+   */
+  reconnectNow(): void;
 }

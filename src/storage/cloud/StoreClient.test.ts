@@ -347,6 +347,71 @@ describe('StoreClient reconnecting', () => {
     expect(resumes()).toBe(before + 1);
   });
 
+  it('gives up an attempt that is not connected within its time limit, and tries again', async () => {
+    const h = await signedInClient();
+    const answer = h.autoAnswer;
+    h.autoAnswer = (m) => (m.type === 'resume' ? undefined : answer(m));
+    h.connector.dropAll();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(h.states.slice(-2)).toEqual(['disconnected', 'connecting']);
+    const waiting = h.client.get(h.client.doc(DOC)).catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(h.client.connectionState).toBe('connecting');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.client.connectionState).toBe('disconnected');
+    expect(await waiting).toMatchObject({ code: 'unavailable' });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(h.states.slice(-3)).toEqual(['connecting', 'disconnected', 'connecting']);
+
+    // The attempt in progress has sent its resume already: it runs out too, and the next one connects.
+    h.autoAnswer = answer;
+    await vi.advanceTimersByTimeAsync(11_000);
+    expect(h.client.connectionState).toBe('connected');
+  });
+
+  it('reconnects at once when told the network is back, however long its next wait', async () => {
+    const h = await signedInClient();
+    h.connector.setAvailable(false);
+    h.connector.dropAll();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.client.connectionState).toBe('disconnected');
+    h.connector.setAvailable(true);
+    h.client.reconnectNow();
+    await flush();
+    expect(h.client.connectionState).toBe('connected');
+  });
+
+  it('replaces an attempt begun before the network came back', async () => {
+    const h = await signedInClient();
+    const answer = h.autoAnswer;
+    h.autoAnswer = (m) => (m.type === 'resume' ? undefined : answer(m));
+    h.connector.dropAll();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(h.client.connectionState).toBe('connecting');
+    h.autoAnswer = answer;
+    h.client.reconnectNow();
+    await flush();
+    expect(h.client.connectionState).toBe('connected');
+    // The stale attempt's resume, never answered, and the new one's.
+    expect(h.sent.filter((m) => m.type === 'resume')).toHaveLength(2);
+  });
+
+  it('checks a connection that counts as up when told the network is back: kept when it answers, else replaced', async () => {
+    const h = await signedInClient();
+    const answer = h.autoAnswer;
+    h.autoAnswer = (m) => (m.type === 'ping' ? result(m.id) : answer(m));
+    h.client.reconnectNow();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.states).toEqual(['connected']);
+
+    h.autoAnswer = answer;
+    h.client.reconnectNow();
+    await vi.advanceTimersByTimeAsync(2900);
+    expect(h.states).toEqual(['connected']);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(h.states).toEqual(['connected', 'disconnected', 'connecting', 'connected']);
+  });
+
   it('carries on signed out when the kept session cannot be resumed', async () => {
     const h = await signedInClient();
     const errors = await docListenerErrors(h);

@@ -40,7 +40,13 @@ export interface StoreClientOptions {
   readonly maxQueuedRequests?: number;
   /** Pings the store while connected and replaces a connection whose answer is late; off by default. */
   readonly heartbeat?: HeartbeatSettings;
+  /** How long an attempt may take to open, resume the session and re-send the listeners, in ms. */
+  readonly handshakeTimeoutMs?: number;
 }
+
+export const DEFAULT_HANDSHAKE_TIMEOUT_MS = 10_000;
+/** How soon a connection checked by `reconnectNow` must answer its ping, in ms. */
+export const RECHECK_TIMEOUT_MS = 3000;
 
 /**
  * The store as the app sees it, over one replaceable connection.
@@ -50,6 +56,7 @@ export interface StoreClientOptions {
  *     │     └────closed────▶ disconnected ◀────────closed────────┘
  *     └──────retry timer (backoff)──┘
  *
+ * An attempt that is not connected within the handshake time limit counts as dropped and is retried.
  * A request made while connecting waits for that attempt (a bounded number of them do); one made while
  * disconnected fails at once with `unavailable`, as does every request in flight when a connection drops.
  * Listeners outlive connections: each is sent again after reconnecting, and the server's first report
@@ -63,6 +70,8 @@ export class StoreClient implements CloudStore, CloudAccounts, CloudConnection {
   /** Failed attempts since the last successful connection; drives the backoff. */
   private attempt = 0;
   private cancelRetry: (() => void) | undefined;
+  /** Ends the current attempt when it is not connected in time. */
+  private cancelHandshakeLimit: (() => void) | undefined;
   /** Listeners re-sent on the current connection whose first report has not arrived yet. */
   private awaitingFirstReport = new Set<number>();
   private heartbeat: Heartbeat | undefined;
@@ -230,6 +239,38 @@ export class StoreClient implements CloudStore, CloudAccounts, CloudConnection {
     this.requests.transmit(outgoing, this.connection);
   }
 
+  reconnectNow(): void {
+    if (this.closed) return;
+    if (this.state === 'disconnected') {
+      this.cancelRetry?.();
+      this.cancelRetry = undefined;
+      this.attempt = 0;
+      this.open();
+    } else if (this.state === 'connecting') {
+      const stale = this.connection;
+      this.release();
+      this.open();
+      stale?.close();
+    } else {
+      this.recheck();
+    }
+  }
+
+  /** A ping on the connection that is up; without an answer soon it is replaced. */
+  private recheck(): void {
+    const connection = this.connection;
+    let answered = false;
+    this.call({ type: 'ping' }).then(
+      () => (answered = true),
+      () => {},
+    );
+    this.options.timers.once(RECHECK_TIMEOUT_MS, () => {
+      if (answered || this.connection !== connection || connection === undefined) return;
+      this.dropped();
+      connection.close();
+    });
+  }
+
   private open(): void {
     this.setState('connecting');
     const connection = this.options.connect({
@@ -248,6 +289,15 @@ export class StoreClient implements CloudStore, CloudAccounts, CloudConnection {
       },
     });
     this.connection = connection;
+    this.cancelHandshakeLimit = this.options.timers.once(
+      this.options.handshakeTimeoutMs ?? DEFAULT_HANDSHAKE_TIMEOUT_MS,
+      () => {
+        this.cancelHandshakeLimit = undefined;
+        if (this.connection !== connection || this.state === 'connected') return;
+        this.dropped();
+        connection.close();
+      },
+    );
   }
 
   /** Resumes the kept session, re-sends every listener, then lets the waiting requests go. */
@@ -281,6 +331,8 @@ export class StoreClient implements CloudStore, CloudAccounts, CloudConnection {
         },
       );
     }
+    this.cancelHandshakeLimit?.();
+    this.cancelHandshakeLimit = undefined;
     this.setState('connected');
     for (const outgoing of this.requests.takeWaiting()) this.transmit(outgoing);
   }
@@ -378,6 +430,8 @@ export class StoreClient implements CloudStore, CloudAccounts, CloudConnection {
   /** Lets go of the current connection and what runs with it; the requests sent on it fail. */
   private release(): void {
     this.connection = undefined;
+    this.cancelHandshakeLimit?.();
+    this.cancelHandshakeLimit = undefined;
     this.heartbeat?.stop();
     this.heartbeat = undefined;
     this.awaitingFirstReport.clear();
