@@ -6,5 +6,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 120000,
+    // One PostgreSQL server for the run's PostgreSQL tests.
+    globalSetup: ['server/backends/postgres/testing/postgresGlobalSetup.ts'],
   },
 });

@@ -1,0 +1,238 @@
+import pg from 'pg';
+import { CloudStoreError } from '../../../src/storage/cloud/CloudStoreError';
+import type { DocumentData } from '../../../src/storage/cloud/protocol';
+import { idOf } from '../../pathParts';
+import type { CollectionRead, CommitPlan, CommittedBatch, DocumentRead, StorageBackend } from '../StorageBackend';
+import { ChangeFeed } from './ChangeFeed';
+import { type GroupCommit, writeGroup } from './writeGroup';
+import { ensureSchema } from './schema';
+import { postgresError } from './postgresError';
+
+export interface PostgresBackendOptions {
+  /** A `postgres://` address. */
+  readonly url: string;
+  /** Connections for reads besides the committing and the listening one. */
+  readonly poolSize?: number;
+  readonly onError?: (error: unknown) => void;
+}
+
+/** The backend and what the other shared parts of a node need of the same database. */
+export interface PostgresBackend extends StorageBackend {
+  readonly pool: pg.Pool;
+  /** Makes a dedicated connection to the database, for the parts that hold one of their own. */
+  connect(): pg.Client;
+  /** Calls `listener` when this node fell behind what was pruned of the feed, with the version it resumes after. */
+  onReset(listener: (version: number) => void): () => void;
+}
+
+/** The event loop's next turn, taken when the module loads so that a test's fake timers cannot hold commits back. */
+const nextTurn = setImmediate;
+
+/**
+ * Opens the store on a PostgreSQL database, creating its tables when they are missing. Several store
+ * processes may share one database: each reports every batch any of them commits, in version order.
+ */
+export async function openPostgresBackend(options: PostgresBackendOptions): Promise<PostgresBackend> {
+  const config = { connectionString: options.url };
+  const pool = new pg.Pool({ ...config, max: options.poolSize ?? 8 });
+  const onError = options.onError ?? ((error: unknown) => console.error(`store: PostgreSQL: ${String(error)}`));
+  pool.on('error', onError);
+  try {
+    const client = await pool.connect();
+    try {
+      await ensureSchema(client);
+    } finally {
+      client.release();
+    }
+    const { rows } = await pool.query<{ version: string }>('SELECT version::text FROM store_version WHERE id = 1');
+    const backend = new Backend(pool, config, Number(rows[0]?.version ?? 0), onError);
+    await backend.start();
+    return backend;
+  } catch (error) {
+    await pool.end().catch(() => undefined);
+    throw new CloudStoreError('unavailable', `The database cannot be used: ${(error as Error).message}`);
+  }
+}
+
+/**
+ * Commits in groups: the commits that arrive while the previous group is being stored form the next one,
+ * stored in one transaction, each batch with its own version, planned against the documents as the earlier
+ * batches left them (writeGroup.ts). A group is acknowledged once it is durable and this node's feed has
+ * handed it on, so a commit's own listeners have it before its caller does.
+ */
+class Backend implements PostgresBackend {
+  private readonly listeners = new Set<(batch: CommittedBatch) => void>();
+  private readonly resetListeners = new Set<(version: number) => void>();
+  private readonly feed: ChangeFeed;
+  private queue: GroupCommit[] = [];
+  private flushScheduled = false;
+  /** Settles when the group being stored, and every group queued before it, is done. */
+  private storing: Promise<void> = Promise.resolve();
+  private committer: pg.Client | undefined;
+  private closed = false;
+
+  constructor(
+    readonly pool: pg.Pool,
+    private readonly config: pg.ClientConfig,
+    version: number,
+    private readonly onError: (error: unknown) => void,
+  ) {
+    this.feed = new ChangeFeed({
+      pool,
+      listenClient: () => this.connect(),
+      after: version,
+      deliver: (batch) => {
+        for (const listener of [...this.listeners]) listener(batch);
+      },
+      reset: (at) => {
+        for (const listener of [...this.resetListeners]) listener(at);
+      },
+      onError,
+    });
+  }
+
+  start(): Promise<void> {
+    return this.feed.start();
+  }
+
+  connect(): pg.Client {
+    return new pg.Client(this.config);
+  }
+
+  // A read waits for the commits started before it, so a client reads its own writes, and for the feed to
+  // hand on what it read, so a listener started from the read misses no later batch.
+  async getDocument(path: string): Promise<DocumentRead> {
+    const { rows } = await this.read<{ version: string; data: string | null }>(
+      'kolvarn_get',
+      'SELECT (SELECT version::text FROM store_version WHERE id = 1), (SELECT data FROM documents WHERE path = $1)',
+      [path],
+    );
+    const row = rows[0];
+    const version = Number(row?.version ?? 0);
+    await this.feed.caughtUp(version);
+    return { version, data: row?.data == null ? null : parse(row.data) };
+  }
+
+  async listCollection(collectionPath: string): Promise<CollectionRead> {
+    const { rows } = await this.read<{ version: string; path: string | null; data: string | null }>(
+      'kolvarn_list',
+      'SELECT v.version::text, d.path, d.data FROM store_version v LEFT JOIN documents d ON d.parent = $1 WHERE v.id = 1',
+      [collectionPath],
+    );
+    const version = Number(rows[0]?.version ?? 0);
+    await this.feed.caughtUp(version);
+    const docs = rows.flatMap((row) =>
+      row.path === null || row.data === null ? [] : [{ id: idOf(row.path), data: parse(row.data) }],
+    );
+    return { version, docs };
+  }
+
+  commit(paths: readonly string[], plan: CommitPlan): Promise<number> {
+    if (this.closed) return Promise.reject(shuttingDown());
+    return new Promise((resolve, reject) => {
+      this.queue.push({ paths, plan, resolve, reject });
+      if (this.flushScheduled) return;
+      this.flushScheduled = true;
+      nextTurn(() => this.flush());
+    });
+  }
+
+  async latestVersion(): Promise<number> {
+    const { rows } = await this.read<{ version: string }>(
+      'kolvarn_latest',
+      'SELECT version::text FROM store_version WHERE id = 1',
+      [],
+    );
+    return Number(rows[0]?.version ?? 0);
+  }
+
+  onCommitted(listener: (batch: CommittedBatch) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  onReset(listener: (version: number) => void): () => void {
+    this.resetListeners.add(listener);
+    return () => this.resetListeners.delete(listener);
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.flush();
+    this.closed = true;
+    await this.storing;
+    this.listeners.clear();
+    this.resetListeners.clear();
+    await this.feed.close();
+    await this.committer?.end().catch(() => undefined);
+    await this.pool.end();
+  }
+
+  private async read<R extends pg.QueryResultRow>(
+    name: string,
+    text: string,
+    values: unknown[],
+  ): Promise<pg.QueryResult<R>> {
+    if (this.closed) throw shuttingDown();
+    this.flush();
+    await this.storing;
+    try {
+      return await this.pool.query<R>({ name, text, values });
+    } catch (error) {
+      throw postgresError(error);
+    }
+  }
+
+  /** Starts storing the queued commits as one group once the group before it is done. */
+  private flush(): void {
+    this.flushScheduled = false;
+    const group = this.queue;
+    if (group.length === 0) return;
+    this.queue = [];
+    this.storing = this.storing.then(() => this.store(group));
+  }
+
+  private async store(group: GroupCommit[]): Promise<void> {
+    let stored: Awaited<ReturnType<typeof writeGroup>>;
+    try {
+      stored = await writeGroup(await this.committerClient(), group);
+    } catch (error) {
+      this.dropCommitter();
+      const failure = postgresError(error);
+      for (const commit of group) commit.reject(failure);
+      return;
+    }
+    if (stored.batches.length > 0) await this.feed.local(stored.batches);
+    stored.outcomes.forEach((outcome, at) => {
+      const commit = group[at] as GroupCommit;
+      if (outcome.ok) commit.resolve(outcome.version);
+      else commit.reject(outcome.error);
+    });
+  }
+
+  private async committerClient(): Promise<pg.Client> {
+    if (this.committer !== undefined) return this.committer;
+    const client = new pg.Client({ ...this.config, pipeline: true } as pg.ClientConfig);
+    client.on('error', (error) => {
+      this.onError(error);
+      if (this.committer === client) this.dropCommitter();
+    });
+    await client.connect();
+    this.committer = client;
+    return client;
+  }
+
+  private dropCommitter(): void {
+    const client = this.committer;
+    this.committer = undefined;
+    void client?.end().catch(() => undefined);
+  }
+}
+
+function shuttingDown(): CloudStoreError {
+  return new CloudStoreError('unavailable', 'The store is shutting down; try again shortly.');
+}
+
+function parse(text: string): DocumentData {
+  return JSON.parse(text) as DocumentData;
+}
