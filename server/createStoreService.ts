@@ -48,6 +48,7 @@ export function createStoreService(
   const engine = new DocumentEngine(backend, new AccessPolicy(options.rules ?? storeRules, clock));
   const accounts = new Accounts({
     documents: engine.system,
+    feed: backend,
     clock,
     randomBytes: options.randomBytes ?? cryptoRandomBytes,
     mail: options.mail,

@@ -3,6 +3,7 @@ import { stringIntegerToString } from '../../src/shared/encoding';
 import { CloudStoreError } from '../../src/storage/cloud/CloudStoreError';
 import type { DocumentData, SessionResult, Write } from '../../src/storage/cloud/protocol';
 import { paths } from '../../src/storage/paths';
+import type { StorageBackend } from '../backends/StorageBackend';
 import type { SystemDocuments } from '../engine/SystemDocuments';
 import type { MailSender } from '../mail/MailSender';
 import type { AccountService, Principal } from '../StoreService';
@@ -28,6 +29,8 @@ const LOCAL_CLIENT = 'local';
 
 export interface AccountsOptions {
   readonly documents: SystemDocuments;
+  /** The committed batches, from which every store process learns which sessions have ended. */
+  readonly feed: Pick<StorageBackend, 'onCommitted'>;
   /** Milliseconds since 1970. */
   readonly clock: () => number;
   readonly randomBytes: RandomBytes;
@@ -186,7 +189,6 @@ export class Accounts implements AccountService {
       ];
       return writes;
     });
-    this.sessions.endOthers(principal.email, principal.sessionId);
   }
 
   onSessionRevoked(listener: (ended: (principal: Principal) => boolean) => void): () => void {

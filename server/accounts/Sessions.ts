@@ -1,9 +1,11 @@
 import { CloudStoreError } from '../../src/storage/cloud/CloudStoreError';
 import type { SessionResult, Write } from '../../src/storage/cloud/protocol';
+import type { StorageBackend } from '../backends/StorageBackend';
 import type { SystemDocuments } from '../engine/SystemDocuments';
 import type { Principal } from '../StoreService';
 import { accountPaths } from './accountPaths';
 import { readAccountState, readSession, type SessionRecord } from './accountRecords';
+import { revocationOf } from './revocations';
 import { newSessionToken, type RandomBytes, secretDigest } from './secrets';
 
 const HOUR = 60 * 60_000;
@@ -14,6 +16,8 @@ const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
 export interface SessionsOptions {
   readonly documents: SystemDocuments;
+  /** The committed batches, of every store process on a shared database: they say which sessions ended. */
+  readonly feed: Pick<StorageBackend, 'onCommitted'>;
   readonly clock: () => number;
   readonly randomBytes: RandomBytes;
   readonly sessionLifetimeMs: number;
@@ -33,7 +37,12 @@ export interface NewSession {
 export class Sessions {
   private readonly revocationListeners = new Set<(ended: (principal: Principal) => boolean) => void>();
 
-  constructor(private readonly options: SessionsOptions) {}
+  constructor(private readonly options: SessionsOptions) {
+    options.feed.onCommitted((batch) => {
+      const ended = revocationOf(batch);
+      if (ended !== undefined) for (const listener of [...this.revocationListeners]) listener(ended);
+    });
+  }
 
   open(email: string, mustChangePassword: boolean): NewSession {
     const token = newSessionToken(this.options.randomBytes);
@@ -73,21 +82,11 @@ export class Sessions {
 
   async signOut(principal: Principal): Promise<void> {
     await this.options.documents.commit([{ kind: 'delete', path: accountPaths.session(principal.sessionId) }]);
-    this.revoked((other) => other.sessionId === principal.sessionId);
-  }
-
-  /** Tells the transports that every session of `email` but `kept` has ended. */
-  endOthers(email: string, kept: string): void {
-    this.revoked((other) => other.email === email && other.sessionId !== kept);
   }
 
   onRevoked(listener: (ended: (principal: Principal) => boolean) => void): () => void {
     this.revocationListeners.add(listener);
     return () => this.revocationListeners.delete(listener);
-  }
-
-  private revoked(ended: (principal: Principal) => boolean): void {
-    for (const listener of [...this.revocationListeners]) listener(ended);
   }
 
   private async live(token: string): Promise<{ digest: string; record: SessionRecord }> {
