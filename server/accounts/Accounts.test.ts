@@ -49,8 +49,7 @@ const code = (promise: Promise<unknown>) =>
 /** Asks for a reminder and returns the one-time password it mailed. */
 async function remindAndRead(): Promise<string> {
   await accounts().remind(EMAIL, 'en');
-  const html = outbox.at(-1)?.html ?? '';
-  const match = /Your password is: ([a-z]+)/.exec(html);
+  const match = /Your password is: ([a-z]+)/.exec(outbox.at(-1)?.text ?? '');
   return match?.[1] ?? '';
 }
 

@@ -23,7 +23,7 @@ const remind = (raw: RawSocket, address: string) => ask(raw, { type: 'remind', e
 
 /** The one-time password of the last reminder mail. */
 function mailedPassword(server: SocketTestServer): string {
-  return /Your password is: ([a-z]+)/.exec(server.outbox.at(-1)?.html ?? '')?.[1] ?? '';
+  return /Your password is: ([a-z]+)/.exec(server.outbox.at(-1)?.text ?? '')?.[1] ?? '';
 }
 
 describe('the address', () => {

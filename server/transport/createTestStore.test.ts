@@ -73,7 +73,7 @@ describe('createTestStore', () => {
     const { client } = await store.registeredClient('ann@example.com');
     const email = stringToStringInteger('ann@example.com');
     await client.remind(email, 'en');
-    const oneTime = /Your password is: ([a-z]+)/.exec(outbox[0]?.html ?? '')?.[1] ?? '';
+    const oneTime = /Your password is: ([a-z]+)/.exec(outbox[0]?.text ?? '')?.[1] ?? '';
     const fresh = await store.client();
     expect(await fresh.signIn(email, oneTime)).toMatchObject({ mustChangePassword: true });
     const profile = fresh.doc(paths.userData(email));

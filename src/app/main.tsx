@@ -3,15 +3,17 @@ import shuffleSound from '../resource/sounds/shuffle.wav';
 import { returnToSignInWhenSessionEnds } from '../accounts/returnToSignInWhenSessionEnds';
 import { browserCloud } from '../platform/browserCloud';
 import { browserImagePicker } from '../platform/browserImagePicker';
+import { browserKeyValueStore } from '../platform/browserKeyValueStore';
 import { browserLanguage } from '../platform/browserLanguage';
 import { browserTimers } from '../platform/browserTimers';
 import { createBrowserPlatform } from '../platform/createBrowserPlatform';
+import { openLanguageChoice } from '../platform/LanguageChoice';
 import { loadAppConfig } from '../platform/loadAppConfig';
 import { openLocalStore } from '../platform/openLocalStore';
 import { registerServiceWorker } from '../platform/registerServiceWorker';
 import { loadTextBlock } from '../shared/texts/loadTextBlock';
 import { App } from './App';
-import { htmlLanguage } from './htmlLanguage';
+import { htmlLanguage } from '../shared/texts/htmlLanguage';
 import { pageTitle } from './pageTitle';
 import { NavigatorHost } from '../screen/NavigatorHost';
 import { registerRoot } from './registerRoot';
@@ -22,11 +24,15 @@ import './app.css';
 
 // The app's entry: the platform, the navigator with every route's screen, and the root named kolvarn.
 async function start(): Promise<void> {
-  // Only the device's language block is fetched; English is always built in.
-  const [config, localStore] = await Promise.all([
+  // Only the player's language block is fetched; English is always built in.
+  const [config, localStore, languageChoice] = await Promise.all([
     loadAppConfig(fetch, '/config.json', window.location.href),
     openLocalStore(),
-    loadTextBlock(browserLanguage(window.navigator)),
+    openLanguageChoice({
+      keyValueStore: browserKeyValueStore(() => window.localStorage),
+      deviceLanguage: browserLanguage(window.navigator),
+      loadTexts: loadTextBlock,
+    }),
   ]);
   // The first screen's code before the first drawing, so that the app does not show a blank frame first.
   await preloadFirstScreen(localStore.objects('User')[0]?.signIn === true).catch(() => {});
@@ -39,18 +45,24 @@ async function start(): Promise<void> {
     localStore,
     navigator: host,
     banner,
-    imagePicker: browserImagePicker(document, browserLanguage(window.navigator)),
+    imagePicker: browserImagePicker(document, () => languageChoice.current),
+    languageChoice,
     config,
     sounds: { shuffle: shuffleSound, message: messageSound },
   });
   host.attachBackButton(platform.backButton);
   returnToSignInWhenSessionEnds(platform);
-  document.documentElement.lang = htmlLanguage(platform.language);
-  registerRoot('kolvarn', () => <App host={host} banner={banner} />);
+  registerRoot('kolvarn', () => <App host={host} banner={banner} languageChoice={languageChoice} />);
   const showTitle = () => {
     const top = host.getSnapshot().entries.at(-1);
     if (top) document.title = pageTitle(top.route, platform.language, localStore.objects('Table')[0]);
   };
+  const showLanguage = () => {
+    document.documentElement.lang = htmlLanguage(platform.language);
+    showTitle();
+  };
+  showLanguage();
+  languageChoice.subscribe(showLanguage);
   host.subscribe(showTitle);
   host.start();
   // The other screens' code once the first screen has been drawn, so that moving on does not wait for the network.

@@ -5,22 +5,26 @@ interface AccountMenuProps {
   /** The menu's name: that of the button that opens it. */
   readonly label: string;
   readonly myAccountLabel: string;
+  readonly languageLabel: string;
   readonly logOutLabel: string;
   readonly onMyAccount: () => void;
+  readonly onLanguage: () => void;
   readonly onLogOut: () => void;
   /** A tap beside the menu, or Escape, closes it. */
   readonly onDismiss: () => void;
 }
 
 /**
- * The small menu under the account button: "My account", a divider, "log out". It opens with the focus on
+ * The small menu under the account button: "My account", "Language", a divider, "log out". It opens with the focus on
  * its first item; the arrow keys, Home and End move between the items.
  */
 export function AccountMenu({
   label,
   myAccountLabel,
+  languageLabel,
   logOutLabel,
   onMyAccount,
+  onLanguage,
   onLogOut,
   onDismiss,
 }: AccountMenuProps) {
@@ -36,6 +40,9 @@ export function AccountMenu({
         <div role="menu" aria-label={label} onKeyDown={moveBetweenItems}>
           <button type="button" role="menuitem" className="menu-item" onClick={onMyAccount}>
             {myAccountLabel}
+          </button>
+          <button type="button" role="menuitem" className="menu-item" onClick={onLanguage}>
+            {languageLabel}
           </button>
           <hr className="menu-divider" />
           <button type="button" role="menuitem" className="menu-item" onClick={onLogOut}>

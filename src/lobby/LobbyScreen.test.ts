@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { principal } from '../../server/testing/openTestEngine';
 import { createTestStore, type TestStore } from '../../server/transport/createTestStore';
-import { INSTRUCTION_KEY } from '../storage/local/KeyValueStore';
+import { INSTRUCTION_KEY, LANGUAGE_KEY } from '../storage/local/KeyValueStore';
 import { paths } from '../storage/paths';
 import { eventually, openLobbyClient, settle, type LobbyClient } from '../testing/lobbyClients';
 
@@ -93,6 +93,19 @@ describe('the lobby screen', () => {
     client.platform.navigator.goBack();
     lobby.showCreateTableScreen();
     expect(client.routes()).toEqual(['TableList', 'CreateTable']);
+  });
+
+  it('switches every text to the language chosen from the account menu and keeps the choice on the phone', async () => {
+    const client = await open('Ann');
+    const lobby = client.lobby();
+    lobby.showMenu();
+    lobby.showLanguages();
+    expect(lobby.getState()).toMatchObject({ menuVisible: false, languageDialogVisible: true });
+    lobby.chooseLanguage('uk');
+    await settle();
+    expect(lobby.getState().languageDialogVisible).toBe(false);
+    expect([lobby.language, lobby.text('log_out')]).toEqual(['uk', 'вийти']);
+    expect(client.platform.keyValueStore.values.get(LANGUAGE_KEY)).toBe('uk');
   });
 
   it('logs out on this phone only: the user stays, signed out, and the stored records are untouched', async () => {

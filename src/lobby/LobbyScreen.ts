@@ -96,6 +96,15 @@ export class LobbyScreen extends ScreenController<LobbyState> {
   readonly showMenu = (): void => this.setState({ menuVisible: true });
   readonly hideMenu = (): void => this.setState({ menuVisible: false });
 
+  readonly showLanguages = (): void => this.setState({ menuVisible: false, languageDialogVisible: true });
+  readonly hideLanguages = (): void => this.setState({ languageDialogVisible: false });
+
+  /** The player's language for every screen, from now on and at the next start on this phone. */
+  readonly chooseLanguage = (language: Language): void => {
+    this.hideLanguages();
+    void this.platform.languageChoice.choose(language);
+  };
+
   readonly showMyAccountScreen = (): void => {
     this.hideMenu();
     this.platform.navigator.navigate(NavigatorConstants.MY_ACCOUNT_ROUTE);

@@ -19,6 +19,8 @@ export interface LobbyState extends ScreenState {
   readonly instructionBallonValue: HintName | null;
   /** The account menu under the title bar's person button. */
   readonly menuVisible: boolean;
+  /** The list of languages, opened from the account menu. */
+  readonly languageDialogVisible: boolean;
   /** The quick-play queue of the last delivery, in queue order; the quick-game dialog shows it. */
   readonly quickPlayPlayerList: readonly QueuedPlayer[];
   readonly quickGameDialogVisible: boolean;
@@ -34,6 +36,7 @@ export const INITIAL_LOBBY_STATE: LobbyState = {
   instructionBallonVisible: false,
   instructionBallonValue: null,
   menuVisible: false,
+  languageDialogVisible: false,
   quickPlayPlayerList: [],
   quickGameDialogVisible: false,
 };

@@ -13,11 +13,13 @@ import './lobby.css';
 const loadAccountMenu = () => import('./AccountMenu');
 const loadPrivateTableDialog = () => import('./PrivateTableDialog');
 const loadQuickGameDialog = () => import('./quickPlay/QuickGameDialog');
+const loadLanguageDialog = () => import('./LanguageDialog');
 const AccountMenu = lazy(() => loadAccountMenu().then((module) => ({ default: module.AccountMenu })));
 const PrivateTableDialog = lazy(() =>
   loadPrivateTableDialog().then((module) => ({ default: module.PrivateTableDialog })),
 );
 const QuickGameDialog = lazy(() => loadQuickGameDialog().then((module) => ({ default: module.QuickGameDialog })));
+const LanguageDialog = lazy(() => loadLanguageDialog().then((module) => ({ default: module.LanguageDialog })));
 
 /** The lobby: title bar with its three buttons, the heading strip and the tiles of the listed tables. */
 export function LobbyView({ controller }: { controller: LobbyScreen }) {
@@ -73,10 +75,23 @@ export function LobbyView({ controller }: { controller: LobbyScreen }) {
           <AccountMenu
             label={text('my_account')}
             myAccountLabel={text('my_account')}
+            languageLabel={text('language')}
             logOutLabel={text('log_out')}
             onMyAccount={controller.showMyAccountScreen}
+            onLanguage={controller.showLanguages}
             onLogOut={controller.logOut}
             onDismiss={controller.hideMenu}
+          />
+        </Suspense>
+      )}
+      {state.languageDialogVisible && (
+        <Suspense fallback={null}>
+          <LanguageDialog
+            title={text('language')}
+            closeLabel={text('cancel')}
+            current={controller.language}
+            onChoose={controller.chooseLanguage}
+            onClose={controller.hideLanguages}
           />
         </Suspense>
       )}

@@ -9,6 +9,7 @@ import type { Connectivity } from './Connectivity';
 import type { ExternalBrowser } from './ExternalBrowser';
 import type { ImagePicker } from './ImagePicker';
 import type { KeepAwake } from './KeepAwake';
+import type { LanguageChoice } from './LanguageChoice';
 import type { Navigator } from './Navigator';
 import type { Orientation } from './Orientation';
 import type { Sound } from './Sound';
@@ -37,8 +38,10 @@ export interface Platform {
   readonly keepAwake: KeepAwake;
   readonly imagePicker: ImagePicker;
   readonly browser: ExternalBrowser;
-  /** The text table's language for the device's language, English when the table lacks it. */
+  /** The language of the texts now: `languageChoice.current`. */
   readonly language: Language;
+  /** The player's language: his choice kept on the phone, else the device's (English when the table lacks it). */
+  readonly languageChoice: LanguageChoice;
   /** The address of the privacy policy; null when none is configured. */
   readonly privacyPolicyUrl: string | null;
 }

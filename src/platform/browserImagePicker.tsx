@@ -6,13 +6,13 @@ import type { ImagePicker, ImageSource } from './ImagePicker';
  * Camera or gallery through the browser's file input; the user frames the picture in a square, which is
  * scaled to the requested size and encoded as JPEG. Every way out without a picture answers null.
  */
-export function browserImagePicker(document: Document, language: Language): ImagePicker {
-  const texts: CropTexts = {
-    info: getText('crop_info', language),
-    zoom: getText('zoom', language),
-    use: getText('use_picture', language),
-    cancel: getText('cancel', language),
-  };
+export function browserImagePicker(document: Document, language: () => Language): ImagePicker {
+  const texts = (): CropTexts => ({
+    info: getText('crop_info', language()),
+    zoom: getText('zoom', language()),
+    use: getText('use_picture', language()),
+    cancel: getText('cancel', language()),
+  });
   return {
     async pick({ source, width, height }) {
       const file = await chooseFile(document, source);
@@ -24,7 +24,7 @@ export function browserImagePicker(document: Document, language: Language): Imag
         const picture = { width: image.naturalWidth, height: image.naturalHeight };
         // The crop view's code is fetched only when a picture is being chosen.
         const { cropSquare, encodeSquarePicture } = await import('./cropSquare');
-        const square = await cropSquare(document, url, picture, texts);
+        const square = await cropSquare(document, url, picture, texts());
         return square ? encodeSquarePicture(document, image, square, width, height) : null;
       } finally {
         URL.revokeObjectURL(url);

@@ -6,11 +6,11 @@ import { BrowserKeepAwake } from './BrowserKeepAwake';
 import { browserAppState } from './browserAppState';
 import { browserExternalBrowser } from './browserExternalBrowser';
 import { browserKeyValueStore } from './browserKeyValueStore';
-import { browserLanguage } from './browserLanguage';
 import { browserOrientation } from './browserOrientation';
 import { browserSound } from './browserSound';
 import { browserTimers } from './browserTimers';
 import type { ImagePicker } from './ImagePicker';
+import type { LanguageChoice } from './LanguageChoice';
 import type { AppConfig } from './loadAppConfig';
 import type { Navigator } from './Navigator';
 import type { Cloud, Platform } from './Platform';
@@ -23,6 +23,7 @@ export interface BrowserPlatformParts {
   readonly navigator: Navigator;
   readonly banner: Banner;
   readonly imagePicker: ImagePicker;
+  readonly languageChoice: LanguageChoice;
   readonly config: AppConfig;
   readonly sounds: Readonly<Record<SoundName, string>>;
 }
@@ -46,7 +47,10 @@ export function createBrowserPlatform(parts: BrowserPlatformParts): Platform {
     keepAwake: new BrowserKeepAwake(window.navigator, document),
     imagePicker: parts.imagePicker,
     browser: browserExternalBrowser(window),
-    language: browserLanguage(window.navigator),
+    get language() {
+      return parts.languageChoice.current;
+    },
+    languageChoice: parts.languageChoice,
     privacyPolicyUrl: parts.config.privacyPolicyUrl,
   };
 }

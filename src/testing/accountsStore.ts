@@ -67,7 +67,7 @@ export async function openAccountsStore(options: { mail?: boolean } = {}): Promi
     store,
     outbox,
     oneTimePasswordMailed() {
-      const match = /Your password is: (\S+)/.exec(outbox.at(-1)?.html ?? '');
+      const match = /Your password is: (\S+)/.exec(outbox.at(-1)?.text ?? '');
       if (!match?.[1]) throw new Error('No reminder mail carries a one-time password.');
       return match[1];
     },

@@ -1,7 +1,9 @@
 import { mulberry32 } from '../../rules/random';
+import { loadTextBlock } from '../../shared/texts/loadTextBlock';
 import type { Language } from '../../shared/texts/texts';
 import { LiveObjectStore } from '../../storage/local/LiveObjectStore';
 import { MemoryPersistence } from '../../storage/local/MemoryPersistence';
+import { openLanguageChoice } from '../LanguageChoice';
 import type { Navigator } from '../Navigator';
 import type { Cloud, Platform } from '../Platform';
 import { FakeTimers } from '../../shared/testing/FakeTimers';
@@ -24,6 +26,7 @@ export interface TestPlatformOptions<N extends Navigator> {
   cloud?: Cloud;
   /** A navigator of the test's own, e.g. a NavigatorHost with real screens; by default a RecordingNavigator. */
   navigator?: N;
+  /** The device's language; the player may choose another through `languageChoice`. */
   language?: Language;
   privacyPolicyUrl?: string | null;
   /** Seed of the random source. */
@@ -53,13 +56,19 @@ export async function createTestPlatform<N extends Navigator = RecordingNavigato
   options: TestPlatformOptions<N> = {},
 ): Promise<TestPlatform<N>> {
   const timers = new FakeTimers();
+  const keyValueStore = new MemoryKeyValueStore();
+  const languageChoice = await openLanguageChoice({
+    keyValueStore,
+    deviceLanguage: options.language ?? 'en',
+    loadTexts: loadTextBlock,
+  });
   return {
     timers,
     now: timers.now,
     random: mulberry32(options.seed ?? 1),
     cloud: options.cloud ?? missingCloud(),
     localStore: options.localStore ?? (await LiveObjectStore.open(new MemoryPersistence())),
-    keyValueStore: new MemoryKeyValueStore(),
+    keyValueStore,
     connectivity: new FakeConnectivity(),
     appState: new FakeAppState(),
     backButton: new FakeBackButton(),
@@ -70,7 +79,10 @@ export async function createTestPlatform<N extends Navigator = RecordingNavigato
     keepAwake: new RecordingKeepAwake(),
     imagePicker: new QueuedImagePicker(),
     browser: new RecordingBrowser(),
-    language: options.language ?? 'en',
+    get language() {
+      return languageChoice.current;
+    },
+    languageChoice,
     privacyPolicyUrl: options.privacyPolicyUrl ?? null,
   };
 }

@@ -118,4 +118,5 @@ export const block: TextBlock = {
   deal_mismatch: 'не съвпада: {values}',
   deal_none: 'Все още няма разкрита ръка.',
   deal_unannounced: 'ангажиментът му не е видян тук преди раздаването',
+  language: 'Език',
 };

@@ -119,4 +119,5 @@ export const block: TextBlock = {
   deal_mismatch: 'no coincideix: {values}',
   deal_none: 'Encara no s’ha revelat cap mà.',
   deal_unannounced: 'aquí no se’n va veure el compromís abans del repartiment',
+  language: 'Idioma',
 };

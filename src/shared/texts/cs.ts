@@ -118,4 +118,5 @@ export const block: TextBlock = {
   deal_mismatch: 'nesouhlasí: {values}',
   deal_none: 'Zatím nebylo odhaleno žádné rozdání.',
   deal_unannounced: 'jeho závazek zde nebyl viděn před rozdáním',
+  language: 'Jazyk',
 };

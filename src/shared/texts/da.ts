@@ -119,4 +119,5 @@ export const block: TextBlock = {
   deal_mismatch: 'stemmer ikke: {values}',
   deal_none: 'Ingen runde er afsløret endnu.',
   deal_unannounced: 'dens forpligtelse blev ikke set her før uddelingen',
+  language: 'Sprog',
 };

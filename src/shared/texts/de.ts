@@ -119,4 +119,5 @@ export const block: TextBlock = {
   deal_mismatch: 'stimmt nicht: {values}',
   deal_none: 'Noch wurde kein Spiel aufgedeckt.',
   deal_unannounced: 'seine Festlegung wurde hier vor dem Geben nicht gesehen',
+  language: 'Sprache',
 };

@@ -119,4 +119,5 @@ export const block: TextBlock = {
   deal_mismatch: 'δεν ταιριάζει: {values}',
   deal_none: 'Δεν έχει αποκαλυφθεί ακόμη κανένας γύρος.',
   deal_unannounced: 'η δέσμευσή του δεν εμφανίστηκε εδώ πριν από το μοίρασμα',
+  language: 'Γλώσσα',
 };

@@ -122,4 +122,5 @@ export const en = {
   deal_mismatch: 'does not match: {values}',
   deal_none: 'No hand has been revealed yet.',
   deal_unannounced: 'its commitment was not seen here before the deal',
+  language: 'Language',
 } as const;

@@ -119,4 +119,5 @@ export const block: TextBlock = {
   deal_mismatch: 'no coincide: {values}',
   deal_none: 'Todavía no se ha revelado ninguna mano.',
   deal_unannounced: 'aquí no se vio su compromiso antes del reparto',
+  language: 'Idioma',
 };

@@ -118,4 +118,5 @@ export const block: TextBlock = {
   deal_mismatch: 'ei täsmää: {values}',
   deal_none: 'Yhtään jakoa ei ole vielä paljastettu.',
   deal_unannounced: 'sen sitoumusta ei nähty täällä ennen jakoa',
+  language: 'Kieli',
 };

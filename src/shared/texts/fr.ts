@@ -119,4 +119,5 @@ export const block: TextBlock = {
   deal_mismatch: 'ne correspond pas : {values}',
   deal_none: 'Aucune donne n’a encore été révélée.',
   deal_unannounced: 'son engagement n’a pas été vu ici avant la donne',
+  language: 'Langue',
 };

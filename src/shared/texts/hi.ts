@@ -118,4 +118,5 @@ export const block: TextBlock = {
   deal_mismatch: 'मेल नहीं खाता: {values}',
   deal_none: 'अभी तक कोई हाथ प्रकट नहीं हुआ है।',
   deal_unannounced: 'बँटवारे से पहले इसकी प्रतिबद्धता यहाँ नहीं दिखी',
+  language: 'भाषा',
 };

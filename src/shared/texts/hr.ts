@@ -119,4 +119,5 @@ export const block: TextBlock = {
   deal_mismatch: 'ne podudara se: {values}',
   deal_none: 'Još nijedna ruka nije otkrivena.',
   deal_unannounced: 'njegova obveza ovdje nije viđena prije dijeljenja',
+  language: 'Jezik',
 };

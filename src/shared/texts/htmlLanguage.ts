@@ -1,4 +1,4 @@
-import type { Language } from '../shared/texts/texts';
+import type { Language } from './texts';
 
 // The text table's codes that differ from the page language tags browsers and screen readers expect.
 const TAGS: Partial<Record<Language, string>> = { in: 'id', tl: 'fil' };

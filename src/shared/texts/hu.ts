@@ -118,4 +118,5 @@ export const block: TextBlock = {
   deal_mismatch: 'nem egyezik: {values}',
   deal_none: 'Még egy leosztás sem lett felfedve.',
   deal_unannounced: 'a kötelezettségvállalása itt nem volt látható az osztás előtt',
+  language: 'Nyelv',
 };

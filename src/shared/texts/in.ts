@@ -119,4 +119,5 @@ export const block: TextBlock = {
   deal_mismatch: 'tidak cocok: {values}',
   deal_none: 'Belum ada babak yang diungkap.',
   deal_unannounced: 'komitmennya tidak terlihat di sini sebelum pembagian',
+  language: 'Bahasa',
 };

@@ -119,4 +119,5 @@ export const block: TextBlock = {
   deal_mismatch: 'non corrisponde: {values}',
   deal_none: 'Nessuna mano è stata ancora rivelata.',
   deal_unannounced: 'il suo impegno non è stato visto qui prima della distribuzione',
+  language: 'Lingua',
 };

@@ -119,4 +119,5 @@ export const block: TextBlock = {
   deal_mismatch: '一致しません: {values}',
   deal_none: 'まだ公開されたハンドはありません。',
   deal_unannounced: '配る前のコミットメントはここでは確認されていません',
+  language: '言語',
 };

@@ -118,4 +118,5 @@ export const block: TextBlock = {
   deal_mismatch: '일치하지 않음: {values}',
   deal_none: '아직 공개된 핸드가 없습니다.',
   deal_unannounced: '딜 전에 이 기기에서 커밋을 보지 못했습니다',
+  language: '언어',
 };

@@ -118,4 +118,5 @@ export const block: TextBlock = {
   deal_mismatch: 'nesutampa: {values}',
   deal_none: 'Dar neatskleistas nė vienas dalijimas.',
   deal_unannounced: 'jo įsipareigojimas čia nebuvo matytas prieš dalijimą',
+  language: 'Kalba',
 };

@@ -118,4 +118,5 @@ export const block: TextBlock = {
   deal_mismatch: 'nesakrīt: {values}',
   deal_none: 'Vēl nav atklāts neviens dalījums.',
   deal_unannounced: 'tā saistības šeit netika redzētas pirms dalīšanas',
+  language: 'Valoda',
 };

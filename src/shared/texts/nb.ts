@@ -119,4 +119,5 @@ export const block: TextBlock = {
   deal_mismatch: 'stemmer ikke: {values}',
   deal_none: 'Ingen runde er avslørt ennå.',
   deal_unannounced: 'forpliktelsen ble ikke sett her før utdelingen',
+  language: 'Språk',
 };

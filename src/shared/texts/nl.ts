@@ -119,4 +119,5 @@ export const block: TextBlock = {
   deal_mismatch: 'klopt niet: {values}',
   deal_none: 'Er is nog geen spel onthuld.',
   deal_unannounced: 'de toezegging is hier niet vóór de deling gezien',
+  language: 'Taal',
 };

@@ -118,4 +118,5 @@ export const block: TextBlock = {
   deal_mismatch: 'nie zgadza się: {values}',
   deal_none: 'Nie ujawniono jeszcze żadnego rozdania.',
   deal_unannounced: 'jego zobowiązania nie widziano tu przed rozdaniem',
+  language: 'Język',
 };

@@ -118,4 +118,5 @@ export const block: TextBlock = {
   deal_mismatch: 'não confere: {values}',
   deal_none: 'Nenhuma mão foi revelada ainda.',
   deal_unannounced: 'o compromisso não foi visto aqui antes da distribuição',
+  language: 'Idioma',
 };

@@ -118,4 +118,5 @@ export const block: TextBlock = {
   deal_mismatch: 'nu se potrivește: {values}',
   deal_none: 'Nicio mână nu a fost încă dezvăluită.',
   deal_unannounced: 'angajamentul nu a fost văzut aici înainte de împărțire',
+  language: 'Limbă',
 };

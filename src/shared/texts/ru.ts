@@ -118,4 +118,5 @@ export const block: TextBlock = {
   deal_mismatch: 'не совпадает: {values}',
   deal_none: 'Ещё ни одна раздача не раскрыта.',
   deal_unannounced: 'обязательство не было видно здесь до раздачи',
+  language: 'Язык',
 };

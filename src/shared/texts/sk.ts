@@ -118,4 +118,5 @@ export const block: TextBlock = {
   deal_mismatch: 'nesedí: {values}',
   deal_none: 'Zatiaľ nebolo odhalené žiadne rozdanie.',
   deal_unannounced: 'jeho záväzok tu nebol videný pred rozdaním',
+  language: 'Jazyk',
 };

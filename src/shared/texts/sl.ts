@@ -118,4 +118,5 @@ export const block: TextBlock = {
   deal_mismatch: 'se ne ujema: {values}',
   deal_none: 'Nobena roka še ni bila razkrita.',
   deal_unannounced: 'njegova zaveza tukaj ni bila vidna pred delitvijo',
+  language: 'Jezik',
 };

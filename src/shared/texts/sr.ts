@@ -119,4 +119,5 @@ export const block: TextBlock = {
   deal_mismatch: 'не поклапа се: {values}',
   deal_none: 'Још ниједна рука није откривена.',
   deal_unannounced: 'његова обавеза овде није виђена пре дељења',
+  language: 'Језик',
 };

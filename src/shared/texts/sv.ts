@@ -119,4 +119,5 @@ export const block: TextBlock = {
   deal_mismatch: 'stämmer inte: {values}',
   deal_none: 'Ingen giv har avslöjats ännu.',
   deal_unannounced: 'dess åtagande sågs inte här före given',
+  language: 'Språk',
 };

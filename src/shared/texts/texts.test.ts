@@ -8,7 +8,9 @@ addEveryTextBlock();
 describe('text lookup', () => {
   it.each([
     [['de-DE', 'en'], 'de'],
-    [['he-IL', 'de'], 'en'],
+    [['he-IL', 'de'], 'de'],
+    [['he-IL', 'x-klingon', 'fil'], 'tl'],
+    [['he-IL', 'ar'], 'en'],
     [['id'], 'in'],
     [['nn-NO'], 'nb'],
     [['no'], 'nb'],

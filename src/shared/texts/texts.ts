@@ -64,9 +64,20 @@ export function getText(key: TextKey, language: Language): string {
 // Browser codes that differ from the table's own.
 const ALIASES: Readonly<Record<string, Language>> = { id: 'in', no: 'nb', nn: 'nb', fil: 'tl' };
 
-/** The table's language for the device's language list: the block of its first (primary) language, else English. */
+/** Whether `code` is one of the table's language codes. */
+export function isLanguage(code: string | null | undefined): code is Language {
+  return (LANGUAGES as readonly (string | null | undefined)[]).includes(code);
+}
+
+/**
+ * The table's language for the device's preferred languages, most preferred first: the first of them that
+ * the table has (a region ignored, browser codes mapped to the table's), else English.
+ */
 export function chooseLanguage(deviceLanguages: readonly string[]): Language {
-  const base = (deviceLanguages[0] ?? '').toLowerCase().split(/[-_]/)[0] ?? '';
-  const code = ALIASES[base] ?? base;
-  return (LANGUAGES as readonly string[]).includes(code) ? (code as Language) : 'en';
+  for (const tag of deviceLanguages) {
+    const base = tag.toLowerCase().split(/[-_]/)[0] ?? '';
+    const code = ALIASES[base] ?? base;
+    if (isLanguage(code)) return code;
+  }
+  return 'en';
 }

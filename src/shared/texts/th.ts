@@ -118,4 +118,5 @@ export const block: TextBlock = {
   deal_mismatch: 'ไม่ตรงกัน: {values}',
   deal_none: 'ยังไม่มีการเปิดเผยตาใดเลย',
   deal_unannounced: 'ไม่เห็นคำมั่นของตานี้ที่นี่ก่อนการแจกไพ่',
+  language: 'ภาษา',
 };

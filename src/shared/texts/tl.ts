@@ -119,4 +119,5 @@ export const block: TextBlock = {
   deal_mismatch: 'hindi tugma: {values}',
   deal_none: 'Wala pang kamay na naibubunyag.',
   deal_unannounced: 'hindi nakita rito ang pangako nito bago ang pagbibigay',
+  language: 'Wika',
 };

@@ -118,4 +118,5 @@ export const block: TextBlock = {
   deal_mismatch: 'eşleşmiyor: {values}',
   deal_none: 'Henüz hiçbir el açıklanmadı.',
   deal_unannounced: 'taahhüdü dağıtımdan önce burada görülmedi',
+  language: 'Dil',
 };

@@ -118,4 +118,5 @@ export const block: TextBlock = {
   deal_mismatch: 'не збігається: {values}',
   deal_none: 'Ще жодну роздачу не розкрито.',
   deal_unannounced: 'зобов’язання не було видно тут до роздачі',
+  language: 'Мова',
 };

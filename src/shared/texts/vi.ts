@@ -119,4 +119,5 @@ export const block: TextBlock = {
   deal_mismatch: 'không khớp: {values}',
   deal_none: 'Chưa có ván nào được công bố.',
   deal_unannounced: 'cam kết của ván này không được thấy ở đây trước khi chia bài',
+  language: 'Ngôn ngữ',
 };

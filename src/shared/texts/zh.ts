@@ -118,4 +118,5 @@ export const block: TextBlock = {
   deal_mismatch: '不一致：{values}',
   deal_none: '尚未公开任何一局。',
   deal_unannounced: '发牌前未在此处看到其承诺',
+  language: '语言',
 };

@@ -5,6 +5,13 @@ export const FIRST_RUN_DONE = 'already initialized';
 /** The lobby's hint progress: "createTable", "myAccount" or "done"; no value means "quickGame". */
 export const INSTRUCTION_KEY = 'cards_instruction_async_storage_key';
 
+/** The language the player chose for the app's texts (a code of the text table); no value means the device's. */
+export const LANGUAGE_KEY = 'cards_language_async_storage_key';
+
+/** Set once the player has played a card by tapping it a second time: the raised card stops explaining it. */
+export const TWO_TAPS_KEY = 'cards_two_taps_async_storage_key';
+export const TWO_TAPS_DONE = 'explained';
+
 /** A persistent store of texts by key. Both operations complete asynchronously and may fail. */
 export interface KeyValueStore {
   /** The value of `key`, or null when it has none. */
