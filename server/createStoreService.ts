@@ -10,7 +10,9 @@ import { DocumentEngine } from './engine/DocumentEngine';
 import type { SystemDocuments } from './engine/SystemDocuments';
 import type { MailSender } from './mail/MailSender';
 import { Presence } from './presence/Presence';
+import type { StorePresence } from './presence/StorePresence';
 import { startSeatSweep } from './sweep/SeatSweep';
+import { alwaysLeading, type Leadership } from './sweep/Leadership';
 import { startTableSweep } from './sweep/TableSweep';
 import type { Timers } from '../src/shared/Timers';
 import type { StoreService } from './StoreService';
@@ -34,6 +36,10 @@ export interface StoreServiceOptions {
    * and removes open tables whose seats have stayed empty for a minute.
    */
   readonly sweepTimers?: Pick<Timers, 'once'>;
+  /** Who is connected, as the sweeps ask it; this process's own connections by default. */
+  readonly presence?: StorePresence;
+  /** Where several store processes share the backend, the sweeps run only in the one that leads. */
+  readonly leadership?: Leadership;
 }
 
 /**
@@ -42,7 +48,7 @@ export interface StoreServiceOptions {
  */
 export function createStoreService(
   options: StoreServiceOptions,
-): StoreService & { readonly system: SystemDocuments; readonly presence: Presence } {
+): StoreService & { readonly system: SystemDocuments; readonly presence: StorePresence } {
   const { backend } = options;
   const clock = options.clock ?? Date.now;
   const engine = new DocumentEngine(backend, new AccessPolicy(options.rules ?? storeRules, clock));
@@ -55,33 +61,40 @@ export function createStoreService(
     scryptCost: options.scryptCost ?? DEFAULT_SCRYPT_COST,
     sessionLifetimeMs: options.sessionLifetimeMs ?? 30 * 24 * 60 * 60_000,
   });
-  const presence = new Presence(clock);
-  const sweeps = options.sweepTimers
-    ? [
-        startSeatSweep({
-          backend,
-          documents: engine.system,
-          presence,
-          timers: options.sweepTimers,
-          clock,
-          onError: (error) => console.error(`store: seat sweep: ${String(error)}`),
-        }),
-        startTableSweep({
-          backend,
-          documents: engine.system,
-          timers: options.sweepTimers,
-          clock,
-          onError: (error) => console.error(`store: table sweep: ${String(error)}`),
-        }),
-      ]
-    : [];
+  const presence = options.presence ?? new Presence(clock);
+  const startSweeps = () =>
+    options.sweepTimers
+      ? [
+          startSeatSweep({
+            backend,
+            documents: engine.system,
+            presence,
+            timers: options.sweepTimers,
+            clock,
+            onError: (error) => console.error(`store: seat sweep: ${String(error)}`),
+          }),
+          startTableSweep({
+            backend,
+            documents: engine.system,
+            timers: options.sweepTimers,
+            clock,
+            onError: (error) => console.error(`store: table sweep: ${String(error)}`),
+          }),
+        ]
+      : [];
+  const stopSweeps = (options.leadership ?? alwaysLeading).lead(() => {
+    const sweeps = startSweeps();
+    return () => {
+      for (const sweep of sweeps) sweep.stop();
+    };
+  });
   return {
     documents: engine.documents,
     system: engine.system,
     accounts,
     presence,
     close: async () => {
-      for (const sweep of sweeps) sweep.stop();
+      stopSweeps();
       engine.close();
       await backend.close();
     },

@@ -76,5 +76,10 @@ export interface StorageBackend {
    * shared by several store processes also reports the batches that the other processes commit.
    */
   onCommitted(listener: (batch: CommittedBatch) => void): () => void;
+  /**
+   * A shared backend whose report fell behind what it still keeps of the other processes' batches calls
+   * `listener` and carries on after the batches it skipped: whoever follows documents reads them again.
+   */
+  onReset?(listener: () => void): () => void;
   close(): Promise<void>;
 }

@@ -4,7 +4,7 @@ import type { AccessPolicy, ReaderView } from '../access/AccessPolicy';
 import type { CommittedBatch, PlannedBatch, StorageBackend } from '../backends/StorageBackend';
 import { idOf } from '../pathParts';
 import type { DocumentService, ListenReport, Principal } from '../StoreService';
-import { ListenerRegistry } from './ListenerRegistry';
+import { ListenerRegistry, type Registration } from './ListenerRegistry';
 import { planBatch, sameDocument } from './planBatch';
 import type { SystemDocuments } from './SystemDocuments';
 import { checkDocumentSize, validatePath, validateWrites } from './validateWrites';
@@ -30,12 +30,19 @@ export class DocumentEngine {
   private readonly queue: CommittedBatch[] = [];
   private dispatching = false;
   private readonly stopFeed: () => void;
+  private readonly stopResets: () => void;
+  /** How each listener starts over when the backend's feed could not hand on some batches. */
+  private readonly restarts = new Map<Registration<Outgoing>, () => void>();
 
   constructor(
     private readonly backend: StorageBackend,
     private readonly policy: AccessPolicy,
   ) {
     this.stopFeed = backend.onCommitted((batch) => this.receive(batch));
+    this.stopResets =
+      backend.onReset?.(() => {
+        for (const restart of [...this.restarts.values()]) restart();
+      }) ?? (() => {});
     this.documents = {
       get: (principal, path) => this.get(principal, path),
       commit: (principal, writes) => this.commit(principal, writes),
@@ -61,6 +68,8 @@ export class DocumentEngine {
   /** Stops handing batches to listeners; the backend is closed by its owner. */
   close(): void {
     this.stopFeed();
+    this.stopResets();
+    this.restarts.clear();
     this.queue.length = 0;
   }
 
@@ -151,14 +160,22 @@ export class DocumentEngine {
     const end = () => {
       ended = true;
       this.registry.remove(registration);
+      this.restarts.delete(registration);
     };
-    this.firstReport(principal, target, path)
-      .then(({ version, changes }) => {
-        if (ended) return;
-        report(version, true, () => changes);
-        if (!ended) this.registry.start(registration, version);
-      })
-      .catch(fail);
+    const begin = () =>
+      this.firstReport(principal, target, path)
+        .then(({ version, changes }) => {
+          if (ended) return;
+          report(version, true, () => changes);
+          if (!ended) this.registry.start(registration, version);
+        })
+        .catch(fail);
+    // After a reset of the feed the listener holds batches again and starts over from a new first report.
+    this.restarts.set(registration, () => {
+      registration.pending ??= [];
+      void begin();
+    });
+    void begin();
     return end;
   }
 

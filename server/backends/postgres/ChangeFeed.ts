@@ -1,5 +1,6 @@
 import type pg from 'pg';
 import type { CommittedBatch, CommittedDocument } from '../StorageBackend';
+import { type ChannelListener, listenChannel } from './listenChannel';
 import { CHANGES_CHANNEL } from './schema';
 
 // Every node hands on every committed batch in version order, whoever committed it. A notification is
@@ -26,8 +27,8 @@ export interface ChangeFeedOptions {
   /** The version to hand on after. */
   readonly after: number;
   readonly deliver: (batch: CommittedBatch) => void;
-  /** The feed is behind what was pruned: the versions up to `version` cannot be handed on one by one. */
-  readonly reset: (version: number) => void;
+  /** The feed was behind what was pruned: it skipped to the pruned version, whose batches are gone. */
+  readonly reset: () => void;
   readonly onError: (error: unknown) => void;
 }
 
@@ -36,11 +37,9 @@ export class ChangeFeed {
   private delivered: number;
   private chain: Promise<void> = Promise.resolve();
   private readQueued = false;
-  private listener: pg.Client | undefined;
+  private listener: ChannelListener | undefined;
   private poll: ReturnType<typeof later> | undefined;
   private closed = false;
-  /** The listening connection has been open once; from then on it is reopened whenever it drops. */
-  private started = false;
   /** The highest version a wake-up or a commit announced. */
   private known: number;
 
@@ -49,12 +48,18 @@ export class ChangeFeed {
     this.known = options.after;
   }
 
-  get version(): number {
-    return this.delivered;
-  }
-
   async start(): Promise<void> {
-    await this.listen();
+    this.listener = await listenChannel({
+      connect: this.options.listenClient,
+      channel: CHANGES_CHANNEL,
+      onNotify: (payload) => {
+        this.known = Math.max(this.known, Number(payload));
+        this.wake();
+      },
+      // What was committed while the connection was away sent its wake-ups to nobody.
+      onOpen: () => this.wake(),
+      onError: this.options.onError,
+    });
     this.schedulePoll();
   }
 
@@ -80,9 +85,7 @@ export class ChangeFeed {
   async close(): Promise<void> {
     this.closed = true;
     if (this.poll !== undefined) cancel(this.poll);
-    const listener = this.listener;
-    this.listener = undefined;
-    await listener?.end().catch(() => undefined);
+    await this.listener?.close();
     await this.chain;
   }
 
@@ -128,7 +131,7 @@ export class ChangeFeed {
       if (found.length === 0 || Number(found[0]?.version) !== this.delivered + 1) {
         if (pruned > this.delivered) {
           this.delivered = pruned;
-          this.options.reset(pruned);
+          this.options.reset();
           continue;
         }
         if (once) return;
@@ -148,39 +151,6 @@ export class ChangeFeed {
   private handOn(batch: CommittedBatch): void {
     this.delivered = batch.version;
     if (batch.docs.length > 0) this.options.deliver(batch);
-  }
-
-  /** Opens the listening connection; once it is open, it is opened again whenever it drops. */
-  private async listen(): Promise<void> {
-    const client = this.options.listenClient();
-    const reconnect = () => {
-      if (this.listener !== client || this.closed) return;
-      this.listener = undefined;
-      void client.end().catch(() => undefined);
-      later(() => void this.listen().catch((error: unknown) => this.options.onError(error)), RETRY_MS);
-    };
-    // Until it is the feed's connection, its faults surface from connect().
-    client.on('error', (error) => {
-      if (this.listener === client) this.options.onError(error);
-      reconnect();
-    });
-    client.on('end', reconnect);
-    client.on('notification', (message) => {
-      this.known = Math.max(this.known, Number(message.payload));
-      this.wake();
-    });
-    try {
-      await client.connect();
-      await client.query(`LISTEN ${CHANGES_CHANNEL}`);
-    } catch (error) {
-      await client.end().catch(() => undefined);
-      if (this.started && !this.closed) later(() => void this.listen().catch(() => undefined), RETRY_MS);
-      throw error;
-    }
-    this.started = true;
-    this.listener = client;
-    // What was committed while this connection was away sent its wake-ups to nobody.
-    this.wake();
   }
 
   private schedulePoll(): void {

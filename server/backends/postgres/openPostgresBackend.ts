@@ -21,8 +21,8 @@ export interface PostgresBackend extends StorageBackend {
   readonly pool: pg.Pool;
   /** Makes a dedicated connection to the database, for the parts that hold one of their own. */
   connect(): pg.Client;
-  /** Calls `listener` when this node fell behind what was pruned of the feed, with the version it resumes after. */
-  onReset(listener: (version: number) => void): () => void;
+  /** Calls `listener` when this node fell behind what was pruned of the feed. */
+  onReset(listener: () => void): () => void;
 }
 
 /** The event loop's next turn, taken when the module loads so that a test's fake timers cannot hold commits back. */
@@ -62,7 +62,7 @@ export async function openPostgresBackend(options: PostgresBackendOptions): Prom
  */
 class Backend implements PostgresBackend {
   private readonly listeners = new Set<(batch: CommittedBatch) => void>();
-  private readonly resetListeners = new Set<(version: number) => void>();
+  private readonly resetListeners = new Set<() => void>();
   private readonly feed: ChangeFeed;
   private queue: GroupCommit[] = [];
   private flushScheduled = false;
@@ -84,8 +84,8 @@ class Backend implements PostgresBackend {
       deliver: (batch) => {
         for (const listener of [...this.listeners]) listener(batch);
       },
-      reset: (at) => {
-        for (const listener of [...this.resetListeners]) listener(at);
+      reset: () => {
+        for (const listener of [...this.resetListeners]) listener();
       },
       onError,
     });
@@ -151,7 +151,7 @@ class Backend implements PostgresBackend {
     return () => this.listeners.delete(listener);
   }
 
-  onReset(listener: (version: number) => void): () => void {
+  onReset(listener: () => void): () => void {
     this.resetListeners.add(listener);
     return () => this.resetListeners.delete(listener);
   }

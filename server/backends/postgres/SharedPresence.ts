@@ -1,0 +1,220 @@
+import type pg from 'pg';
+import { Presence } from '../../presence/Presence';
+import type { StorePresence } from '../../presence/StorePresence';
+import { listenChannel, type ChannelListener } from './listenChannel';
+import { PRESENCE_CHANNEL } from './schema';
+
+// Presence over every node on one database. Each node keeps its own connections as before and writes to
+// `presence` which accounts it has, and when one left to `departures`; it beats its heart in `store_nodes`.
+// Every node reads the whole picture again on a short timer and whenever another node wrote, so the seat
+// sweep and the connection marks, which run on the leading node, see players connected anywhere. A node
+// whose heartbeat has stopped has lost its connections at its last heartbeat.
+
+/** The timer, taken when the module loads so that a test's fake timers cannot stop the heartbeat. */
+const later = setTimeout;
+const cancel = clearTimeout;
+const HEARTBEAT_MS = 5000;
+/** A node whose heartbeat is older than this is gone. */
+export const NODE_TIMEOUT_MS = 15_000;
+const READ_EVERY_MS = 1000;
+/** Departures remembered; an older one counts as away since the start, which is further back still. */
+const REMEMBER_MS = 10 * 60_000;
+
+export interface SharedPresenceOptions {
+  readonly pool: pg.Pool;
+  readonly connect: () => pg.Client;
+  /** This node's name in the shared records. */
+  readonly node: string;
+  /** The store's clock, the database's time. */
+  readonly clock: () => number;
+  readonly onError: (error: unknown) => void;
+}
+
+export class SharedPresence implements StorePresence {
+  private readonly local: Presence;
+  /** Accounts connected to some live node (this one included), as last read. */
+  private connected = new Set<string>();
+  /** Accounts with a live connection to this node. */
+  private readonly here = new Set<string>();
+  /** When accounts not connected anywhere left, as last read. */
+  private departed = new Map<string, number>();
+  /** Accounts whose row this node still has to write (true) or remove (false). */
+  private pending = new Map<string, boolean>();
+  private writing: Promise<void> = Promise.resolve();
+  private writeQueued = false;
+  private readonly absentListeners = new Set<(account: string) => void>();
+  private readonly presentListeners = new Set<(account: string) => void>();
+  private readonly timers = new Map<string, ReturnType<typeof later>>();
+  private channel: ChannelListener | undefined;
+  private closed = false;
+
+  private constructor(private readonly options: SharedPresenceOptions) {
+    this.local = new Presence(options.clock);
+    this.local.onAbsent((account) => {
+      this.here.delete(account);
+      this.pending.set(account, false);
+      this.write();
+      if (!this.connected.has(account)) this.emit(this.absentListeners, account);
+    });
+  }
+
+  static async start(options: SharedPresenceOptions): Promise<SharedPresence> {
+    const presence = new SharedPresence(options);
+    await presence.beat();
+    await presence.read();
+    presence.channel = await listenChannel({
+      connect: options.connect,
+      channel: PRESENCE_CHANNEL,
+      onNotify: () => void presence.read().catch(options.onError),
+      onOpen: () => void presence.read().catch(options.onError),
+      onError: options.onError,
+    });
+    presence.every('beat', HEARTBEAT_MS, () => presence.beat());
+    presence.every('read', READ_EVERY_MS, () => presence.read());
+    return presence;
+  }
+
+  signedIn(account: string): () => void {
+    const arriving = this.local.absentSince(account) !== undefined;
+    const leave = this.local.signedIn(account);
+    if (arriving) {
+      this.here.add(account);
+      this.pending.set(account, true);
+      this.write();
+      if (!this.connected.has(account)) this.emit(this.presentListeners, account);
+    }
+    return leave;
+  }
+
+  absentSince(account: string): number | undefined {
+    const sinceHere = this.local.absentSince(account);
+    if (sinceHere === undefined || this.connected.has(account)) return undefined;
+    return Math.max(sinceHere, this.departed.get(account) ?? -Infinity);
+  }
+
+  onAbsent(listener: (account: string) => void): () => void {
+    this.absentListeners.add(listener);
+    return () => this.absentListeners.delete(listener);
+  }
+
+  onPresent(listener: (account: string) => void): () => void {
+    this.presentListeners.add(listener);
+    return () => this.presentListeners.delete(listener);
+  }
+
+  /** Stops the heartbeat and removes this node's records: its connections have all ended now. */
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const timer of this.timers.values()) cancel(timer);
+    await this.channel?.close();
+    await this.writing;
+    await this.options.pool
+      .query(
+        `WITH gone AS (DELETE FROM presence WHERE node = $1 RETURNING account),
+          node AS (DELETE FROM store_nodes WHERE node = $1)
+        INSERT INTO departures (account, at) SELECT account, now() FROM gone
+        ON CONFLICT (account) DO UPDATE SET at = excluded.at`,
+        [this.options.node],
+      )
+      .catch(this.options.onError);
+  }
+
+  /** Writes the accounts that arrived and left since the last write, in the background and in order. */
+  private write(): void {
+    if (this.writeQueued || this.closed) return;
+    this.writeQueued = true;
+    this.writing = this.writing.then(async () => {
+      this.writeQueued = false;
+      const changes = this.pending;
+      this.pending = new Map();
+      const arrived = [...changes].filter(([, here]) => here).map(([account]) => account);
+      const left = [...changes].filter(([, here]) => !here).map(([account]) => account);
+      try {
+        await this.options.pool.query({
+          name: 'kolvarn_presence_write',
+          text: `WITH
+            arrived AS (INSERT INTO presence (node, account) SELECT $1, unnest($2::text[]) ON CONFLICT DO NOTHING),
+            removed AS (DELETE FROM presence WHERE node = $1 AND account = ANY($3::text[])),
+            departed AS (
+              INSERT INTO departures (account, at) SELECT unnest($3::text[]), now()
+              ON CONFLICT (account) DO UPDATE SET at = excluded.at
+            )
+            SELECT pg_notify('${PRESENCE_CHANNEL}', '')`,
+          values: [this.options.node, arrived, left],
+        });
+      } catch (error) {
+        // Put back what was not written, unless a later change of the same account overtook it.
+        for (const [account, here] of changes) if (!this.pending.has(account)) this.pending.set(account, here);
+        this.options.onError(error);
+      }
+    });
+  }
+
+  /** Beats this node's heart; a node found missing (it was taken for gone) writes its accounts again. */
+  private async beat(): Promise<void> {
+    const { rows } = await this.options.pool.query<{ fresh: boolean }>({
+      name: 'kolvarn_presence_beat',
+      text: `INSERT INTO store_nodes (node, heartbeat) VALUES ($1, now())
+        ON CONFLICT (node) DO UPDATE SET heartbeat = now() RETURNING (xmax = 0) AS fresh`,
+      values: [this.options.node],
+    });
+    if (rows[0]?.fresh !== true) return;
+    for (const account of this.here) this.pending.set(account, true);
+    if (this.pending.size > 0) this.write();
+  }
+
+  /** Reads who is connected to the live nodes and when the others left, and tells of the changes. */
+  private async read(): Promise<void> {
+    if (this.closed) return;
+    const { rows } = await this.options.pool.query<{ account: string; live: boolean; at: number }>({
+      name: 'kolvarn_presence_read',
+      text: `SELECT account, bool_or(live) AS live, (extract(epoch FROM max(at)) * 1000)::float8 AS at FROM (
+          SELECT p.account, n.heartbeat > now() - $1 * interval '1 millisecond' AS live, n.heartbeat AS at
+          FROM presence p JOIN store_nodes n USING (node)
+          UNION ALL
+          SELECT account, false, at FROM departures WHERE at > now() - $2 * interval '1 millisecond'
+        ) seen GROUP BY account`,
+      values: [NODE_TIMEOUT_MS, REMEMBER_MS],
+    });
+    if (this.closed) return;
+    const before = this.connected;
+    this.connected = new Set(rows.filter((row) => row.live).map((row) => row.account));
+    this.departed = new Map(rows.filter((row) => !row.live).map((row) => [row.account, row.at]));
+    for (const account of before) {
+      if (!this.connected.has(account) && !this.here.has(account)) this.emit(this.absentListeners, account);
+    }
+    for (const account of this.connected) {
+      if (!before.has(account) && !this.here.has(account)) {
+        this.emit(this.presentListeners, account);
+      }
+    }
+  }
+
+  /** Runs `step` again `ms` after each run ends, until closed. */
+  private every(name: string, ms: number, step: () => Promise<void>): void {
+    const run = () => {
+      step()
+        .catch(this.options.onError)
+        .finally(() => {
+          if (!this.closed) this.timers.set(name, later(run, ms).unref());
+        });
+    };
+    this.timers.set(name, later(run, ms).unref());
+  }
+
+  private emit(listeners: Set<(account: string) => void>, account: string): void {
+    for (const listener of [...listeners]) listener(account);
+  }
+}
+
+/** Gives up the records of nodes gone for longer than any departure is remembered, and old departures. */
+export async function forgetGoneNodes(pool: pg.Pool): Promise<void> {
+  await pool.query({
+    name: 'kolvarn_presence_forget',
+    text: `WITH dead AS (DELETE FROM store_nodes WHERE heartbeat < now() - $1 * interval '1 millisecond' RETURNING node),
+        gone AS (DELETE FROM presence p USING dead WHERE p.node = dead.node),
+        old AS (DELETE FROM departures WHERE at < now() - $1 * interval '1 millisecond')
+      SELECT 1`,
+    values: [REMEMBER_MS],
+  });
+}
