@@ -148,18 +148,20 @@ export interface PhoneOptions {
   readonly locale?: string;
   readonly width?: number;
   readonly height?: number;
+  /** A touch screen (the default), or a desktop's mouse and keyboard. */
+  readonly touch?: boolean;
 }
 
-/** A new phone: its own browser profile (storage, service worker) with a touch screen. */
+/** A new phone: its own browser profile (storage, service worker) with a touch screen, unless told otherwise. */
 export async function newPhone(
   browser: Browser,
   options: PhoneOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: options.width ?? PHONE.width, height: options.height ?? PHONE.height },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    deviceScaleFactor: options.touch === false ? 1 : 2,
+    isMobile: options.touch !== false,
+    hasTouch: options.touch !== false,
     locale: options.locale ?? 'en-US',
   });
   return { context, page: await context.newPage() };

@@ -24,7 +24,12 @@ export function PrivateTableDialog(props: PrivateTableDialogProps) {
   };
   return (
     <div className="lobby-dialog-veil">
-      <ModalDialog className="lobby-dialog" labelledBy="private-table-title" initialFocus=".lobby-input">
+      <ModalDialog
+        className="lobby-dialog"
+        labelledBy="private-table-title"
+        initialFocus=".lobby-input"
+        onDismiss={props.onClose}
+      >
         <div className="lobby-dialog-head">
           <h2 id="private-table-title">{props.title}</h2>
           <button

@@ -1,11 +1,12 @@
+import { type KeyboardEvent, useLayoutEffect, useRef, useState } from 'react';
 import type { CardCode, HandCard } from '../rules/cards';
 import { CardPicture } from './PlayingCard';
-import { getCardLeftPosition, SELECTED_CARD_RAISE, tableGeometry } from './tableLayout';
+import { handStep, type HandKey, tabStop } from './handKeys';
+import { getCardLeftPosition, type TableGeometry } from './tableLayout';
 
 export interface HandViewProps {
   readonly hand: readonly HandCard[];
-  /** The table's width W. */
-  readonly width: number;
+  readonly geometry: TableGeometry;
   /** The cards show their faces; otherwise every card is a back. */
   readonly seeMyCards: boolean;
   /** The card raised by a first tap; empty for none. */
@@ -17,44 +18,88 @@ export interface HandViewProps {
   readonly backLabel: string;
   readonly handLabel: string;
   readonly onCardClick: (card: CardCode) => void;
+  /** Said over the raised card until the player has once played by a second tap; empty for nothing. */
+  readonly raisedHint: string;
 }
+
+const KEYS: Readonly<Record<string, HandKey>> = {
+  ArrowLeft: 'previous',
+  ArrowUp: 'previous',
+  ArrowRight: 'next',
+  ArrowDown: 'next',
+  Home: 'first',
+  End: 'last',
+};
 
 /**
  * The player's hand along the bottom edge: every card a button, the selected one raised. A card keeps its
- * element while others leave, so the hand slides together instead of jumping.
+ * element while others leave, so the hand slides together instead of jumping. The hand is one Tab stop:
+ * the arrow keys, Home and End move between the cards that may be played, Enter raises and plays.
  */
 export function HandView(props: HandViewProps) {
-  const { handCardWidth, handCardHeight } = tableGeometry(props.width);
+  const { geometry } = props;
+  const { handCardWidth, handCardHeight, handRaise } = geometry;
+  // The card the keyboard was last on, by its index in the hand.
+  const [focused, setFocused] = useState(-1);
+  const faceUp = props.seeMyCards;
+  const playable = props.hand.map(({ card }) => props.opacity(card) === 0);
+  const selectedIndex = faceUp ? props.hand.findIndex(({ card }) => card === props.selectedCard) : -1;
+  const stop = tabStop(selectedIndex, focused, playable);
+  const group = useRef<HTMLDivElement>(null);
+  // The keyboard stays on the Tab stop: when the card it is on may no longer be played, it moves on to one that may.
+  useLayoutEffect(() => {
+    const cards = group.current?.querySelectorAll<HTMLElement>('.hand-card');
+    const active = document.activeElement;
+    if (!cards || !(active instanceof HTMLElement) || !group.current?.contains(active)) return;
+    if (active !== cards[stop]) cards[stop]?.focus({ preventScroll: true });
+  });
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const key = KEYS[event.key];
+    if (!key) return;
+    event.preventDefault();
+    const target = handStep(key, stop, playable);
+    if (target === stop) return;
+    setFocused(target);
+    event.currentTarget.querySelectorAll<HTMLElement>('.hand-card')[target]?.focus({ preventScroll: true });
+  };
+
   return (
     <div
+      ref={group}
       className="hand"
       data-hand=""
       role="group"
       aria-label={props.handLabel}
-      style={{ height: handCardHeight + SELECTED_CARD_RAISE }}
+      style={{ width: geometry.handWidth, height: handCardHeight + handRaise }}
+      onKeyDown={onKeyDown}
     >
       {props.hand.map(({ card }, index) => {
-        const selected = props.seeMyCards && props.selectedCard === card;
+        const selected = index === selectedIndex;
         const veil = props.opacity(card);
         return (
           <button
-            key={props.seeMyCards ? card : `back-${index}`}
+            key={faceUp ? card : `back-${index}`}
             type="button"
             className={selected ? 'hand-card hand-card-selected' : 'hand-card'}
-            data-card={props.seeMyCards ? card : undefined}
-            aria-label={props.seeMyCards ? props.cardLabel(card) : props.backLabel}
-            aria-pressed={props.seeMyCards ? selected : undefined}
+            data-card={faceUp ? card : undefined}
+            aria-label={faceUp ? props.cardLabel(card) : props.backLabel}
+            aria-pressed={faceUp ? selected : undefined}
             aria-disabled={veil > 0 ? true : undefined}
+            tabIndex={index === stop ? 0 : -1}
             style={{
               width: handCardWidth,
               height: handCardHeight,
-              zIndex: index + 1,
-              transform: `translate(${getCardLeftPosition(props.hand, card, props.width)}px, ${selected ? -SELECTED_CARD_RAISE : 0}px)`,
+              // The raised card lies over its neighbours, so it shows whole.
+              zIndex: selected ? props.hand.length + 1 : index + 1,
+              transform: `translate(${getCardLeftPosition(props.hand, card, geometry)}px, ${selected ? -handRaise : 0}px)`,
             }}
+            onFocus={() => setFocused(index)}
             onClick={() => props.onCardClick(card)}
           >
-            <CardPicture card={card} faceUp={props.seeMyCards} />
+            <CardPicture card={card} faceUp={faceUp} />
             <span className="card-veil" style={{ opacity: veil }} aria-hidden="true" />
+            {selected && props.raisedHint !== '' && <span className="hand-card-hint">{props.raisedHint}</span>}
           </button>
         );
       })}

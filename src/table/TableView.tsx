@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { Icon } from '../screen/Icon';
 import { ScreenFrame } from '../screen/ScreenFrame';
 import { type StateSource, useScreenState } from '../screen/useScreenState';
@@ -27,8 +27,10 @@ import {
   trickIsComplete,
   tricksAndBidText,
 } from './tableDisplay';
-import { type SlotIndex, tableGeometry, tableSize } from './tableLayout';
+import type { SlotIndex } from './tableLayout';
 import { TrickView } from './TrickView';
+import { useNextFocus } from './useNextFocus';
+import { useTableLayout } from './useTableLayout';
 import './table.css';
 
 /** What the table view calls: the screen's operations, named as the screen's parts name them. */
@@ -79,8 +81,10 @@ export function TableView({
 }) {
   const state = useScreenState(controller);
   const text = (key: TextKey) => controller.text(key);
-  const [stage, size] = useStageSize();
-  const geometry = tableGeometry(size.width);
+  const [stage, size, stageElement] = useTableLayout();
+  const geometry = size.geometry;
+  useNextFocus(stageElement, state.blindLewaVisible ? 'blind' : state.lewaVisible ? 'bid' : 'hand');
+  const chatButton = useRef<HTMLButtonElement>(null);
   const seated = state.myTablePosition !== '';
   const slotClicks: Record<SlotIndex, () => void> = {
     0: () => controller.onNorthSeatClick(),
@@ -142,14 +146,15 @@ export function TableView({
       background={PICTURES.backgroundTable}
       className="table-screen"
     >
-      <div className="table-stage" ref={stage}>
+      <div className={state.chatTextInputVisible ? 'table-stage table-stage-chat' : 'table-stage'} ref={stage}>
         <div
-          className="table-board"
+          className={`table-board table-board-${geometry.shape}`}
           style={
             {
               width: size.width,
               height: size.height,
-              '--w': `${size.width}px`,
+              '--w': `${geometry.width}px`,
+              '--top-row': `${size.topRowHeight}px`,
               '--side-width': `${geometry.sideSlotWidth}px`,
               '--side-inset': `${geometry.sideSeatInset}px`,
               '--glow-spread': `${geometry.seatGlowSpread}px`,
@@ -214,7 +219,7 @@ export function TableView({
           </div>
           <HandView
             hand={state.myCards}
-            width={size.width}
+            geometry={geometry}
             seeMyCards={state.seeMyCards}
             selectedCard={state.selectedCard ?? ''}
             opacity={(card) => controller.getCardOpacity(card)}
@@ -235,6 +240,7 @@ export function TableView({
             </button>
             {seated && (
               <button
+                ref={chatButton}
                 type="button"
                 className="table-round-button"
                 aria-label={text('chat')}
@@ -253,6 +259,10 @@ export function TableView({
             sendLabel={text('send')}
             onChange={(typed) => controller.setChatText(typed)}
             onSend={() => controller.sendChatMessage()}
+            onClose={() => {
+              controller.showChatTextInput();
+              chatButton.current?.focus();
+            }}
           />
         )}
         <Announcer state={state} nickOf={nickOf} text={text} />
@@ -260,7 +270,7 @@ export function TableView({
       {state.playerDataDialogVisible && selected && selected.nick !== '' && (
         <ProfileDialog
           player={selected}
-          width={size.width}
+          width={geometry.width}
           labels={{ ...statisticsLabels, age: text('age_player') }}
           onClose={() => controller.closePlayerDataDialog()}
         />
@@ -289,31 +299,6 @@ export function TableView({
       )}
     </ScreenFrame>
   );
-}
-
-/** The size of the table for the screen it is drawn in, following every change of the screen's size. */
-function useStageSize(): [(element: HTMLDivElement | null) => void, { width: number; height: number }] {
-  const [element, setElement] = useState<HTMLDivElement | null>(null);
-  // Until the screen is measured: the window's size (a phone's when there is no window).
-  const [size, setSize] = useState(() =>
-    typeof window === 'undefined'
-      ? tableSize(360, 740)
-      : tableSize(Math.min(window.innerWidth, 480), window.innerHeight),
-  );
-  useLayoutEffect(() => {
-    if (!element) return;
-    // Inside the stage's padding, which keeps the table clear of a notch and the home indicator.
-    const measure = () => {
-      const style = getComputedStyle(element);
-      const vertical = parseFloat(style.paddingTop) + parseFloat(style.paddingBottom);
-      setSize(tableSize(element.clientWidth, element.clientHeight - vertical));
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [element]);
-  return [setElement, size];
 }
 
 /** Tells a screen reader, politely, whose turn it is and who took the trick. */

@@ -28,7 +28,7 @@ describe('hand layout', () => {
     const cw = tableGeometry(width).handCardWidth;
     const lefts = (count: number) => {
       const hand = toHand(THIRTEEN.slice(0, count));
-      return hand.map(({ card }) => getCardLeftPosition(hand, card, width));
+      return hand.map(({ card }) => getCardLeftPosition(hand, card, tableGeometry(width)));
     };
 
     it('spreads 13 cards evenly from the left edge to W − cw', () => {
@@ -55,8 +55,8 @@ describe('hand layout', () => {
 
   it('puts a card that is not in the hand at 0', () => {
     const hand = toHand(['2h', '3h', '4h']);
-    expect(getCardLeftPosition(hand, '14s', 360)).toBe(0);
-    expect(getCardLeftPosition([], '14s', 360)).toBe(0);
+    expect(getCardLeftPosition(hand, '14s', tableGeometry(360))).toBe(0);
+    expect(getCardLeftPosition([], '14s', tableGeometry(360))).toBe(0);
   });
 });
 

@@ -1,11 +1,15 @@
 import type { CardCode, HandCard } from '../rules/cards';
 
 /**
- * Where everything of the table screen lies, from the width W of the table in CSS pixels (one unit is one
- * pixel). Pure arithmetic: the view measures W and draws what these functions return.
+ * Where everything of the table screen lies, in CSS pixels. Pure arithmetic: the view measures the screen
+ * and draws what these functions return.
  *
- * From top to bottom: the top seat (score panel to its left, close control to its right), the table
- * surface with the side seats beside it, the bottom seat with the sound and chat buttons, the hand.
+ * Upright (a phone held upright, a tablet held upright) everything follows the width W of the table, from
+ * top to bottom: the top seat (score panel to its left, close control to its right), the table surface with
+ * the side seats beside it, the bottom seat with the sound and chat buttons, the hand. Wide (a phone held
+ * sideways, a tablet held sideways, a desktop window) everything follows the screen's height instead: the
+ * top seat between the score and the close control, the surface between the side seats, and along the
+ * bottom edge the bottom seat, the hand and the sound and chat buttons side by side.
  */
 
 /** The four places around the table, in the order of the screen's seat list: top, right, bottom, left. */
@@ -21,14 +25,22 @@ export const CARD_ASPECT = 0.65;
 /** Thickness of the move-limit ring around a seat. */
 export const MOVE_RING_WIDTH = 3;
 
+/** Which of the two arrangements the table takes. */
+export type TableShape = 'upright' | 'wide';
+
 export interface TableGeometry {
-  /** W itself. */
+  readonly shape: TableShape;
+  /** W itself; wide, the width of the upright table whose seats are as large (five seat circles). */
   readonly width: number;
   /** The seat circle's diameter, W/5. */
   readonly seatDiameter: number;
   /** A card of the hand: W/3 high. */
   readonly handCardHeight: number;
   readonly handCardWidth: number;
+  /** The width the hand spreads over: W upright, the room between the corners wide. */
+  readonly handWidth: number;
+  /** How far the selected card of the hand stands above the others. */
+  readonly handRaise: number;
   /** The room beside the surface for each side seat, (W − surfaceWidth) / 2. */
   readonly sideSlotWidth: number;
   /** The gap between the screen edge and a side seat's rim, wide enough for its ring, glow and badge. */
@@ -55,6 +67,7 @@ export function tableGeometry(width: number): TableGeometry {
   // Two upright cards above each other and a turned one between them, with a little felt around.
   const surfaceHeight = 2 * tableCardHeight + tableCardWidth + width * 0.06;
   return {
+    shape: 'upright',
     width,
     seatDiameter,
     sideSlotWidth: (width - surfaceWidth) / 2,
@@ -63,6 +76,8 @@ export function tableGeometry(width: number): TableGeometry {
     seatGlowBlur,
     handCardHeight,
     handCardWidth: handCardHeight * CARD_ASPECT,
+    handWidth: width,
+    handRaise: SELECTED_CARD_RAISE,
     surfaceWidth,
     surfaceHeight,
     tableCardHeight,
@@ -86,11 +101,15 @@ export function seatReach(diameter: number, glow: number): number {
  * The left edge of `card` in the hand: five or more cards overlap evenly from the left edge to the right
  * edge; one to four lie side by side, centred; a card that is not in the hand lies at 0.
  */
-export function getCardLeftPosition(hand: readonly HandCard[], card: CardCode, width: number): number {
+export function getCardLeftPosition(
+  hand: readonly HandCard[],
+  card: CardCode,
+  geometry: Pick<TableGeometry, 'handWidth' | 'handCardWidth'>,
+): number {
   const index = hand.findIndex((handCard) => handCard.card === card);
   if (index < 0) return 0;
   const count = hand.length;
-  const cardWidth = tableGeometry(width).handCardWidth;
+  const { handWidth: width, handCardWidth: cardWidth } = geometry;
   if (count >= 5) return (index * (width - cardWidth)) / (count - 1);
   return (width - count * cardWidth) / 2 + index * cardWidth;
 }
@@ -159,3 +178,70 @@ export function tableSize(columnWidth: number, columnHeight: number): { width: n
   const width = Math.max(0, Math.min(columnWidth, fitting));
   return { width, height: Math.min(columnHeight, width * TALL_RATIO) };
 }
+
+/** A screen this much wider than high takes the wide table. */
+const WIDE_ASPECT = 1.15;
+
+/** The table for a screen (the stage inside its safe-area padding): its arrangement, geometry and box. */
+export interface TableLayout {
+  readonly geometry: TableGeometry;
+  readonly width: number;
+  readonly height: number;
+  /** Wide: the height of the top row (the top seat, score and close control). */
+  readonly topRowHeight: number;
+}
+
+export function tableLayout(stageWidth: number, stageHeight: number): TableLayout {
+  if (stageWidth > stageHeight * WIDE_ASPECT) return wideLayout(stageWidth, stageHeight);
+  const size = tableSize(stageWidth, stageHeight);
+  return { geometry: tableGeometry(size.width), ...size, topRowHeight: 0 };
+}
+
+/**
+ * The wide table fills the screen: the seats a seventh of its height across, the hand's cards 28 % of
+ * it high, and the surface takes the height the top row and the hand leave, as wide as the bid panel's two
+ * rows of seven need.
+ */
+function wideLayout(width: number, height: number): TableLayout {
+  const seatDiameter = height * 0.15;
+  const unit = 5 * seatDiameter;
+  const seatGlowSpread = unit * 0.006;
+  const seatGlowBlur = unit * 0.012;
+  const sideSeatInset = seatReach(seatDiameter, seatGlowSpread + seatGlowBlur);
+  const handCardHeight = height * 0.28;
+  const handRaise = handCardHeight * 0.25;
+  const topRowHeight = seatDiameter + 2 * sideSeatInset + height * 0.04;
+  const sideSlotWidth = Math.min(width * 0.24, Math.max(width * 0.19, 2.6 * seatDiameter));
+  const surfaceHeight = height - topRowHeight - handCardHeight - handRaise - height * 0.02;
+  const surfaceWidth = Math.max(
+    BID_PANEL_MIN_WIDTH,
+    Math.min(width - 2 * sideSlotWidth - width * 0.04, 2.6 * surfaceHeight),
+  );
+  // Two upright cards above each other with a little felt around; the turned ones lie beside them.
+  const tableCardHeight = (surfaceHeight * 0.95 - 2 * unit * 0.02) / 2;
+  return {
+    geometry: {
+      shape: 'wide',
+      width: unit,
+      seatDiameter,
+      sideSlotWidth,
+      sideSeatInset,
+      seatGlowSpread,
+      seatGlowBlur,
+      handCardHeight,
+      handCardWidth: handCardHeight * CARD_ASPECT,
+      handWidth: width - 2 * sideSlotWidth,
+      handRaise,
+      surfaceWidth,
+      surfaceHeight,
+      tableCardHeight,
+      tableCardWidth: tableCardHeight * CARD_ASPECT,
+    },
+    width,
+    height,
+    topRowHeight,
+  };
+}
+
+// Seven bid buttons of 44 units and their gaps, in the panel's padding.
+const BID_PANEL_MIN_WIDTH = 7 * 44 + 6 * 6 + 16;

@@ -1,4 +1,5 @@
 import { Icon } from '../../screen/Icon';
+import { ModalDialog } from '../../screen/ModalDialog';
 import { stringIntegerToString } from '../../shared/encoding';
 import { IMAGES } from '../../shared/images';
 import { getImageForRanking } from '../../shared/rankingBadge';
@@ -18,13 +19,14 @@ const ROWS = 4;
 
 /**
  * The quick-play wait: the queue's size over four, and four rows of badge, nickname and ranking, a busy
- * indicator in each row still empty. Only its close button dismisses it.
+ * indicator in each row still empty. It holds the keyboard while it is open; its close button and Escape
+ * dismiss it.
  */
 export function QuickGameDialog({ title, closeLabel, players, onClose }: QuickGameDialogProps) {
   const heading = `${title} [${players.length}/4]`;
   return (
     <div className="lobby-dialog-veil">
-      <div className="lobby-dialog" role="dialog" aria-modal="true" aria-labelledby="quick-game-title">
+      <ModalDialog className="lobby-dialog" labelledBy="quick-game-title" onDismiss={onClose}>
         <div className="lobby-dialog-head">
           <h2 id="quick-game-title">{heading}</h2>
           <button
@@ -58,7 +60,7 @@ export function QuickGameDialog({ title, closeLabel, players, onClose }: QuickGa
             );
           })}
         </ol>
-      </div>
+      </ModalDialog>
     </div>
   );
 }
