@@ -1,10 +1,12 @@
-// `npm start`: the store on SQLite in DATA_DIR, its WebSocket at /store and the built app, on one port.
-// Settings: PORT (8080), HOST (127.0.0.1; 0.0.0.0 serves phones on the network), DATA_DIR (./data),
+// `npm start`: the store on SQLite in DATA_DIR (or, with DATABASE_URL, on PostgreSQL as one of several
+// nodes), its WebSocket at /store and the built app, on one port.
+// Settings: PORT (8080), HOST (127.0.0.1; 0.0.0.0 serves phones on the network), DATA_DIR (./data), DATABASE_URL,
 // ALLOWED_ORIGINS, PRIVACY_POLICY_URL, MAX_CONNECTIONS_PER_ADDRESS (40), MAX_LISTENERS_PER_ACCOUNT (256)
 // and SMTP_HOST, SMTP_PORT, SMTP_USER, SMTP_PASSWORD, SMTP_FROM.
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { databaseUrlFromEnv, openPostgresNode } from './backends/postgres/openPostgresNode';
 import { openSqliteBackend } from './backends/sqlite/openSqliteBackend';
 import { createStoreService } from './createStoreService';
 import { createSmtpMailSender } from './mail/createSmtpMailSender';
@@ -25,11 +27,19 @@ try {
 async function main(): Promise<void> {
   const settings = serverSettingsFromEnv(process.env, process.cwd());
   const mailSettings = mailSettingsFromEnv(process.env);
-  await checkWritable(settings.dataDir);
+  const databaseUrl = databaseUrlFromEnv(process.env);
+  const node =
+    databaseUrl === undefined
+      ? undefined
+      : await openPostgresNode(databaseUrl, (error) => console.error(`store: PostgreSQL: ${describe(error)}`));
+  if (node === undefined) await checkWritable(settings.dataDir);
   const service = createStoreService({
-    backend: await openSqliteBackend(join(settings.dataDir, 'store.sqlite')),
+    backend: node?.backend ?? (await openSqliteBackend(join(settings.dataDir, 'store.sqlite'))),
     mail: mailSettings && createSmtpMailSender(mailSettings),
     sweepTimers: nodeTimers,
+    clock: node?.clock,
+    presence: node?.presence,
+    leadership: node?.leadership,
   });
   const server = await startStoreServer({
     service,
@@ -43,11 +53,12 @@ async function main(): Promise<void> {
       maxListenersPerAccount: settings.maxListenersPerAccount,
     },
   }).catch(async (error: unknown) => {
+    await node?.close();
     await service.close();
     throw listenError(error, settings.host, settings.port);
   });
   console.log(
-    `Store listening on http://${settings.host}:${server.port} (data in ${settings.dataDir}` +
+    `Store listening on http://${settings.host}:${server.port} (data in ${databaseUrl ? databaseName(databaseUrl) : settings.dataDir}` +
       `${mailSettings ? '' : ', no SMTP account: reminders are off'})`,
   );
 
@@ -57,6 +68,7 @@ async function main(): Promise<void> {
     stopping = true;
     console.log(`store: ${signal}, shutting down`);
     await server.close();
+    await node?.close();
     await service.close();
     process.exit(0);
   };
@@ -100,6 +112,12 @@ function listenError(error: unknown, host: string, port: number): Error {
   if (code === 'EACCES') return new Error(`port ${port} on ${host} needs more privileges; set PORT above 1023.`);
   if (code === 'EADDRNOTAVAIL') return new Error(`HOST ${host} is not an address of this machine.`);
   return error instanceof Error ? error : new Error(String(error));
+}
+
+/** The database's host and name, without the password. */
+function databaseName(url: string): string {
+  const parsed = new URL(url);
+  return `PostgreSQL ${parsed.hostname || parsed.searchParams.get('host') || 'localhost'}${parsed.pathname}`;
 }
 
 function describe(error: unknown): string {
