@@ -11,6 +11,7 @@ import type { SystemDocuments } from './engine/SystemDocuments';
 import type { MailSender } from './mail/MailSender';
 import { Presence } from './presence/Presence';
 import type { StorePresence } from './presence/StorePresence';
+import { startConnectionMarks } from './sweep/ConnectionMarks';
 import { startSeatSweep } from './sweep/SeatSweep';
 import { alwaysLeading, type Leadership } from './sweep/Leadership';
 import { startTableSweep } from './sweep/TableSweep';
@@ -33,7 +34,8 @@ export interface StoreServiceOptions {
   readonly rules?: readonly PathRule[];
   /**
    * With timers, the store frees the seats of players away for a minute while no game runs at their table,
-   * and removes open tables whose seats have stayed empty for a minute.
+   * removes open tables whose seats have stayed empty for a minute, and marks the seats of players without a
+   * connection while their game runs.
    */
   readonly sweepTimers?: Pick<Timers, 'once'>;
   /** Who is connected, as the sweeps ask it; this process's own connections by default. */
@@ -79,6 +81,14 @@ export function createStoreService(
             timers: options.sweepTimers,
             clock,
             onError: (error) => console.error(`store: table sweep: ${String(error)}`),
+          }),
+          startConnectionMarks({
+            backend,
+            documents: engine.system,
+            presence,
+            timers: options.sweepTimers,
+            clock,
+            onError: (error) => console.error(`store: connection marks: ${String(error)}`),
           }),
         ]
       : [];

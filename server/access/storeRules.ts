@@ -3,6 +3,7 @@ import type { PathRule, WriteContext } from './PathRule';
 import { movesRule } from './referee/movesRule';
 import { nickClaimRule, userDataRule } from './rules/accountRules';
 import { tableChatRule } from './rules/chatRules';
+import { seatConnectionsRule } from './rules/connectionsRule';
 import { openTableRule } from './rules/openTableRules';
 import { quickPlayRule } from './rules/quickPlayRules';
 import { seatRule } from './rules/seatRules';
@@ -30,6 +31,7 @@ export const storeRules: readonly PathRule[] = [
   seatRule,
   withResults(movesRule),
   tableChatRule,
+  seatConnectionsRule,
 ];
 
 function endsGame({ before, after }: WriteContext): boolean {

@@ -1,5 +1,6 @@
 // Which accounts hold a live signed-in connection to this store process. The transports report every
-// connection's session as it begins and ends; the seat sweep asks how long an account has been away.
+// connection's session as it begins and ends; the seat sweep asks how long an account has been away, and
+// the table's connection marks follow who comes and goes.
 // Each process knows only its own connections.
 
 /** What a connection reports: its session's account is present until the returned function is called. */
@@ -16,6 +17,7 @@ export class Presence implements ConnectionPresence {
   /** When each account's last connection ended, oldest first. */
   private readonly departed = new Map<string, number>();
   private readonly absentListeners = new Set<(account: string) => void>();
+  private readonly presentListeners = new Set<(account: string) => void>();
   private readonly startedAt: number;
 
   constructor(private readonly clock: () => number) {
@@ -23,8 +25,10 @@ export class Presence implements ConnectionPresence {
   }
 
   signedIn(account: string): () => void {
+    const returning = !this.live.has(account);
     this.live.set(account, (this.live.get(account) ?? 0) + 1);
     this.departed.delete(account);
+    if (returning) for (const listener of [...this.presentListeners]) listener(account);
     let ended = false;
     return () => {
       if (ended) return;
@@ -50,6 +54,12 @@ export class Presence implements ConnectionPresence {
   onAbsent(listener: (account: string) => void): () => void {
     this.absentListeners.add(listener);
     return () => this.absentListeners.delete(listener);
+  }
+
+  /** Calls `listener` whenever an account without a live connection gets one; returns a stop. */
+  onPresent(listener: (account: string) => void): () => void {
+    this.presentListeners.add(listener);
+    return () => this.presentListeners.delete(listener);
   }
 
   private depart(account: string): void {

@@ -19,6 +19,7 @@ export const paths = {
   seat: (tableId: string, seat: Seat) => `${ROOM}/openTables/1/${tableId}/pd/${seat}`,
   moves: (tableId: string) => `${ROOM}/openTables/1/${tableId}/t/m`,
   chat: (tableId: string) => `${ROOM}/openTables/1/${tableId}/t/c`,
+  connections: (tableId: string) => `${ROOM}/openTables/1/${tableId}/t/p`,
 } as const;
 
 /** A path segment: letters, digits, blank (encoded keys), '_', '-' and '.'; never '/'. */

@@ -27,6 +27,7 @@ const LAYOUT: ReadonlyArray<[string, string | undefined]> = [
   [`${paths.seats(TABLE)}/${LISTING}`, 'kolvarn/main/room/openTables/1/{table}/pd/{seat}'],
   [paths.moves(TABLE), 'kolvarn/main/room/openTables/1/{table}/t/m'],
   [paths.chat(TABLE), 'kolvarn/main/room/openTables/1/{table}/t/c'],
+  [paths.connections(TABLE), 'kolvarn/main/room/openTables/1/{table}/t/p'],
   ['kolvarn/internal/tableSettings/4711', undefined],
 ];
 

@@ -1,0 +1,162 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeTimers } from '../../src/shared/testing/FakeTimers';
+import { stringToStringInteger } from '../../src/shared/encoding';
+import type { StoreClient } from '../../src/storage/cloud/StoreClient';
+import type { DocumentData, Write } from '../../src/storage/cloud/protocol';
+import { paths } from '../../src/storage/paths';
+import { absentSeatsOf } from '../../src/storage/records/SeatConnections';
+import { openSqliteBackend } from '../backends/sqlite/openSqliteBackend';
+import { createStoreService } from '../createStoreService';
+import { createInProcessStore, inProcessConnector } from '../transport/inProcess';
+import { ABSENT_MARK_MS, startConnectionMarks } from './ConnectionMarks';
+import type { Sweep } from './Sweep';
+
+// The connection marks on the real store with its access rules, the players signed in over the connection
+// handler a phone's socket gets; only the timers and the clock are fake.
+
+const TABLE = '52';
+const keyOf = (name: string) => stringToStringInteger(`${name.toLowerCase()}@example.com`);
+
+interface Running {
+  readonly service: ReturnType<typeof createStoreService>;
+  readonly marks: Sweep;
+  readonly timers: FakeTimers;
+  connect(name: string): Promise<StoreClient>;
+}
+
+const closing: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const close of closing.splice(0)) await close();
+});
+
+async function startStore(): Promise<Running> {
+  const timers = new FakeTimers();
+  const backend = await openSqliteBackend(':memory:');
+  const service = createStoreService({ backend, clock: timers.now, scryptCost: { N: 2 ** 10, r: 8, p: 1 } });
+  const onError = (error: unknown) => {
+    throw error;
+  };
+  const marks = startConnectionMarks({
+    backend,
+    documents: service.system,
+    presence: service.presence,
+    timers,
+    clock: timers.now,
+    onError,
+  });
+  const connector = inProcessConnector(service);
+  const clients: StoreClient[] = [];
+  closing.push(async () => {
+    marks.stop();
+    clients.forEach((client) => client.close());
+    await service.close();
+  });
+  const running: Running = {
+    service,
+    marks,
+    timers,
+    connect: async (name) => {
+      const client = await createInProcessStore(service, connector);
+      clients.push(client);
+      if ((await service.system.get(paths.userData(keyOf(name)))) === null) {
+        await client.register(keyOf(name), 'password-1', 'en');
+      } else {
+        await client.signIn(keyOf(name), 'password-1');
+      }
+      await settle(running);
+      return client;
+    },
+  };
+  return running;
+}
+
+async function settle(store: Running): Promise<void> {
+  for (let round = 0; round < 20; round++) await new Promise((resolve) => setImmediate(resolve));
+  await store.marks.idle();
+}
+
+async function advance(store: Running, ms: number): Promise<void> {
+  store.timers.advance(ms);
+  await settle(store);
+}
+
+const seatRecord = (name: string, bot = false): DocumentData => ({
+  n: stringToStringInteger(name),
+  r: 1000,
+  a: '',
+  e: bot ? '' : keyOf(name),
+  s: 1,
+  w: 0,
+  l: 0,
+  d: 0,
+  u: 0,
+  i: '',
+  b: bot,
+});
+
+/** Ann north, a bot east, Bob south, Cleo west; with `game`, their game runs. */
+async function seatTable(store: Running, game: boolean): Promise<void> {
+  const writes: Write[] = [
+    { kind: 'set', path: paths.seat(TABLE, 'n'), data: seatRecord('Ann') },
+    { kind: 'set', path: paths.seat(TABLE, 'e'), data: seatRecord('Bot', true) },
+    { kind: 'set', path: paths.seat(TABLE, 's'), data: seatRecord('Bob') },
+    { kind: 'set', path: paths.seat(TABLE, 'w'), data: seatRecord('Cleo') },
+  ];
+  if (game) writes.push(moves(0));
+  await store.service.system.commit(writes);
+  await settle(store);
+}
+
+const moves = (f: 0 | 1): Write => ({ kind: 'set', path: paths.moves(TABLE), data: { f, t: 'n', nc: [] } });
+
+const marks = (store: Running) => store.service.system.get(paths.connections(TABLE));
+
+describe('the seats of players without a connection', () => {
+  it('are marked a few seconds after the last connection ended, for every reader of the table, until the player is back', async () => {
+    const store = await startStore();
+    const ann = await store.connect('Ann');
+    const bob = await store.connect('Bob');
+    await store.connect('Cleo');
+    await seatTable(store, true);
+    const seen: string[][] = [];
+    bob.onSnapshot(bob.doc(paths.connections(TABLE)), (snapshot) => seen.push(absentSeatsOf(snapshot.data)));
+
+    ann.close();
+    await settle(store);
+    await advance(store, ABSENT_MARK_MS - 1);
+    expect(await marks(store)).toEqual({ n: 0, e: 0, s: 0, w: 0 });
+    await advance(store, 1);
+    expect(await marks(store)).toEqual({ n: 1, e: 0, s: 0, w: 0 });
+
+    await store.connect('Ann');
+    expect(await marks(store)).toEqual({ n: 0, e: 0, s: 0, w: 0 });
+    expect(seen).toEqual([[], ['n'], []]);
+  });
+
+  it('are marked only while a game runs: none before it, and the record goes with its end', async () => {
+    const store = await startStore();
+    await store.connect('Bob');
+    await store.connect('Cleo');
+    await seatTable(store, false);
+    await advance(store, ABSENT_MARK_MS);
+    expect(await marks(store)).toBeNull();
+
+    // Ann has never connected since the store started; the bot is the store's own and never marked.
+    await store.service.system.commit([moves(0)]);
+    await advance(store, ABSENT_MARK_MS);
+    expect(await marks(store)).toEqual({ n: 1, e: 0, s: 0, w: 0 });
+
+    await store.service.system.commit([moves(1)]);
+    await settle(store);
+    expect(await marks(store)).toBeNull();
+  });
+
+  it('cannot be written by a player', async () => {
+    const store = await startStore();
+    const bob = await store.connect('Bob');
+    await seatTable(store, true);
+    await expect(bob.set(bob.doc(paths.connections(TABLE)), { n: 0, e: 0, s: 0, w: 0 })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+  });
+});
