@@ -243,5 +243,35 @@ describe('the app on every shape of screen', () => {
     const handCard = (await hand.locator('.hand-card').first().boundingBox())!;
     expect(handCard.height / desktop.height).toBeGreaterThan(0.2);
     await saveScreenshot(page, 'every-screen-table-after-hand-desktop');
+
+    // On the lowest screen the dialogs lie inside it with their buttons, scroll inside themselves when taller,
+    // and close with Escape; the open chat bar keeps clear of the hand and closes with Escape too.
+    await page.setViewportSize(SIZES[1]!);
+    await settle(page);
+    await table.locator('.seat-slot-0 .seat-circle').click();
+    const profile = page.locator('.profile-dialog');
+    expect(await offScreen(page, profile)).toEqual([]);
+    expect(await offScreen(page, profile.locator('.table-dialog-close'))).toEqual([]);
+    await profile.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    expect(await offScreen(page, profile.locator('.table-stats-counter').last())).toEqual([]);
+    await saveScreenshot(page, 'every-screen-table-profile-small-phone-sideways');
+    await page.keyboard.press('Escape');
+    await profile.waitFor({ state: 'detached' });
+    await table.locator('.table-board').getByRole('button', { name: 'Close', exact: true }).click();
+    const exit = page.getByRole('alertdialog');
+    expect(await offScreen(page, exit.getByRole('button'))).toEqual([]);
+    await page.keyboard.press('Escape');
+    await exit.waitFor({ state: 'detached' });
+    const chatButton = table.getByRole('button', { name: 'Chat' });
+    await chatButton.click();
+    const chat = table.locator('.chat-bar');
+    await settle(page);
+    const [chatBox, handBox] = [(await chat.boundingBox())!, (await hand.boundingBox())!];
+    expect(handBox.y + handBox.height).toBeLessThanOrEqual(chatBox.y + 1);
+    expect(await overlaps(page)).toEqual([]);
+    await saveScreenshot(page, 'every-screen-table-chat-small-phone-sideways');
+    await page.keyboard.press('Escape');
+    await chat.waitFor({ state: 'detached' });
+    expect(await chatButton.evaluate((element) => element === document.activeElement)).toBe(true);
   }, 280_000);
 });
