@@ -3,6 +3,7 @@ import { type Seat, toHand } from '../src/rules/cards';
 import { getRandomPlayer, sortCards } from '../src/rules/deal';
 import { bidMove, cardMove, newGameDocument, tableToPlayOn } from '../src/rules/gameMoves';
 import type { StoreClient } from '../src/storage/cloud/StoreClient';
+import { stringToStringInteger } from '../src/shared/encoding';
 import { paths } from '../src/storage/paths';
 import {
   BID_FIELD,
@@ -62,18 +63,37 @@ export async function connectGameTables(
 }
 
 /**
+ * One account per seat, with a claimed nickname as every seated player has; every table's client of that
+ * seat resumes its session.
+ */
+export async function benchAccount(url: string, seat: string): Promise<BenchAccount> {
+  const client = await connectStore(url);
+  try {
+    const email = stringToStringInteger(`bench-${seat}@example.com`);
+    const nick = stringToStringInteger(`Bench ${seat}`);
+    const session = await client.register(email, '49 50 51', 'en');
+    await client.set(client.doc(paths.userNick(nick)), {}, { precondition: 'missing' });
+    await client.update(client.doc(paths.userData(email)), { _nick: nick });
+    return { token: session.token, email, nick };
+  } finally {
+    client.close();
+  }
+}
+
+/**
  * A listed table whose four seats the four accounts' clients (added to `clients`) have taken and declared
- * ready, as players do from the lobby: north lists it, each takes his seat, each presses Start.
+ * ready, as players do from the lobby: north lists it, each takes his seat, each presses Start. The clients
+ * connect to `url`, or each seat's is made by the function.
  */
 export async function seatedTable(
-  url: string,
+  url: string | ((seat: number) => Promise<StoreClient>),
   tableId: string,
   accounts: readonly BenchAccount[],
   clients: StoreClient[],
 ): Promise<{ seats: StoreClient[]; writes: TableWrites[] }> {
   const seats = await Promise.all(
     SEATS.map(async (_, s) => {
-      const client = await connectStore(url);
+      const client = await (typeof url === 'string' ? connectStore(url) : url(s));
       clients.push(client);
       await client.resume((accounts[s] as BenchAccount).token);
       return client;
@@ -151,27 +171,31 @@ class GameFollower {
     const version = this.latest[s];
     if (version === undefined || (this.received[s] as number) < this.written || version.t !== seat) return undefined;
     if (version.f !== 0) return undefined;
-    const update = this.moveOf(version, seat);
-    if (update === undefined) return undefined;
+    const move = botMove(version, seat);
+    if (move === undefined) return undefined;
+    if (move.gameOver) this.over = true;
     this.written++;
-    return { seat: s, version: this.written, update };
+    return { seat: s, version: this.written, update: move.update };
   }
+}
 
-  private moveOf(version: MovesDocument, seat: Seat): Parameters<TableWrites['move']>[0] | undefined {
-    const hand = toHand(sortCards(version[HAND_FIELD[seat]]));
-    const moveTime = version[MOVE_TIME_FIELD[seat]];
-    if (version[BID_FIELD[seat]] === -2) {
-      const bid = bidMove(version, seat, getLewaFromBotCards(hand), moveTime);
-      return bid.ok ? bid.update : undefined;
-    }
-    const lew = { actual: version[TRICKS_FIELD[seat]], declared: version[BID_FIELD[seat]] };
-    const card = chooseBotCard(seat, hand, tableToPlayOn(version), version.sb, lew);
-    if (card === undefined) return undefined;
-    const move = cardMove(version, seat, card, moveTime, () => dealCards(Math.random));
-    if (!move.ok) return undefined;
-    if (move.hand?.gameOver) this.over = true;
-    return move.update;
+/** The bid or card a bot would play from `version` as `seat`, and whether it ends the game. */
+export function botMove(
+  version: MovesDocument,
+  seat: Seat,
+): { update: Parameters<TableWrites['move']>[0]; gameOver: boolean } | undefined {
+  const hand = toHand(sortCards(version[HAND_FIELD[seat]]));
+  const moveTime = version[MOVE_TIME_FIELD[seat]];
+  if (version[BID_FIELD[seat]] === -2) {
+    const bid = bidMove(version, seat, getLewaFromBotCards(hand), moveTime);
+    return bid.ok ? { update: bid.update, gameOver: false } : undefined;
   }
+  const lew = { actual: version[TRICKS_FIELD[seat]], declared: version[BID_FIELD[seat]] };
+  const card = chooseBotCard(seat, hand, tableToPlayOn(version), version.sb, lew);
+  if (card === undefined) return undefined;
+  const move = cardMove(version, seat, card, moveTime, () => dealCards(Math.random));
+  if (!move.ok) return undefined;
+  return { update: move.update, gameOver: move.hand?.gameOver === true };
 }
 
 function seatRecord(account: BenchAccount): SeatRecord {

@@ -11,11 +11,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { stringToStringInteger } from '../src/shared/encoding';
-import { paths } from '../src/storage/paths';
 import { ClientWorker } from './ClientWorker';
-import { connectStore } from './connectStore';
-import type { BenchAccount } from './gameTables';
+import { benchAccount } from './gameTables';
 import { startServerProcess } from './serverProcess';
 import { SEATS } from './TableClients';
 import type { WorkerFigures, WorkerSetup } from './workerMessages';
@@ -105,24 +102,6 @@ async function bareRun(tables: number): Promise<Figures> {
     return await measure(tables, (slice) => ({ kind: 'bare', url, tables: slice, accounts: [] }));
   } finally {
     await relay.stop();
-  }
-}
-
-/**
- * One account per seat, with a claimed nickname as every seated player has; every table's client of that
- * seat resumes its session.
- */
-async function benchAccount(url: string, seat: string): Promise<BenchAccount> {
-  const client = await connectStore(url);
-  try {
-    const email = stringToStringInteger(`bench-${seat}@example.com`);
-    const nick = stringToStringInteger(`Bench ${seat}`);
-    const session = await client.register(email, '49 50 51', 'en');
-    await client.set(client.doc(paths.userNick(nick)), {}, { precondition: 'missing' });
-    await client.update(client.doc(paths.userData(email)), { _nick: nick });
-    return { token: session.token, email, nick };
-  } finally {
-    client.close();
   }
 }
 
