@@ -10,6 +10,7 @@ import {
   SLOTS,
   tableCardPlaces,
   tableGeometry,
+  tableLayout,
   tableSize,
 } from './tableLayout';
 
@@ -143,5 +144,60 @@ describe('table layout', () => {
     expect(width).toBeLessThan(columnWidth);
     expect(height).toBeLessThanOrEqual(columnHeight);
     expect(needed).toBeLessThanOrEqual(columnHeight);
+  });
+});
+
+describe('layout for the shape of the screen', () => {
+  it.each([
+    [360, 740, 'upright'],
+    [768, 1024, 'upright'],
+    // Square-ish windows keep the upright column; clearly wider ones take the wide table.
+    [1000, 900, 'upright'],
+    [844, 390, 'wide'],
+    [740, 360, 'wide'],
+    [1024, 768, 'wide'],
+    [1920, 1080, 'wide'],
+  ])('lays a %i × %i screen out %s', (width, height, shape) => {
+    expect(tableLayout(width, height).geometry.shape).toBe(shape);
+  });
+
+  it.each([
+    [844, 390],
+    [740, 360],
+    [640, 320],
+    [1024, 768],
+    [1440, 900],
+    [1920, 1080],
+  ])('fits the wide table to a %i × %i screen: rows, raised hand, surface and card places', (width, height) => {
+    const layout = tableLayout(width, height);
+    const g = layout.geometry;
+    expect(layout.width).toBe(width);
+    expect(layout.height).toBe(height);
+    // The top row, the surface and the hand with its raised card, one under the other.
+    expect(layout.topRowHeight + g.surfaceHeight + g.handCardHeight + g.handRaise).toBeLessThanOrEqual(height);
+    // The top row holds a seat with its ring, glow and badge; the surface room for the two rows of bids.
+    expect(layout.topRowHeight).toBeGreaterThanOrEqual(g.seatDiameter + 2 * g.sideSeatInset);
+    expect(g.surfaceWidth).toBeGreaterThanOrEqual(7 * 44);
+    expect(g.surfaceWidth).toBeLessThanOrEqual(width - 2 * g.sideSlotWidth);
+    expect(g.handWidth + 2 * g.sideSlotWidth).toBeCloseTo(width, 9);
+    // Thirteen cards still show their corners.
+    expect((g.handWidth - g.handCardWidth) / 12).toBeGreaterThanOrEqual(g.handCardWidth * 0.38 - 1e-9);
+    for (const slot of SLOTS) {
+      const box = turnedBox(tableCardPlaces(g)[slot]);
+      expect(box.left).toBeGreaterThanOrEqual(0);
+      expect(box.top).toBeGreaterThanOrEqual(0);
+      expect(box.right).toBeLessThanOrEqual(g.surfaceWidth + 1e-9);
+      expect(box.bottom).toBeLessThanOrEqual(g.surfaceHeight + 1e-9);
+    }
+    const [top, , bottom] = SLOTS.map((slot) => turnedBox(tableCardPlaces(g)[slot]));
+    expect(top!.bottom).toBeLessThanOrEqual(bottom!.top);
+  });
+
+  it('spreads the wide hand over the room between the corners', () => {
+    const { geometry } = tableLayout(844, 390);
+    const hand = toHand(THIRTEEN);
+    const lefts = hand.map(({ card }) => getCardLeftPosition(hand, card, geometry));
+    expect(lefts[0]).toBe(0);
+    expect(lefts[12]).toBeCloseTo(geometry.handWidth - geometry.handCardWidth, 9);
   });
 });

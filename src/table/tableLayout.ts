@@ -198,9 +198,9 @@ export function tableLayout(stageWidth: number, stageHeight: number): TableLayou
 }
 
 /**
- * The wide table fills the screen: the seats a seventh of its height across, the hand's cards 28 % of
- * it high, and the surface takes the height the top row and the hand leave, as wide as the bid panel's two
- * rows of seven need.
+ * The wide table fills the screen: the seats 15 % of its height across, the hand's cards 28 % of it high
+ * (lower where thirteen of them would otherwise overlap to thin strips), and the surface takes the height
+ * the top row and the hand leave, at least as wide as the bid panel's two rows of seven need.
  */
 function wideLayout(width: number, height: number): TableLayout {
   const seatDiameter = height * 0.15;
@@ -208,10 +208,12 @@ function wideLayout(width: number, height: number): TableLayout {
   const seatGlowSpread = unit * 0.006;
   const seatGlowBlur = unit * 0.012;
   const sideSeatInset = seatReach(seatDiameter, seatGlowSpread + seatGlowBlur);
-  const handCardHeight = height * 0.28;
+  const sideSlotWidth = Math.max(1.6 * seatDiameter, 0.14 * width);
+  const handWidth = width - 2 * sideSlotWidth;
+  // Of thirteen cards, each but the last shows at least 38 % of its width.
+  const handCardHeight = Math.min(height * 0.28, handWidth / ((1 + 12 * 0.38) * CARD_ASPECT));
   const handRaise = handCardHeight * 0.25;
   const topRowHeight = seatDiameter + 2 * sideSeatInset + height * 0.04;
-  const sideSlotWidth = Math.min(width * 0.24, Math.max(width * 0.19, 2.6 * seatDiameter));
   const surfaceHeight = height - topRowHeight - handCardHeight - handRaise - height * 0.02;
   const surfaceWidth = Math.max(
     BID_PANEL_MIN_WIDTH,
@@ -230,7 +232,7 @@ function wideLayout(width: number, height: number): TableLayout {
       seatGlowBlur,
       handCardHeight,
       handCardWidth: handCardHeight * CARD_ASPECT,
-      handWidth: width - 2 * sideSlotWidth,
+      handWidth,
       handRaise,
       surfaceWidth,
       surfaceHeight,
