@@ -74,6 +74,8 @@ describe('the lobby by keyboard and with a screen reader', () => {
     expect(await focusedControl(page)).toMatchObject({ name: 'My account', inside: 'account-menu' });
     expect(await seriousViolations(page)).toEqual([]);
     await page.keyboard.press('ArrowDown');
+    expect((await focusedControl(page)).name).toBe('Language');
+    await page.keyboard.press('ArrowDown');
     expect((await focusedControl(page)).name).toBe('log out');
     await page.keyboard.press('ArrowDown');
     expect((await focusedControl(page)).name).toBe('My account');

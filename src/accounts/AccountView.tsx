@@ -5,7 +5,6 @@ import { ScreenFrame } from '../screen/ScreenFrame';
 import { useScreenState } from '../screen/useScreenState';
 import type { TextKey } from '../shared/texts/texts';
 import { AGE_MAX_LENGTH, NICK_MAX_LENGTH, type AccountScreen } from './AccountScreen';
-import { FitText } from './FitText';
 import { Icon } from '../screen/Icon';
 import { PRIVACY_POLICY_LABEL } from './openPrivacyPolicy';
 import { PictureDialog } from './PictureDialog';
@@ -102,9 +101,7 @@ export function AccountView({ controller }: { controller: AccountScreen }) {
             {statistics.map(([key, value]) => (
               <div key={key} className="account-statistic">
                 <dd>{value}</dd>
-                <dt>
-                  <FitText text={text(key)} />
-                </dt>
+                <dt>{text(key)}</dt>
               </div>
             ))}
           </dl>

@@ -97,7 +97,10 @@ export function LobbyView({ controller }: { controller: LobbyScreen }) {
       )}
       <div className="lobby-heading">
         <Icon name="group" size={22} />
-        <h1>{`${text('table_list')} [${text('not_started')}]`}</h1>
+        <h1>
+          {`${text('table_list')} `}
+          <span className="lobby-heading-state">{`[${text('not_started')}]`}</span>
+        </h1>
       </div>
       <ul className="table-list">
         {state.tableList.map((table) => (

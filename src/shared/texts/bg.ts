@@ -5,7 +5,7 @@ export const block: TextBlock = {
   password: 'Парола',
   log_in: 'Вход',
   register: 'Регистрация',
-  create_new_account: 'създаване на нов профил',
+  create_new_account: 'създаване на профил',
   sign_in: 'Вход',
   forgot_password: 'Забравихте ли паролата си?',
   accept: 'Изпрати',

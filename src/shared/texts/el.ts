@@ -5,7 +5,7 @@ export const block: TextBlock = {
   password: 'Κωδικός πρόσβασης',
   log_in: 'Σύνδεση',
   register: 'Εγγραφή',
-  create_new_account: 'δημιουργία νέου λογαριασμού',
+  create_new_account: 'δημιουργία λογαριασμού',
   sign_in: 'Σύνδεση',
   forgot_password: 'Ξεχάσατε τον κωδικό σας;',
   accept: 'Υποβολή',
