@@ -5,6 +5,8 @@ const FOCUSABLE =
 
 interface ModalDialogProps {
   readonly className: string;
+  /** An alert dialog asks the player something that needs his answer; a plain dialog by default. */
+  readonly role?: 'dialog' | 'alertdialog';
   /** The id of the element that names the dialog; or `label` names it. */
   readonly labelledBy?: string;
   readonly label?: string;
@@ -24,7 +26,7 @@ interface ModalDialogProps {
  * the focus back to the control that had it before.
  */
 export function ModalDialog(props: ModalDialogProps) {
-  const { className, labelledBy, label, onDismiss, initialFocus, onClick, style, children } = props;
+  const { className, role, labelledBy, label, onDismiss, initialFocus, onClick, style, children } = props;
   const dialog = useRef<HTMLDivElement>(null);
   const dismiss = useRef(onDismiss);
   dismiss.current = onDismiss;
@@ -75,7 +77,7 @@ export function ModalDialog(props: ModalDialogProps) {
     <div
       ref={dialog}
       className={className}
-      role="dialog"
+      role={role ?? 'dialog'}
       aria-modal="true"
       aria-labelledby={labelledBy}
       aria-label={label}

@@ -1,5 +1,6 @@
-import { type KeyboardEvent, type ReactNode, useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { Icon } from '../screen/Icon';
+import { ModalDialog } from '../screen/ModalDialog';
 
 interface TableDialogProps {
   readonly className: string;
@@ -14,36 +15,11 @@ interface TableDialogProps {
 }
 
 /**
- * A dialog over the table on a dark veil. Keyboard focus moves into it when it opens and returns to where it
- * was when it closes; Tab stays inside.
+ * A dialog over the table on a dark veil, inside the screen; taller than the screen, it scrolls inside
+ * itself. It holds the keyboard as every modal dialog does: the focus moves in (to a control marked
+ * `data-autofocus`, else the first), stays inside, and returns to where it was when it closes.
  */
 export function TableDialog(props: TableDialogProps) {
-  const panel = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const first = panel.current?.querySelector<HTMLElement>('[data-autofocus]') ?? focusables(panel.current)[0];
-    (first ?? panel.current)?.focus({ preventScroll: true });
-    return () => {
-      if (previous?.isConnected) previous.focus({ preventScroll: true });
-    };
-  }, []);
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') {
-      event.stopPropagation();
-      props.onClose();
-    } else if (event.key === 'Tab') {
-      const items = focusables(panel.current);
-      const [first, last] = [items[0], items[items.length - 1]];
-      if (!first || !last) return;
-      if (event.shiftKey && document.activeElement === first) {
-        event.preventDefault();
-        last.focus();
-      } else if (!event.shiftKey && document.activeElement === last) {
-        event.preventDefault();
-        first.focus();
-      }
-    }
-  };
   return (
     <div
       className="table-veil"
@@ -51,14 +27,12 @@ export function TableDialog(props: TableDialogProps) {
         if (event.target === event.currentTarget) props.onClose();
       }}
     >
-      <div
-        ref={panel}
+      <ModalDialog
         className={`table-dialog ${props.className}`}
-        role={props.role ?? 'dialog'}
-        aria-modal="true"
-        aria-labelledby={props.labelledBy}
-        tabIndex={-1}
-        onKeyDown={onKeyDown}
+        role={props.role}
+        labelledBy={props.labelledBy}
+        initialFocus="[data-autofocus]"
+        onDismiss={props.onClose}
       >
         {props.closeLabel !== undefined && (
           <button type="button" className="table-dialog-close" aria-label={props.closeLabel} onClick={props.onClose}>
@@ -66,14 +40,7 @@ export function TableDialog(props: TableDialogProps) {
           </button>
         )}
         {props.children}
-      </div>
+      </ModalDialog>
     </div>
-  );
-}
-
-function focusables(root: HTMLElement | null): HTMLElement[] {
-  if (!root) return [];
-  return [...root.querySelectorAll<HTMLElement>('button, input, [href], [tabindex]:not([tabindex="-1"])')].filter(
-    (element) => !element.hasAttribute('disabled'),
   );
 }
