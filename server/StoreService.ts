@@ -21,8 +21,11 @@ export interface ListenReport {
 
 export interface DocumentService {
   get(principal: Principal, path: string): Promise<ReadResult>;
-  /** Applies all writes atomically, after the access rules allow every one; resolves with the batch's version. */
-  commit(principal: Principal, writes: Write[]): Promise<number>;
+  /**
+   * Applies all writes atomically, after the access rules allow every one; resolves with the batch's version.
+   * `client` is the network address the batch came from: private-table password tries are bounded per address.
+   */
+  commit(principal: Principal, writes: Write[], client?: string): Promise<number>;
   /**
    * Starts a listener. The first report (reset) arrives asynchronously with the current state; then one report
    * per committed batch that touches the target, in commit order. Reports are already shaped for this reader.

@@ -2,6 +2,7 @@ import { randomBytes as cryptoRandomBytes } from 'node:crypto';
 import { AccessPolicy } from './access/AccessPolicy';
 import type { PathRule } from './access/PathRule';
 import { storeRules } from './access/storeRules';
+import { TablePasswordTries } from './access/TablePasswordTries';
 import { Accounts } from './accounts/Accounts';
 import { DEFAULT_SCRYPT_COST, type ScryptCost } from './accounts/passwordHash';
 import type { RandomBytes } from './accounts/secrets';
@@ -9,6 +10,7 @@ import type { StorageBackend } from './backends/StorageBackend';
 import { DocumentEngine } from './engine/DocumentEngine';
 import type { SystemDocuments } from './engine/SystemDocuments';
 import type { MailSender } from './mail/MailSender';
+import { startBotRunner } from './bots/BotRunner';
 import { Presence } from './presence/Presence';
 import type { StorePresence } from './presence/StorePresence';
 import { startConnectionMarks } from './sweep/ConnectionMarks';
@@ -34,10 +36,12 @@ export interface StoreServiceOptions {
   readonly rules?: readonly PathRule[];
   /**
    * With timers, the store frees the seats of players away for a minute while no game runs at their table,
-   * removes open tables whose seats have stayed empty for a minute, and marks the seats of players without a
-   * connection while their game runs.
+   * removes open tables whose seats have stayed empty for a minute, marks the seats of players without a
+   * connection while their game runs, and plays the bots of quick tables.
    */
   readonly sweepTimers?: Pick<Timers, 'once'>;
+  /** The timers of the bots' moves: with them (or with `sweepTimers`) the store plays quick tables' bots. */
+  readonly botTimers?: Pick<Timers, 'once'>;
   /** Who is connected, as the sweeps ask it; this process's own connections by default. */
   readonly presence?: StorePresence;
   /** Where several store processes share the backend, the sweeps run only in the one that leads. */
@@ -53,12 +57,19 @@ export function createStoreService(
 ): StoreService & { readonly system: SystemDocuments; readonly presence: StorePresence } {
   const { backend } = options;
   const clock = options.clock ?? Date.now;
-  const engine = new DocumentEngine(backend, new AccessPolicy(options.rules ?? storeRules, clock));
+  const randomBytes = options.randomBytes ?? cryptoRandomBytes;
+  // Password tries are counted in the store's own records, which only the engine can write.
+  const engine: DocumentEngine = new DocumentEngine(
+    backend,
+    new AccessPolicy(options.rules ?? storeRules, clock),
+    (principal, client, writes) => passwordTries.check(principal, client, writes),
+  );
+  const passwordTries: TablePasswordTries = new TablePasswordTries(engine.system, clock);
   const accounts = new Accounts({
     documents: engine.system,
     feed: backend,
     clock,
-    randomBytes: options.randomBytes ?? cryptoRandomBytes,
+    randomBytes,
     mail: options.mail,
     scryptCost: options.scryptCost ?? DEFAULT_SCRYPT_COST,
     sessionLifetimeMs: options.sessionLifetimeMs ?? 30 * 24 * 60 * 60_000,
@@ -92,8 +103,24 @@ export function createStoreService(
           }),
         ]
       : [];
+  const botTimers = options.botTimers ?? options.sweepTimers;
+  const startBots = () =>
+    botTimers === undefined
+      ? []
+      : [
+          startBotRunner({
+            backend,
+            documents: engine.system,
+            rules: engine.documents,
+            timers: botTimers,
+            clock,
+            random: () => randomBytes(4).readUInt32BE(0) / 2 ** 32,
+            contribution: () => randomBytes(32).toString('hex'),
+            onError: (error) => console.error(`store: bots: ${String(error)}`),
+          }),
+        ];
   const stopSweeps = (options.leadership ?? alwaysLeading).lead(() => {
-    const sweeps = startSweeps();
+    const sweeps = [...startSweeps(), ...startBots()];
     return () => {
       for (const sweep of sweeps) sweep.stop();
     };

@@ -9,6 +9,7 @@ import {
   type PathParams,
   type PathRule,
   type ReadDocument,
+  RuleRefusal,
   type StoreContext,
   type WriteContext,
 } from './PathRule';
@@ -136,7 +137,8 @@ export class AccessPolicy {
 function allows(predicate: () => boolean | undefined): boolean {
   try {
     return predicate() === true;
-  } catch {
+  } catch (error) {
+    if (error instanceof RuleRefusal) throw error;
     return false;
   }
 }

@@ -1,9 +1,10 @@
-import type { DocumentData, Write } from '../../src/storage/cloud/protocol';
+import { CloudStoreError } from '../../src/storage/cloud/CloudStoreError';
+import type { DocumentData, ErrorCode, Write } from '../../src/storage/cloud/protocol';
 import type { Principal } from '../StoreService';
 
 // One entry of the access rules: what may be done with the documents whose paths match `pattern`.
 // Every predicate must return exactly true to allow; a missing predicate, any other value or a thrown
-// error refuses.
+// error refuses, with permission-denied unless the predicate threw a RuleRefusal of its own.
 //
 // Rules may look beyond the batch: `read(path)` gives any stored document as it was before the batch,
 // read in the same transaction as the commit. The first time a rule reads a path the engine does not hold
@@ -88,4 +89,15 @@ export interface PathRule {
   readonly shape?: (context: ShapeContext) => DocumentData;
   /** What an allowed write stores, where the store computes part of the document itself. */
   readonly store?: (context: StoreContext) => DocumentData | null;
+}
+
+/**
+ * Thrown by a write predicate to refuse with a code and message the client can act on (a limit reached),
+ * in place of the plain permission-denied.
+ */
+export class RuleRefusal extends CloudStoreError {
+  constructor(code: ErrorCode, message: string) {
+    super(code, message);
+    this.name = 'RuleRefusal';
+  }
 }

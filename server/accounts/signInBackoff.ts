@@ -12,10 +12,13 @@ export const CLIENT_MEMORY_MS = 60 * 60_000;
 /** The longest an address is ever held back. */
 export const MAX_BACKOFF_MS = 5 * 60_000;
 
-/** How long an address waits after its `failures`-th failed sign-in in a row: doubling from 1 s, at most 5 min. */
-export function backoffDelay(failures: number, free = FREE_FAILURES): number {
+/**
+ * How long to wait after the `failures`-th failure in a row: nothing before the `free`-th, then `firstMs`
+ * doubling with each further failure, at most `maxMs` (for sign-ins 1 s doubling to 5 min).
+ */
+export function backoffDelay(failures: number, free = FREE_FAILURES, firstMs = 1000, maxMs = MAX_BACKOFF_MS): number {
   if (failures < free) return 0;
-  return Math.min(MAX_BACKOFF_MS, 1000 * 2 ** Math.min(failures - free, 30));
+  return Math.min(maxMs, firstMs * 2 ** Math.min(failures - free, 30));
 }
 
 type FailureCount = { failures: number; lockedUntil: number; last: number };
@@ -75,7 +78,7 @@ function clientPath(client: string): string {
 }
 
 /** Client addresses are kept only as a digest. */
-function clientDigest(client: string): string {
+export function clientDigest(client: string): string {
   return createHash('sha256').update(client).digest('hex').slice(0, 32);
 }
 

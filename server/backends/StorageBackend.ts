@@ -1,4 +1,4 @@
-import type { CloudStoreError } from '../../src/storage/cloud/CloudStoreError';
+import { CloudStoreError } from '../../src/storage/cloud/CloudStoreError';
 import type { DocumentData } from '../../src/storage/cloud/protocol';
 
 // Where documents are kept. The engine owns every rule about what a write means; a backend only reads,
@@ -29,6 +29,14 @@ export type PlannedBatch =
 /** How often one commit may ask for more documents, and how many documents it may read in all. */
 export const MAX_READ_ROUNDS = 8;
 export const MAX_READ_PATHS = 256;
+
+/** The refusal of a batch whose rules need more documents than one commit may read: the client's batch is too big. */
+export function tooManyReads(): CloudStoreError {
+  return new CloudStoreError(
+    'resource-exhausted',
+    `This batch touches more records than one commit may check (at most ${MAX_READ_PATHS}); send it as several smaller batches.`,
+  );
+}
 
 /**
  * Decides a batch from the current contents of its paths (null for a missing document). Runs synchronously

@@ -17,6 +17,12 @@ interface Outgoing {
 }
 
 /**
+ * Looks at a client's validated batch before it goes to the access rules, and refuses it by rejecting with a
+ * CloudStoreError; `client` is the network address the batch came from.
+ */
+export type CommitGuard = (principal: Principal, client: string, writes: readonly Write[]) => Promise<void>;
+
+/**
  * The document store: validates requests, lets the access rules decide, commits through the backend and
  * hands every committed batch, whole and in version order, to the listeners it concerns. The batches come
  * from the backend's stream of commits, so commits made elsewhere on a shared backend reach them too.
@@ -37,6 +43,7 @@ export class DocumentEngine {
   constructor(
     private readonly backend: StorageBackend,
     private readonly policy: AccessPolicy,
+    private readonly guard?: CommitGuard,
   ) {
     this.stopFeed = backend.onCommitted((batch) => this.receive(batch));
     this.stopResets =
@@ -45,7 +52,7 @@ export class DocumentEngine {
       }) ?? (() => {});
     this.documents = {
       get: (principal, path) => this.get(principal, path),
-      commit: (principal, writes) => this.commit(principal, writes),
+      commit: (principal, writes, client) => this.commit(principal, writes, client),
       listen: (principal, target, path, onReport, onError) => this.listen(principal, target, path, onReport, onError),
     };
     this.system = {
@@ -81,9 +88,10 @@ export class DocumentEngine {
     return data === null ? { exists: false, data: null } : { exists: true, data: this.shaped(principal, path, data) };
   }
 
-  private async commit(principal: Principal, writes: Write[]): Promise<number> {
+  private async commit(principal: Principal, writes: Write[], client = 'local'): Promise<number> {
     checkSession(principal);
     const valid = validateWrites(writes);
+    await this.guard?.(principal, client, valid);
     return this.commitPlanned(principal, valid, () => valid);
   }
 

@@ -156,7 +156,7 @@ export class ConnectionHandler {
       case 'get':
         return documents.get(this.principal as Principal, message.path);
       case 'commit':
-        return { version: await documents.commit(this.principal as Principal, message.writes) };
+        return { version: await documents.commit(this.principal as Principal, message.writes, this.context.client) };
       case 'listen':
         this.listen(message);
         return {};

@@ -5,14 +5,12 @@ import { ScreenController, type ScreenState } from '../screen/ScreenController';
 import type { Platform } from '../platform/Platform';
 import type { User } from '../storage/local/localSchema';
 import { paths } from '../storage/paths';
-import type { TableListEntry } from '../storage/records/TableListEntry';
 import {
-  DEFAULT_MINUTES,
-  FOR_EVERYONE,
   MAX_TABLE_PASSWORD_LENGTH,
   MIN_TABLE_PASSWORD_LENGTH,
-  rankingRequireOfChoice,
-} from './createTableChoices';
+  type TableListEntry,
+} from '../storage/records/TableListEntry';
+import { DEFAULT_MINUTES, FOR_EVERYONE, rankingRequireOfChoice } from './createTableChoices';
 import { replaceLocalTable } from './replaceLocalTable';
 import { requireRanking } from './requireRanking';
 import { tableInfoFromEntry } from './tableInfoFromEntry';

@@ -2,13 +2,8 @@ import { useId, type ReactNode } from 'react';
 import { PICTURES } from '../shared/images';
 import { ScreenFrame } from '../screen/ScreenFrame';
 import { useScreenState } from '../screen/useScreenState';
-import {
-  ACCESS_CHOICES,
-  MAX_TABLE_PASSWORD_LENGTH,
-  rankingChoices,
-  TIME_CHOICES,
-  type PickerItem,
-} from './createTableChoices';
+import { MAX_TABLE_PASSWORD_LENGTH } from '../storage/records/TableListEntry';
+import { ACCESS_CHOICES, rankingChoices, TIME_CHOICES, type PickerItem } from './createTableChoices';
 import type { CreateTableScreen } from './CreateTableScreen';
 import { Icon } from '../screen/Icon';
 import './lobby.css';

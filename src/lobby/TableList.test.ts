@@ -66,7 +66,16 @@ describe('the table list', () => {
 
   it('orders tables by the numeric value of their ids, not as text', async () => {
     const ann = await open({ email: 'ann@example.com', nick: 'Ann' });
-    for (const id of ['100', '7', '5000', '99']) await writeEntry(ann, id, { t: 5, r: 0, a: 0, p: '', tn: '8' });
+    const bob = await open({ email: 'bob@example.com', nick: 'Bob' });
+    // Two creators: one account lists only a few tables that nobody sits at.
+    for (const [client, id] of [
+      [ann, '100'],
+      [bob, '7'],
+      [ann, '5000'],
+      [bob, '99'],
+    ] as const) {
+      await writeEntry(client, id, { t: 5, r: 0, a: 0, p: '', tn: '8' });
+    }
     await eventually(() => expect(listed(ann).map((table) => table.id)).toEqual(['7', '99', '100', '5000']));
   });
 

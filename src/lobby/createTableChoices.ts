@@ -49,8 +49,3 @@ export const ACCESS_CHOICES: readonly { readonly access: number; readonly label:
   { access: 0, label: 'public' },
   { access: 1, label: 'private' },
 ];
-
-/** The longest password a private table takes. */
-export const MAX_TABLE_PASSWORD_LENGTH = 30;
-/** The shortest password a private table takes. */
-export const MIN_TABLE_PASSWORD_LENGTH = 6;

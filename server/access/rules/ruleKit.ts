@@ -1,7 +1,8 @@
-import { type Seat, SEATS } from '../../../src/rules/cards';
+import { type Seat, SEATS, isSeat } from '../../../src/rules/cards';
 import type { DocumentData, StoredValue } from '../../../src/storage/cloud/protocol';
 import { paths } from '../../../src/storage/paths';
 import { readMovesDocument } from '../../../src/storage/records/MovesDocument';
+import { MAX_TABLE_PASSWORD_LENGTH, MIN_TABLE_PASSWORD_LENGTH } from '../../../src/storage/records/TableListEntry';
 import { BOT_NAMES } from '../../../src/shared/botNames';
 import { stringIntegerToString } from '../../../src/shared/encoding';
 import type { ReadDocument, WriteContext } from '../PathRule';
@@ -26,17 +27,19 @@ export const internalPaths = {
   nickOwner: (nickKey: string) => `${INTERNAL}/nickOwners/${nickKey}`,
   /** An account's nickname claims of one day: day number (day) and count (n). */
   nickClaims: (emailKey: string) => `${INTERNAL}/nickClaims/${emailKey}`,
+  /** The tables an account listed with nobody at them (ids), as its last listing left them. */
+  listings: (emailKey: string) => `${INTERNAL}/listings/${emailKey}`,
+  /** Wrong private-table passwords of one account: failures, lockedUntil, last. */
+  passwordTriesOfAccount: (emailKey: string) => `${INTERNAL}/tablePasswordAccounts/${emailKey}`,
+  /** Wrong private-table passwords from one client address (by digest), over every account. */
+  passwordTriesOfClient: (clientDigest: string) => `${INTERNAL}/tablePasswordClients/${clientDigest}`,
 } as const;
 
-export { SEATS };
+export { SEATS, isSeat };
 
 /** The field of a quick-play table's record that holds the nickname assigned to `seat`. */
 export const assignedNickField = (seat: Seat): string => `p${seat}`;
 export type { Seat };
-
-export function isSeat(value: unknown): value is Seat {
-  return typeof value === 'string' && (SEATS as readonly string[]).includes(value);
-}
 
 /** The fields whose values differ between two versions of a document (missing counts as different). */
 export function changedFields(before: DocumentData | null, after: DocumentData | null): string[] {
@@ -44,11 +47,12 @@ export function changedFields(before: DocumentData | null, after: DocumentData |
   const b = after ?? {};
   const fields = new Set([...Object.keys(a), ...Object.keys(b)]);
   return [...fields].filter(
-    (field) => !Object.hasOwn(a, field) || !Object.hasOwn(b, field) || !sameValue(a[field], b[field]),
+    (field) => !Object.hasOwn(a, field) || !Object.hasOwn(b, field) || !sameStoredValue(a[field], b[field]),
   );
 }
 
-export function sameValue(a: StoredValue | undefined, b: StoredValue | undefined): boolean {
+/** Equal stored values: the same primitive, or lists of equal values; a missing value equals only another. */
+export function sameStoredValue(a: StoredValue | undefined, b: StoredValue | undefined): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
 }
 
@@ -102,10 +106,10 @@ export function isNickKey(key: unknown): key is string {
   return trimmed !== undefined && trimmed.length >= 1 && trimmed.length <= MAX_NICK_LENGTH;
 }
 
-/** A stored table password: 1 to 64 characters, encoded. */
+/** A stored table password: encoded, as long as the create-table screen lets one be. */
 export function isTablePassword(key: unknown): key is string {
-  const password = decodedKey(key, 64);
-  return password !== undefined && password.length > 0;
+  const password = decodedKey(key, MAX_TABLE_PASSWORD_LENGTH);
+  return password !== undefined && password.length >= MIN_TABLE_PASSWORD_LENGTH;
 }
 
 const BOT_NICKS: ReadonlySet<string> = new Set(BOT_NAMES);

@@ -1,7 +1,7 @@
 import type { DocumentData } from '../../../src/storage/cloud/protocol';
-import { paths } from '../../../src/storage/paths';
+import { pathPatterns, paths } from '../../../src/storage/paths';
 import { TABLE_LIST_SEAT_FIELDS } from '../../../src/storage/records/TableListEntry';
-import { LISTING, type PathRule, type StoreContext, type WriteContext } from '../PathRule';
+import { LISTING, type PathRule, RuleRefusal, type StoreContext, type WriteContext } from '../PathRule';
 import {
   SEATS,
   type Seat,
@@ -14,8 +14,10 @@ import {
   isVisibleNumber,
   isWhole,
   liveQuickTable,
+  oncePerBatch,
   onlyFields,
-  sameValue,
+  sameStoredValue,
+  seatOfAccount,
   seatsOf,
 } from './ruleKit';
 
@@ -23,14 +25,19 @@ import {
 // the creator's settings (time, requirement, access, password, visible number) where no client reads them;
 // every later version of the entry must carry the same settings. Readers never receive the password: `a`
 // says whether the table is private, and a client proves it knows the password by writing it (`p`).
+// An account lists only a few tables nobody sits at, and while nobody sits at a table only its creator
+// (or the store's sweep) takes it off the list.
 
 const TIMES: readonly number[] = [5, 10, 15, 20, 30, 45, 60];
 const SETTINGS_FIELDS = ['t', 'r', 'a', 'p', 'tn'] as const;
 const PAIR_FIELDS = SEATS.flatMap((seat) => [TABLE_LIST_SEAT_FIELDS[seat].nick, TABLE_LIST_SEAT_FIELDS[seat].ranking]);
 const ENTRY_FIELDS: ReadonlySet<string> = new Set([...SETTINGS_FIELDS, ...PAIR_FIELDS]);
+const ENTRY_PREFIX = 'kolvarn/main/room/tables/1/';
+/** How many listed tables that nobody sits at one account may have at a time. */
+export const MAX_EMPTY_LISTINGS = 3;
 
 export const tableEntryRule: PathRule = {
-  pattern: 'kolvarn/main/room/tables/1/{table}',
+  pattern: pathPatterns.tableEntry,
   read: ({ params }) => params.table === LISTING || isTableId(params.table),
   write: writesEntry,
   shape: ({ data }) => {
@@ -62,24 +69,68 @@ export function pairInStep(context: WriteContext, tableId: string, entry: Docume
   // A game's end lists the players with the rankings they started it with.
   const before = seatsOf(context.read, tableId)[seat];
   const rankings = [after.r, ...(before !== null && context.batch.has(path) ? [before.r] : [])];
-  return nick === after.n && rankings.some((value) => sameValue(value, ranking));
+  return nick === after.n && rankings.some((value) => sameStoredValue(value, ranking));
 }
 
 function writesEntry(context: WriteContext): boolean {
   const { params, before, after } = context;
   const tableId = params.table as string;
   if (!isTableId(tableId)) return false;
-  if (after === null) return before === null || startsGame(context, tableId) || tableEmptyAfter(context, tableId);
+  if (after === null) return before === null || startsGame(context, tableId) || delists(context, tableId);
   if (!wellFormed(after) || liveQuickTable(context, tableId) !== null) return false;
   if (before === null && tableEmptyAfter(context, tableId) && !gameRunsAfter(context, tableId)) {
-    return SEATS.every((seat) => pairInStep(context, tableId, after, seat));
+    return SEATS.every((seat) => pairInStep(context, tableId, after, seat)) && withinListings(context);
   }
   const settings = tableSettings(context, tableId) ?? before;
-  if (settings === null || !SETTINGS_FIELDS.every((field) => sameValue(after[field], settings[field]))) return false;
+  if (settings === null || !SETTINGS_FIELDS.every((field) => sameStoredValue(after[field], settings[field])))
+    return false;
   return SEATS.every(
     (seat) =>
       (before !== null && !pairChanged(before, after, seat) && !context.batch.has(paths.seat(tableId, seat))) ||
       pairInStep(context, tableId, after, seat),
+  );
+}
+
+/**
+ * The entry goes with nobody left at the table: the last player leaving it, or, while nobody sits there,
+ * its creator.
+ */
+function delists(context: WriteContext, tableId: string): boolean {
+  if (!tableEmptyAfter(context, tableId)) return false;
+  const { email } = context.principal;
+  return (
+    seatOfAccount(seatsOf(context.read, tableId), email) !== undefined || tableSettings(context, tableId)?.c === email
+  );
+}
+
+/** The tables the batch lists afresh: entries created at tables nobody sits at, by id. */
+function newListings(context: WriteContext): string[] {
+  return [...context.batch]
+    .filter(([path, doc]) => path.startsWith(ENTRY_PREFIX) && doc.before === null && doc.after !== null)
+    .map(([path]) => path.slice(ENTRY_PREFIX.length))
+    .filter((tableId) => tableEmptyAfter(context, tableId));
+}
+
+/** The tables the account listed before this batch that are still listed with nobody at them. */
+function emptyListingsOf(context: WriteContext, email: string): string[] {
+  const listed = context.read(internalPaths.listings(email))?.ids;
+  const ids = Array.isArray(listed) ? listed.filter((id): id is string => typeof id === 'string' && isTableId(id)) : [];
+  return ids.filter(
+    (tableId) =>
+      context.read(paths.tableEntry(tableId)) !== null &&
+      tableSettings(context, tableId)?.c === email &&
+      Object.values(seatsOf(context.read, tableId)).every((seat) => seat === null),
+  );
+}
+
+/** A new listing keeps the account within its few tables that nobody sits at. */
+function withinListings(context: WriteContext): boolean {
+  const fresh = newListings(context);
+  const earlier = emptyListingsOf(context, context.principal.email).filter((id) => !fresh.includes(id));
+  if (earlier.length + fresh.length <= MAX_EMPTY_LISTINGS) return true;
+  throw new RuleRefusal(
+    'resource-exhausted',
+    `This account already lists ${MAX_EMPTY_LISTINGS} tables that nobody sits at; take a seat at one of them, or wait a minute until the store takes them off the list.`,
   );
 }
 
@@ -92,7 +143,8 @@ function startsGame(context: WriteContext, tableId: string): boolean {
 function pairChanged(before: DocumentData, after: DocumentData, seat: Seat): boolean {
   const { nick, ranking } = TABLE_LIST_SEAT_FIELDS[seat];
   return (
-    !sameValue(before[nick] ?? null, after[nick] ?? null) || !sameValue(before[ranking] ?? null, after[ranking] ?? null)
+    !sameStoredValue(before[nick] ?? null, after[nick] ?? null) ||
+    !sameStoredValue(before[ranking] ?? null, after[ranking] ?? null)
   );
 }
 
@@ -131,6 +183,13 @@ function storeEntry(context: StoreContext): DocumentData | null {
   } else if ((before === null && tableEmptyAfter(context, tableId)) || settings === undefined) {
     const { t, r, a, p, tn } = after;
     put(path, { t: t ?? null, r: r ?? null, a: a ?? null, p: p ?? null, tn: tn ?? null, c: principal.email });
+  }
+  if (after !== null && before === null && oncePerBatch(context, 'listings')) {
+    const fresh = newListings(context);
+    if (fresh.length > 0) {
+      const earlier = emptyListingsOf(context, principal.email).filter((id) => !fresh.includes(id));
+      put(internalPaths.listings(principal.email), { ids: [...earlier, ...fresh] });
+    }
   }
   for (const seat of SEATS) {
     const taken = context.batch.get(paths.seat(tableId, seat));

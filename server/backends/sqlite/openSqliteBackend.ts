@@ -10,6 +10,7 @@ import {
   type DocumentRead,
   MAX_READ_PATHS,
   MAX_READ_ROUNDS,
+  tooManyReads,
   type PlannedBatch,
   type StorageBackend,
 } from '../StorageBackend';
@@ -175,7 +176,13 @@ class SqliteBackend implements StorageBackend {
     let planned = planCaught(plan, before);
     for (let round = 1; planned.ok === 'read'; round += 1) {
       const wanted = planned.paths.filter((path) => !before.has(path));
-      if (round > MAX_READ_ROUNDS || wanted.length === 0 || before.size + wanted.length > MAX_READ_PATHS) {
+      if (wanted.length === 0) {
+        return {
+          ok: false,
+          error: new CloudStoreError('internal', 'The rules asked again for records they were given.'),
+        };
+      }
+      if (round > MAX_READ_ROUNDS || before.size + wanted.length > MAX_READ_PATHS) {
         return { ok: false, error: tooManyReads() };
       }
       for (const path of wanted) before.set(path, this.documentAt(path));
@@ -235,10 +242,6 @@ function storeError(error: unknown): CloudStoreError {
     return new CloudStoreError('unavailable', `The store could not use its data file: ${error.message}`);
   }
   return new CloudStoreError('internal', `The store failed: ${(error as Error).message}`);
-}
-
-function tooManyReads(): CloudStoreError {
-  return new CloudStoreError('internal', 'The rules asked for more documents than one commit may read.');
 }
 
 function shuttingDown(): CloudStoreError {

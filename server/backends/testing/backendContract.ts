@@ -141,7 +141,7 @@ export function backendContract(name: string, createFixture: () => Promise<Backe
       expect((await backend.getDocument('a/missing')).data).toEqual({ made: true });
       let asked = 0;
       const greedy = backend.commit(['a/1'], () => ({ ok: 'read', paths: [`more/${(asked += 1)}`] }));
-      await expect(greedy).rejects.toMatchObject({ code: 'internal' });
+      await expect(greedy).rejects.toMatchObject({ code: 'resource-exhausted' });
       const again = backend.commit(['a/1'], () => ({ ok: 'read', paths: ['a/1'] }));
       await expect(again).rejects.toMatchObject({ code: 'internal' });
       expect(asked).toBeLessThan(20);

@@ -26,6 +26,11 @@ export interface TableListEntry {
   wr?: number | null;
 }
 
+/** The shortest password a private table takes, in characters as typed (the store asks the same). */
+export const MIN_TABLE_PASSWORD_LENGTH = 6;
+/** The longest password a private table takes. */
+export const MAX_TABLE_PASSWORD_LENGTH = 30;
+
 /** The nickname and ranking fields of each seat. */
 export const TABLE_LIST_SEAT_FIELDS: Readonly<
   Record<Seat, { readonly nick: keyof TableListEntry; readonly ranking: keyof TableListEntry }>
