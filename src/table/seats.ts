@@ -11,6 +11,7 @@ import { allReady, type DisplayOrder, FIXED_ORDER, playerInfoFromSeat, rotatedOr
 import { seatRecordOfBot, seatRecordOfUser, tableListEntryOf } from './seatRecords';
 import type { SeatsHooks, TableHost } from './TableHost';
 import { emptyPlayer, GAME_START_FIELD, PLAYER_FIELD, type TableState } from './TableState';
+import { seatClocks } from './turnClock';
 
 /** How long after all four are ready north's client deals. */
 export const START_GAME_DELAY_MS = 3000;
@@ -96,11 +97,14 @@ export class Seats implements SeatsHooks {
       if (seat && record) records.set(seat, record);
     }
     const players = {} as Record<Seat, PlayerInfo>;
+    const { moves, turnTime } = host.state();
+    const clocks = moves === null ? undefined : seatClocks(moves, turnTime, host.table.allTime);
     for (const seat of SEATS) {
       const record = records.get(seat);
-      players[seat] = record
+      const player = record
         ? playerInfoFromSeat(seat, record, host.table.allTime)
         : emptyPlayer(seat, host.table.allTime);
+      players[seat] = clocks === undefined ? player : { ...player, ...clocks[seat] };
     }
     this.lastRecords = records;
     this.delivered = true;
@@ -152,6 +156,7 @@ export class Seats implements SeatsHooks {
     for (const seat of SEATS) {
       const player = players[seat];
       copies[GAME_START_FIELD[seat]] = {
+        nick: player.nick,
         spadesRanking: player.spadesRanking,
         spadesWins: player.spadesWins,
         spadesLosses: player.spadesLosses,
