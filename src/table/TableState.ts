@@ -5,6 +5,7 @@ import type { TeamPoints } from '../rules/scoring';
 import type { MovesDocument } from '../storage/records/MovesDocument';
 import type { MovesMirror } from './MovesMirror';
 import type { PlayerInfo } from './PlayerInfo';
+import { INITIAL_HAND_STORY, type HandStoryFields } from './handStoryFields';
 import { INITIAL_CHAT_FIELDS, type TableChatFields } from './tableChat';
 
 /** What a seat held when the game began: the base of every result written at its end. */
@@ -30,7 +31,7 @@ export interface BackgroundMemory {
  * The one state of the table screen, shared by its parts (driver, bids and cards, clock, finish, seats,
  * leaving, bots, chat) and drawn by its view. `loadingVisible` is the "Please wait" overlay.
  */
-export interface TableState extends ScreenState, TableChatFields {
+export interface TableState extends ScreenState, TableChatFields, HandStoryFields {
   // Seats.
   /** The four seats; an empty seat has an empty `nick`. */
   northPlayer: PlayerInfo;
@@ -109,6 +110,12 @@ export interface TableState extends ScreenState, TableChatFields {
   selectedPlayer: PlayerInfo | null;
   /** The question "Do you really want to leave the table?" with Exit and Cancel. */
   exitTableAlertVisible: boolean;
+  /** The question whether to bid blind nil, asked before the bid is made. */
+  blindNilConfirmVisible: boolean;
+  /** The short rules of the game. */
+  rulesVisible: boolean;
+  /** The user has played a card by its second tap at least once, so the raised card no longer explains it. */
+  twoTapsExplained: boolean;
   /** What this client saw of each deal of the game, checked once the store reveals its seed. */
   dealLog: DealLog;
 }
@@ -161,6 +168,7 @@ export function initialTableState(allTime: number): TableState {
   return {
     loadingVisible: false,
     ...INITIAL_CHAT_FIELDS,
+    ...INITIAL_HAND_STORY,
     northPlayer: north,
     eastPlayer: east,
     southPlayer: south,
@@ -199,6 +207,9 @@ export function initialTableState(allTime: number): TableState {
     playerDataDialogVisible: false,
     selectedPlayer: null,
     exitTableAlertVisible: false,
+    blindNilConfirmVisible: false,
+    rulesVisible: false,
+    twoTapsExplained: false,
     dealLog: EMPTY_DEAL_LOG,
   };
 }

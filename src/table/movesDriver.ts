@@ -203,6 +203,7 @@ export class MovesDriver implements DriverOperations {
       return;
     }
     if (before.firstMovesData) host.playSound('shuffle');
+    host.parts.story.followVersion(before.movesDocument, version);
     const mySeat = before.myTablePosition;
     // The write of a game's last card leaves that card in its hand field; it is shown on the table only. A new
     // deal of 13 written with a hand's last trick may hold the same card again, and keeps it.
@@ -215,7 +216,15 @@ export class MovesDriver implements DriverOperations {
     // The finish write empties every hand; a reader receives only his own, so the flag tells it apart.
     if (version.f === 1) host.playSound('shuffle');
 
-    const { moves, turnTime } = this.mirrorWithBackground(version);
+    const mirrored = this.mirrorWithBackground(version);
+    const { turnTime } = mirrored;
+    // The end that arrives while the game's last trick is still shown leaves that trick on the table for
+    // the rest of its time; its clear opens the results.
+    const stayingTrick =
+      version.f === 1 && this.clearDeckTimer.pending && before.moves !== null && isTrickComplete(before.moves)
+        ? trickOf(before.moves)
+        : null;
+    const moves = stayingTrick === null ? mirrored.moves : { ...mirrored.moves, ...stayingTrick };
     const bestCard = mySeat === '' ? '' : getBestCard(mySeat, moves);
     host.setState({
       firstMovesData: false,
@@ -233,12 +242,16 @@ export class MovesDriver implements DriverOperations {
       points: teamPointsOf(version),
       ...this.deckOf(moves),
     });
+    if (stayingTrick !== null) {
+      host.parts.clock.stopPlayersTimer();
+      return;
+    }
     host.parts.clock.startPlayersTimer();
 
     if (isTrickComplete(moves)) {
       if (version.f === 1) this.enterFinishedState();
       this.clearDeckSoundTimer.set(CLEAR_DECK_SOUND_MS, () => host.playSound('shuffle'));
-      const trick: TrickTable = { north: moves.north, east: moves.east, south: moves.south, west: moves.west };
+      const trick = trickOf(moves);
       this.clearDeckTimer.set(CLEAR_DECK_MS, () => this.afterClear(trick));
     } else if (version.f === 0) {
       host.parts.bids.checkIfLewaIsDeclared();
@@ -261,11 +274,13 @@ export class MovesDriver implements DriverOperations {
     const { host } = this;
     this.clearDeck(trick);
     const moves = host.state().moves;
+    host.parts.story.afterTrickCleared(host.state().movesDocument);
+    if (moves?.finish === 1 && host.state().started) this.enterFinishedState();
     if (moves?.finish === 0) {
       host.parts.bids.checkIfLewaIsDeclared();
       host.parts.bots.checkIfBotTurn();
     } else if (moves?.finish === 1) {
-      // The finished version already opened the results; opening them again would undo a close.
+      // The results are open by now; opening them again would undo a close.
       this.additionalRankingPointsTimer.set(RANKING_CHANGE_DELAY_MS, () => {
         host.setState({ showRankingDifferent: true });
         this.additionalRankingPointsOffTimer.set(RANKING_CHANGE_SHOWN_MS, () =>
@@ -316,4 +331,9 @@ function seesOwnCards(
   if (version[`${mySeat}d`] !== NO_BID) return cardsHeld > 0 || seeing;
   const newDeal = previous === null || previous.f === 1 || previous[`${mySeat}d`] !== NO_BID;
   return newDeal ? false : seeing;
+}
+
+/** The four cards of a trick on the table. */
+function trickOf(table: TrickTable): TrickTable {
+  return { north: table.north, east: table.east, south: table.south, west: table.west };
 }
