@@ -1,6 +1,6 @@
 import messageSound from '../resource/sounds/message.mp3';
 import shuffleSound from '../resource/sounds/shuffle.wav';
-import turnSound from '../resource/sounds/turn.wav';
+import warningSound from '../resource/sounds/warning.wav';
 import { returnToSignInWhenSessionEnds } from '../accounts/returnToSignInWhenSessionEnds';
 import { browserCloud } from '../platform/browserCloud';
 import { browserImagePicker } from '../platform/browserImagePicker';
@@ -49,7 +49,7 @@ async function start(): Promise<void> {
     imagePicker: browserImagePicker(document, () => languageChoice.current),
     languageChoice,
     config,
-    sounds: { shuffle: shuffleSound, message: messageSound, turn: turnSound },
+    sounds: { shuffle: shuffleSound, message: messageSound, warning: warningSound },
   });
   host.attachBackButton(platform.backButton);
   returnToSignInWhenSessionEnds(platform);

@@ -13,6 +13,7 @@ import type { LanguageChoice } from './LanguageChoice';
 import type { Navigator } from './Navigator';
 import type { Orientation } from './Orientation';
 import type { Sound } from './Sound';
+import type { Vibration } from './Vibration';
 import type { Timers } from '../shared/Timers';
 
 /** The shared document store with its sign-in operations and connection state. */
@@ -34,6 +35,7 @@ export interface Platform {
   readonly navigator: Navigator;
   readonly banner: Banner;
   readonly sound: Sound;
+  readonly vibration: Vibration;
   readonly orientation: Orientation;
   readonly keepAwake: KeepAwake;
   readonly imagePicker: ImagePicker;

@@ -9,6 +9,7 @@ import { browserKeyValueStore } from './browserKeyValueStore';
 import { browserOrientation } from './browserOrientation';
 import { browserSound } from './browserSound';
 import { browserTimers } from './browserTimers';
+import { browserVibration } from './browserVibration';
 import type { ImagePicker } from './ImagePicker';
 import type { LanguageChoice } from './LanguageChoice';
 import type { AppConfig } from './loadAppConfig';
@@ -43,6 +44,7 @@ export function createBrowserPlatform(parts: BrowserPlatformParts): Platform {
     navigator: parts.navigator,
     banner: parts.banner,
     sound: browserSound(parts.sounds),
+    vibration: browserVibration(window.navigator),
     orientation: browserOrientation(window.screen),
     keepAwake: new BrowserKeepAwake(window.navigator, document),
     imagePicker: parts.imagePicker,

@@ -17,8 +17,7 @@ export const WINNING_TOTAL = 500;
 /** …or falls to this or less. */
 export const LOSING_TOTAL = -200;
 
-/** The side with the greater total, or a draw. */
-export type WinningSide = Team | 'draw';
+export type GameOutcome = Team | 'draw';
 
 export interface TeamPointsFields {
   n: SeatLew;
@@ -152,7 +151,7 @@ export interface TeamHandScore {
 export function teamHandScore(members: readonly SeatLew[], bagsBefore: number): TeamHandScore {
   let bid = 0;
   let taken = 0;
-  const nils: number[] = members.map(({ actual, declared }) => {
+  const nils = members.map(({ actual, declared }) => {
     if (declared === BLIND_NIL) return actual === 0 ? 200 : -200;
     if (declared === NIL) return actual === 0 ? 100 : -100;
     if (declared > 0) {
@@ -175,7 +174,7 @@ export function isGameOverByScore(sn: number, ew: number): boolean {
 }
 
 /** The side with the greater total; equal totals are a draw. */
-export function winningSide(sn: number, ew: number): WinningSide {
+export function gameOutcome(sn: number, ew: number): GameOutcome {
   return sn > ew ? 'SN' : ew > sn ? 'EW' : 'draw';
 }
 

@@ -1,6 +1,6 @@
 import type { CardCode, Seat } from '../rules/cards';
 import type { SpadesBroken, TrickTable } from '../rules/trick';
-import type { MovesDocument } from '../storage/records/MovesDocument';
+import { MOVES_FIELDS, type MovesDocument } from '../storage/records/MovesDocument';
 
 /**
  * The table screen's copy of the latest version of the moves document, never stored. The clock advances
@@ -91,4 +91,15 @@ export function declaredOf(mirror: MovesMirror, seat: Seat): number {
 /** True when all four seats have a card on the table: a completed trick is shown. */
 export function isTrickComplete(table: TrickTable): boolean {
   return table.north !== '' && table.east !== '' && table.south !== '' && table.west !== '';
+}
+
+/**
+ * True when `version` holds no move since `previous` (the same version again after a reconnect, or a raised
+ * refresh counter): the turn on show goes on, and so does its count.
+ */
+export function continuesTurn(previous: MovesDocument | null, version: MovesDocument): boolean {
+  if (previous === null || previous.f !== 0 || version.f !== 0) return false;
+  return MOVES_FIELDS.every(
+    (field) => field === 'r' || JSON.stringify(previous[field]) === JSON.stringify(version[field]),
+  );
 }

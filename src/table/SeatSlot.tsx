@@ -6,7 +6,6 @@ import { IMAGES, PICTURES } from '../shared/images';
 import { getImageForRanking } from '../shared/rankingBadge';
 import type { PlayerInfo } from './PlayerInfo';
 import { moveRing, MOVE_RING_WIDTH, type SlotIndex } from './tableLayout';
-import { Icon } from '../screen/Icon';
 
 /** The turn marker of a seat's team: red for n and s, blue for e and w. */
 export function getIconPlay(seat: Seat): string {
@@ -38,16 +37,7 @@ export interface SeatSlotProps {
   readonly tricksAndBid: string;
   /** The text of the seat's chat bubble; empty for none. */
   readonly chatMessage: string;
-  /** Before a game: the player has pressed Start. */
-  readonly ready: boolean;
-  /** "Your turn" over the user's own circle while he is to move; empty otherwise. */
-  readonly turnLabel: string;
-  readonly labels: {
-    readonly takeASeat: string;
-    readonly timeLeft: string;
-    readonly tricksAndBid: string;
-    readonly ready: string;
-  };
+  readonly labels: { readonly takeASeat: string; readonly timeLeft: string; readonly tricksAndBid: string };
   readonly onClick: () => void;
 }
 
@@ -58,17 +48,12 @@ export function SeatSlot(props: SeatSlotProps) {
   const nick = empty ? '' : stringIntegerToString(player.nick);
   const side = props.slot === 1 || props.slot === 3;
   return (
-    <div
-      className={`seat-slot seat-slot-${props.slot}${side ? ' seat-slot-side' : ''}${props.onTurn ? ' seat-slot-on-turn' : ''}`}
-      data-seat={seat}
-      data-ready={props.ready ? '' : undefined}
-    >
-      {props.turnLabel !== '' && <span className="seat-turn-label">{props.turnLabel}</span>}
+    <div className={`seat-slot seat-slot-${props.slot}${side ? ' seat-slot-side' : ''}`} data-seat={seat}>
       <button
         type="button"
         className={props.onTurn ? 'seat-circle seat-on-turn' : 'seat-circle'}
         style={{ width: diameter, height: diameter }}
-        aria-label={empty ? props.labels.takeASeat : props.ready ? `${nick}, ${props.labels.ready}` : nick}
+        aria-label={empty ? props.labels.takeASeat : nick}
         aria-haspopup={empty ? undefined : 'dialog'}
         onClick={props.onClick}
       >
@@ -81,11 +66,6 @@ export function SeatSlot(props: SeatSlotProps) {
             <img className="seat-avatar" src={player.image || PICTURES.avatarSmall} alt="" />
             <img className="seat-rank-badge" src={IMAGES[getImageForRanking(player.spadesRanking)]} alt="" />
             {props.onTurn && <img className="seat-turn-marker" src={getIconPlay(seat)} alt="" />}
-            {props.ready && (
-              <span className="seat-ready-mark" role="img" aria-label={props.labels.ready}>
-                <Icon name="check" size={14} />
-              </span>
-            )}
           </>
         )}
         {!empty && <MoveRing diameter={diameter} color={seatColor(seat)} turnLeftTime={player.turnLeftTime} />}
@@ -104,9 +84,7 @@ export function SeatSlot(props: SeatSlotProps) {
         </>
       )}
       {props.chatMessage !== '' && (
-        <span
-          className={`chat-bubble ${props.slot === 2 ? 'chat-bubble-above' : 'chat-bubble-below'}${side ? ' chat-bubble-tall' : ''}`}
-        >
+        <span className={side ? 'chat-bubble chat-bubble-tall' : 'chat-bubble'} style={{ top: diameter + 10 }}>
           {props.chatMessage}
         </span>
       )}

@@ -50,6 +50,8 @@ export interface DriverOperations {
   unsubscribeFromPlayersMoves(): void;
   startGame(): void;
   refreshMoves(value: number): void;
+  /** Puts back the user's move that the store did not take: the stored hand, turn and prompt, the clock going on. */
+  restoreStoredVersion(): void;
   /** Enters the finished state: placeholders, clock stopped, results dialog. */
   enterFinishedState(): void;
 }
@@ -58,12 +60,6 @@ export interface DriverOperations {
 export interface BidsOperations {
   /** False after opening a bid prompt because the user is to bid; true otherwise. */
   checkIfLewaIsDeclared(): boolean;
-}
-
-/** The story of the game as the driver tells it: each version, and each trick as it leaves the table. */
-export interface StoryHooks {
-  followVersion(previous: MovesDocument | null, version: MovesDocument): void;
-  afterTrickCleared(version: MovesDocument | null): void;
 }
 
 /** The turn clock. */
@@ -83,8 +79,9 @@ export interface FinishOperations {
   /**
    * Writes the end of the game: by points (neither seat), a leave or a passed move limit (`leaverSeat`), or
    * a used-up bank (`timedOutSeat`). `totals` are the final scores when the caller has just written them.
+   * Resolves to whether the store took the end.
    */
-  finishGame(leaverSeat: Seat | '', timedOutSeat: Seat | '', totals?: FinalTotals): void;
+  finishGame(leaverSeat: Seat | '', timedOutSeat: Seat | '', totals?: FinalTotals): Promise<boolean>;
   /** The end by points after a bot's last card, written by the bots' host. */
   finishGameFromBot(totals?: FinalTotals): void;
   finishGameWithOnlyBots(): void;
@@ -101,7 +98,6 @@ export interface TableParts {
   readonly bids: BidsOperations;
   readonly clock: ClockOperations;
   readonly finish: FinishOperations;
-  readonly story: StoryHooks;
 }
 
 /** What the table screen lends its parts: one state, one platform, one scope, one set of writes. */

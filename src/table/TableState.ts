@@ -5,7 +5,7 @@ import type { TeamPoints } from '../rules/scoring';
 import type { MovesDocument } from '../storage/records/MovesDocument';
 import type { MovesMirror } from './MovesMirror';
 import type { PlayerInfo } from './PlayerInfo';
-import { INITIAL_HAND_STORY, type HandStoryFields } from './handStoryFields';
+import { MOVE_LIMIT_MS } from './moveLimits';
 import { INITIAL_CHAT_FIELDS, type TableChatFields } from './tableChat';
 
 /** What a seat held when the game began: the base of every result written at its end. */
@@ -31,7 +31,7 @@ export interface BackgroundMemory {
  * The one state of the table screen, shared by its parts (driver, bids and cards, clock, finish, seats,
  * leaving, bots, chat) and drawn by its view. `loadingVisible` is the "Please wait" overlay.
  */
-export interface TableState extends ScreenState, TableChatFields, HandStoryFields {
+export interface TableState extends ScreenState, TableChatFields {
   // Seats.
   /** The four seats; an empty seat has an empty `nick`. */
   northPlayer: PlayerInfo;
@@ -94,6 +94,14 @@ export interface TableState extends ScreenState, TableChatFields, HandStoryField
   turnTime: number;
   /** Set while the app is in the background during a game. */
   backgroundMemory: BackgroundMemory | null;
+  /** What the seat on turn has left for this move, ms: the move limit, or his bank when that is shorter. */
+  turnLeftMs: number;
+
+  // The connections.
+  /** This phone has lost its connection to the store and is trying to reconnect. */
+  connectionLost: boolean;
+  /** The seats whose players have no connection to the store, as the store reports them. */
+  absentSeats: readonly Seat[];
 
   // Dialogs.
   /** The bid buttons 0 to 13. */
@@ -110,12 +118,6 @@ export interface TableState extends ScreenState, TableChatFields, HandStoryField
   selectedPlayer: PlayerInfo | null;
   /** The question "Do you really want to leave the table?" with Exit and Cancel. */
   exitTableAlertVisible: boolean;
-  /** The question whether to bid blind nil, asked before the bid is made. */
-  blindNilConfirmVisible: boolean;
-  /** The short rules of the game. */
-  rulesVisible: boolean;
-  /** The user has played a card by its second tap at least once, so the raised card no longer explains it. */
-  twoTapsExplained: boolean;
   /** What this client saw of each deal of the game, checked once the store reveals its seed. */
   dealLog: DealLog;
 }
@@ -168,7 +170,6 @@ export function initialTableState(allTime: number): TableState {
   return {
     loadingVisible: false,
     ...INITIAL_CHAT_FIELDS,
-    ...INITIAL_HAND_STORY,
     northPlayer: north,
     eastPlayer: east,
     southPlayer: south,
@@ -199,6 +200,9 @@ export function initialTableState(allTime: number): TableState {
     firstTurnPlayer: undefined,
     turnTime: 0,
     backgroundMemory: null,
+    turnLeftMs: MOVE_LIMIT_MS,
+    connectionLost: false,
+    absentSeats: [],
     lewaVisible: false,
     blindLewaVisible: false,
     finishDataDialogVisible: false,
@@ -207,9 +211,6 @@ export function initialTableState(allTime: number): TableState {
     playerDataDialogVisible: false,
     selectedPlayer: null,
     exitTableAlertVisible: false,
-    blindNilConfirmVisible: false,
-    rulesVisible: false,
-    twoTapsExplained: false,
     dealLog: EMPTY_DEAL_LOG,
   };
 }

@@ -29,14 +29,12 @@ import {
 } from './tableDisplay';
 import type { SlotIndex } from './tableLayout';
 import { TrickView } from './TrickView';
-import { StoryButtons, type StoryController, StoryDialogs, storyTeamNames } from './TableStory';
-import { bagsTexts } from './storyDisplay';
 import { useNextFocus } from './useNextFocus';
 import { useTableLayout } from './useTableLayout';
 import './table.css';
 
 /** What the table view calls: the screen's operations, named as the screen's parts name them. */
-export interface TableViewController extends StateSource<TableState>, StoryController {
+export interface TableViewController extends StateSource<TableState> {
   readonly language: Language;
   text(key: TextKey): string;
   /** The live local user: his sound setting, ranking and counters. */
@@ -106,24 +104,15 @@ export function TableView({
         player={state.playersPostion[slot]}
         diameter={geometry.seatDiameter}
         onTurn={isOnTurn(state, seat)}
-        tricksAndBid={tricksAndBidText(state, seat, { nil: text('nil_mark'), blindNil: text('blind_nil_mark') })}
+        tricksAndBid={tricksAndBidText(state, seat)}
         chatMessage={state[CHAT_FIELDS[seat]]}
-        ready={!state.started && state.playersPostion[slot].ready === 1}
-        turnLabel={slot === 2 && seat === state.myTablePosition && isOnTurn(state, seat) ? text('your_turn') : ''}
-        labels={{
-          takeASeat: text('take_a_seat'),
-          timeLeft: text('time_left'),
-          tricksAndBid: text('tricks_and_bid'),
-          ready: text('ready'),
-        }}
+        labels={{ takeASeat: text('take_a_seat'), timeLeft: text('time_left'), tricksAndBid: text('tricks_and_bid') }}
         onClick={slotClicks[slot]}
       />
     );
   };
 
   const score = scoreTexts(state);
-  const bags = bagsTexts(state);
-  const names = storyTeamNames(state, text);
   const soundsOn = controller.user.sounds !== false;
   const selected = state.selectedPlayer;
   const user = controller.user;
@@ -188,14 +177,10 @@ export function TableView({
               </div>
               <div className="table-corner table-corner-left">
                 <ScorePanel
-                  lines={[
-                    { team: 'SN', name: names.SN, total: score.sn, bags: bags.SN },
-                    { team: 'EW', name: names.EW, total: score.ew, bags: bags.EW },
-                  ]}
-                  labels={{ sheet: text('score_sheet'), bags: text('bags') }}
-                  onOpen={() => controller.openScoreSheet()}
+                  sn={score.sn}
+                  ew={score.ew}
+                  labels={{ score: text('score'), red: text('red_team'), blue: text('blue_team') }}
                 />
-                <StoryButtons state={state} text={text} controller={controller} />
               </div>
               {seatSlot(0)}
             </div>
@@ -219,9 +204,8 @@ export function TableView({
                     <BlindPanel
                       seeCardsLabel={text('see_cards')}
                       blindBidLabel={text('blind_bid')}
-                      blindWorth={text('blind_nil_worth')}
                       onSeeCards={() => controller.onSeeCardClick()}
-                      onBlindBid={() => controller.askBlindBid()}
+                      onBlindBid={() => controller.onBlindBidClick()}
                     />
                   </div>
                 )}
@@ -243,7 +227,6 @@ export function TableView({
             backLabel={text('card_back')}
             handLabel={text('your_cards')}
             onCardClick={(card) => controller.onCardClick(card)}
-            raisedHint={state.twoTapsExplained ? '' : text('tap_again_to_play')}
           />
           <div className="table-bottom-controls">
             <button
@@ -276,8 +259,6 @@ export function TableView({
             sendLabel={text('send')}
             onChange={(typed) => controller.setChatText(typed)}
             onSend={() => controller.sendChatMessage()}
-            history={state.chatHistory}
-            historyLabel={text('chat_history')}
             onClose={() => {
               controller.showChatTextInput();
               chatButton.current?.focus();
@@ -307,10 +288,9 @@ export function TableView({
           actions={resultsActions}
         />
       )}
-      <StoryDialogs state={state} text={text} controller={controller} cardLabel={cardLabel} />
       {state.exitTableAlertVisible && (
         <ExitDialog
-          message={text(state.started && seated ? 'exit_table_game_info' : 'exit_table_info')}
+          message={text('exit_table_info')}
           exitLabel={text('exit')}
           cancelLabel={text('cancel')}
           onExit={() => controller.onExitTableAlertExit()}

@@ -2,7 +2,6 @@ import { type CardCode, type HandCard, type Seat, SEATS, nextSeat } from '../rul
 import { BLIND_NIL, NO_BID } from '../rules/scoring';
 import { type CardMove, type MovesUpdate, bidMove, cardMove } from '../rules/gameMoves';
 import { cardRefusal } from '../rules/trick';
-import { TWO_TAPS_DONE, TWO_TAPS_KEY } from '../storage/local/KeyValueStore';
 import { dealCards } from './dealCards';
 import { LOADING_FALLBACK_MS } from './movesDriver';
 import { type MovesMirror, cardOf, declaredOf, isTrickComplete, moveTimeOf } from './MovesMirror';
@@ -35,20 +34,11 @@ export class BidsAndCards implements BidsOperations {
     this.host.setState({ seeMyCards: true, blindLewaVisible: false, lewaVisible: true });
   };
 
-  /** "0 in blind" asks first: a blind nil is worth 200 points either way. */
-  readonly askBlindBid = (): void => this.host.setState({ blindNilConfirmVisible: true });
-  readonly cancelBlindBid = (): void => this.host.setState({ blindNilConfirmVisible: false });
-
-  /** The blind nil confirmed: bid before looking. */
+  /** "0 in blind": a blind nil, bid before looking. */
   readonly onBlindBidClick = (): void => {
     this.host.playSound('shuffle');
     this.onLewSelected(BLIND_NIL);
-    this.host.setState({
-      seeMyCards: true,
-      lewaVisible: false,
-      blindLewaVisible: false,
-      blindNilConfirmVisible: false,
-    });
+    this.host.setState({ seeMyCards: true, lewaVisible: false, blindLewaVisible: false });
   };
 
   /** A bid button, 0 to 13 (−1 for a blind nil). */
@@ -96,15 +86,8 @@ export class BidsAndCards implements BidsOperations {
       return release();
     }
     if (!host.requireConnection()) return release();
-    if (selectedCard === card && !state.twoTapsExplained) this.rememberTwoTaps();
     this.playCard(card, mySeat, moves);
   };
-
-  /** The player has played by a second tap: from now on, here and on later visits, the hint stays away. */
-  private rememberTwoTaps(): void {
-    this.host.setState({ twoTapsExplained: true });
-    this.host.platform.keyValueStore.setItem(TWO_TAPS_KEY, TWO_TAPS_DONE).catch(() => {});
-  }
 
   /** The veil over `card`: 0.4 when the user is to play, has looked and bid, and the rules forbid it; else 0. */
   getCardOpacity(card: CardCode): number {
@@ -181,12 +164,11 @@ export class BidsAndCards implements BidsOperations {
   }
 
   /**
-   * The store refused a move (or the connection failed under it): a refresh lets every client, this one
-   * included, handle the current version again, which gives back the hand, the clock and the prompt.
+   * The store refused a move, or its write failed with the connection: the screen shows at once what the
+   * store holds (the hand, the turn, the prompt, the clock running), not a move that was never made.
    */
   private resumeAfterRefusal(): void {
-    const moves = this.host.state().moves;
-    if (moves !== null && moves.finish === 0) this.host.parts.driver.refreshMoves(moves.refresh + 1);
+    this.host.parts.driver.restoreStoredVersion();
   }
 }
 

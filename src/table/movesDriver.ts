@@ -1,4 +1,4 @@
-import { type DeckCard, type Seat, SEATS, toHand } from '../rules/cards';
+import { type DeckCard, type HandCard, type Seat, SEATS, toHand } from '../rules/cards';
 import { getRandomPlayer, sortCards } from '../rules/deal';
 import { newGameDocument, teamPointsOf } from '../rules/gameMoves';
 import { NO_BID } from '../rules/scoring';
@@ -14,6 +14,7 @@ import {
   MIRROR_TABLE_FIELD,
   type MovesMirror,
   cardOf,
+  continuesTurn,
   isTrickComplete,
   mirrorOf,
   moveTimeOf,
@@ -22,6 +23,7 @@ import {
 import type { DriverOperations, TableHost } from './TableHost';
 import { FAKE_CARDS, PLAYER_FIELD, playersChanged } from './TableState';
 import { TimerSlot } from './TimerSlot';
+import { seatClocks, turnLeftOf } from './turnClock';
 
 /** How long a completed trick stays on the table, and when its sound plays. */
 export const CLEAR_DECK_MS = 2000;
@@ -203,28 +205,13 @@ export class MovesDriver implements DriverOperations {
       return;
     }
     if (before.firstMovesData) host.playSound('shuffle');
-    host.parts.story.followVersion(before.movesDocument, version);
     const mySeat = before.myTablePosition;
-    // The write of a game's last card leaves that card in its hand field; it is shown on the table only. A new
-    // deal of 13 written with a hand's last trick may hold the same card again, and keeps it.
-    const hand = mySeat === '' ? [] : version[HAND_FIELD[mySeat]];
-    const myCards =
-      mySeat === ''
-        ? []
-        : toHand(sortCards(hand.length === 13 ? hand : hand.filter((card) => card !== version[TABLE_FIELD[mySeat]])));
+    const myCards = handOf(version, mySeat);
     if (host.table.quickPlay) host.parts.bots.setCardsToPlayer(version);
     // The finish write empties every hand; a reader receives only his own, so the flag tells it apart.
     if (version.f === 1) host.playSound('shuffle');
 
-    const mirrored = this.mirrorWithBackground(version);
-    const { turnTime } = mirrored;
-    // The end that arrives while the game's last trick is still shown leaves that trick on the table for
-    // the rest of its time; its clear opens the results.
-    const stayingTrick =
-      version.f === 1 && this.clearDeckTimer.pending && before.moves !== null && isTrickComplete(before.moves)
-        ? trickOf(before.moves)
-        : null;
-    const moves = stayingTrick === null ? mirrored.moves : { ...mirrored.moves, ...stayingTrick };
+    const { moves, turnTime } = this.mirrorWithBackground(version);
     const bestCard = mySeat === '' ? '' : getBestCard(mySeat, moves);
     host.setState({
       firstMovesData: false,
@@ -233,6 +220,7 @@ export class MovesDriver implements DriverOperations {
       movesDocument: version,
       moves,
       turnTime,
+      turnLeftMs: turnLeftOf(moves, turnTime, host.table.allTime),
       backgroundMemory: null,
       myCards,
       seeMyCards: seesOwnCards(before.seeMyCards, before.movesDocument, version, mySeat, myCards.length),
@@ -241,17 +229,14 @@ export class MovesDriver implements DriverOperations {
       colorIsInMyCard: checkIfColorIsInMyCards(myCards, bestCard),
       points: teamPointsOf(version),
       ...this.deckOf(moves),
+      ...playersChanged(before, seatClocks(moves, turnTime, host.table.allTime)),
     });
-    if (stayingTrick !== null) {
-      host.parts.clock.stopPlayersTimer();
-      return;
-    }
     host.parts.clock.startPlayersTimer();
 
     if (isTrickComplete(moves)) {
       if (version.f === 1) this.enterFinishedState();
       this.clearDeckSoundTimer.set(CLEAR_DECK_SOUND_MS, () => host.playSound('shuffle'));
-      const trick = trickOf(moves);
+      const trick: TrickTable = { north: moves.north, east: moves.east, south: moves.south, west: moves.west };
       this.clearDeckTimer.set(CLEAR_DECK_MS, () => this.afterClear(trick));
     } else if (version.f === 0) {
       host.parts.bids.checkIfLewaIsDeclared();
@@ -274,13 +259,11 @@ export class MovesDriver implements DriverOperations {
     const { host } = this;
     this.clearDeck(trick);
     const moves = host.state().moves;
-    host.parts.story.afterTrickCleared(host.state().movesDocument);
-    if (moves?.finish === 1 && host.state().started) this.enterFinishedState();
     if (moves?.finish === 0) {
       host.parts.bids.checkIfLewaIsDeclared();
       host.parts.bots.checkIfBotTurn();
     } else if (moves?.finish === 1) {
-      // The results are open by now; opening them again would undo a close.
+      // The finished version already opened the results; opening them again would undo a close.
       this.additionalRankingPointsTimer.set(RANKING_CHANGE_DELAY_MS, () => {
         host.setState({ showRankingDifferent: true });
         this.additionalRankingPointsOffTimer.set(RANKING_CHANGE_SHOWN_MS, () =>
@@ -291,15 +274,44 @@ export class MovesDriver implements DriverOperations {
   }
 
   /**
-   * The mirror of a version and the turn count to start from: 0, unless the app went to the background in
-   * this game while the same seat was on turn, in which case the time away counts for that seat.
+   * The mirror of a version and the turn count to start from: 0 for a new turn. When the app went to the
+   * background in this game while the same seat was on turn, the time away counts for that seat; a version
+   * without a move (a refresh, the same version after a reconnect) goes on with the count on show.
    */
   private mirrorWithBackground(version: MovesDocument): { moves: MovesMirror; turnTime: number } {
     const moves = mirrorOf(version);
-    const memory = this.host.state().backgroundMemory;
-    if (memory === null || memory.seat !== moves.turn) return { moves, turnTime: 0 };
-    const turnTime = this.host.platform.now() - memory.time + memory.turnTime;
-    return { moves: withMoveTime(moves, moves.turn, moveTimeOf(moves, moves.turn) + turnTime), turnTime };
+    const before = this.host.state();
+    const memory = before.backgroundMemory;
+    if (memory !== null && memory.seat === moves.turn) {
+      const turnTime = this.host.platform.now() - memory.time + memory.turnTime;
+      return { moves: withMoveTime(moves, moves.turn, moveTimeOf(moves, moves.turn) + turnTime), turnTime };
+    }
+    if (memory === null && before.moves !== null && continuesTurn(before.movesDocument, version)) {
+      return {
+        moves: withMoveTime(moves, moves.turn, moveTimeOf(before.moves, moves.turn)),
+        turnTime: before.turnTime,
+      };
+    }
+    return { moves, turnTime: 0 };
+  }
+
+  /**
+   * A move of the user's that the store did not take: his hand, the turn and his prompt are put back as the
+   * store holds them, and the clock goes on counting his turn.
+   */
+  restoreStoredVersion(): void {
+    const { host } = this;
+    const { movesDocument: version, moves, myTablePosition: mySeat } = host.state();
+    if (version === null || moves === null || version.f === 1 || mySeat === '') return;
+    const myCards = handOf(version, mySeat);
+    host.setState({
+      moves: { ...moves, turn: version.t },
+      myCards,
+      selectedCard: null,
+      ...(myCards.length > 0 && version[`${mySeat}d`] !== NO_BID ? { seeMyCards: true } : {}),
+    });
+    host.parts.clock.startPlayersTimer();
+    host.parts.bids.checkIfLewaIsDeclared();
   }
 
   /** The table's cards with their drawing order; the seat of a lone card is remembered as the trick's leader. */
@@ -312,6 +324,17 @@ export class MovesDriver implements DriverOperations {
     setDeckZIndex(deckCards, firstTurnPlayer);
     return { deckCards, firstTurnPlayer };
   }
+}
+
+/**
+ * The user's hand in `version`, sorted. The write of a game's last card leaves that card in its hand field; it
+ * is shown on the table only. A new deal of 13 written with a hand's last trick may hold the same card again,
+ * and keeps it.
+ */
+function handOf(version: MovesDocument, mySeat: Seat | ''): HandCard[] {
+  if (mySeat === '') return [];
+  const hand = version[HAND_FIELD[mySeat]];
+  return toHand(sortCards(hand.length === 13 ? hand : hand.filter((card) => card !== version[TABLE_FIELD[mySeat]])));
 }
 
 /**
@@ -331,9 +354,4 @@ function seesOwnCards(
   if (version[`${mySeat}d`] !== NO_BID) return cardsHeld > 0 || seeing;
   const newDeal = previous === null || previous.f === 1 || previous[`${mySeat}d`] !== NO_BID;
   return newDeal ? false : seeing;
-}
-
-/** The four cards of a trick on the table. */
-function trickOf(table: TrickTable): TrickTable {
-  return { north: table.north, east: table.east, south: table.south, west: table.west };
 }

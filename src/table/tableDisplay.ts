@@ -1,5 +1,5 @@
 import type { CardCode, Seat } from '../rules/cards';
-import { BLIND_NIL, NIL, getActualLewFromPLayer, getDeclaredLewFromPLayer } from '../rules/scoring';
+import { getActualLewFromPLayer, getDeclaredLewFromPLayer } from '../rules/scoring';
 import { MIRROR_TABLE_FIELD } from './MovesMirror';
 import type { TableState } from './TableState';
 import type { TableCardSpot } from './TrickView';
@@ -16,18 +16,10 @@ export function scoreTexts(state: TableState): { sn: string; ew: string } {
   return { sn: String(state.points.getSn()), ew: String(state.points.getEw()) };
 }
 
-/** How a nil and a blind nil are named on a seat box, which would otherwise show 0. */
-export interface NilMarks {
-  readonly nil: string;
-  readonly blindNil: string;
-}
-
-/** The tricks taken, " | " and the bid of a seat; "-" for each before it has bid, a nil and a blind nil by name. */
-export function tricksAndBidText(state: TableState, seat: Seat, marks: NilMarks): string {
+/** The tricks taken, " | " and the bid of a seat; "-" for each before it has bid, a blind nil shown as 0. */
+export function tricksAndBidText(state: TableState, seat: Seat): string {
   const lew = state.moves && state.points ? state.points.getLew(seat) : undefined;
-  const bid =
-    lew?.declared === BLIND_NIL ? marks.blindNil : lew?.declared === NIL ? marks.nil : getDeclaredLewFromPLayer(lew);
-  return `${getActualLewFromPLayer(lew)} | ${bid}`;
+  return `${getActualLewFromPLayer(lew)} | ${getDeclaredLewFromPLayer(lew)}`;
 }
 
 /** The slot (0 top, 1 right, 2 bottom, 3 left) where `seat` is drawn. */

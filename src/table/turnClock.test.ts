@@ -116,15 +116,6 @@ describe('the move limit', () => {
     expect(await table.moves()).toMatchObject({ f: 1, fm: `${gone.name} left the gaming table.` });
     expect(table.timers.now() - dealtAt).toBeGreaterThanOrEqual(120_000);
   });
-
-  it('restarts at 0 with a refresh of the same turn', async () => {
-    const table = await startedTable();
-    await advance(table, 100_000, 1000);
-    table.phones[1]?.table().driver.refreshMoves(7);
-    await settle();
-    await advance(table, 100_000, 1000);
-    expect(table.phones.every((phone) => phone.state().started && phone.state().turnTime === 100_000)).toBe(true);
-  });
 });
 
 describe('the time bank', () => {

@@ -1,12 +1,12 @@
 import { type Seat, SEATS } from '../rules/cards';
 import { BLUE_ORDER_COLOR, RED_ORDER_COLOR } from '../shared/displayConstants';
-import { moveTimeOf, withMoveTime } from './MovesMirror';
+import { HURRY_MS, MOVE_LIMIT_MS } from './moveLimits';
+import { type MovesMirror, moveTimeOf, withMoveTime } from './MovesMirror';
+import type { PlayerInfo } from './PlayerInfo';
 import type { ClockOperations, TableHost } from './TableHost';
 import { playersChanged } from './TableState';
 import { RepeatingSlot } from './TimerSlot';
 
-/** The time a player has for one bid or card. */
-export const MOVE_LIMIT_MS = 120000;
 export const TICK_MS = 1000;
 
 /**
@@ -16,6 +16,8 @@ export const TICK_MS = 1000;
  */
 export class TurnClock implements ClockOperations {
   private readonly allTimeTimer: RepeatingSlot;
+  /** The user has been warned in the turn on show. */
+  private warned = false;
 
   constructor(private readonly host: TableHost) {
     this.allTimeTimer = new RepeatingSlot(host.scope);
@@ -40,6 +42,7 @@ export class TurnClock implements ClockOperations {
     const moves = state.moves;
     if (moves === null) return;
     const seat = moves.turn;
+    if (state.turnTime === 0) this.warned = false;
     const turnTime = state.turnTime + TICK_MS;
     if (turnTime >= MOVE_LIMIT_MS) {
       host.setState({ turnTime });
@@ -54,27 +57,73 @@ export class TurnClock implements ClockOperations {
       return;
     }
     const others = SEATS.filter((other) => other !== seat);
+    const turnLeftMs = Math.min(MOVE_LIMIT_MS - turnTime, remaining);
     host.setState({
       turnTime,
+      turnLeftMs,
       moves: withMoveTime(moves, seat, used + TICK_MS),
       ...playersChanged(state, {
         [seat]: { leftTime: leftTimeText(remaining), turnLeftTime: turnTime / MOVE_LIMIT_MS },
         ...Object.fromEntries(others.map((other) => [other, { turnLeftTime: 0 }])),
       }),
     });
+    if (turnLeftMs <= HURRY_MS && seat === state.myTablePosition && !this.warned) this.warnUser();
   }
 
   /** `seat` let the move limit pass: he counts as having left the game. */
   onPlayerTurnTimeOut(seat: Seat): void {
     this.host.setState({ finished: true });
-    if (this.host.state().moves?.finish === 0) this.host.parts.finish.finishGame(seat, '');
+    if (this.host.state().moves?.finish === 0) this.endByTime(this.host.parts.finish.finishGame(seat, ''));
   }
 
   /** `seat` has used up his time bank: his team loses. */
   onPlayerAllTimeTimeOut(seat: Seat): void {
     this.host.setState({ finished: true });
-    if (this.host.state().moves?.finish === 0) this.host.parts.finish.finishGame('', seat);
+    if (this.host.state().moves?.finish === 0) this.endByTime(this.host.parts.finish.finishGame('', seat));
   }
+
+  /**
+   * The store counts a turn on its own clock and refuses an end by time that comes before it: while the game
+   * still runs, the clock goes on and the next tick claims the end again.
+   */
+  private endByTime(written: Promise<boolean>): void {
+    const { host } = this;
+    void written.then(
+      host.scope.guard((taken: boolean) => {
+        if (!taken && host.state().moves?.finish === 0 && !this.running) this.startPlayersTimer();
+      }),
+    );
+  }
+
+  /** The user's time for this move is running out: his sound (when sound is on) and a vibration. */
+  private warnUser(): void {
+    this.warned = true;
+    this.host.playSound('warning');
+    this.host.platform.vibration.vibrate(WARNING_VIBRATION);
+  }
+}
+
+/** Two short pulses. */
+const WARNING_VIBRATION: readonly number[] = [200, 100, 200];
+
+/** The time the seat on turn has left for this move: the move limit, or his bank when that is shorter. */
+export function turnLeftOf(moves: MovesMirror, turnTime: number, allTime: number): number {
+  return Math.min(MOVE_LIMIT_MS - turnTime, bankOf(allTime) - moveTimeOf(moves, moves.turn));
+}
+
+/** What a seat shows of the clocks: its bank left and the used part of the move limit. */
+export type SeatClock = Pick<PlayerInfo, 'leftTime' | 'turnLeftTime'>;
+
+/**
+ * Every seat's clocks as a version gives them: each bank from the used time stored for it (the seat on turn
+ * with the count of this turn so far), the move limit's ring at the seat on turn only.
+ */
+export function seatClocks(moves: MovesMirror, turnTime: number, allTime: number): Record<Seat, SeatClock> {
+  const clock = (seat: Seat): SeatClock => ({
+    leftTime: leftTimeText(Math.max(0, bankOf(allTime) - moveTimeOf(moves, seat))),
+    turnLeftTime: seat === moves.turn ? Math.min(1, turnTime / MOVE_LIMIT_MS) : 0,
+  });
+  return { n: clock('n'), e: clock('e'), s: clock('s'), w: clock('w') };
 }
 
 /** The colour of a seat's move-limit ring: its team's. */

@@ -128,12 +128,15 @@ export async function openSeatPhone(testStore: TestStore, options: SeatPhoneOpti
       startGame: () => calls.push({ call: 'startGame' }),
       refreshMoves: (value) => calls.push({ call: 'refreshMoves', value }),
       enterFinishedState: () => {},
+      restoreStoredVersion: () => {},
     },
     bids: { checkIfLewaIsDeclared: () => true },
     clock: { startPlayersTimer: () => {}, stopPlayersTimer: () => {} },
-    story: { followVersion: () => {}, afterTrickCleared: () => {} },
     finish: {
-      finishGame: (leaverSeat, timedOutSeat) => calls.push({ call: 'finishGame', leaverSeat, timedOutSeat }),
+      finishGame: (leaverSeat, timedOutSeat) => {
+        calls.push({ call: 'finishGame', leaverSeat, timedOutSeat });
+        return Promise.resolve(true);
+      },
       finishGameFromBot: () => {},
       finishGameWithOnlyBots: () => calls.push({ call: 'finishGameWithOnlyBots' }),
     },

@@ -19,6 +19,7 @@ import {
   RecordingNavigator,
   RecordingOrientation,
   RecordingSound,
+  RecordingVibration,
 } from './fakeServices';
 
 export interface TestPlatformOptions<N extends Navigator> {
@@ -46,6 +47,7 @@ export interface TestPlatform<N extends Navigator = RecordingNavigator> extends 
   readonly backButton: FakeBackButton;
   readonly banner: RecordingBanner;
   readonly sound: RecordingSound;
+  readonly vibration: RecordingVibration;
   readonly orientation: RecordingOrientation;
   readonly keepAwake: RecordingKeepAwake;
   readonly imagePicker: QueuedImagePicker;
@@ -75,6 +77,7 @@ export async function createTestPlatform<N extends Navigator = RecordingNavigato
     navigator: options.navigator ?? (new RecordingNavigator() as Navigator as N),
     banner: new RecordingBanner(),
     sound: new RecordingSound(),
+    vibration: new RecordingVibration(),
     orientation: new RecordingOrientation(),
     keepAwake: new RecordingKeepAwake(),
     imagePicker: new QueuedImagePicker(),

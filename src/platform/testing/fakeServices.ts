@@ -13,6 +13,7 @@ import { Listeners } from '../Listeners';
 import type { Navigator } from '../Navigator';
 import type { Orientation } from '../Orientation';
 import type { Sound, SoundName } from '../Sound';
+import type { Vibration } from '../Vibration';
 import type { Cancel } from '../../shared/Timers';
 
 // Platform services for tests: each one records what the app asked of it and lets the test report events.
@@ -114,6 +115,13 @@ export class RecordingSound implements Sound {
   readonly played: SoundName[] = [];
   play(sound: SoundName): void {
     this.played.push(sound);
+  }
+}
+
+export class RecordingVibration implements Vibration {
+  readonly patterns: (readonly number[])[] = [];
+  vibrate(pattern: readonly number[]): void {
+    this.patterns.push(pattern);
   }
 }
 

@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest';
+import { type Seat, SEATS } from '../rules/cards';
+import type { RecordingSound, RecordingVibration } from '../platform/testing/fakeServices';
+import { paths } from '../storage/paths';
+import { type PlayStyle, legalBotCard, playUntil } from '../testing/autoPlayer';
+import { restartPhone } from '../testing/restartPhone';
+import { type TablePhone, type TableScenario, advance, asStore, settle } from '../testing/tableClients';
+import { tableScenarioPerTest } from '../testing/tableScenarioPerTest';
+import { moveTimeOf } from './MovesMirror';
+import { seatAlert } from './seatAlerts';
+import { PLAYER_FIELD } from './TableState';
+
+// The clocks as every phone shows them after a reload, the table without a connection, a move whose write
+// fails, and the warning before a move's time runs out.
+
+const tables = tableScenarioPerTest();
+
+function phoneAt(table: TableScenario, at: Seat): TablePhone {
+  return table.phones[SEATS.indexOf(at)] as TablePhone;
+}
+
+const banks = (phone: TablePhone) => SEATS.map((seat) => phone.state()[PLAYER_FIELD[seat]].leftTime);
+
+describe('the time banks', () => {
+  it('show at once on a reloaded phone as the stored used times give them, the same as on the others', async () => {
+    const table = await tables.started({ allTime: 30 });
+    const styles = new Map<TablePhone, PlayStyle>(table.phones.map((phone) => [phone, { thinkMs: 7000 }]));
+    // Three players have used some of their banks, Ben among them, and another is on turn.
+    const moves = () => table.phones[0]!.state().moves!;
+    const used = () => SEATS.filter((seat) => seat !== moves().turn && moveTimeOf(moves(), seat) > 0);
+    await playUntil(table, () => used().length >= 3 && used().includes('e'), { styles, within: 120_000 });
+    const [anna, ben, cleo] = table.phones as [TablePhone, TablePhone, TablePhone];
+    const back = await restartPhone(table, ben);
+    await advance(table, 100, 100);
+    const turn = anna.state().moves!.turn;
+    const notOnTurn = (phone: TablePhone) => banks(phone).filter((_, index) => SEATS[index] !== turn);
+    expect(notOnTurn(back)).toEqual(notOnTurn(anna));
+    expect(notOnTurn(back)).toEqual(notOnTurn(cleo));
+    expect(back.state().eastPlayer.leftTime).toBe(anna.state().eastPlayer.leftTime);
+    expect(back.state().eastPlayer.leftTime).not.toBe('30:00');
+  });
+
+  it('go on counting the turn through a refresh or the same version again after a reconnect', async () => {
+    const table = await tables.started();
+    await advance(table, 40_000, 1000);
+    const [anna, ben] = table.phones as [TablePhone, TablePhone];
+    ben.table().driver.refreshMoves(7);
+    await settle();
+    ben.table().leaving.handleConnectionChange(true);
+    await settle();
+    await advance(table, 10_000, 1000);
+    const turn = anna.state().moves!.turn;
+    for (const phone of table.phones) {
+      expect(phone.state().turnTime).toBe(50_000);
+      expect(phone.state()[PLAYER_FIELD[turn]].turnLeftTime).toBeCloseTo(50_000 / 120_000);
+    }
+  });
+});
+
+describe('a move whose write fails', () => {
+  it.each([
+    ['a card', 'card'],
+    ['a bid', 'bid'],
+  ] as const)('puts back %s at once: the hand, the turn, the prompt and a running clock', async (_name, kind) => {
+    const table = await tables.started();
+    const mayPlay = (phone: TablePhone) => {
+      const { moves, myTablePosition, deckCards } = phone.state();
+      if (moves?.turn !== myTablePosition || deckCards.length === 4) return false;
+      const bid = moves[`${myTablePosition as Seat}d`];
+      return kind === 'bid' ? bid === -2 : bid !== -2;
+    };
+    await playUntil(table, () => table.phones.some(mayPlay));
+    const player = table.phones.find(mayPlay) as TablePhone;
+    const writes = player.table()['host'].writes;
+    writes.move = () => Promise.reject(new Error('unavailable'));
+    if (kind === 'bid') {
+      player.table().onSeeCardClick();
+      await settle();
+    }
+    const before = player.state();
+    if (kind === 'bid') {
+      player.table().onLewSelected(3);
+    } else {
+      const card = legalBotCard(before, before.myTablePosition as Seat);
+      player.table().onCardClick(card);
+      player.table().onCardClick(card);
+    }
+    await settle();
+    const after = player.state();
+    expect(after.myCards).toEqual(before.myCards);
+    expect(after.moves?.turn).toBe(before.myTablePosition);
+    expect(after.cardIsSync || after.lewIsSync).toBe(false);
+    expect(player.table().clock.running).toBe(true);
+    if (kind === 'bid') expect(after.lewaVisible).toBe(true);
+  });
+});
+
+describe('a move whose time runs out', () => {
+  it('warns its player once, 30 s before the end, by sound and vibration; every phone shows the seat in a hurry', async () => {
+    const table = await tables.started();
+    const turn = table.phones[0]!.state().moves!.turn;
+    const player = phoneAt(table, turn);
+    const sound = player.platform.sound as RecordingSound;
+    const vibration = player.platform.vibration as RecordingVibration;
+    await advance(table, 89_000, 1000);
+    expect(sound.played).not.toContain('warning');
+    for (const phone of table.phones) expect(seatAlert(phone.state(), turn).hurry).toBe(false);
+    await advance(table, 1000, 1000);
+    await advance(table, 5000, 1000);
+    expect(sound.played.filter((name) => name === 'warning')).toHaveLength(1);
+    expect(vibration.patterns).toHaveLength(1);
+    for (const phone of table.phones) {
+      expect(seatAlert(phone.state(), turn)).toEqual({ hurry: true, absent: false, moveLeft: '0:25' });
+      if (phone !== player) expect((phone.platform.sound as RecordingSound).played).not.toContain('warning');
+    }
+  });
+
+  it('warns without sound when sound is off, by vibration alone', async () => {
+    const table = await tables.started();
+    const player = phoneAt(table, table.phones[0]!.state().moves!.turn);
+    player.table().onSoundButtonClick();
+    await settle();
+    await advance(table, 91_000, 1000);
+    expect((player.platform.sound as RecordingSound).played).not.toContain('warning');
+    expect((player.platform.vibration as RecordingVibration).patterns).toHaveLength(1);
+  });
+});
+
+describe('the connections', () => {
+  it('of this phone: the table shows the loss while the device is offline, and its return', async () => {
+    const table = await tables.started();
+    const anna = table.phones[0] as TablePhone;
+    anna.platform.connectivity.set('none');
+    expect(anna.state().connectionLost).toBe(true);
+    anna.platform.connectivity.set('wifi');
+    expect(anna.state().connectionLost).toBe(false);
+  });
+
+  it('of the other players: a seat the store marks shows "no connection" with the time left for its move', async () => {
+    const table = await tables.started();
+    const turn = table.phones[0]!.state().moves!.turn;
+    await advance(table, 15_000, 1000);
+    await asStore(table.testStore).set(paths.connections(table.tableId), { n: 0, e: 0, s: 0, w: 0, [turn]: 1 });
+    await settle();
+    for (const phone of table.phones) {
+      expect(phone.state().absentSeats).toEqual([turn]);
+      expect(seatAlert(phone.state(), turn)).toEqual({ hurry: false, absent: true, moveLeft: '1:45' });
+    }
+    await asStore(table.testStore).delete(paths.connections(table.tableId));
+    await settle();
+    for (const phone of table.phones) expect(phone.state().absentSeats).toEqual([]);
+  });
+});
