@@ -146,110 +146,112 @@ export function TableView({
       background={PICTURES.backgroundTable}
       className="table-screen"
     >
-      <div className={state.chatTextInputVisible ? 'table-stage table-stage-chat' : 'table-stage'} ref={stage}>
-        <div
-          className={`table-board table-board-${geometry.shape}`}
-          style={
-            {
-              width: size.width,
-              height: size.height,
-              '--w': `${geometry.width}px`,
-              '--top-row': `${size.topRowHeight}px`,
-              '--side-width': `${geometry.sideSlotWidth}px`,
-              '--side-inset': `${geometry.sideSeatInset}px`,
-              '--glow-spread': `${geometry.seatGlowSpread}px`,
-              '--glow-blur': `${geometry.seatGlowBlur}px`,
-            } as CSSProperties
-          }
-        >
-          <div className="table-rows">
-            <div className="table-row table-row-top">
-              {/* First in the page order, as the way out. */}
-              <div className="table-corner table-corner-right">
-                <button
-                  type="button"
-                  className="table-round-button"
-                  aria-label={text('close')}
-                  onClick={() => controller.onCloseTableClick()}
+      <div className={state.chatTextInputVisible ? 'table-stage table-stage-chat' : 'table-stage'}>
+        <div className="table-room" ref={stage}>
+          <div
+            className={`table-board table-board-${geometry.shape}`}
+            style={
+              {
+                width: size.width,
+                height: size.height,
+                '--w': `${geometry.width}px`,
+                '--top-row': `${size.topRowHeight}px`,
+                '--side-width': `${geometry.sideSlotWidth}px`,
+                '--side-inset': `${geometry.sideSeatInset}px`,
+                '--glow-spread': `${geometry.seatGlowSpread}px`,
+                '--glow-blur': `${geometry.seatGlowBlur}px`,
+              } as CSSProperties
+            }
+          >
+            <div className="table-rows">
+              <div className="table-row table-row-top">
+                {/* First in the page order, as the way out. */}
+                <div className="table-corner table-corner-right">
+                  <button
+                    type="button"
+                    className="table-round-button"
+                    aria-label={text('close')}
+                    onClick={() => controller.onCloseTableClick()}
+                  >
+                    <Icon name="close" />
+                  </button>
+                </div>
+                <div className="table-corner table-corner-left">
+                  <ScorePanel
+                    sn={score.sn}
+                    ew={score.ew}
+                    labels={{ score: text('score'), red: text('red_team'), blue: text('blue_team') }}
+                  />
+                </div>
+                {seatSlot(0)}
+              </div>
+              <div className="table-row table-row-middle">
+                <div className="table-side">{seatSlot(3)}</div>
+                <TrickView
+                  geometry={geometry}
+                  spots={tableSpots(state)}
+                  winnerSlot={state.moves ? slotOfSeat(state, state.moves.turn) : undefined}
+                  cardLabel={cardLabel}
                 >
-                  <Icon name="close" />
-                </button>
+                  {seated && !state.readyToPlay && (
+                    <div className="table-center">
+                      <button type="button" className="table-button" onClick={() => controller.onStartClick()}>
+                        {text('start')}
+                      </button>
+                    </div>
+                  )}
+                  {state.blindLewaVisible && (
+                    <div className="table-center">
+                      <BlindPanel
+                        seeCardsLabel={text('see_cards')}
+                        blindBidLabel={text('blind_bid')}
+                        onSeeCards={() => controller.onSeeCardClick()}
+                        onBlindBid={() => controller.onBlindBidClick()}
+                      />
+                    </div>
+                  )}
+                  {state.lewaVisible && (
+                    <BidPanel title={text('select_your_bid')} onBid={(bid) => controller.onLewSelected(bid)} />
+                  )}
+                </TrickView>
+                <div className="table-side">{seatSlot(1)}</div>
               </div>
-              <div className="table-corner table-corner-left">
-                <ScorePanel
-                  sn={score.sn}
-                  ew={score.ew}
-                  labels={{ score: text('score'), red: text('red_team'), blue: text('blue_team') }}
-                />
-              </div>
-              {seatSlot(0)}
+              <div className="table-row table-row-bottom">{seatSlot(2)}</div>
             </div>
-            <div className="table-row table-row-middle">
-              <div className="table-side">{seatSlot(3)}</div>
-              <TrickView
-                geometry={geometry}
-                spots={tableSpots(state)}
-                winnerSlot={state.moves ? slotOfSeat(state, state.moves.turn) : undefined}
-                cardLabel={cardLabel}
-              >
-                {seated && !state.readyToPlay && (
-                  <div className="table-center">
-                    <button type="button" className="table-button" onClick={() => controller.onStartClick()}>
-                      {text('start')}
-                    </button>
-                  </div>
-                )}
-                {state.blindLewaVisible && (
-                  <div className="table-center">
-                    <BlindPanel
-                      seeCardsLabel={text('see_cards')}
-                      blindBidLabel={text('blind_bid')}
-                      onSeeCards={() => controller.onSeeCardClick()}
-                      onBlindBid={() => controller.onBlindBidClick()}
-                    />
-                  </div>
-                )}
-                {state.lewaVisible && (
-                  <BidPanel title={text('select_your_bid')} onBid={(bid) => controller.onLewSelected(bid)} />
-                )}
-              </TrickView>
-              <div className="table-side">{seatSlot(1)}</div>
-            </div>
-            <div className="table-row table-row-bottom">{seatSlot(2)}</div>
-          </div>
-          <HandView
-            hand={state.myCards}
-            geometry={geometry}
-            seeMyCards={state.seeMyCards}
-            selectedCard={state.selectedCard ?? ''}
-            opacity={(card) => controller.getCardOpacity(card)}
-            cardLabel={cardLabel}
-            backLabel={text('card_back')}
-            handLabel={text('your_cards')}
-            onCardClick={(card) => controller.onCardClick(card)}
-          />
-          <div className="table-bottom-controls">
-            <button
-              type="button"
-              className="table-round-button"
-              aria-label={text('sound')}
-              aria-pressed={soundsOn}
-              onClick={() => controller.onSoundButtonClick()}
-            >
-              <Icon name={soundsOn ? 'sound' : 'soundOff'} />
-            </button>
-            {seated && (
+            <HandView
+              hand={state.myCards}
+              geometry={geometry}
+              seeMyCards={state.seeMyCards}
+              selectedCard={state.selectedCard ?? ''}
+              opacity={(card) => controller.getCardOpacity(card)}
+              cardLabel={cardLabel}
+              backLabel={text('card_back')}
+              handLabel={text('your_cards')}
+              onCardClick={(card) => controller.onCardClick(card)}
+            />
+            <div className="table-bottom-controls">
               <button
-                ref={chatButton}
                 type="button"
                 className="table-round-button"
-                aria-label={text('chat')}
-                aria-expanded={state.chatTextInputVisible}
-                onClick={() => controller.showChatTextInput()}
+                aria-label={text('sound')}
+                aria-pressed={soundsOn}
+                onClick={() => controller.onSoundButtonClick()}
               >
-                <Icon name="chat" />
+                <Icon name={soundsOn ? 'sound' : 'soundOff'} />
               </button>
-            )}
+              {seated && (
+                <button
+                  ref={chatButton}
+                  type="button"
+                  className="table-round-button"
+                  aria-label={text('chat')}
+                  aria-expanded={state.chatTextInputVisible}
+                  onClick={() => controller.showChatTextInput()}
+                >
+                  <Icon name="chat" />
+                </button>
+              )}
+            </div>
           </div>
         </div>
         {state.chatTextInputVisible && (
