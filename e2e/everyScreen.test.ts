@@ -1,7 +1,11 @@
+import { rm } from 'node:fs/promises';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { stringToStringInteger } from '../src/shared/encoding';
+import { paths } from '../src/storage/paths';
 import { seriousViolations } from './axeScan';
 import { appInBrowser, newPhone, saveScreenshot, type AppServer, waitForFront } from './harness';
+import { seededDataDir } from './seedStore';
 import { overlaps } from './tableBoxes';
 
 // The app on the shapes of screen players use besides a phone held upright: phones held sideways, tablets
@@ -86,7 +90,21 @@ async function dismissHints(page: Page): Promise<void> {
 }
 
 describe('the app on every shape of screen', () => {
-  const app = appInBrowser();
+  // Twelve listed tables, more than any of the screens shows at once.
+  let dataDir = '';
+  beforeAll(async () => {
+    dataDir = await seededDataDir(
+      Array.from({ length: 12 }, (_, index) => ({
+        kind: 'set' as const,
+        path: paths.tableEntry(String(100 + index)),
+        data: { t: 30, r: 0, a: 0, p: '', tn: String(index + 1), nn: stringToStringInteger(`Host${index}`), nr: 1000 },
+      })),
+    );
+  });
+  afterAll(async () => {
+    if (dataDir) await rm(dataDir, { recursive: true, force: true });
+  });
+  const app = appInBrowser(() => ({ DATA_DIR: dataDir }));
 
   it('reaches every main action of the first screens without scrolling, with menus at their buttons', async () => {
     for (const [index, size] of SIZES.entries()) {
@@ -94,6 +112,17 @@ describe('the app on every shape of screen', () => {
       await dismissHints(page);
       const lobby = page.locator('section.screen[data-route="TableList"]');
       expect(await offScreen(page, lobby.locator('.lobby-actions button')), `${size.name}: lobby`).toEqual([]);
+      // The tables in columns where the screen is wide enough; the list scrolls to its last table.
+      const tiles = lobby.locator('.table-tile');
+      await expect.poll(() => tiles.count()).toBe(12);
+      const columns = new Set(
+        await Promise.all((await tiles.all()).map(async (tile) => (await tile.boundingBox())!.x)),
+      );
+      expect(columns.size, `${size.name}: columns`).toBe(Math.max(1, Math.floor((size.width - 20 + 10) / 350)));
+      await lobby.locator('.table-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+      const last = (await tiles.last().boundingBox())!;
+      expect(last.y + last.height, `${size.name}: last table`).toBeLessThanOrEqual(size.height + 1);
+      await lobby.locator('.table-list').evaluate((list) => list.scrollTo(0, 0));
       await saveScreenshot(page, `every-screen-lobby-${size.name}`);
       expect(await seriousViolations(page), `${size.name}: lobby`).toEqual([]);
 
