@@ -36,6 +36,10 @@ export const SEATS: readonly Seat[] = ['n', 'e', 's', 'w'];
 /** Members of each team, in the order the scoring takes them. */
 export const TEAM_SEATS: Readonly<Record<Team, readonly [Seat, Seat]>> = { SN: ['n', 's'], EW: ['e', 'w'] };
 
+export function isSeat(value: unknown): value is Seat {
+  return typeof value === 'string' && (SEATS as readonly string[]).includes(value);
+}
+
 const CARD_CODE = /^(?:[2-9]|1[0-4])[hdcs]$/;
 
 export function isCardCode(text: string): text is CardCode {

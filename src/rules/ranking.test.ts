@@ -1,14 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MAIN_COLOR, RED_ORDER_COLOR } from '../shared/displayConstants';
-import {
-  LEAVE_PENALTY,
-  getDrawPoints,
-  getLoserPoints,
-  getRankingDifferenceAfterFinishGame,
-  getRankingDifferenceColorAfterFinishGame,
-  getWinnerPoints,
-  rankingBand,
-} from './ranking';
+import { LEAVE_PENALTY, getDrawPoints, getLoserPoints, getWinnerPoints, rankingBand } from './ranking';
 
 /** An average inside each band 0 to 6, away from its boundaries. */
 const BAND_AVERAGE = [950, 1100, 1300, 1500, 1700, 1900, 2100];
@@ -89,16 +80,5 @@ describe('ranking tables', () => {
     expect([getWinnerPoints(2000, 950), getLoserPoints(950, 2000)]).toEqual([7, 10]);
     expect([getDrawPoints(1700, 900), getDrawPoints(900, 1700)]).toEqual([-2, 22]);
     expect(LEAVE_PENALTY).toBe(35);
-  });
-});
-
-describe('ranking change after a game', () => {
-  it.each([
-    [1025, 1000, '+25', MAIN_COLOR],
-    [1000, 1000, '+0', MAIN_COLOR],
-    [965, 1000, '-35', RED_ORDER_COLOR],
-  ])('%i after starting at %i shows %s', (ranking, start, text, color) => {
-    expect(getRankingDifferenceAfterFinishGame(ranking, start)).toBe(text);
-    expect(getRankingDifferenceColorAfterFinishGame(ranking, start)).toBe(color);
   });
 });

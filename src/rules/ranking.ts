@@ -1,5 +1,3 @@
-import { MAIN_COLOR, RED_ORDER_COLOR } from '../shared/displayConstants';
-
 /** Points that a player loses for leaving a running game or letting a move limit pass. */
 export const LEAVE_PENALTY = 35;
 
@@ -28,15 +26,4 @@ export function getLoserPoints(ownAverage: number, opponentsAverage: number): nu
 /** The ranking change of every player after a draw: 10 + 3 per band the second average stands above the first. */
 export function getDrawPoints(firstAverage: number, secondAverage: number): number {
   return 10 + 3 * (rankingBand(secondAverage) - rankingBand(firstAverage));
-}
-
-/** The ranking change since the game began, as shown after a game: "+12", "+0", "-25". */
-export function getRankingDifferenceAfterFinishGame(ranking: number, gameStartRanking: number): string {
-  const difference = ranking - gameStartRanking;
-  return difference >= 0 ? `+${difference}` : String(difference);
-}
-
-/** The colour of that change: green for no loss, red for a loss. */
-export function getRankingDifferenceColorAfterFinishGame(ranking: number, gameStartRanking: number): string {
-  return ranking - gameStartRanking >= 0 ? MAIN_COLOR : RED_ORDER_COLOR;
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Seat } from './cards';
 import {
   TeamPoints,
-  gameOutcome,
+  winningSide,
   getActualLewFromPLayer,
   getDeclaredLewFromPLayer,
   getEWFinishZIndex,
@@ -80,7 +80,7 @@ describe('end of a game by score', () => {
     [0, 0, false, 'draw'],
   ])('SN %i, EW %i: over %s, leader %s', (sn, ew, over, outcome) => {
     expect(isGameOverByScore(sn, ew)).toBe(over);
-    expect(gameOutcome(sn, ew)).toBe(outcome);
+    expect(winningSide(sn, ew)).toBe(outcome);
   });
 });
 

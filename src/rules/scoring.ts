@@ -17,7 +17,8 @@ export const WINNING_TOTAL = 500;
 /** …or falls to this or less. */
 export const LOSING_TOTAL = -200;
 
-export type GameOutcome = Team | 'draw';
+/** The side with the greater total, or a draw. */
+export type WinningSide = Team | 'draw';
 
 export interface TeamPointsFields {
   n: SeatLew;
@@ -174,7 +175,7 @@ export function isGameOverByScore(sn: number, ew: number): boolean {
 }
 
 /** The side with the greater total; equal totals are a draw. */
-export function gameOutcome(sn: number, ew: number): GameOutcome {
+export function winningSide(sn: number, ew: number): WinningSide {
   return sn > ew ? 'SN' : ew > sn ? 'EW' : 'draw';
 }
 

@@ -5,7 +5,7 @@ import type { CardChooser } from './simulateGame';
 import { getBestCard } from './trick';
 import { mulberry32 } from './random';
 import { RulesError } from './RulesError';
-import { gameOutcome, isGameOverByScore } from './scoring';
+import { winningSide, isGameOverByScore } from './scoring';
 import { simulateGame } from './simulateGame';
 
 const GAMES = 200;
@@ -32,7 +32,7 @@ describe('simulateGame', () => {
       });
       const last = game.hands[game.hands.length - 1];
       expect([game.sn, game.ew]).toEqual([last?.sn, last?.ew]);
-      expect(game.winner).toBe(gameOutcome(game.sn, game.ew));
+      expect(game.winner).toBe(winningSide(game.sn, game.ew));
     }
   });
 

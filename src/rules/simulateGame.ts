@@ -4,10 +4,10 @@ import { HAND_SIZE, buildDeck, getPlayersCards, getRandomPlayer, sortCards } fro
 import { type RandomSource, mulberry32 } from './random';
 import { RulesError } from './RulesError';
 import {
-  type GameOutcome,
+  type WinningSide,
   type SeatLew,
   TeamPoints,
-  gameOutcome,
+  winningSide,
   isGameOverByScore,
   newHandLews,
   recalculateEWPointsAfterPart,
@@ -40,7 +40,7 @@ export interface SimulatedGame {
   /** The final totals. */
   sn: number;
   ew: number;
-  winner: GameOutcome;
+  winner: WinningSide;
 }
 
 /** Picks the card that `seat`, the seat to move, plays; the bot's choice unless told otherwise. */
@@ -83,7 +83,7 @@ export function simulateGame(source: number | RandomSource, options: SimulationO
     snAp = points.getSnAp();
     ewAp = points.getEwAp();
     hands.push({ firstBidder, sn, ew, snAp, ewAp, bids: bySeat(points, 'declared'), tricks: bySeat(points, 'actual') });
-    if (isGameOverByScore(sn, ew)) return { hands, sn, ew, winner: gameOutcome(sn, ew) };
+    if (isGameOverByScore(sn, ew)) return { hands, sn, ew, winner: winningSide(sn, ew) };
     firstBidder = lastWinner;
   }
   throw new RulesError('game-too-long', `The game had not ended after ${maxHands} hands (totals ${sn} : ${ew}).`);

@@ -22,6 +22,22 @@ export const paths = {
   connections: (tableId: string) => `${ROOM}/openTables/1/${tableId}/t/p`,
 } as const;
 
+/**
+ * The same layout as patterns, `{name}` standing for one segment: what the store's access rules are keyed
+ * by. Each is its path helper filled with its parameters' names, so the two cannot drift apart.
+ */
+export const pathPatterns = {
+  userData: paths.userData('{email}'),
+  userNick: paths.userNick('{nick}'),
+  tableEntry: paths.tableEntry('{table}'),
+  quickPlayEntry: paths.quickPlayEntry('{nick}'),
+  openTable: paths.openTable('{table}'),
+  seat: paths.seat('{table}', '{seat}' as Seat),
+  moves: paths.moves('{table}'),
+  chat: paths.chat('{table}'),
+  connections: paths.connections('{table}'),
+} as const;
+
 /** A path segment: letters, digits, blank (encoded keys), '_', '-' and '.'; never '/'. */
 export const SEGMENT_PATTERN = /^[A-Za-z0-9 _.-]{1,400}$/;
 export const MAX_PATH_LENGTH = 1500;

@@ -156,6 +156,7 @@ export class Seats implements SeatsHooks {
     for (const seat of SEATS) {
       const player = players[seat];
       copies[GAME_START_FIELD[seat]] = {
+        nick: player.nick,
         spadesRanking: player.spadesRanking,
         spadesWins: player.spadesWins,
         spadesLosses: player.spadesLosses,

@@ -14,6 +14,7 @@ import type { User } from '../storage/local/localSchema';
 import { paths } from '../storage/paths';
 import { readMovesDocument, type MovesDocument } from '../storage/records/MovesDocument';
 import type { TableListEntry } from '../storage/records/TableListEntry';
+import type { UserData } from '../storage/records/UserData';
 import { replaceLocalTable } from '../lobby/replaceLocalTable';
 import type { TableInfo } from '../lobby/TableInfo';
 import { TableScreen } from '../table/TableScreen';
@@ -53,6 +54,8 @@ export interface TablePhone {
 export interface TestPlayer {
   readonly name: string;
   readonly ranking?: number;
+  /** Counters the account holds besides its ranking; none by default. */
+  readonly counters?: Partial<Pick<UserData, '_spadesWins' | '_spadesDraws' | '_spadesLosses' | '_spadesUnfinished'>>;
 }
 
 export interface TableScenarioOptions {
@@ -140,7 +143,11 @@ async function openPhone(
   const nick = stringToStringInteger(player.name);
   const ranking = player.ranking ?? 1000;
   // No client may set his own ranking: the store writes the starting profile.
-  await asStore(testStore).update(paths.userData(emailKey), { _nick: nick, _spadesRanking: ranking });
+  await asStore(testStore).update(paths.userData(emailKey), {
+    _nick: nick,
+    _spadesRanking: ranking,
+    ...player.counters,
+  });
 
   const host = new NavigatorHost<TestScreen>((route) => ({
     route,

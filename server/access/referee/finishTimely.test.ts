@@ -6,7 +6,7 @@ import type { DocumentData } from '../../../src/storage/cloud/protocol';
 import { paths } from '../../../src/storage/paths';
 import { openTestEngine, principal, type TestEngine } from '../../testing/openTestEngine';
 import { internalPaths } from '../rules/ruleKit';
-import type { GameOutcome } from '../rules/statistics';
+import type { GameEnding } from '../../../src/rules/gameEnd';
 import { finishTimely } from './finishTimely';
 import { movesRule } from './movesRule';
 
@@ -33,7 +33,7 @@ const RUNNING: DocumentData = {
 const BANK = 5 * 60 * SECOND;
 
 describe('finishTimely', () => {
-  it.each<[string, GameOutcome, Seat[], number, boolean]>([
+  it.each<[string, GameEnding, Seat[], number, boolean]>([
     ['his own leave at once', { kind: 'leave', seat: 'e' }, ['e'], T0, true],
     ['a bot host leaving for his bot at once', { kind: 'leave', seat: 'n' }, ['e', 'n'], T0, true],
     [

@@ -1,7 +1,7 @@
-import { paths } from '../../../src/storage/paths';
+import { pathPatterns, paths } from '../../../src/storage/paths';
 import type { PathRule, StoreContext, WriteContext } from '../PathRule';
 import { changedFields, internalPaths, isAge, isImage, isNickKey } from './ruleKit';
-import { STATISTICS_FIELDS, statisticsWriteAllowed } from './statistics';
+import { STATISTICS_FIELDS, statisticsWriteAllowed, storedStatistics } from './statistics';
 
 // The account records a client may touch: his own user data (profile fields, checked; statistics only as a
 // finished game gives them) and nickname claims, each tied to the account that made it.
@@ -17,13 +17,14 @@ const PROFILE_CHECKS: Readonly<Record<string, (value: unknown) => boolean>> = {
 };
 
 export const userDataRule: PathRule = {
-  pattern: 'kolvarn/main/usersData/{email}',
+  pattern: pathPatterns.userData,
   read: ({ principal, params, listing }) => !listing && params.email === principal.email,
   write: writesUserData,
+  store: (context) => storedStatistics(context, context.params.email as string),
 };
 
 export const nickClaimRule: PathRule = {
-  pattern: 'kolvarn/main/usersNick/{nick}',
+  pattern: pathPatterns.userNick,
   read: ({ listing }) => !listing,
   write: claimsNick,
   store: recordClaim,

@@ -1,4 +1,5 @@
 import { CHAT_MESSAGE_MAX_LENGTH } from '../../../src/storage/records/TableChatRecord';
+import { pathPatterns } from '../../../src/storage/paths';
 import type { PathRule, WriteContext } from '../PathRule';
 import { exactFields, isSeat, isTableId, isWhole, seatsOf } from './ruleKit';
 
@@ -7,7 +8,7 @@ import { exactFields, isSeat, isTableId, isWhole, seatsOf } from './ruleKit';
 const CHAT_FIELDS: ReadonlySet<string> = new Set(['p', 'nt', 'st', 'et', 'wt', 'm']);
 
 export const tableChatRule: PathRule = {
-  pattern: 'kolvarn/main/room/openTables/1/{table}/t/c',
+  pattern: pathPatterns.chat,
   read: ({ params }) => isTableId(params.table),
   write: writesChat,
 };

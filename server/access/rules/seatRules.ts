@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { DocumentData } from '../../../src/storage/cloud/protocol';
-import { paths } from '../../../src/storage/paths';
+import { pathPatterns, paths } from '../../../src/storage/paths';
 import { getRequiredRanking } from '../../../src/shared/rankingRequire';
 import { TABLE_LIST_SEAT_FIELDS } from '../../../src/storage/records/TableListEntry';
 import { LISTING, type PathRule, type StoreContext, type WriteContext } from '../PathRule';
@@ -23,7 +23,7 @@ import {
   seatOfAccount,
   seatsOf,
 } from './ruleKit';
-import { seatChangeAtGameEnd, storeGameEndAccounts } from './statistics';
+import { seatChangeAtGameEnd, storeGameEndAccounts, storedSeatAtGameEnd } from './statistics';
 import { tableSettings } from './tableListRules';
 
 // Seat records. A player takes an empty seat for himself, with his numbers as his user data holds them
@@ -34,7 +34,7 @@ import { tableSettings } from './tableListRules';
 const SEAT_FIELDS: ReadonlySet<string> = new Set(['n', 'r', 'a', 'e', 's', 'w', 'l', 'd', 'u', 'i', 'b']);
 
 export const seatRule: PathRule = {
-  pattern: 'kolvarn/main/room/openTables/1/{table}/pd/{seat}',
+  pattern: pathPatterns.seat,
   read: ({ params }) => isTableId(params.table) && (params.seat === LISTING || isSeat(params.seat)),
   write: writesSeat,
   shape: ({ principal, data }) => {
@@ -45,7 +45,8 @@ export const seatRule: PathRule = {
   store: (context: StoreContext) => {
     const table = context.params.table as string;
     storeGameEndAccounts(context, table);
-    if (takenIn(context)) announceFirstDeal(context, table, () => randomBytes(32).toString('hex'));
+    if (!takenIn(context)) return storedSeatAtGameEnd(context, table, context.params.seat as Seat);
+    announceFirstDeal(context, table, () => randomBytes(32).toString('hex'));
     return accountNumbers(context);
   },
 };

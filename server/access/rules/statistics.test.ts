@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Seat } from '../../../src/rules/cards';
+import { SEATS, type Seat } from '../../../src/rules/cards';
 import { finishedMovesUpdate } from '../../../src/rules/gameMoves';
+import { GAME_END_CASES, type GameEndCase } from '../../../src/rules/testing/gameEndCases';
 import { stringToStringInteger } from '../../../src/shared/encoding';
 import type { DocumentData, Write } from '../../../src/storage/cloud/protocol';
 import { paths } from '../../../src/storage/paths';
+import { ACCOUNT_FIGURE_FIELD, SEAT_FIGURE_FIELD } from '../../../src/storage/records/figureFields';
 import {
   ANY_MOVES,
   PUBLIC_ENTRY,
@@ -61,53 +63,110 @@ const redTeamWinResults = (): Write[] => [
   seatResult('w', { r: 881, l: 1 }),
 ];
 
-describe('the end of a game', () => {
-  it('by points: each seat takes its result, and the store writes every player’s user data', async () => {
-    await gameUnderWay('n', 510, 300);
-    await store
-      .commit(ann, [
-        update(paths.userData(ann.key), { _spadesRanking: 1416, _spadesWins: 4 }),
-        ...redTeamWinResults(),
-        {
-          kind: 'set',
-          path: paths.tableEntry(T),
-          data: {
-            ...PUBLIC_ENTRY,
-            nn: ann.nick,
-            nr: 1400,
-            sn: cid.nick,
-            sr: 1500,
-            en: bob.nick,
-            er: 900,
-            wn: dan.nick,
-            wr: 900,
-          },
-        },
-        finish('The red team won'),
-      ])
-      .catch((error: unknown) => {
-        throw error;
-      });
-    expect(await userData(ann)).toMatchObject({ _spadesRanking: 1416, _spadesWins: 4 });
-    expect(await userData(cid)).toMatchObject({ _spadesRanking: 1516, _spadesWins: 1, _spadesDraws: 1 });
-    expect(await userData(bob)).toMatchObject({ _spadesRanking: 881, _spadesLosses: 3 });
-    expect(await userData(dan)).toMatchObject({ _spadesRanking: 881, _spadesLosses: 1, _spadesUnfinished: 4 });
-  });
+/** A case's players, each with his account as it stands at the end, and the seat records they sat down with. */
+function caseTable(entry: GameEndCase): { players: Record<Seat, Player>; seats: Write[] } {
+  const players = {} as Record<Seat, Player>;
+  const seats: Write[] = [];
+  for (const seat of SEATS) {
+    const { name, figures, account } = entry.players[seat];
+    const numbers = account ?? figures;
+    players[seat] = player(name, {
+      _spadesRanking: numbers.ranking,
+      _spadesWins: numbers.wins,
+      _spadesDraws: numbers.draws,
+      _spadesLosses: numbers.losses,
+      _spadesUnfinished: numbers.unfinished,
+    });
+    const sat = {
+      ...seatOf(players[seat], 1),
+      r: figures.ranking,
+      w: figures.wins,
+      d: figures.draws,
+      l: figures.losses,
+    };
+    seats.push({ kind: 'set', path: paths.seat(T, seat), data: { ...sat, u: figures.unfinished } });
+  }
+  return { players, seats };
+}
 
-  it('by leaving: the leaver loses 35 and counts an unfinished game, his opponents win, his partner only stops', async () => {
-    await gameUnderWay('e', 100, 120);
-    await store.commit(ann, [
-      seatResult('e', { r: 934, w: 1 }),
-      seatResult('w', { r: 934, w: 1 }),
-      seatResult('s', {}),
-      { kind: 'delete', path: paths.seat(T, 'n') },
-      finish(`Ann left the gaming table.`),
-    ]);
-    expect(await userData(ann)).toMatchObject({ _spadesRanking: 1365, _spadesUnfinished: 1, _spadesWins: 3 });
-    expect(await userData(bob)).toMatchObject({ _spadesRanking: 934, _spadesWins: 1 });
-    expect(await userData(cid)).toEqual(cid.data);
-    expect(await store.stored(paths.seat(T, 's'))).toEqual(seatOf(cid, 0));
-  });
+/** Who writes a case's end: the leaver himself, else a player of the other team. */
+const writerOf = (entry: GameEndCase): Seat =>
+  entry.ending.kind === 'leave'
+    ? entry.ending.seat
+    : entry.ending.kind === 'timeout' && entry.ending.seat !== 'e'
+      ? 'e'
+      : 'n';
+
+/**
+ * The batch an honest phone writes for a case: every seat's result from the numbers its seat record holds,
+ * the writer's own account from the same, the list entry again and the finished moves document.
+ */
+function honestEnd(entry: GameEndCase, players: Record<Seat, Player>): Write[] {
+  const writer = writerOf(entry);
+  const writes: Write[] = [];
+  for (const seat of SEATS) {
+    const want = entry.expected[seat];
+    const { figures, account } = entry.players[seat];
+    if (want.record === 'deleted') writes.push({ kind: 'delete', path: paths.seat(T, seat) });
+    if (want.record === 'stands') writes.push(seatResult(seat, {}));
+    if (want.account === undefined) continue;
+    const { counter } = want.account;
+    const ranking = figures.ranking + want.account.ranking - (account ?? figures).ranking;
+    const count = figures[counter] + 1;
+    if (want.record === 'result') {
+      writes.push(seatResult(seat, { [SEAT_FIGURE_FIELD.ranking]: ranking, [SEAT_FIGURE_FIELD[counter]]: count }));
+    }
+    if (seat === writer) {
+      const own = { [ACCOUNT_FIGURE_FIELD.ranking]: ranking, [ACCOUNT_FIGURE_FIELD[counter]]: count };
+      writes.push(update(paths.userData(players[seat].key), own));
+    }
+  }
+  return [...writes, finish(entry.text ?? '')];
+}
+
+const STORE_CASES = GAME_END_CASES.filter(
+  (entry) => !entry.quick && Object.values(entry.players).every((who) => who.bot !== true),
+);
+
+describe('the end of a game', () => {
+  it.each(STORE_CASES.map((entry) => [entry.name, entry] as const))(
+    'when %s, stores every account and seat as the end-of-game rule gives them',
+    async (_name, entry) => {
+      const { players, seats } = caseTable(entry);
+      const table = await openRuleStore(Object.values(players), ANY_MOVES);
+      try {
+        const turn = entry.ending.kind === 'points' ? 'n' : entry.ending.seat;
+        await table.seed([
+          ...seats,
+          { kind: 'set', path: paths.moves(T), data: runningGame(turn, entry.totals.sn, entry.totals.ew) },
+        ]);
+        await table.commit(players[writerOf(entry)], honestEnd(entry, players));
+        for (const seat of SEATS) {
+          const want = entry.expected[seat];
+          const who = players[seat];
+          const expectedData = want.account
+            ? {
+                ...who.data,
+                [ACCOUNT_FIGURE_FIELD.ranking]: want.account.ranking,
+                [ACCOUNT_FIGURE_FIELD[want.account.counter]]: want.account.count,
+              }
+            : who.data;
+          expect(await table.stored(paths.userData(who.key)), `${seat}'s account`).toEqual(expectedData);
+          const seatRecord = await table.stored(paths.seat(T, seat));
+          const sat = (seats.find((write) => write.path === paths.seat(T, seat)) as Write & { data: DocumentData })
+            .data;
+          if (want.record === 'deleted') expect(seatRecord).toBeNull();
+          else if (want.record === 'stands') expect(seatRecord).toEqual({ ...sat, s: 0 });
+          else if (want.account) {
+            const { ranking, counter, count } = want.account;
+            expect(seatRecord).toEqual({ ...sat, s: 0, r: ranking, [SEAT_FIGURE_FIELD[counter]]: count });
+          }
+        }
+      } finally {
+        await table.close();
+      }
+    },
+  );
 
   it.each<[string, Player, () => Write[]]>([
     [

@@ -1,77 +1,104 @@
 import type { DocumentData } from '../../../src/storage/cloud/protocol';
-import { paths } from '../../../src/storage/paths';
-import { LEAVE_PENALTY, getDrawPoints, getLoserPoints, getWinnerPoints } from '../../../src/rules/ranking';
+import { pathPatterns, paths } from '../../../src/storage/paths';
+import { endingOfFinishText } from '../../../src/rules/finishText';
+import {
+  type GameEnd,
+  type GameEndInput,
+  type GameEnding,
+  type PlayerFigures,
+  endOfGame,
+} from '../../../src/rules/gameEnd';
 import { isGameOverByScore } from '../../../src/rules/scoring';
-import { en } from '../../../src/shared/texts/en';
 import { stringIntegerToString } from '../../../src/shared/encoding';
+import { ACCOUNT_FIGURE_FIELD, SEAT_FIGURE_FIELD, storedFigures } from '../../../src/storage/records/figureFields';
 import type { StoreContext, WriteContext } from '../PathRule';
-import { type Seat, SEATS, internalPaths, oncePerBatch, sameValue, seatOfAccount, seatsOf } from './ruleKit';
+import { compilePattern, matchPattern } from '../matchPattern';
+import { type Seat, SEATS, internalPaths, oncePerBatch, sameStoredValue, seatOfAccount, seatsOf } from './ruleKit';
 
-// The results of a finished game, recomputed by the store. A game ends in one batch that turns the moves
-// document finished (or, for a player whose three others are his own bots, deletes the table); the seat
-// records before that batch still hold every player's numbers from the start of the game, since no seat
-// changes while a game runs. From those, the finish text and the last scores the store works out each
-// seat's new record and each player's new statistics; the batch must write exactly those, and the store
-// writes the user-data records that the client did not (clients never see the other players' keys).
+// The results of a finished game, recomputed by the store with the same end-of-game rule the phones use. A
+// game ends in one batch that turns the moves document finished (or, for a player whose three others are
+// his own bots, deletes the table). The batch must write the results as the seat records before it give
+// them (the numbers each player sat down with, which is all a phone knows); the store then stores every
+// account's new numbers from the account as it stands at that moment, and each seat's record with them, so
+// that a game ended meanwhile at another table is never undone.
 
-export const STATISTICS_FIELDS: readonly string[] = [
-  '_spadesRanking',
-  '_spadesWins',
-  '_spadesDraws',
-  '_spadesLosses',
-  '_spadesUnfinished',
-];
+export const STATISTICS_FIELDS: readonly string[] = Object.values(ACCOUNT_FIGURE_FIELD);
 
-export type GameOutcome =
-  | { readonly kind: 'points' }
-  | { readonly kind: 'leave'; readonly seat: Seat }
-  | { readonly kind: 'timeout'; readonly seat: Seat }
-  /** The player left a quick game whose other three seats are his own bots; the table is gone. */
-  | { readonly kind: 'onlyBots'; readonly seat: Seat };
-
-export interface GameEnd {
-  readonly outcome: GameOutcome;
-  /** Each seat's record as the end must leave it: null for a deleted seat. */
+export interface StoredGameEnd {
+  readonly ending: GameEnding;
+  /** Each seat's record as the batch must leave it: null for a deleted seat. */
   readonly seats: Readonly<Record<Seat, DocumentData | null>>;
-  /** The statistics fields that each player's user data takes, by account key. */
+  /** The statistics a batch that writes an account's user data must give it, by account key. */
+  readonly claimedAccounts: ReadonlyMap<string, DocumentData>;
+  /** Each seat's record as the store stores it: its player's numbers from his account as it stands. */
+  readonly storedSeats: Readonly<Record<Seat, DocumentData | null>>;
+  /** The statistics each player's user data takes, from the account as it stands, by account key. */
   readonly accounts: ReadonlyMap<string, DocumentData>;
   /** True when the batch leaves every seat record exactly as the end must. */
   readonly complete: boolean;
 }
 
-const PARTNER: Readonly<Record<Seat, Seat>> = { n: 's', s: 'n', e: 'w', w: 'e' };
-const isSouthNorth = (seat: Seat) => seat === 'n' || seat === 's';
-const LEAVE_SUFFIX = ` ${en.fm_leave_table}`;
-const TIMEOUT_SUFFIX = ` ${en.fm_use_all_time}`;
+const MOVES_PATTERN = compilePattern(pathPatterns.moves);
 
 /**
  * The end of the game at `tableId` that the batch writes, as the store computes it; undefined when the
  * batch does not end a running game there, or the writer does not sit at the table, or the finish text
- * names no outcome the writer may declare.
+ * names no ending the writer may declare.
  */
-export function gameEndOf(context: WriteContext, tableId: string): GameEnd | undefined {
-  const movesPath = paths.moves(tableId);
-  const moves = context.batch.get(movesPath);
+export function gameEndOf(context: WriteContext, tableId: string): StoredGameEnd | undefined {
+  const moves = context.batch.get(paths.moves(tableId));
   if (moves === undefined || moves.before?.f !== 0) return undefined;
   const seats = seatsOf(context.read, tableId);
   const own = seatOfAccount(seats, context.principal.email);
   if (own === undefined || SEATS.some((seat) => seats[seat] === null)) return undefined;
-  const outcome = outcomeOf(moves.before, moves.after, seats, own);
-  if (outcome === undefined) return undefined;
-  const quick = context.read(internalPaths.quickTable(tableId)) !== null || SEATS.some((s) => seats[s]?.b === true);
-  const end = resultsOf(outcome, seats as Record<Seat, DocumentData>, quick, context, moves.before);
-  if (end === undefined) return undefined;
-  const complete = SEATS.every((seat) => sameRecord(context.readAfter(paths.seat(tableId, seat)), end.seats[seat]));
-  return { ...end, complete };
+  const records = seats as Record<Seat, DocumentData>;
+  const ending = endingOf(moves.before, moves.after, records, own);
+  if (ending === undefined) return undefined;
+  const account = (seat: Seat) => context.read(paths.userData(String(records[seat].e)));
+  // A player alone with his bots takes his leave as his account holds it, which his phone knows too.
+  if (ending.kind === 'onlyBots' && account(ending.seat) === null) return undefined;
+  const input: GameEndInput = {
+    seats: bySeat((seat) => ({
+      figures: storedFigures(records[seat], SEAT_FIGURE_FIELD),
+      bot: records[seat].b === true,
+    })),
+    totals: { sn: Number(moves.before.sn), ew: Number(moves.before.ew) },
+    ending,
+    quick: context.read(internalPaths.quickTable(tableId)) !== null || SEATS.some((s) => records[s].b === true),
+  };
+  const asStanding = (seat: Seat) => {
+    const data = records[seat].b === true ? null : account(seat);
+    return data === null ? undefined : storedFigures(data, ACCOUNT_FIGURE_FIELD);
+  };
+  const claimed = resultsOf(
+    endOfGame(
+      ending.kind === 'onlyBots'
+        ? withAccounts(input, (seat) => (seat === ending.seat ? asStanding(seat) : undefined))
+        : input,
+    ),
+    records,
+  );
+  const stored = resultsOf(endOfGame(withAccounts(input, asStanding)), records);
+  const complete = SEATS.every((seat) =>
+    sameRecord(asWritten(context, paths.seat(tableId, seat)), claimed.seats[seat]),
+  );
+  return {
+    ending,
+    seats: claimed.seats,
+    claimedAccounts: claimed.accounts,
+    storedSeats: stored.seats,
+    accounts: stored.accounts,
+    complete,
+  };
 }
 
 /** The end of a game that the batch writes anywhere, for a table named by one of its moves documents. */
-export function gameEndsInBatch(context: WriteContext): Array<{ tableId: string; end: GameEnd }> {
-  const ends: Array<{ tableId: string; end: GameEnd }> = [];
+export function gameEndsInBatch(context: WriteContext): Array<{ tableId: string; end: StoredGameEnd }> {
+  const ends: Array<{ tableId: string; end: StoredGameEnd }> = [];
   for (const path of context.batch.keys()) {
-    const match = /^kolvarn\/main\/room\/openTables\/1\/([^/]+)\/t\/m$/.exec(path);
-    const end = match?.[1] === undefined ? undefined : gameEndOf(context, match[1]);
-    if (end !== undefined) ends.push({ tableId: match?.[1] as string, end });
+    const tableId = matchPattern(MOVES_PATTERN, path.split('/'))?.table;
+    const end = tableId === undefined ? undefined : gameEndOf(context, tableId);
+    if (tableId !== undefined && end !== undefined) ends.push({ tableId, end });
   }
   return ends;
 }
@@ -81,20 +108,34 @@ export function statisticsWriteAllowed(context: WriteContext, emailKey: string):
   const { before, after } = context;
   if (before === null || after === null) return false;
   return gameEndsInBatch(context).some(({ end }) => {
-    const expected = end.accounts.get(emailKey);
+    const expected = end.claimedAccounts.get(emailKey);
     if (!end.complete || expected === undefined) return false;
     return STATISTICS_FIELDS.every((field) =>
       Object.hasOwn(expected, field)
-        ? sameValue(after[field], expected[field])
-        : sameValue(after[field], before[field]),
+        ? sameStoredValue(after[field], expected[field])
+        : sameStoredValue(after[field], before[field]),
     );
   });
+}
+
+/** The statistics the end of a game stores in this user data, from the account as it stands. */
+export function storedStatistics(context: StoreContext, emailKey: string): DocumentData | null {
+  const { after } = context;
+  if (after === null) return after;
+  const statistics = gameEndsInBatch(context).find(({ end }) => end.complete && end.accounts.has(emailKey));
+  return statistics === undefined ? after : { ...after, ...statistics.end.accounts.get(emailKey) };
 }
 
 /** A seat record may change while its game ends only into what the end computes, with every other seat. */
 export function seatChangeAtGameEnd(context: WriteContext, tableId: string, seat: Seat): boolean {
   const end = gameEndOf(context, tableId);
   return end !== undefined && end.complete && sameRecord(context.after, end.seats[seat]);
+}
+
+/** The seat record that the end of a game stores: its player's new numbers as his account gives them. */
+export function storedSeatAtGameEnd(context: StoreContext, tableId: string, seat: Seat): DocumentData | null {
+  const end = gameEndOf(context, tableId);
+  return end !== undefined && end.complete ? end.storedSeats[seat] : context.after;
 }
 
 /** Writes the user data of every player of a finished game that the client's batch did not write. */
@@ -110,105 +151,97 @@ export function storeGameEndAccounts(context: StoreContext, tableId: string): vo
   }
 }
 
-function outcomeOf(
+/**
+ * How the batch ends the game, from its finish text: a player leaves himself, any seated client declares
+ * the seat on turn gone or out of time, and the end by points needs a total at a limit. An ended game whose
+ * moves document goes is the leave of a player whose three others are his bots.
+ */
+function endingOf(
   before: DocumentData,
   after: DocumentData | null,
-  seats: Record<Seat, DocumentData | null>,
+  seats: Record<Seat, DocumentData>,
   own: Seat,
-): GameOutcome | undefined {
+): GameEnding | undefined {
   if (after === null) {
     const others = SEATS.filter((seat) => seat !== own);
-    return others.every((seat) => seats[seat]?.b === true) ? { kind: 'onlyBots', seat: own } : undefined;
+    return others.every((seat) => seats[seat].b === true) ? { kind: 'onlyBots', seat: own } : undefined;
   }
   if (after.f !== 1 || typeof after.fm !== 'string') return undefined;
-  const named = (suffix: string): Seat | undefined => {
-    if (!(after.fm as string).endsWith(suffix)) return undefined;
-    const nick = (after.fm as string).slice(0, -suffix.length);
-    return SEATS.find((seat) => stringIntegerToString(String(seats[seat]?.n)) === nick);
-  };
-  const leaver = named(LEAVE_SUFFIX);
-  // A player leaves himself; any seated client declares the seat on turn gone when its move limit passes.
-  if (leaver !== undefined) return leaver === own || leaver === before.t ? { kind: 'leave', seat: leaver } : undefined;
-  const timedOut = named(TIMEOUT_SUFFIX);
-  if (timedOut !== undefined) return timedOut === before.t ? { kind: 'timeout', seat: timedOut } : undefined;
-  const sn = Number(before.sn);
-  const ew = Number(before.ew);
-  const over = isGameOverByScore(sn, ew);
-  const text = sn > ew ? en.fm_red_team_win : sn < ew ? en.fm_blue_team_win : en.fm_draw;
-  return over && after.fm === text ? { kind: 'points' } : undefined;
+  const totals = { sn: Number(before.sn), ew: Number(before.ew) };
+  const ending = endingOfFinishText(after.fm, totals, (seat) => stringIntegerToString(String(seats[seat].n)));
+  switch (ending?.kind) {
+    case 'leave':
+      return ending.seat === own || ending.seat === before.t ? ending : undefined;
+    case 'timeout':
+      return ending.seat === before.t ? ending : undefined;
+    case 'points':
+      return isGameOverByScore(totals.sn, totals.ew) ? ending : undefined;
+    default:
+      return undefined;
+  }
 }
 
+/** The rule's input with each human's account figures as `accountOf` gives them. */
+function withAccounts(input: GameEndInput, accountOf: (seat: Seat) => PlayerFigures | undefined): GameEndInput {
+  return {
+    ...input,
+    seats: bySeat((seat) => {
+      const account = accountOf(seat);
+      return account === undefined ? input.seats[seat] : { ...input.seats[seat], account };
+    }),
+  };
+}
+
+/** The seat records and the user-data statistics that an end leaves. */
 function resultsOf(
-  outcome: GameOutcome,
-  seats: Record<Seat, DocumentData>,
-  quick: boolean,
-  context: WriteContext,
-  moves: DocumentData,
-): Omit<GameEnd, 'complete'> | undefined {
-  const ranking = (seat: Seat) => Number(seats[seat].r);
-  const average = (southNorth: boolean) =>
-    southNorth ? (ranking('s') + ranking('n')) / 2 : (ranking('e') + ranking('w')) / 2;
-  const after = { ...seats } as Record<Seat, DocumentData | null>;
+  end: GameEnd,
+  records: Record<Seat, DocumentData>,
+): { seats: Record<Seat, DocumentData | null>; accounts: Map<string, DocumentData> } {
   const accounts = new Map<string, DocumentData>();
-  const human = (seat: Seat) => seats[seat].b !== true;
-  const result = (seat: Seat, change: number, seatCounter: string, accountCounter: string) => {
-    if (!human(seat)) return;
-    const record = seats[seat];
-    after[seat] = { ...record, s: 0, r: ranking(seat) + change, [seatCounter]: Number(record[seatCounter]) + 1 };
-    accounts.set(String(record.e), {
-      _spadesRanking: ranking(seat) + change,
-      [accountCounter]: Number(record[seatCounter]) + 1,
-    });
-  };
-  const penalty = (seat: Seat, from: DocumentData) => {
-    if (!human(seat)) return;
-    accounts.set(String(seats[seat].e), {
-      _spadesRanking: Number(from._spadesRanking) - LEAVE_PENALTY,
-      _spadesUnfinished: Number(from._spadesUnfinished) + 1,
-    });
-  };
-  switch (outcome.kind) {
-    case 'onlyBots': {
-      const stored = context.read(paths.userData(String(seats[outcome.seat].e)));
-      if (stored === null) return undefined;
-      for (const seat of SEATS) after[seat] = null;
-      penalty(outcome.seat, stored);
-      return { outcome, seats: after, accounts };
+  const seats = bySeat((seat): DocumentData | null => {
+    const { record, account } = end.seats[seat];
+    if (account !== null) {
+      accounts.set(String(records[seat].e), {
+        [ACCOUNT_FIGURE_FIELD.ranking]: account.figures.ranking,
+        [ACCOUNT_FIGURE_FIELD[account.counter]]: account.figures[account.counter],
+      });
     }
-    case 'leave': {
-      const leaverTeam = isSouthNorth(outcome.seat);
-      const points = getWinnerPoints(average(!leaverTeam), average(leaverTeam));
-      for (const seat of SEATS.filter((s) => isSouthNorth(s) !== leaverTeam)) result(seat, points, 'w', '_spadesWins');
-      const partner = PARTNER[outcome.seat];
-      if (human(partner)) after[partner] = { ...seats[partner], s: 0 };
-      const leaver = seats[outcome.seat];
-      penalty(outcome.seat, { _spadesRanking: leaver.r ?? 0, _spadesUnfinished: leaver.u ?? 0 });
-      if (!quick) after[outcome.seat] = null;
-      return { outcome, seats: after, accounts };
+    switch (record) {
+      case 'deleted':
+        return null;
+      case 'kept':
+        return records[seat];
+      case 'stands':
+        return { ...records[seat], s: 0 };
+      case 'result':
+        return account === null
+          ? { ...records[seat], s: 0 }
+          : {
+              ...records[seat],
+              s: 0,
+              [SEAT_FIGURE_FIELD.ranking]: account.figures.ranking,
+              [SEAT_FIGURE_FIELD[account.counter]]: account.figures[account.counter],
+            };
     }
-    case 'points':
-    case 'timeout': {
-      const sn = Number(moves.sn);
-      const ew = Number(moves.ew);
-      const winnersSouthNorth = outcome.kind === 'timeout' ? !isSouthNorth(outcome.seat) : sn > ew;
-      if (outcome.kind === 'points' && sn === ew) {
-        const points = getDrawPoints(average(false), average(true));
-        for (const seat of SEATS) result(seat, points, 'd', '_spadesDraws');
-        return { outcome, seats: after, accounts };
-      }
-      const win = getWinnerPoints(average(winnersSouthNorth), average(!winnersSouthNorth));
-      const loss = getLoserPoints(average(!winnersSouthNorth), average(winnersSouthNorth));
-      for (const seat of SEATS) {
-        if (isSouthNorth(seat) === winnersSouthNorth) result(seat, win, 'w', '_spadesWins');
-        else result(seat, -loss, 'l', '_spadesLosses');
-      }
-      return { outcome, seats: after, accounts };
-    }
-  }
+  });
+  return { seats, accounts };
+}
+
+/**
+ * A document as the client's batch leaves it, before any store hook has put its own values in (which
+ * `readAfter` shows once a hook has run).
+ */
+function asWritten(context: WriteContext, path: string): DocumentData | null {
+  const written = context.batch.get(path);
+  return written === undefined ? context.read(path) : written.after;
+}
+
+function bySeat<T>(value: (seat: Seat) => T): Record<Seat, T> {
+  return { n: value('n'), e: value('e'), s: value('s'), w: value('w') };
 }
 
 function sameRecord(a: DocumentData | null, b: DocumentData | null): boolean {
   if (a === null || b === null) return a === b;
   const fields = new Set([...Object.keys(a), ...Object.keys(b)]);
-  return [...fields].every((field) => sameValue(a[field], b[field]));
+  return [...fields].every((field) => sameStoredValue(a[field], b[field]));
 }

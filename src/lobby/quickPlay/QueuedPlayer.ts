@@ -1,4 +1,4 @@
-import type { Seat } from '../../rules/cards';
+import { type Seat, isSeat } from '../../rules/cards';
 import type { CollectionSnapshot } from '../../storage/cloud/CloudStore';
 import type { DocumentData } from '../../storage/cloud/protocol';
 
@@ -45,8 +45,4 @@ function queuedPlayerOf(nick: string, data: DocumentData): QueuedPlayer {
     tableVisibleNumber: text('tvn'),
     tablePosition: isSeat(position) ? position : '',
   };
-}
-
-function isSeat(text: string): text is Seat {
-  return text === 'n' || text === 'e' || text === 's' || text === 'w';
 }
