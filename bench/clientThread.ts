@@ -16,12 +16,14 @@ const setup = workerData as WorkerSetup;
 const report = (message: WorkerReport): void => port.postMessage(message);
 
 const tracker = new WriteTracker();
+const crossTracker = new WriteTracker();
+const url = setup.urls[0] as string;
 const clients = await (
   setup.kind === 'store'
-    ? connectStoreTables(setup.url, setup.tables, setup.accounts, tracker)
+    ? connectStoreTables(url, setup.tables, setup.accounts, tracker)
     : setup.kind === 'game'
-      ? connectGameTables(setup.url, setup.tables, setup.accounts, tracker)
-      : connectBareTables(setup.url, setup.tables, tracker)
+      ? connectGameTables(setup.urls, setup.tables, setup.accounts, tracker, crossTracker)
+      : connectBareTables(url, setup.tables, tracker)
 ).catch((error: unknown) => {
   report({ type: 'failed', message: error instanceof Error ? error.message : String(error) });
   return undefined;
@@ -36,6 +38,7 @@ if (clients) {
         return;
       case 'measure':
         tracker.start();
+        crossTracker.start();
         before = { ...clients.counts };
         return;
       case 'stop':
@@ -52,12 +55,23 @@ async function finish(
   stopWriting: (() => void) | undefined,
 ): Promise<void> {
   const seconds = tracker.stop();
+  crossTracker.stop();
   const done = run.counts.done - before.done;
   const failed = run.counts.failed - before.failed;
   stopWriting?.();
-  for (let waited = 0; tracker.undelivered > 0 && waited < DRAIN_MS; waited += 100) await sleep(100);
+  const undelivered = () => tracker.undelivered + crossTracker.undelivered;
+  for (let waited = 0; undelivered() > 0 && waited < DRAIN_MS; waited += 100) await sleep(100);
   await run.close();
-  report({ type: 'done', samples: tracker.samples, done, failed, seconds, undelivered: tracker.undelivered });
+  const samples = tracker.samples;
+  report({
+    type: 'done',
+    samples,
+    crossSamples: crossTracker.samples,
+    done,
+    failed,
+    seconds,
+    undelivered: undelivered(),
+  });
   port?.close();
 }
 

@@ -32,27 +32,44 @@ export interface BenchAccount {
  * its seat ready, north deals, and on every tick of the table the seat to move builds its bid or card from
  * its own latest version with the game's transitions and writes it through the table's writes (the store
  * deals the next hand and shows each client only his own cards). A tick whose mover has not yet received the
- * previous move writes nothing; a table whose game has ended stops.
+ * previous move writes nothing; a table whose game has ended stops. With several store nodes (`urls`) a
+ * table's seats connect to different nodes: `tracker` times each write to its last listener on the writer's
+ * node, `crossTracker` to its last listener on the other nodes.
  */
 export async function connectGameTables(
-  url: string,
+  urls: readonly string[],
   tables: readonly number[],
   accounts: readonly BenchAccount[],
   tracker: WriteTracker,
+  crossTracker: WriteTracker,
 ): Promise<TableClients> {
   const clients: StoreClient[] = [];
   const counts = { done: 0, failed: 0 };
   const writers = await inBatches(tables.length, async (index) => {
-    const tableId = String(tables[index]);
-    const { seats, writes } = await seatedTable(url, tableId, accounts, clients);
-    const game = new GameFollower(seats, tableId, (key) => tracker.arrived(key));
+    const table = tables[index] as number;
+    const tableId = String(table);
+    // With several store nodes, the seats of a table are spread over them.
+    const nodeOf = (s: number) => (table + s) % urls.length;
+    const { seats, writes } = await seatedTable(
+      (s) => connectStore(urls[nodeOf(s)] as string),
+      tableId,
+      accounts,
+      clients,
+    );
+    let writer = 0;
+    const game = new GameFollower(seats, tableId, (key, s) =>
+      (nodeOf(s) === nodeOf(writer) ? tracker : crossTracker).arrived(key),
+    );
     await game.listening;
     await deal(writes);
     await game.dealt;
     return () => {
       const next = game.nextMove();
       if (next === undefined) return;
-      tracker.sent(`${tableId}:${next.version}`, SEATS.length);
+      writer = next.seat;
+      const here = SEATS.filter((_, s) => nodeOf(s) === nodeOf(writer)).length;
+      tracker.sent(`${tableId}:${next.version}`, here);
+      if (here < SEATS.length) crossTracker.sent(`${tableId}:${next.version}`, SEATS.length - here);
       (writes[next.seat] as TableWrites).move(next.update).then(
         () => counts.done++,
         () => counts.failed++,
@@ -136,7 +153,7 @@ class GameFollower {
   private written = 0;
   private over = false;
 
-  constructor(seats: readonly StoreClient[], tableId: string, arrived: (key: string) => void) {
+  constructor(seats: readonly StoreClient[], tableId: string, arrived: (key: string, seat: number) => void) {
     let heard = 0;
     let sawGame = 0;
     let listening = () => {};
@@ -155,7 +172,7 @@ class GameFollower {
           if (++sawGame === seats.length) dealt();
         } else {
           this.received[s] = (this.received[s] as number) + 1;
-          arrived(`${tableId}:${this.received[s]}`);
+          arrived(`${tableId}:${this.received[s]}`, s);
         }
         this.latest[s] = version;
       });

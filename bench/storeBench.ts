@@ -7,16 +7,17 @@
 // The clients run in W worker threads, the tables dealt out among them; each worker times its own tables.
 // Last it prints what the referee of the moves document costs (bench/refereeCost.ts).
 // Usage: npm run bench:store -- [--tables 10,100,1000] [--interval 300] [--seconds 10] [--workers 4]
+// With --backend postgres [--nodes 1,2,3] it runs the real games on several store nodes instead
+// (bench/nodesBench.ts).
 // The store keeps its data under the temporary folder (TMPDIR); TMPDIR=/dev/shm leaves out the disk.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ClientWorker } from './ClientWorker';
 import { benchAccount } from './gameTables';
 import { startServerProcess } from './serverProcess';
 import { SEATS } from './TableClients';
-import type { WorkerFigures, WorkerSetup } from './workerMessages';
-import { percentile } from './WriteTracker';
+import { type Figures, measureTables } from './measureTables';
+import { runNodesBench } from './nodesBench';
 import { printRefereeCost } from './refereeCost';
 
 interface Options {
@@ -24,19 +25,15 @@ interface Options {
   intervalMs: number;
   seconds: number;
   workers: number;
+  backend: 'sqlite' | 'postgres';
+  nodes: number[];
 }
-
-interface Figures {
-  p50: number;
-  p99: number;
-  batchesPerSecond: number;
-  undelivered: number;
-  failed: number;
-}
-
-const WARMUP_MS = 2000;
 
 const options = parseOptions(process.argv.slice(2));
+if (options.backend === 'postgres') {
+  await runNodesBench(options, (tables) => storeRun(tables, 'game'));
+  process.exit(0);
+}
 console.log(
   `store benchmark: 4 clients per table, a move every ${options.intervalMs} ms per table, ${options.seconds} s measured, ` +
     `clients in ${options.workers} worker threads`,
@@ -88,7 +85,7 @@ async function storeRun(tables: number, kind: 'store' | 'game'): Promise<Figures
   try {
     const url = `ws://127.0.0.1:${server.port}/store`;
     const accounts = await Promise.all(SEATS.map((seat) => benchAccount(url, seat)));
-    return await measure(tables, (slice) => ({ kind, url, tables: slice, accounts }));
+    return await measureTables(tables, options, (slice) => ({ kind, urls: [url], tables: slice, accounts }));
   } finally {
     await server.stop();
     await rm(dataDir, { recursive: true, force: true });
@@ -99,41 +96,14 @@ async function bareRun(tables: number): Promise<Figures> {
   const relay = await startServerProcess('bench/broadcastServer.ts', { PORT: '0' });
   try {
     const url = `ws://127.0.0.1:${relay.port}`;
-    return await measure(tables, (slice) => ({ kind: 'bare', url, tables: slice, accounts: [] }));
+    return await measureTables(tables, options, (slice) => ({
+      kind: 'bare',
+      urls: [url],
+      tables: slice,
+      accounts: [],
+    }));
   } finally {
     await relay.stop();
-  }
-}
-
-/** Deals the tables out to the workers, runs the writes, and pools what the workers measured. */
-async function measure(
-  tables: number,
-  setupOf: (slice: number[]) => Omit<WorkerSetup, 'intervalMs'>,
-): Promise<Figures> {
-  const count = Math.min(options.workers, tables);
-  const slices = Array.from({ length: count }, (_, w) =>
-    Array.from({ length: tables }, (_, t) => t).filter((t) => t % count === w),
-  );
-  const workers = slices.map((slice) => new ClientWorker({ ...setupOf(slice), intervalMs: options.intervalMs }));
-  try {
-    await Promise.all(workers.map((worker) => worker.ready));
-    workers.forEach((worker) => worker.send({ type: 'write' }));
-    await sleep(WARMUP_MS);
-    workers.forEach((worker) => worker.send({ type: 'measure' }));
-    await sleep(options.seconds * 1000);
-    workers.forEach((worker) => worker.send({ type: 'stop' }));
-    const figures = await Promise.all(workers.map((worker) => worker.figures));
-    const sorted = figures.flatMap((f) => f.samples).sort((a, b) => a - b);
-    const sum = (of: (f: WorkerFigures) => number): number => figures.reduce((total, f) => total + of(f), 0);
-    return {
-      p50: percentile(sorted, 0.5),
-      p99: percentile(sorted, 0.99),
-      batchesPerSecond: sum((f) => f.done / f.seconds),
-      undelivered: sum((f) => f.undelivered),
-      failed: sum((f) => f.failed),
-    };
-  } finally {
-    await Promise.all(workers.map((worker) => worker.terminate()));
   }
 }
 
@@ -147,12 +117,14 @@ function parseOptions(args: string[]): Options {
     intervalMs: Number(value('interval', '300')),
     seconds: Number(value('seconds', '10')),
     workers: Number(value('workers', '4')),
+    backend: value('backend', 'sqlite') === 'postgres' ? 'postgres' : 'sqlite',
+    nodes: value('nodes', '1,2,3').split(',').map(Number),
   };
-  const counts = [...parsed.tables, parsed.intervalMs, parsed.seconds, parsed.workers];
+  const counts = [...parsed.tables, ...parsed.nodes, parsed.intervalMs, parsed.seconds, parsed.workers];
   if (counts.some((n) => !Number.isInteger(n) || n < 1)) {
     console.error(
       'Usage: npm run bench:store -- [--tables 10,100,1000] [--interval 300] [--seconds 10] [--workers 4] ' +
-        '(whole numbers)',
+        '[--backend sqlite|postgres] [--nodes 1,2,3] (whole numbers)',
     );
     process.exit(2);
   }
@@ -161,8 +133,4 @@ function parseOptions(args: string[]): Options {
 
 function pad(value: string | number, width: number): string {
   return String(value).padStart(width);
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }

@@ -6,7 +6,8 @@ import type { BenchAccount } from './gameTables';
  */
 export interface WorkerSetup {
   readonly kind: 'store' | 'game' | 'bare';
-  readonly url: string;
+  /** The server; for game tables, every store node, the seats of a table spread over them. */
+  readonly urls: readonly string[];
   readonly tables: readonly number[];
   /** The four seat accounts, n, e, s, w (store and game only). */
   readonly accounts: readonly BenchAccount[];
@@ -18,8 +19,10 @@ export type WorkerCommand = { type: 'write' } | { type: 'measure' } | { type: 's
 
 /** What a worker measured, all on its own clock. */
 export interface WorkerFigures {
-  /** Milliseconds from each measured write to its last listener. */
+  /** Milliseconds from each measured write to its last listener (on the writer's node, for game tables). */
   readonly samples: number[];
+  /** Game tables on several nodes: milliseconds from each measured write to its last listener on another node. */
+  readonly crossSamples: number[];
   /** Batches acknowledged (store) or relayed (bare) while measuring, and writes that failed. */
   readonly done: number;
   readonly failed: number;
