@@ -19,6 +19,7 @@ import {
   readMovesDocument,
 } from '../../../src/storage/records/MovesDocument';
 import { DEAL_REQUEST_FIELD } from './movesFields';
+import { changedFields, sameStoredValue } from '../rules/ruleKit';
 import { ownersOf } from './projectMoves';
 
 /** One write of the moves document, with what the referee needs to know about the table. */
@@ -141,7 +142,7 @@ function matches(
       if (!isOwnDeal(after)) return refused(`wrong-value:${field}`);
       continue;
     }
-    if (!sameValue(after[field] ?? null, value)) return refused(`wrong-value:${field}`);
+    if (!sameStoredValue(after[field] ?? null, value)) return refused(`wrong-value:${field}`);
   }
   return undefined;
 }
@@ -149,14 +150,6 @@ function matches(
 function isRaised(before: StoredValue | undefined, after: StoredValue | undefined, orEqual = false): boolean {
   const from = typeof before === 'number' ? before : 0;
   return typeof after === 'number' && Number.isSafeInteger(after) && (orEqual ? after >= from : after > from);
-}
-
-export function changedFields(before: DocumentData, after: DocumentData): string[] {
-  const changed: string[] = [];
-  for (const field in after)
-    if (!Object.hasOwn(before, field) || !sameValue(before[field], after[field])) changed.push(field);
-  for (const field in before) if (!Object.hasOwn(after, field)) changed.push(field);
-  return changed;
 }
 
 /** Four empty hands, or a deal of the whole deck: 13 distinct cards a seat. */
@@ -169,14 +162,6 @@ function isOwnDeal(data: DocumentData): boolean {
     for (const card of hand) if (typeof card === 'string' && isCardCode(card)) cards.add(card);
   }
   return cards.size === 52;
-}
-
-/** Equal stored values: the same primitive, or lists of equal values. */
-function sameValue(a: StoredValue | undefined, b: StoredValue | undefined): boolean {
-  if (a === b) return true;
-  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (!sameValue(a[i], b[i])) return false;
-  return true;
 }
 
 function allowed(kind: MoveKind): MovesVerdict {

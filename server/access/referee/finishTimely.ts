@@ -1,7 +1,7 @@
 import type { Seat } from '../../../src/rules/cards';
 import type { DocumentData } from '../../../src/storage/cloud/protocol';
 import { MOVE_TIME_FIELD } from '../../../src/storage/records/MovesDocument';
-import type { GameOutcome } from '../rules/statistics';
+import type { GameEnding } from '../../../src/rules/gameEnd';
 import { HIDDEN_FIELDS } from './movesFields';
 
 // A player may end a game as his own leave at any time; he may end it for the player on turn only once
@@ -15,7 +15,7 @@ const SLACK_MS = 2000;
 
 export interface FinishClaim {
   /** How the game is being ended, as the finish text declares it. */
-  readonly end: GameOutcome;
+  readonly end: GameEnding;
   /** The seats the writer plays: his own, and the bots he hosts. */
   readonly writerSeats: readonly Seat[];
   /** The moves document before the end. */

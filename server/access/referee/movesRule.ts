@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { type Seat, SEATS } from '../../../src/rules/cards';
 import type { DocumentData } from '../../../src/storage/cloud/protocol';
-import { paths } from '../../../src/storage/paths';
+import { pathPatterns, paths } from '../../../src/storage/paths';
 import type { PathRule, WriteContext } from '../PathRule';
 import { internalPaths } from '../rules/ruleKit';
 import { gameEndOf } from '../rules/statistics';
@@ -20,7 +20,7 @@ const QUICK_TABLE_MINUTES = 30;
 const LONGEST_BANK_MINUTES = 60;
 
 export const movesRule: PathRule = {
-  pattern: 'kolvarn/main/room/openTables/1/{table}/t/m',
+  pattern: pathPatterns.moves,
   read: ({ listing }) => !listing,
   write: (context) => checkMovesWrite(movesWriteOf(context)).allowed && finishesInTime(context),
   shape: ({ principal, data }) => projectMoves(data, principal.email),
@@ -52,8 +52,8 @@ function finishesInTime(context: WriteContext): boolean {
   const { before, after, params, principal, read } = context;
   if (before === null || before.f !== 0 || after?.f !== 1) return true;
   const table = params.table as string;
-  // An end that names no outcome the writer may declare is refused by the results' own rule.
-  const end = gameEndOf(context, table)?.outcome;
+  // An end that names no ending the writer may declare is refused by the results' own rule.
+  const end = gameEndOf(context, table)?.ending;
   if (end === undefined) return true;
   const quick = read(internalPaths.quickTable(table)) !== null;
   const settings = Number(read(internalPaths.tableSettings(table))?.t);

@@ -1,4 +1,5 @@
 import type { PathRule, StoreContext } from '../PathRule';
+import { pathPatterns } from '../../../src/storage/paths';
 import { gameRunsAfter, internalPaths, isTableId } from './ruleKit';
 import { tableEmptyAfter } from './tableListRules';
 
@@ -6,7 +7,7 @@ import { tableEmptyAfter } from './tableListRules';
 // the table's records, and once nobody is seated the store forgets the quick-play table's assignment.
 
 export const openTableRule: PathRule = {
-  pattern: 'kolvarn/main/room/openTables/1/{table}',
+  pattern: pathPatterns.openTable,
   read: ({ params, listing }) => !listing && isTableId(params.table),
   write: ({ params, after }) => isTableId(params.table) && after === null,
   store: (context: StoreContext) => {

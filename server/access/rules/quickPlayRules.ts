@@ -1,5 +1,5 @@
 import type { DocumentData } from '../../../src/storage/cloud/protocol';
-import { paths } from '../../../src/storage/paths';
+import { pathPatterns, paths } from '../../../src/storage/paths';
 import type { PathRule, StoreContext, WriteContext } from '../PathRule';
 import {
   SEATS,
@@ -30,7 +30,7 @@ const QUEUE_PREFIX = 'kolvarn/main/room/quickPlay/1/';
 export const STALE_ENTRY_MS = 5000;
 
 export const quickPlayRule: PathRule = {
-  pattern: 'kolvarn/main/room/quickPlay/1/{nick}',
+  pattern: pathPatterns.quickPlayEntry,
   read: () => true,
   write: writesEntry,
   store: storeEntry,
