@@ -69,6 +69,7 @@ async function register(browser: Browser, server: AppServer, size: ScreenSize, e
   await page.goto(server.url);
   const gotIt = page.locator('.privacy-notice-button');
   expect(await offScreen(page, gotIt), `${size.name}: Got it`).toEqual([]);
+  expect(await seriousViolations(page), `${size.name}: privacy notice`).toEqual([]);
   await gotIt.click();
   await page.getByRole('textbox').first().fill(email);
   await page.locator('input[type="password"]').fill(PASSWORD);
@@ -77,6 +78,8 @@ async function register(browser: Browser, server: AppServer, size: ScreenSize, e
   await waitForFront(page, 'MyAccount');
   await page.locator('input.account-nick').fill(nick);
   expect(await offScreen(page, page.locator('.account-save')), `${size.name}: save`).toEqual([]);
+  expect(await seriousViolations(page), `${size.name}: account`).toEqual([]);
+  await saveScreenshot(page, `every-screen-account-${size.name}`);
   await page.locator('.account-save').click();
   await waitForFront(page, 'TableList');
   await page.evaluate(() => document.fonts.ready);
