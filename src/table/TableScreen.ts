@@ -164,6 +164,7 @@ export class TableScreen extends ScreenController<TableState> {
   readonly sendChatMessage = (): void => this.chat.sendChatMessage();
   readonly closePlayerDataDialog = (): void => this.setState({ playerDataDialogVisible: false });
   readonly closeFinishDataDialog = (): void => this.finish.closeFinishDataDialog();
+  readonly rankingChange = (): number | null => this.finish.rankingChange();
 
   /** The sound button: flips the user's sound setting on this phone. */
   readonly onSoundButtonClick = (): void => {

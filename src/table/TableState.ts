@@ -11,6 +11,8 @@ import { INITIAL_CHAT_FIELDS, type TableChatFields } from './tableChat';
 /** What a seat held when the game began: the base of every result written at its end. */
 export interface GameStartCopy {
   spadesRanking: number;
+  /** The nickname, encoded: the finish text names a leaver by it after his seat has gone. */
+  nick: string;
   spadesWins: number;
   spadesLosses: number;
   spadesDraws: number;
@@ -161,6 +163,7 @@ export const EMPTY_GAME_START_COPY: GameStartCopy = {
   spadesUnfinished: 0,
 };
 
+  nick: '',
 /** The state when the screen opens: four empty seats in fixed order, no seat of his own, no game. */
 export function initialTableState(allTime: number): TableState {
   const north = emptyPlayer('n', allTime);

@@ -38,6 +38,7 @@ function render(changes: Partial<TableState>, user: User = { sounds: true }): st
     sendChatMessage: ignore,
     closePlayerDataDialog: ignore,
     closeFinishDataDialog: ignore,
+    rankingChange: () => null,
   };
   // Picture addresses hold quotes, which the markup writes as references.
   return renderToStaticMarkup(createElement(TableView, { controller })).replaceAll('&#x27;', "'");

@@ -3,7 +3,6 @@ import { Icon } from '../screen/Icon';
 import { ScreenFrame } from '../screen/ScreenFrame';
 import { type StateSource, useScreenState } from '../screen/useScreenState';
 import type { CardCode, Seat } from '../rules/cards';
-import { getRankingDifferenceAfterFinishGame, getRankingDifferenceColorAfterFinishGame } from '../rules/ranking';
 import { stringIntegerToString } from '../shared/encoding';
 import { PICTURES } from '../shared/images';
 import type { Language, TextKey } from '../shared/texts/texts';
@@ -17,9 +16,10 @@ import { ProfileDialog } from './ProfileDialog';
 import { ResultsDialog } from './ResultsDialog';
 import { ScorePanel } from './ScorePanel';
 import { SeatSlot } from './SeatSlot';
-import { GAME_START_FIELD, type TableState } from './TableState';
+import type { TableState } from './TableState';
 import {
   isOnTurn,
+  rankingChangeBadge,
   scoreTexts,
   seatOfSlot,
   slotOfSeat,
@@ -63,6 +63,8 @@ export interface TableViewController extends StateSource<TableState> {
 
 const CHAT_FIELDS = {
   n: 'northChatMsg',
+  /** The user's ranking change in the game that has just ended; null when there is none to show. */
+  rankingChange(): number | null;
   e: 'eastChatMsg',
   s: 'southChatMsg',
   w: 'westChatMsg',
@@ -116,20 +118,8 @@ export function TableView({
   const soundsOn = controller.user.sounds !== false;
   const selected = state.selectedPlayer;
   const user = controller.user;
-  const mySeat = state.myTablePosition;
-  const rankingChange =
-    state.showRankingDifferent && mySeat !== ''
-      ? {
-          text: getRankingDifferenceAfterFinishGame(
-            user.spadesRanking ?? 0,
-            state[GAME_START_FIELD[mySeat]].spadesRanking,
-          ),
-          color: getRankingDifferenceColorAfterFinishGame(
-            user.spadesRanking ?? 0,
-            state[GAME_START_FIELD[mySeat]].spadesRanking,
-          ),
-        }
-      : null;
+  const change = state.showRankingDifferent ? controller.rankingChange() : null;
+  const rankingChange = change === null ? null : rankingChangeBadge(change);
   const statisticsLabels = {
     ranking: text('ranking'),
     wins: text('My_account_wins'),

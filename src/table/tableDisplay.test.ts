@@ -6,7 +6,8 @@ import { mirrorOf } from './MovesMirror';
 import { initialTableState, type TableState } from './TableState';
 import { BidsAndCards } from './bidsAndCards';
 import type { TableHost } from './TableHost';
-import { scoreTexts, tableSpots, tricksAndBidText } from './tableDisplay';
+import { MAIN_COLOR, RED_ORDER_COLOR } from '../shared/displayConstants';
+import { rankingChangeBadge, scoreTexts, tableSpots, tricksAndBidText } from './tableDisplay';
 
 const HAND: CardCode[] = ['5h', '12h', '3c', '9d', '2s', '14s'];
 
@@ -107,5 +108,15 @@ describe('cards on the table', () => {
     // East drawn at the bottom, whatever order the seats part arranges around him.
     const state = { ...base, playersPostion: [w, n, e, s] as const };
     expect(tableSpots(state)[2]).toMatchObject({ seat: 'e', card: '14d' });
+  });
+});
+
+describe('the ranking change after a game', () => {
+  it.each([
+    [25, '+25', MAIN_COLOR],
+    [0, '+0', MAIN_COLOR],
+    [-35, '-35', RED_ORDER_COLOR],
+  ])('%i shows %s', (change, text, color) => {
+    expect(rankingChangeBadge(change)).toEqual({ text, color });
   });
 });

@@ -1,5 +1,6 @@
 import type { CardCode, Seat } from '../rules/cards';
 import { getActualLewFromPLayer, getDeclaredLewFromPLayer } from '../rules/scoring';
+import { MAIN_COLOR, RED_ORDER_COLOR } from '../shared/displayConstants';
 import { MIRROR_TABLE_FIELD } from './MovesMirror';
 import type { TableState } from './TableState';
 import type { TableCardSpot } from './TrickView';
@@ -20,6 +21,11 @@ export function scoreTexts(state: TableState): { sn: string; ew: string } {
 export function tricksAndBidText(state: TableState, seat: Seat): string {
   const lew = state.moves && state.points ? state.points.getLew(seat) : undefined;
   return `${getActualLewFromPLayer(lew)} | ${getDeclaredLewFromPLayer(lew)}`;
+}
+
+/** The results' badge of the user's ranking change: "+12" or "+0" in green, "-25" in red. */
+export function rankingChangeBadge(change: number): { text: string; color: string } {
+  return change >= 0 ? { text: `+${change}`, color: MAIN_COLOR } : { text: String(change), color: RED_ORDER_COLOR };
 }
 
 /** The slot (0 top, 1 right, 2 bottom, 3 left) where `seat` is drawn. */

@@ -17,6 +17,7 @@ import { readSeatRecord } from '../storage/records/SeatRecord';
 import { isTrickComplete } from './MovesMirror';
 import { type PlayStyle, playUntil } from '../testing/autoPlayer';
 import { type TablePhone, type TableScenario, advance, asStore, settle } from '../testing/tableClients';
+import { rankingChangeBadge } from './tableDisplay';
 import { tableScenarioPerTest } from '../testing/tableScenarioPerTest';
 
 const tables = tableScenarioPerTest();
@@ -196,7 +197,7 @@ describe('a whole game', () => {
     const shown = seen.filter((entry) => entry.shown).map((entry) => entry.at);
     expect(Math.min(...shown)).toBeGreaterThanOrEqual(4000);
     expect(Math.max(...shown)).toBeLessThan(5250);
-    expect(north.table().finish.getRankingDifferenceAfterFinishGame()).toMatch(/^[+-]25$/);
+    expect(rankingChangeBadge(north.table().finish.rankingChange() ?? NaN).text).toMatch(/^[+-]25$/);
   });
 });
 

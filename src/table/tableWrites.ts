@@ -17,7 +17,7 @@ export type AccountResult = Partial<
 >;
 
 /** The fields of a seat record that the end of a game rewrites. */
-export type SeatResult = Partial<Pick<SeatRecord, 's' | 'r' | 'w' | 'l' | 'd'>>;
+export type SeatResult = Partial<Pick<SeatRecord, 's' | 'r' | 'w' | 'l' | 'd' | 'u'>>;
 
 /** Everything the end of a game writes, in one batch. */
 export interface GameEndWrites {
