@@ -1,5 +1,6 @@
 import messageSound from '../resource/sounds/message.mp3';
 import shuffleSound from '../resource/sounds/shuffle.wav';
+import turnSound from '../resource/sounds/turn.wav';
 import warningSound from '../resource/sounds/warning.wav';
 import { returnToSignInWhenSessionEnds } from '../accounts/returnToSignInWhenSessionEnds';
 import { browserCloud } from '../platform/browserCloud';
@@ -49,7 +50,7 @@ async function start(): Promise<void> {
     imagePicker: browserImagePicker(document, () => languageChoice.current),
     languageChoice,
     config,
-    sounds: { shuffle: shuffleSound, message: messageSound, warning: warningSound },
+    sounds: { shuffle: shuffleSound, message: messageSound, warning: warningSound, turn: turnSound },
   });
   host.attachBackButton(platform.backButton);
   returnToSignInWhenSessionEnds(platform);

@@ -1,5 +1,5 @@
-/** The sounds the app plays: cards, a chat message, and the warning that a move's time runs out. */
-export type SoundName = 'shuffle' | 'message' | 'warning';
+/** The sounds the app plays: cards, a chat message, the warning that a move's time runs out, and the user's turn. */
+export type SoundName = 'shuffle' | 'message' | 'warning' | 'turn';
 
 export interface Sound {
   /** Starts `sound` from its beginning; a failure to play is ignored. */

@@ -152,7 +152,7 @@ export interface TeamHandScore {
 export function teamHandScore(members: readonly SeatLew[], bagsBefore: number): TeamHandScore {
   let bid = 0;
   let taken = 0;
-  const nils = members.map(({ actual, declared }) => {
+  const nils: number[] = members.map(({ actual, declared }) => {
     if (declared === BLIND_NIL) return actual === 0 ? 200 : -200;
     if (declared === NIL) return actual === 0 ? 100 : -100;
     if (declared > 0) {

@@ -3,12 +3,16 @@ import { FakeTimers } from '../shared/testing/FakeTimers';
 import { BannerModel } from './BannerModel';
 
 describe('the banner', () => {
-  it('shows a title with an empty body and closes by itself after 1000 ms', () => {
+  it.each([
+    ['a one-line title', 'No internet connection', '', 3000],
+    ['a title of two lines', 'Something went wrong. Please try again later', '', 5000],
+    ['a title and a body line', 'Incorrect password', 'Please check it and try again', 5000],
+  ])('stays long enough to read %s, then closes by itself', (_, title, body, ms) => {
     const timers = new FakeTimers();
     const banner = new BannerModel(timers);
-    banner.show('No internet connection');
-    expect(banner.getState().banner).toMatchObject({ title: 'No internet connection', body: '' });
-    timers.advance(999);
+    banner.show(title, body);
+    expect(banner.getState().banner).toMatchObject({ title, body });
+    timers.advance(ms - 1);
     expect(banner.getState().banner).not.toBeNull();
     timers.advance(1);
     expect(banner.getState().banner).toBeNull();
@@ -18,9 +22,9 @@ describe('the banner', () => {
     const timers = new FakeTimers();
     const banner = new BannerModel(timers);
     banner.show('first');
-    timers.advance(800);
+    timers.advance(2800);
     banner.show('second');
-    timers.advance(800);
+    timers.advance(2800);
     expect(banner.getState().banner?.title).toBe('second');
     timers.advance(200);
     expect(banner.getState().banner).toBeNull();

@@ -4,6 +4,8 @@ import { Icon } from '../screen/Icon';
 export function BlindPanel(props: {
   readonly seeCardsLabel: string;
   readonly blindBidLabel: string;
+  /** What a blind nil is worth, under its label. */
+  readonly blindWorth: string;
   readonly onSeeCards: () => void;
   readonly onBlindBid: () => void;
 }) {
@@ -14,6 +16,7 @@ export function BlindPanel(props: {
       </button>
       <button type="button" className="table-button table-button-blind" onClick={props.onBlindBid}>
         {props.blindBidLabel}
+        <span className="blind-worth">{props.blindWorth}</span>
       </button>
     </div>
   );

@@ -1,6 +1,8 @@
 import type { FormEvent, KeyboardEvent } from 'react';
 import { Icon } from '../screen/Icon';
 import { CHAT_MESSAGE_MAX_LENGTH } from '../storage/records/TableChatRecord';
+import { ChatHistory } from './ChatHistory';
+import type { ChatLine } from './tableChat';
 
 /** The chat input along the bottom edge with its send button; Enter sends too, Escape closes it. */
 export function ChatBar(props: {
@@ -10,6 +12,9 @@ export function ChatBar(props: {
   readonly onChange: (text: string) => void;
   readonly onSend: () => void;
   readonly onClose: () => void;
+  /** The messages of the table so far, shown above the input; with their heading. */
+  readonly history: readonly ChatLine[];
+  readonly historyLabel: string;
 }) {
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -22,6 +27,7 @@ export function ChatBar(props: {
   };
   return (
     <form className="chat-bar" onSubmit={submit} onKeyDown={onKeyDown}>
+      {props.history.length > 0 && <ChatHistory lines={props.history} label={props.historyLabel} />}
       <input
         className="chat-input"
         type="text"

@@ -1,25 +1,45 @@
-/** The two team totals at the top left: a red disc with south-north's, a blue disc with east-west's ("-" before a game). */
+import type { Team } from '../rules/cards';
+
+export interface ScoreLine {
+  readonly team: Team;
+  /** "Us", "Them", or the partners' names. */
+  readonly name: string;
+  readonly total: string;
+  readonly bags: string;
+}
+
+/**
+ * The two team totals at the top left, each with its disc (red south-north, blue east-west), its name and
+ * its bags ("-" before a game). The panel opens the score sheet of the game's hands.
+ */
 export function ScorePanel(props: {
-  readonly sn: string;
-  readonly ew: string;
-  readonly labels: { readonly score: string; readonly red: string; readonly blue: string };
+  readonly lines: readonly [ScoreLine, ScoreLine];
+  readonly labels: { readonly sheet: string; readonly bags: string };
+  readonly onOpen: () => void;
 }) {
+  const [sn, ew] = props.lines;
+  const { sheet, bags } = props.labels;
+  const spoken = (line: ScoreLine) => `${line.name} ${line.total}, ${bags} ${line.bags}`;
   return (
-    <dl className="score-panel" data-score={`${props.sn} ${props.ew}`} aria-label={props.labels.score}>
-      <div className="score-line">
-        <dt>
-          <span className="score-disc score-disc-red" aria-hidden="true" />
-          <span className="visually-hidden">{props.labels.red}</span>
-        </dt>
-        <dd>{props.sn}</dd>
-      </div>
-      <div className="score-line">
-        <dt>
-          <span className="score-disc score-disc-blue" aria-hidden="true" />
-          <span className="visually-hidden">{props.labels.blue}</span>
-        </dt>
-        <dd>{props.ew}</dd>
-      </div>
-    </dl>
+    <button
+      type="button"
+      className="score-panel"
+      data-score={`${sn.total} ${ew.total}`}
+      data-bags={`${sn.bags} ${ew.bags}`}
+      aria-haspopup="dialog"
+      aria-label={`${sheet}: ${spoken(sn)}; ${spoken(ew)}`}
+      onClick={props.onOpen}
+    >
+      {props.lines.map((line) => (
+        <span className="score-line" key={line.team}>
+          <span className={`score-disc score-disc-${line.team === 'SN' ? 'red' : 'blue'}`} aria-hidden="true" />
+          <span className="score-name">{line.name}</span>
+          <span className="score-total">{line.total}</span>
+          <span className="score-bags">
+            {bags} {line.bags}
+          </span>
+        </span>
+      ))}
+    </button>
   );
 }

@@ -5,7 +5,10 @@ import { stringIntegerToString } from '../shared/encoding';
 import { IMAGES, PICTURES } from '../shared/images';
 import { getImageForRanking } from '../shared/rankingBadge';
 import type { PlayerInfo } from './PlayerInfo';
+import type { SeatAlert } from './seatAlerts';
 import { moveRing, MOVE_RING_WIDTH, type SlotIndex } from './tableLayout';
+import './seatAlerts.css';
+import { Icon } from '../screen/Icon';
 
 /** The turn marker of a seat's team: red for n and s, blue for e and w. */
 export function getIconPlay(seat: Seat): string {
@@ -37,7 +40,19 @@ export interface SeatSlotProps {
   readonly tricksAndBid: string;
   /** The text of the seat's chat bubble; empty for none. */
   readonly chatMessage: string;
-  readonly labels: { readonly takeASeat: string; readonly timeLeft: string; readonly tricksAndBid: string };
+  /** A lost connection of the seat's player, and a move's time running out. */
+  readonly alert: SeatAlert;
+  /** Before a game: the player has pressed Start. */
+  readonly ready: boolean;
+  /** "Your turn" over the user's own circle while he is to move; empty otherwise. */
+  readonly turnLabel: string;
+  readonly labels: {
+    readonly takeASeat: string;
+    readonly timeLeft: string;
+    readonly tricksAndBid: string;
+    readonly ready: string;
+    readonly noConnection: string;
+  };
   readonly onClick: () => void;
 }
 
@@ -48,12 +63,17 @@ export function SeatSlot(props: SeatSlotProps) {
   const nick = empty ? '' : stringIntegerToString(player.nick);
   const side = props.slot === 1 || props.slot === 3;
   return (
-    <div className={`seat-slot seat-slot-${props.slot}${side ? ' seat-slot-side' : ''}`} data-seat={seat}>
+    <div
+      className={`seat-slot seat-slot-${props.slot}${side ? ' seat-slot-side' : ''}${props.onTurn ? ' seat-slot-on-turn' : ''}`}
+      data-seat={seat}
+      data-ready={props.ready ? '' : undefined}
+    >
+      {props.turnLabel !== '' && <span className="seat-turn-label">{props.turnLabel}</span>}
       <button
         type="button"
-        className={props.onTurn ? 'seat-circle seat-on-turn' : 'seat-circle'}
+        className={`seat-circle${props.onTurn ? ' seat-on-turn' : ''}${props.alert.hurry ? ' seat-hurry' : ''}${props.alert.absent ? ' seat-absent' : ''}`}
         style={{ width: diameter, height: diameter }}
-        aria-label={empty ? props.labels.takeASeat : nick}
+        aria-label={empty ? props.labels.takeASeat : props.ready ? `${nick}, ${props.labels.ready}` : nick}
         aria-haspopup={empty ? undefined : 'dialog'}
         onClick={props.onClick}
       >
@@ -66,6 +86,11 @@ export function SeatSlot(props: SeatSlotProps) {
             <img className="seat-avatar" src={player.image || PICTURES.avatarSmall} alt="" />
             <img className="seat-rank-badge" src={IMAGES[getImageForRanking(player.spadesRanking)]} alt="" />
             {props.onTurn && <img className="seat-turn-marker" src={getIconPlay(seat)} alt="" />}
+            {props.ready && (
+              <span className="seat-ready-mark" role="img" aria-label={props.labels.ready}>
+                <Icon name="check" size={14} />
+              </span>
+            )}
           </>
         )}
         {!empty && <MoveRing diameter={diameter} color={seatColor(seat)} turnLeftTime={player.turnLeftTime} />}
@@ -74,21 +99,38 @@ export function SeatSlot(props: SeatSlotProps) {
         <>
           <span className="seat-name">{nick}</span>
           <span className="seat-boxes">
-            <span className="seat-box" aria-label={`${props.labels.timeLeft} ${player.leftTime}`}>
+            <span
+              className={props.alert.hurry ? 'seat-box seat-box-hurry' : 'seat-box'}
+              aria-label={`${props.labels.timeLeft} ${player.leftTime}`}
+            >
               {player.leftTime}
             </span>
             <span className="seat-box" aria-label={`${props.labels.tricksAndBid} ${props.tricksAndBid}`}>
               {props.tricksAndBid}
             </span>
           </span>
+          <SeatAlertMark alert={props.alert} noConnection={props.labels.noConnection} top={diameter - 14} />
         </>
       )}
       {props.chatMessage !== '' && (
-        <span className={side ? 'chat-bubble chat-bubble-tall' : 'chat-bubble'} style={{ top: diameter + 10 }}>
+        <span
+          className={`chat-bubble ${props.slot === 2 ? 'chat-bubble-above' : 'chat-bubble-below'}${side ? ' chat-bubble-tall' : ''}`}
+        >
           {props.chatMessage}
         </span>
       )}
     </div>
+  );
+}
+
+/** Over the foot of the circle: "No connection" and the time left for the move, or that time alone as it runs out. */
+function SeatAlertMark({ alert, noConnection, top }: { alert: SeatAlert; noConnection: string; top: number }) {
+  if (!alert.absent && alert.moveLeft === '') return null;
+  return (
+    <span className={alert.hurry ? 'seat-alert seat-alert-hurry' : 'seat-alert'} style={{ top }}>
+      {alert.absent && <span>{noConnection}</span>}
+      {alert.moveLeft !== '' && <span>{alert.moveLeft}</span>}
+    </span>
   );
 }
 

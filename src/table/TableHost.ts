@@ -62,6 +62,12 @@ export interface BidsOperations {
   checkIfLewaIsDeclared(): boolean;
 }
 
+/** The story of the game as the driver tells it: each version, and each trick as it leaves the table. */
+export interface StoryHooks {
+  followVersion(previous: MovesDocument | null, version: MovesDocument): void;
+  afterTrickCleared(version: MovesDocument | null): void;
+}
+
 /** The turn clock. */
 export interface ClockOperations {
   startPlayersTimer(): void;
@@ -98,6 +104,7 @@ export interface TableParts {
   readonly bids: BidsOperations;
   readonly clock: ClockOperations;
   readonly finish: FinishOperations;
+  readonly story: StoryHooks;
 }
 
 /** What the table screen lends its parts: one state, one platform, one scope, one set of writes. */

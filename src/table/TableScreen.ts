@@ -2,19 +2,22 @@ import { ScreenController } from '../screen/ScreenController';
 import type { Platform } from '../platform/Platform';
 import type { SoundName } from '../platform/Sound';
 import { type CardCode, type Seat, SEATS } from '../rules/cards';
+import { stringIntegerToString } from '../shared/encoding';
 import type { Language } from '../shared/texts/texts';
+import { TWO_TAPS_KEY } from '../storage/local/KeyValueStore';
 import type { Bots, Table, User } from '../storage/local/localSchema';
 import { BidsAndCards } from './bidsAndCards';
 import { BotTurns } from './botTurns';
 import { ConnectionMarks } from './connectionMarks';
 import { GameFinish } from './gameFinish';
+import { HandStory } from './handStory';
 import { Leaving } from './leaving';
 import { MovesDriver } from './movesDriver';
 import type { PlayerInfo } from './PlayerInfo';
 import { Seats } from './seats';
 import { TableChat } from './tableChat';
 import type { OpenTable, TableHost, TableParts } from './TableHost';
-import { fullBankText, initialTableState, type TableState } from './TableState';
+import { fullBankText, initialTableState, PLAYER_FIELD, type TableState } from './TableState';
 import { TableWrites } from './tableWrites';
 import { TimerSlot } from './TimerSlot';
 import { TurnClock } from './turnClock';
@@ -42,6 +45,8 @@ export class TableScreen extends ScreenController<TableState> {
   readonly chat: TableChat;
   readonly leaving: Leaving;
   readonly connectionMarks: ConnectionMarks;
+  /** The hands' summaries, the score sheet, the last trick and the turn sound. */
+  readonly story: HandStory;
   private readonly host: TableHost;
 
   constructor(platform: Platform) {
@@ -75,6 +80,7 @@ export class TableScreen extends ScreenController<TableState> {
       tableId: table.id,
       mySeat: () => this.state.myTablePosition,
       soundsOn: () => user.sounds !== false,
+      nameOf: (seat) => stringIntegerToString(this.state[PLAYER_FIELD[seat]].nick),
       update: (changes) => this.setState(changes),
       fields: () => this.state,
     });
@@ -84,6 +90,7 @@ export class TableScreen extends ScreenController<TableState> {
     this.clock = new TurnClock(this.host);
     this.finish = new GameFinish(this.host);
     this.botTurns = new BotTurns(this.host);
+    this.story = new HandStory(this.host);
     Object.assign(parts, {
       seats: this.seats,
       bots: this.botTurns,
@@ -91,6 +98,7 @@ export class TableScreen extends ScreenController<TableState> {
       bids: this.bids,
       clock: this.clock,
       finish: this.finish,
+      story: this.story,
     } satisfies TableParts);
     this.parts = parts;
     this.connectionMarks = new ConnectionMarks(this.host);
@@ -128,6 +136,12 @@ export class TableScreen extends ScreenController<TableState> {
     if (this.table.quickPlay) this.startLoading(() => {});
     this.seats.subscribeToPlayersData();
     this.chat.subscribeToPlayersChat();
+    this.platform.keyValueStore.getItem(TWO_TAPS_KEY).then(
+      this.scope.guard((value: string | null) => {
+        if (value !== null) this.setState({ twoTapsExplained: true });
+      }),
+      () => {},
+    );
     if (this.table.quickPlay) this.seats.takePositionFromQuickPlay();
   }
 
@@ -165,6 +179,15 @@ export class TableScreen extends ScreenController<TableState> {
   readonly closePlayerDataDialog = (): void => this.setState({ playerDataDialogVisible: false });
   readonly closeFinishDataDialog = (): void => this.finish.closeFinishDataDialog();
   readonly rankingChange = (): number | null => this.finish.rankingChange();
+  readonly askBlindBid = (): void => this.bids.askBlindBid();
+  readonly cancelBlindBid = (): void => this.bids.cancelBlindBid();
+  readonly closeHandSummary = (): void => this.story.closeHandSummary();
+  readonly openScoreSheet = (): void => this.story.openScoreSheet();
+  readonly closeScoreSheet = (): void => this.story.closeScoreSheet();
+  readonly showLastTrick = (): void => this.story.showLastTrick();
+  readonly hideLastTrick = (): void => this.story.hideLastTrick();
+  readonly openRules = (): void => this.setState({ rulesVisible: true });
+  readonly closeRules = (): void => this.setState({ rulesVisible: false });
 
   /** The sound button: flips the user's sound setting on this phone. */
   readonly onSoundButtonClick = (): void => {

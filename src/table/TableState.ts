@@ -5,6 +5,7 @@ import type { TeamPoints } from '../rules/scoring';
 import type { MovesDocument } from '../storage/records/MovesDocument';
 import type { MovesMirror } from './MovesMirror';
 import type { PlayerInfo } from './PlayerInfo';
+import { INITIAL_HAND_STORY, type HandStoryFields } from './handStoryFields';
 import { MOVE_LIMIT_MS } from './moveLimits';
 import { INITIAL_CHAT_FIELDS, type TableChatFields } from './tableChat';
 
@@ -33,7 +34,7 @@ export interface BackgroundMemory {
  * The one state of the table screen, shared by its parts (driver, bids and cards, clock, finish, seats,
  * leaving, bots, chat) and drawn by its view. `loadingVisible` is the "Please wait" overlay.
  */
-export interface TableState extends ScreenState, TableChatFields {
+export interface TableState extends ScreenState, TableChatFields, HandStoryFields {
   // Seats.
   /** The four seats; an empty seat has an empty `nick`. */
   northPlayer: PlayerInfo;
@@ -120,6 +121,12 @@ export interface TableState extends ScreenState, TableChatFields {
   selectedPlayer: PlayerInfo | null;
   /** The question "Do you really want to leave the table?" with Exit and Cancel. */
   exitTableAlertVisible: boolean;
+  /** The question whether to bid blind nil, asked before the bid is made. */
+  blindNilConfirmVisible: boolean;
+  /** The short rules of the game. */
+  rulesVisible: boolean;
+  /** The user has played a card by its second tap at least once, so the raised card no longer explains it. */
+  twoTapsExplained: boolean;
   /** What this client saw of each deal of the game, checked once the store reveals its seed. */
   dealLog: DealLog;
 }
@@ -161,9 +168,9 @@ export const EMPTY_GAME_START_COPY: GameStartCopy = {
   spadesLosses: 0,
   spadesDraws: 0,
   spadesUnfinished: 0,
+  nick: '',
 };
 
-  nick: '',
 /** The state when the screen opens: four empty seats in fixed order, no seat of his own, no game. */
 export function initialTableState(allTime: number): TableState {
   const north = emptyPlayer('n', allTime);
@@ -173,6 +180,7 @@ export function initialTableState(allTime: number): TableState {
   return {
     loadingVisible: false,
     ...INITIAL_CHAT_FIELDS,
+    ...INITIAL_HAND_STORY,
     northPlayer: north,
     eastPlayer: east,
     southPlayer: south,
@@ -214,6 +222,9 @@ export function initialTableState(allTime: number): TableState {
     playerDataDialogVisible: false,
     selectedPlayer: null,
     exitTableAlertVisible: false,
+    blindNilConfirmVisible: false,
+    rulesVisible: false,
+    twoTapsExplained: false,
     dealLog: EMPTY_DEAL_LOG,
   };
 }

@@ -39,6 +39,15 @@ function render(changes: Partial<TableState>, user: User = { sounds: true }): st
     closePlayerDataDialog: ignore,
     closeFinishDataDialog: ignore,
     rankingChange: () => null,
+    askBlindBid: ignore,
+    cancelBlindBid: ignore,
+    closeHandSummary: ignore,
+    openScoreSheet: ignore,
+    closeScoreSheet: ignore,
+    showLastTrick: ignore,
+    hideLastTrick: ignore,
+    openRules: ignore,
+    closeRules: ignore,
   };
   // Picture addresses hold quotes, which the markup writes as references.
   return renderToStaticMarkup(createElement(TableView, { controller })).replaceAll('&#x27;', "'");
@@ -106,7 +115,7 @@ describe('the table view', () => {
     expect(markup).not.toContain('data-card=');
   });
 
-  it('puts the controls in reading order: close, the seats row by row, the hand, then sound and chat', () => {
+  it('puts the controls in reading order: close, the score and the rules, the seats row by row, the hand, then sound and chat', () => {
     const [n, e, s, w] = (['n', 'e', 's', 'w'] as const).map((seat, i) =>
       player({ tablePosition: seat, nick: stringToStringInteger(['Ann', 'Bob', 'Cleo', 'Dmitri'][i]!) }),
     ) as [PlayerInfo, PlayerInfo, PlayerInfo, PlayerInfo];
@@ -114,7 +123,19 @@ describe('the table view', () => {
     const order = [...markup.matchAll(/<button[^>]*?(?:aria-label="([^"]*)"[^>]*)?>([^<]*)/g)]
       .map(([, label, content]) => label ?? content)
       .filter((name, i, names) => name !== names[i - 1]);
-    expect(order).toEqual(['Close', 'Ann', 'Dmitri', 'Start', 'Bob', 'Cleo', 'Face-down card', 'Sound', 'Chat']);
+    expect(order).toEqual([
+      'Close',
+      'Score sheet: Us -, Bags -; Them -, Bags -',
+      'How to play',
+      'Ann',
+      'Dmitri',
+      'Start',
+      'Bob',
+      'Cleo',
+      'Face-down card',
+      'Sound',
+      'Chat',
+    ]);
   });
 
   it('shows chat text as text, never as markup', () => {

@@ -29,12 +29,16 @@ import {
 } from './tableDisplay';
 import type { SlotIndex } from './tableLayout';
 import { TrickView } from './TrickView';
+import { ConnectionLostBar } from './ConnectionLostBar';
+import { seatAlert } from './seatAlerts';
+import { StoryButtons, type StoryController, StoryDialogs, storyTeamNames } from './TableStory';
+import { bagsTexts } from './storyDisplay';
 import { useNextFocus } from './useNextFocus';
 import { useTableLayout } from './useTableLayout';
 import './table.css';
 
 /** What the table view calls: the screen's operations, named as the screen's parts name them. */
-export interface TableViewController extends StateSource<TableState> {
+export interface TableViewController extends StateSource<TableState>, StoryController {
   readonly language: Language;
   text(key: TextKey): string;
   /** The live local user: his sound setting, ranking and counters. */
@@ -59,12 +63,12 @@ export interface TableViewController extends StateSource<TableState> {
   sendChatMessage(): void;
   closePlayerDataDialog(): void;
   closeFinishDataDialog(): void;
+  /** The user's ranking change in the game that has just ended; null when there is none to show. */
+  rankingChange(): number | null;
 }
 
 const CHAT_FIELDS = {
   n: 'northChatMsg',
-  /** The user's ranking change in the game that has just ended; null when there is none to show. */
-  rankingChange(): number | null;
   e: 'eastChatMsg',
   s: 'southChatMsg',
   w: 'westChatMsg',
@@ -106,15 +110,26 @@ export function TableView({
         player={state.playersPostion[slot]}
         diameter={geometry.seatDiameter}
         onTurn={isOnTurn(state, seat)}
-        tricksAndBid={tricksAndBidText(state, seat)}
+        tricksAndBid={tricksAndBidText(state, seat, { nil: text('nil_mark'), blindNil: text('blind_nil_mark') })}
         chatMessage={state[CHAT_FIELDS[seat]]}
-        labels={{ takeASeat: text('take_a_seat'), timeLeft: text('time_left'), tricksAndBid: text('tricks_and_bid') }}
+        alert={seatAlert(state, seat)}
+        ready={!state.started && state.playersPostion[slot].ready === 1}
+        turnLabel={slot === 2 && seat === state.myTablePosition && isOnTurn(state, seat) ? text('your_turn') : ''}
+        labels={{
+          takeASeat: text('take_a_seat'),
+          timeLeft: text('time_left'),
+          tricksAndBid: text('tricks_and_bid'),
+          ready: text('ready'),
+          noConnection: text('seat_no_connection'),
+        }}
         onClick={slotClicks[slot]}
       />
     );
   };
 
   const score = scoreTexts(state);
+  const bags = bagsTexts(state);
+  const names = storyTeamNames(state, text);
   const soundsOn = controller.user.sounds !== false;
   const selected = state.selectedPlayer;
   const user = controller.user;
@@ -137,9 +152,10 @@ export function TableView({
       className="table-screen"
     >
       <div className={state.chatTextInputVisible ? 'table-stage table-stage-chat' : 'table-stage'}>
+        {state.connectionLost && <ConnectionLostBar text={text('connection_lost')} />}
         <div className="table-room" ref={stage}>
           <div
-            className={`table-board table-board-${geometry.shape}`}
+            className={`table-board table-board-${geometry.shape}${state.connectionLost ? ' table-board-offline' : ''}`}
             style={
               {
                 width: size.width,
@@ -168,10 +184,14 @@ export function TableView({
                 </div>
                 <div className="table-corner table-corner-left">
                   <ScorePanel
-                    sn={score.sn}
-                    ew={score.ew}
-                    labels={{ score: text('score'), red: text('red_team'), blue: text('blue_team') }}
+                    lines={[
+                      { team: 'SN', name: names.SN, total: score.sn, bags: bags.SN },
+                      { team: 'EW', name: names.EW, total: score.ew, bags: bags.EW },
+                    ]}
+                    labels={{ sheet: text('score_sheet'), bags: text('bags') }}
+                    onOpen={() => controller.openScoreSheet()}
                   />
+                  <StoryButtons state={state} text={text} controller={controller} />
                 </div>
                 {seatSlot(0)}
               </div>
@@ -195,8 +215,9 @@ export function TableView({
                       <BlindPanel
                         seeCardsLabel={text('see_cards')}
                         blindBidLabel={text('blind_bid')}
+                        blindWorth={text('blind_nil_worth')}
                         onSeeCards={() => controller.onSeeCardClick()}
-                        onBlindBid={() => controller.onBlindBidClick()}
+                        onBlindBid={() => controller.askBlindBid()}
                       />
                     </div>
                   )}
@@ -218,6 +239,7 @@ export function TableView({
               backLabel={text('card_back')}
               handLabel={text('your_cards')}
               onCardClick={(card) => controller.onCardClick(card)}
+              raisedHint={state.twoTapsExplained ? '' : text('tap_again_to_play')}
             />
             <div className="table-bottom-controls">
               <button
@@ -251,6 +273,8 @@ export function TableView({
             sendLabel={text('send')}
             onChange={(typed) => controller.setChatText(typed)}
             onSend={() => controller.sendChatMessage()}
+            history={state.chatHistory}
+            historyLabel={text('chat_history')}
             onClose={() => {
               controller.showChatTextInput();
               chatButton.current?.focus();
@@ -280,9 +304,10 @@ export function TableView({
           actions={resultsActions}
         />
       )}
+      <StoryDialogs state={state} text={text} controller={controller} cardLabel={cardLabel} />
       {state.exitTableAlertVisible && (
         <ExitDialog
-          message={text('exit_table_info')}
+          message={text(state.started && seated ? 'exit_table_game_info' : 'exit_table_info')}
           exitLabel={text('exit')}
           cancelLabel={text('cancel')}
           onExit={() => controller.onExitTableAlertExit()}

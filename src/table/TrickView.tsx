@@ -16,7 +16,7 @@ export interface TrickViewProps {
   readonly geometry: TableGeometry;
   /** The four places, by slot: top, right, bottom, left. */
   readonly spots: Readonly<Record<SlotIndex, TableCardSpot>>;
-  /** The slot that takes the trick on the table, for the cards to gather towards as it is cleared. */
+  /** The slot that takes the trick on the table: its card is marked, and the cards gather towards it as it is cleared. */
   readonly winnerSlot: SlotIndex | undefined;
   readonly cardLabel: (card: CardCode) => string;
   /** The controls over the table: Start, the blind choice, the bid panel. */
@@ -86,7 +86,11 @@ export function TrickView({ geometry, spots, winnerSlot, cardLabel, children }: 
       {shown.map((spot) => (
         <div
           key={`${spot.slot}-${spot.card}`}
-          className="table-card table-card-arrive"
+          className={
+            shown.length === 4 && spot.slot === winnerSlot
+              ? 'table-card table-card-arrive trick-winner'
+              : 'table-card table-card-arrive'
+          }
           data-seat={spot.seat}
           data-card={spot.card}
           role="img"

@@ -2,6 +2,7 @@ import { type CardCode, type HandCard, type Seat, SEATS, nextSeat } from '../rul
 import { BLIND_NIL, NO_BID } from '../rules/scoring';
 import { type CardMove, type MovesUpdate, bidMove, cardMove } from '../rules/gameMoves';
 import { cardRefusal } from '../rules/trick';
+import { TWO_TAPS_DONE, TWO_TAPS_KEY } from '../storage/local/KeyValueStore';
 import { dealCards } from './dealCards';
 import { LOADING_FALLBACK_MS } from './movesDriver';
 import { type MovesMirror, cardOf, declaredOf, isTrickComplete, moveTimeOf } from './MovesMirror';
@@ -34,11 +35,20 @@ export class BidsAndCards implements BidsOperations {
     this.host.setState({ seeMyCards: true, blindLewaVisible: false, lewaVisible: true });
   };
 
-  /** "0 in blind": a blind nil, bid before looking. */
+  /** "0 in blind" asks first: a blind nil is worth 200 points either way. */
+  readonly askBlindBid = (): void => this.host.setState({ blindNilConfirmVisible: true });
+  readonly cancelBlindBid = (): void => this.host.setState({ blindNilConfirmVisible: false });
+
+  /** The blind nil confirmed: bid before looking. */
   readonly onBlindBidClick = (): void => {
     this.host.playSound('shuffle');
     this.onLewSelected(BLIND_NIL);
-    this.host.setState({ seeMyCards: true, lewaVisible: false, blindLewaVisible: false });
+    this.host.setState({
+      seeMyCards: true,
+      lewaVisible: false,
+      blindLewaVisible: false,
+      blindNilConfirmVisible: false,
+    });
   };
 
   /** A bid button, 0 to 13 (−1 for a blind nil). */
@@ -86,8 +96,15 @@ export class BidsAndCards implements BidsOperations {
       return release();
     }
     if (!host.requireConnection()) return release();
+    if (selectedCard === card && !state.twoTapsExplained) this.rememberTwoTaps();
     this.playCard(card, mySeat, moves);
   };
+
+  /** The player has played by a second tap: from now on, here and on later visits, the hint stays away. */
+  private rememberTwoTaps(): void {
+    this.host.setState({ twoTapsExplained: true });
+    this.host.platform.keyValueStore.setItem(TWO_TAPS_KEY, TWO_TAPS_DONE).catch(() => {});
+  }
 
   /** The veil over `card`: 0.4 when the user is to play, has looked and bid, and the rules forbid it; else 0. */
   getCardOpacity(card: CardCode): number {

@@ -205,13 +205,22 @@ export class MovesDriver implements DriverOperations {
       return;
     }
     if (before.firstMovesData) host.playSound('shuffle');
+    host.parts.story.followVersion(before.movesDocument, version);
     const mySeat = before.myTablePosition;
     const myCards = handOf(version, mySeat);
     if (host.table.quickPlay) host.parts.bots.setCardsToPlayer(version);
     // The finish write empties every hand; a reader receives only his own, so the flag tells it apart.
     if (version.f === 1) host.playSound('shuffle');
 
-    const { moves, turnTime } = this.mirrorWithBackground(version);
+    const mirrored = this.mirrorWithBackground(version);
+    const { turnTime } = mirrored;
+    // The end that arrives while the game's last trick is still shown leaves that trick on the table for
+    // the rest of its time; its clear opens the results.
+    const stayingTrick =
+      version.f === 1 && this.clearDeckTimer.pending && before.moves !== null && isTrickComplete(before.moves)
+        ? trickOf(before.moves)
+        : null;
+    const moves = stayingTrick === null ? mirrored.moves : { ...mirrored.moves, ...stayingTrick };
     const bestCard = mySeat === '' ? '' : getBestCard(mySeat, moves);
     host.setState({
       firstMovesData: false,
@@ -231,12 +240,16 @@ export class MovesDriver implements DriverOperations {
       ...this.deckOf(moves),
       ...playersChanged(before, seatClocks(moves, turnTime, host.table.allTime)),
     });
+    if (stayingTrick !== null) {
+      host.parts.clock.stopPlayersTimer();
+      return;
+    }
     host.parts.clock.startPlayersTimer();
 
     if (isTrickComplete(moves)) {
       if (version.f === 1) this.enterFinishedState();
       this.clearDeckSoundTimer.set(CLEAR_DECK_SOUND_MS, () => host.playSound('shuffle'));
-      const trick: TrickTable = { north: moves.north, east: moves.east, south: moves.south, west: moves.west };
+      const trick = trickOf(moves);
       this.clearDeckTimer.set(CLEAR_DECK_MS, () => this.afterClear(trick));
     } else if (version.f === 0) {
       host.parts.bids.checkIfLewaIsDeclared();
@@ -259,11 +272,13 @@ export class MovesDriver implements DriverOperations {
     const { host } = this;
     this.clearDeck(trick);
     const moves = host.state().moves;
+    host.parts.story.afterTrickCleared(host.state().movesDocument);
+    if (moves?.finish === 1 && host.state().started) this.enterFinishedState();
     if (moves?.finish === 0) {
       host.parts.bids.checkIfLewaIsDeclared();
       host.parts.bots.checkIfBotTurn();
     } else if (moves?.finish === 1) {
-      // The finished version already opened the results; opening them again would undo a close.
+      // The results are open by now; opening them again would undo a close.
       this.additionalRankingPointsTimer.set(RANKING_CHANGE_DELAY_MS, () => {
         host.setState({ showRankingDifferent: true });
         this.additionalRankingPointsOffTimer.set(RANKING_CHANGE_SHOWN_MS, () =>
@@ -354,4 +369,9 @@ function seesOwnCards(
   if (version[`${mySeat}d`] !== NO_BID) return cardsHeld > 0 || seeing;
   const newDeal = previous === null || previous.f === 1 || previous[`${mySeat}d`] !== NO_BID;
   return newDeal ? false : seeing;
+}
+
+/** The four cards of a trick on the table. */
+function trickOf(table: TrickTable): TrickTable {
+  return { north: table.north, east: table.east, south: table.south, west: table.west };
 }

@@ -6,7 +6,13 @@ import { createTestPlatform, type TestPlatform } from '../platform/testing/TestP
 import type { DocumentRef, DocumentSnapshot } from '../storage/cloud/CloudStore';
 import type { DocumentData } from '../storage/cloud/protocol';
 import { paths } from '../storage/paths';
-import { getChatTimeoutTime, INITIAL_CHAT_FIELDS, TableChat, type TableChatFields } from './tableChat';
+import {
+  CHAT_HISTORY_LENGTH,
+  getChatTimeoutTime,
+  INITIAL_CHAT_FIELDS,
+  TableChat,
+  type TableChatFields,
+} from './tableChat';
 
 /** One stored document shared by the phones: set replaces it, listeners get it on start and on every set. */
 class ChatDocument {
@@ -58,6 +64,7 @@ async function openPhone(document: ChatDocument, seat: Seat | '', startTime?: nu
     tableId: 'T1',
     mySeat: () => seat,
     soundsOn: () => phone.sounds,
+    nameOf: (sender) => `player ${sender}`,
     update: (changes) => Object.assign(phone.fields, changes),
     fields: () => phone.fields,
   });
@@ -159,7 +166,7 @@ describe('table chat', () => {
     expect(north.chat.getChatMessage('s')).toBe('from south');
   });
 
-  it('shows nothing new when a record repeats the sender’s time, yet still sounds', async () => {
+  it('takes the same record delivered again (as after a reconnect) for no new message: no bubble, no sound, no line', async () => {
     const north = await openPhone(document, 'n');
     const east = await openPhone(document, 'e');
     await send(north, 'once');
@@ -167,7 +174,27 @@ describe('table chat', () => {
     await document.cloud().set(document.cloud().doc(paths.chat('T1')), { ...document.data! });
     await flush();
     expect(east.chat.getChatMessage('n')).toBe('');
-    expect(east.platform.sound.played).toEqual(['message', 'message']);
+    expect(east.platform.sound.played).toEqual(['message']);
+    expect(east.fields.chatHistory).toHaveLength(1);
+  });
+
+  it('keeps the messages shown, with their senders, as the history, up to its length', async () => {
+    const north = await openPhone(document, 'n');
+    const south = await openPhone(document, 's');
+    await send(north, 'hello');
+    await send(south, 'hi there');
+    await send(north, 'good luck');
+    expect(south.fields.chatHistory).toEqual([
+      { seat: 'n', name: 'player n', text: 'hello' },
+      { seat: 's', name: 'player s', text: 'hi there' },
+      { seat: 'n', name: 'player n', text: 'good luck' },
+    ]);
+    for (let i = 0; i < CHAT_HISTORY_LENGTH; i++) await send(south, `line ${i}`);
+    expect(north.fields.chatHistory).toHaveLength(CHAT_HISTORY_LENGTH);
+    expect(north.fields.chatHistory.at(-1)?.text).toBe(`line ${CHAT_HISTORY_LENGTH - 1}`);
+    // A message the listener's first delivery brings is not in the history either.
+    const late = await openPhone(document, 'e');
+    expect(late.fields.chatHistory).toEqual([]);
   });
 
   it('sends nothing for an empty input, also right after a message, nor for a user without a seat', async () => {

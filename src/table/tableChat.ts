@@ -22,7 +22,19 @@ export interface TableChatFields {
   /** The text in the chat input, not yet sent. */
   chatText: string;
   chatTextInputVisible: boolean;
+  /** The messages shown since the screen opened, oldest first, for the chat's history. */
+  chatHistory: readonly ChatLine[];
 }
+
+/** One message of the history: who sent it, from which seat, and what. */
+export interface ChatLine {
+  readonly seat: Seat;
+  readonly name: string;
+  readonly text: string;
+}
+
+/** How many messages the history keeps. */
+export const CHAT_HISTORY_LENGTH = 50;
 
 export const INITIAL_CHAT_FIELDS: TableChatFields = {
   northChatMsg: '',
@@ -31,6 +43,7 @@ export const INITIAL_CHAT_FIELDS: TableChatFields = {
   westChatMsg: '',
   chatText: '',
   chatTextInputVisible: false,
+  chatHistory: [],
 };
 
 /** The screen's memory of the chat, never stored: per seat the text on show and the time last seen. */
@@ -54,6 +67,8 @@ export interface TableChatHost {
   mySeat(): Seat | '';
   /** The user's sound setting. */
   soundsOn(): boolean;
+  /** The name of the player at `seat`, as the history shows him. */
+  nameOf(seat: Seat): string;
   /** Changes the screen's chat fields and redraws. */
   update(changes: Partial<TableChatFields>): void;
   fields(): TableChatFields;
@@ -95,6 +110,8 @@ export class TableChat {
   /** The next delivery is the first since the listener started; it only brings the times up to date. */
   private firstChatMessage = true;
   private stopListener: Cancel | undefined;
+  /** The record last handled; the same record delivered again (after a reconnect) is no new message. */
+  private lastRecord = '';
   private readonly bubbleTimers: Partial<Record<Seat, Cancel>> = {};
 
   constructor(private readonly host: TableChatHost) {
@@ -178,12 +195,17 @@ export class TableChat {
   }
 
   private onChatDelivery(data: DocumentData | undefined): void {
+    const record = readTableChatRecord(data);
+    const key = record
+      ? JSON.stringify([record.p, record.m, ...SEATS.map((seat) => record[CHAT_TIME_FIELDS[seat]])])
+      : '';
     if (this.firstChatMessage) {
       this.firstChatMessage = false;
+      this.lastRecord = key;
       return;
     }
-    const record = readTableChatRecord(data);
-    if (!record) return;
+    if (!record || key === this.lastRecord) return;
+    this.lastRecord = key;
     if (this.host.soundsOn()) this.host.platform.sound.play('message');
     const previous = this.chatState;
     const next = emptyChatState(previous);
@@ -200,7 +222,9 @@ export class TableChat {
 
   private showBubble(seat: Seat, message: string): void {
     this.bubbleTimers[seat]?.();
-    this.host.update({ [MESSAGE_FIELDS[seat]]: message });
+    const line: ChatLine = { seat, name: this.host.nameOf(seat), text: message };
+    const history = [...this.host.fields().chatHistory, line].slice(-CHAT_HISTORY_LENGTH);
+    this.host.update({ [MESSAGE_FIELDS[seat]]: message, chatHistory: history });
     this.bubbleTimers[seat] = this.host.scope.after(getChatTimeoutTime(message), () => {
       this.bubbleTimers[seat] = undefined;
       this.chatState = { ...this.chatState, [TEXT_KEYS[seat]]: '' };

@@ -10,6 +10,7 @@ import { MAIN_COLOR, RED_ORDER_COLOR } from '../shared/displayConstants';
 import { rankingChangeBadge, scoreTexts, tableSpots, tricksAndBidText } from './tableDisplay';
 
 const HAND: CardCode[] = ['5h', '12h', '3c', '9d', '2s', '14s'];
+const MARKS = { nil: 'Nil', blindNil: 'Blind nil' };
 
 /** South's screen with `HAND` face up, after `changes` to a fresh game document in which south is to play. */
 function southTable(changes: Partial<MovesDocument> = {}, state: Partial<TableState> = {}): TableState {
@@ -72,14 +73,15 @@ describe('seat boxes and scores', () => {
   it('shows "-" for both totals and every seat before a moves document has arrived', () => {
     const state = initialTableState(10);
     expect(scoreTexts(state)).toEqual({ sn: '-', ew: '-' });
-    expect(tricksAndBidText(state, 'n')).toBe('- | -');
+    expect(tricksAndBidText(state, 'n', MARKS)).toBe('- | -');
   });
 
-  it('shows tricks and bid, "-" before a seat has bid, and a blind nil as 0', () => {
-    const state = southTable({ na: 3, nd: 4, ed: -2, sd: -1, sa: 1, sn: 120, ew: -40 });
-    expect(tricksAndBidText(state, 'n')).toBe('3 | 4');
-    expect(tricksAndBidText(state, 'e')).toBe('- | -');
-    expect(tricksAndBidText(state, 's')).toBe('1 | 0');
+  it('shows tricks and bid, "-" before a seat has bid, and a nil and a blind nil by name', () => {
+    const state = southTable({ na: 3, nd: 4, ed: -2, sd: -1, sa: 1, wd: 0, sn: 120, ew: -40 });
+    expect(tricksAndBidText(state, 'n', MARKS)).toBe('3 | 4');
+    expect(tricksAndBidText(state, 'e', MARKS)).toBe('- | -');
+    expect(tricksAndBidText(state, 's', MARKS)).toBe('1 | Blind nil');
+    expect(tricksAndBidText(state, 'w', MARKS)).toBe('0 | Nil');
     expect(scoreTexts(state)).toEqual({ sn: '120', ew: '-40' });
   });
 });

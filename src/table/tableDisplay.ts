@@ -1,5 +1,5 @@
 import type { CardCode, Seat } from '../rules/cards';
-import { getActualLewFromPLayer, getDeclaredLewFromPLayer } from '../rules/scoring';
+import { BLIND_NIL, NIL, getActualLewFromPLayer, getDeclaredLewFromPLayer } from '../rules/scoring';
 import { MAIN_COLOR, RED_ORDER_COLOR } from '../shared/displayConstants';
 import { MIRROR_TABLE_FIELD } from './MovesMirror';
 import type { TableState } from './TableState';
@@ -17,10 +17,18 @@ export function scoreTexts(state: TableState): { sn: string; ew: string } {
   return { sn: String(state.points.getSn()), ew: String(state.points.getEw()) };
 }
 
-/** The tricks taken, " | " and the bid of a seat; "-" for each before it has bid, a blind nil shown as 0. */
-export function tricksAndBidText(state: TableState, seat: Seat): string {
+/** How a nil and a blind nil are named on a seat box, which would otherwise show 0. */
+export interface NilMarks {
+  readonly nil: string;
+  readonly blindNil: string;
+}
+
+/** The tricks taken, " | " and the bid of a seat; "-" for each before it has bid, a nil and a blind nil by name. */
+export function tricksAndBidText(state: TableState, seat: Seat, marks: NilMarks): string {
   const lew = state.moves && state.points ? state.points.getLew(seat) : undefined;
-  return `${getActualLewFromPLayer(lew)} | ${getDeclaredLewFromPLayer(lew)}`;
+  const bid =
+    lew?.declared === BLIND_NIL ? marks.blindNil : lew?.declared === NIL ? marks.nil : getDeclaredLewFromPLayer(lew);
+  return `${getActualLewFromPLayer(lew)} | ${bid}`;
 }
 
 /** The results' badge of the user's ranking change: "+12" or "+0" in green, "-25" in red. */

@@ -132,6 +132,7 @@ export async function openSeatPhone(testStore: TestStore, options: SeatPhoneOpti
     },
     bids: { checkIfLewaIsDeclared: () => true },
     clock: { startPlayersTimer: () => {}, stopPlayersTimer: () => {} },
+    story: { followVersion: () => {}, afterTrickCleared: () => {} },
     finish: {
       finishGame: (leaverSeat, timedOutSeat) => {
         calls.push({ call: 'finishGame', leaverSeat, timedOutSeat });

@@ -1,4 +1,5 @@
 import type { DocumentData } from '../../../src/storage/cloud/protocol';
+import { FULL_QUEUE_STAND_STILL_MS, QUEUE_STAND_STILL_MS } from '../../../src/storage/records/QuickPlayEntry';
 import { pathPatterns, paths } from '../../../src/storage/paths';
 import type { PathRule, StoreContext, WriteContext } from '../PathRule';
 import {
@@ -15,19 +16,21 @@ import {
   isWhole,
   liveQuickTable,
   oncePerBatch,
+  sameValue,
   seatsOf,
 } from './ruleKit';
 
 // The quick-play queue. A player queues under his own nickname, or a bot he adds; the store keeps who wrote
 // each entry. The first player assigns one new table to four entries in one batch, his own among them and
-// no other host's bot; the store keeps that assignment, which the table's seats must then follow. Anyone may
-// remove an entry that has stood unchanged for a while (a vanished first player), only its owner sooner.
+// no other host's bot; the store keeps that assignment, which the table's seats must then follow. An entry's
+// owner removes it at any time; anyone else only once the whole queue has stood still as long as waiting
+// clients wait before they remove a vanished first player, and then only the oldest waiting entry (or one
+// that already has its table). The store judges both by its own clock, from its record of the waiting
+// entries.
 
 const JOIN_FIELDS: ReadonlySet<string> = new Set(['r', 'd', 't', 'b']);
 const ASSIGNMENT_FIELDS: ReadonlySet<string> = new Set(['t', 'tvn', 'tp']);
 const QUEUE_PREFIX = 'kolvarn/main/room/quickPlay/1/';
-/** How long an entry stands unchanged before others may remove it. */
-export const STALE_ENTRY_MS = 5000;
 
 export const quickPlayRule: PathRule = {
   pattern: pathPatterns.quickPlayEntry,
@@ -85,13 +88,41 @@ function removes({ params, principal, read, now }: WriteContext): boolean {
   const nick = params.nick as string;
   const owner = read(internalPaths.queueEntry(nick));
   if (owner === null || owner.o === principal.email) return true;
-  return now - Number(owner.at) >= STALE_ENTRY_MS;
+  const queue = read(internalPaths.quickQueue) ?? {};
+  const waiting = Object.keys(queue).filter((field) => field !== 'at');
+  const stillFor = now - Number(queue.at ?? 0);
+  const stoodStill = stillFor >= QUEUE_STAND_STILL_MS || (waiting.length >= 4 && stillFor >= FULL_QUEUE_STAND_STILL_MS);
+  const joined = queue[nick];
+  const oldest = joined === undefined || waiting.every((other) => Number(queue[other]) >= Number(joined));
+  return stoodStill && oldest;
+}
+
+/**
+ * The store's record of the queue once the batch is applied: when it last changed (at) and, by nickname,
+ * when each entry still waiting for a table joined. A batch that changes no entry leaves it as it was.
+ */
+function queueAfter({ read, batch, now }: StoreContext): DocumentData | undefined {
+  const changed = [...batch].filter(
+    ([path, doc]) => path.startsWith(QUEUE_PREFIX) && !sameValue(doc.before ?? undefined, doc.after ?? undefined),
+  );
+  if (changed.length === 0) return undefined;
+  const queue: DocumentData = { ...(read(internalPaths.quickQueue) ?? {}), at: now };
+  for (const [path, doc] of changed) {
+    const nick = path.slice(QUEUE_PREFIX.length);
+    if (doc.after?.t !== '') delete queue[nick];
+    else if (doc.writes.some((write) => write.kind === 'set')) queue[nick] = now;
+  }
+  return queue;
 }
 
 function storeEntry(context: StoreContext): DocumentData | null {
   const { params, before, after, principal, put, now, batch } = context;
   const nick = params.nick as string;
   const ownerPath = internalPaths.queueEntry(nick);
+  if (oncePerBatch(context, 'queue')) {
+    const queue = queueAfter(context);
+    if (queue !== undefined) put(internalPaths.quickQueue, queue);
+  }
   if (after === null) {
     if (before !== null && context.read(ownerPath) !== null) put(ownerPath, null);
   } else if (context.writes.every((write) => write.kind === 'set')) {

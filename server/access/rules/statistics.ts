@@ -13,6 +13,7 @@ import { stringIntegerToString } from '../../../src/shared/encoding';
 import { ACCOUNT_FIGURE_FIELD, SEAT_FIGURE_FIELD, storedFigures } from '../../../src/storage/records/figureFields';
 import type { StoreContext, WriteContext } from '../PathRule';
 import { compilePattern, matchPattern } from '../matchPattern';
+import { BOT_PLAYER } from '../referee/seatOwners';
 import { type Seat, SEATS, internalPaths, oncePerBatch, sameStoredValue, seatOfAccount, seatsOf } from './ruleKit';
 
 // The results of a finished game, recomputed by the store with the same end-of-game rule the phones use. A
@@ -50,7 +51,9 @@ export function gameEndOf(context: WriteContext, tableId: string): StoredGameEnd
   if (moves === undefined || moves.before?.f !== 0) return undefined;
   const seats = seatsOf(context.read, tableId);
   const own = seatOfAccount(seats, context.principal.email);
-  if (own === undefined || SEATS.some((seat) => seats[seat] === null)) return undefined;
+  // The store's bot player ends a game at a table where its bots sit, as any seated player may.
+  const botPlayer = context.principal.email === BOT_PLAYER && SEATS.some((seat) => seats[seat]?.b === true);
+  if ((own === undefined && !botPlayer) || SEATS.some((seat) => seats[seat] === null)) return undefined;
   const records = seats as Record<Seat, DocumentData>;
   const ending = endingOf(moves.before, moves.after, records, own);
   if (ending === undefined) return undefined;
@@ -160,9 +163,10 @@ function endingOf(
   before: DocumentData,
   after: DocumentData | null,
   seats: Record<Seat, DocumentData>,
-  own: Seat,
+  own: Seat | undefined,
 ): GameEnding | undefined {
   if (after === null) {
+    if (own === undefined) return undefined;
     const others = SEATS.filter((seat) => seat !== own);
     return others.every((seat) => seats[seat].b === true) ? { kind: 'onlyBots', seat: own } : undefined;
   }

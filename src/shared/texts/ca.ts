@@ -120,4 +120,40 @@ export const block: TextBlock = {
   deal_none: 'Encara no s’ha revelat cap mà.',
   deal_unannounced: 'aquí no se’n va veure el compromís abans del repartiment',
   language: 'Idioma',
+  us: 'Nosaltres',
+  them: 'Ells',
+  bags: 'Sobres',
+  score_sheet: 'Full de puntuació',
+  score_sheet_empty: 'Encara no s’ha jugat cap mà.',
+  bid: 'Aposta',
+  tricks: 'Bases',
+  points: 'Punts',
+  total: 'Total',
+  bag_penalty: 'Penalització per sobres',
+  nil_mark: 'Nil',
+  blind_nil_mark: 'Nil a cegues',
+  last_trick: 'Última basa',
+  tap_again_to_play: 'Toca de nou per jugar',
+  blind_nil_worth: 'Val +200 o −200',
+  blind_nil_question:
+    'Vols apostar nil a cegues sense mirar les cartes? Si no fas cap basa, +200; si en fas alguna, −200.',
+  blind_nil_yes: 'Aposto nil a cegues',
+  ready: 'A punt',
+  chat_history: 'Missatges',
+  exit_table_game_info:
+    'Si surts ara, la partida s’acaba per als quatre jugadors i perds 35 punts de rànquing. Segur que vols deixar la taula?',
+  how_to_play: 'Com es juga',
+  rules_bids:
+    'Apostes: després de mirar les cartes, aposta quantes bases penses fer, de 0 a 13. Les apostes de l’equip se sumen: si entre tots dos en feu almenys tantes, guanyeu 10 punts per cada basa apostada; si en feu menys, en perdeu 10 per cada basa apostada.',
+  rules_nil:
+    'Nil i nil a cegues: l’aposta 0 (nil) val +100 si no fas cap basa i −100 si en fas alguna. El nil a cegues s’aposta abans de mirar les cartes i val +200 o −200. Les bases de qui aposta nil no compten per al seu company.',
+  rules_bags:
+    'Sobres: cada basa per sobre de l’aposta de l’equip val 1 punt i és un sobre. Cada desè sobre de la partida costa 100 punts a l’equip.',
+  rules_end:
+    'Final de la partida: la partida acaba quan un equip arriba a 500 punts o baixa a −200, i guanya l’equip amb més punts. També acaba quan un jugador marxa, deixa passar el límit de 2 minuts d’una jugada o esgota el seu temps.',
+  rules_play:
+    'Jugar una carta: qui aposta primer surt a la primera basa, i després surt qui ha guanyat l’anterior. Si pots, segueix el pal de sortida; si no, juga qualsevol carta. Les piques són triomf i no s’hi pot sortir fins que s’ha jugat una pica, tret que només tinguis piques. Toca una carta per aixecar-la i torna-la a tocar per jugar-la.',
+  connection_lost: "S'ha perdut la connexió, s'està reconnectant…",
+  seat_no_connection: 'Sense connexió',
+  your_time_ran_out: 'Se us ha acabat el temps',
 };

@@ -119,4 +119,40 @@ export const block: TextBlock = {
   deal_none: 'Zatím nebylo odhaleno žádné rozdání.',
   deal_unannounced: 'jeho závazek zde nebyl viděn před rozdáním',
   language: 'Jazyk',
+  us: 'My',
+  them: 'Oni',
+  bags: 'Přebytky',
+  score_sheet: 'Tabulka skóre',
+  score_sheet_empty: 'Zatím nebyla odehrána žádná hra.',
+  bid: 'Hlášení',
+  tricks: 'Štychy',
+  points: 'Body',
+  total: 'Celkem',
+  bag_penalty: 'Trest za přebytky',
+  nil_mark: 'Nula',
+  blind_nil_mark: 'Slepá nula',
+  last_trick: 'Poslední štych',
+  tap_again_to_play: 'Klepněte znovu a zahrajte',
+  blind_nil_worth: 'Za +200 nebo −200',
+  blind_nil_question:
+    'Hlásit slepou nulu bez pohledu do karet? Bez jediného štychu získáte +200; každý štych stojí 200.',
+  blind_nil_yes: 'Hlásím slepou nulu',
+  ready: 'Připraven',
+  chat_history: 'Zprávy',
+  exit_table_game_info:
+    'Když teď odejdete, hra skončí pro všechny čtyři hráče a přijdete o 35 bodů hodnocení. Opravdu chcete opustit stůl?',
+  how_to_play: 'Jak hrát',
+  rules_bids:
+    'Hlášení: po prohlédnutí karet nahlaste, kolik štychů chcete získat, od 0 do 13. Hlášení týmu se sčítají: když spolu získáte aspoň tolik štychů, dostanete 10 bodů za každý nahlášený štych; když méně, ztratíte 10 bodů za každý nahlášený štych.',
+  rules_nil:
+    'Nula a slepá nula: hlášení 0 (nula) dává +100, když nezískáte žádný štych, a −100, když získáte aspoň jeden. Slepá nula se hlásí před pohledem do karet a dává +200 nebo −200. Štychy hráče s nulou se jeho spoluhráči nepočítají.',
+  rules_bags:
+    'Přebytky: každý štych nad hlášení týmu dává 1 bod a je přebytek. Každý desátý přebytek ve hře stojí tým 100 bodů.',
+  rules_end:
+    'Konec hry: hra skončí, když tým dosáhne 500 bodů nebo klesne na −200; vyhraje tým s více body. Skončí také, když hráč odejde, nechá uplynout 2minutový limit tahu nebo vyčerpá svůj čas.',
+  rules_play:
+    'Hraní karty: první hlásící vynáší do prvního štychu, potom vynáší ten, kdo vzal předchozí štych. Pokud můžete, přiznejte vynesenou barvu; jinak zahrajte jakoukoli kartu. Piky jsou trumf a vynést je lze až poté, co padl pik, pokud nemáte jen piky. Klepnutím kartu zvednete, dalším klepnutím ji zahrajete.',
+  connection_lost: 'Spojení ztraceno, připojuji znovu…',
+  seat_no_connection: 'Bez připojení',
+  your_time_ran_out: 'Váš čas vypršel',
 };

@@ -120,4 +120,39 @@ export const block: TextBlock = {
   deal_none: 'Ingen runde er afsløret endnu.',
   deal_unannounced: 'dens forpligtelse blev ikke set her før uddelingen',
   language: 'Sprog',
+  us: 'Os',
+  them: 'Dem',
+  bags: 'Overstik',
+  score_sheet: 'Pointtavle',
+  score_sheet_empty: 'Der er ikke spillet nogen runde endnu.',
+  bid: 'Bud',
+  tricks: 'Stik',
+  points: 'Point',
+  total: 'I alt',
+  bag_penalty: 'Straf for overstik',
+  nil_mark: 'Nul',
+  blind_nil_mark: 'Blind nul',
+  last_trick: 'Sidste stik',
+  tap_again_to_play: 'Tryk igen for at spille',
+  blind_nil_worth: 'Giver +200 eller −200',
+  blind_nil_question: 'Melde blind nul uden at se dine kort? Tager du intet stik, får du +200; hvert stik koster 200.',
+  blind_nil_yes: 'Meld blind nul',
+  ready: 'Klar',
+  chat_history: 'Beskeder',
+  exit_table_game_info:
+    'Forlader du bordet nu, slutter spillet for alle fire spillere, og det koster dig 35 rangeringspoint. Vil du virkelig forlade bordet?',
+  how_to_play: 'Sådan spiller du',
+  rules_bids:
+    'Bud: når du har set dine kort, byder du det antal stik, du vil tage, fra 0 til 13. Holdets bud lægges sammen: tager I mindst så mange stik tilsammen, får I 10 point for hvert budt stik; tager I færre, mister I 10 point for hvert budt stik.',
+  rules_nil:
+    'Nul og blind nul: et bud på 0 (nul) giver +100, hvis du ikke tager noget stik, og −100, hvis du tager et. Blind nul meldes, før du ser dine kort, og giver +200 eller −200. Stik taget af den, der har meldt nul, tæller ikke for makkeren.',
+  rules_bags:
+    'Overstik: hvert stik ud over holdets bud giver 1 point og er et overstik. Hvert tiende overstik i spillet koster holdet 100 point.',
+  rules_end:
+    'Spillets slutning: spillet slutter, når et hold når 500 point eller falder til −200, og holdet med flest point vinder. Det slutter også, når en spiller går, lader et træk overskride grænsen på 2 minutter eller bruger hele sin tid.',
+  rules_play:
+    'Sådan spiller du et kort: den første, der byder, spiller ud til første stik; derefter spiller den ud, der tog det forrige stik. Bekend kulør, hvis du kan; ellers kan du spille et hvilket som helst kort. Spar er trumf og må først spilles ud, når der er spillet en spar, medmindre du kun har spar. Tryk på et kort for at løfte det, og tryk igen for at spille det.',
+  connection_lost: 'Forbindelsen er afbrudt, genopretter…',
+  seat_no_connection: 'Ingen forbindelse',
+  your_time_ran_out: 'Din tid er udløbet',
 };

@@ -120,4 +120,40 @@ export const block: TextBlock = {
   deal_none: 'Noch wurde kein Spiel aufgedeckt.',
   deal_unannounced: 'seine Festlegung wurde hier vor dem Geben nicht gesehen',
   language: 'Sprache',
+  us: 'Wir',
+  them: 'Die anderen',
+  bags: 'Überstiche',
+  score_sheet: 'Punkteblatt',
+  score_sheet_empty: 'Es wurde noch keine Runde gespielt.',
+  bid: 'Ansage',
+  tricks: 'Stiche',
+  points: 'Punkte',
+  total: 'Gesamt',
+  bag_penalty: 'Abzug für Überstiche',
+  nil_mark: 'Null',
+  blind_nil_mark: 'Blinde Null',
+  last_trick: 'Letzter Stich',
+  tap_again_to_play: 'Noch einmal tippen zum Ausspielen',
+  blind_nil_worth: 'Bringt +200 oder −200',
+  blind_nil_question:
+    'Blinde Null ansagen, ohne deine Karten anzusehen? Kein Stich bringt +200; jeder Stich kostet 200.',
+  blind_nil_yes: 'Blinde Null ansagen',
+  ready: 'Bereit',
+  chat_history: 'Nachrichten',
+  exit_table_game_info:
+    'Wenn du jetzt gehst, endet das Spiel für alle vier Spieler und es kostet dich 35 Ranglistenpunkte. Möchtest du den Tisch wirklich verlassen?',
+  how_to_play: 'So wird gespielt',
+  rules_bids:
+    'Ansagen: Nachdem du deine Karten angesehen hast, sagst du an, wie viele Stiche du machen willst, von 0 bis 13. Die Ansagen eines Teams werden addiert: Macht ihr zusammen mindestens so viele Stiche, gibt es 10 Punkte je angesagtem Stich; macht ihr weniger, verliert ihr 10 Punkte je angesagtem Stich.',
+  rules_nil:
+    'Null und blinde Null: Eine Ansage von 0 (Null) bringt +100, wenn du keinen Stich machst, und −100, wenn du einen machst. Die blinde Null sagst du an, bevor du deine Karten ansiehst; sie bringt +200 oder −200. Die Stiche eines Null-Spielers zählen nicht für seinen Partner.',
+  rules_bags:
+    'Überstiche: Jeder Stich über die Ansage des Teams bringt 1 Punkt und ist ein Überstich. Jeder zehnte Überstich im Spiel kostet das Team 100 Punkte.',
+  rules_end:
+    'Spielende: Das Spiel endet, wenn ein Team 500 Punkte erreicht oder auf −200 fällt; es gewinnt das Team mit mehr Punkten. Es endet auch, wenn ein Spieler geht, die 2-Minuten-Grenze eines Zugs verstreichen lässt oder seine Bedenkzeit aufbraucht.',
+  rules_play:
+    'Eine Karte spielen: Wer zuerst angesagt hat, spielt zum ersten Stich aus, danach spielt aus, wer den letzten Stich gemacht hat. Bediene die ausgespielte Farbe, wenn du kannst; sonst darfst du jede Karte spielen. Pik ist Trumpf und darf erst ausgespielt werden, wenn schon ein Pik gefallen ist, außer du hast nur noch Pik. Tippe eine Karte an, um sie anzuheben, und tippe sie noch einmal an, um sie zu spielen.',
+  connection_lost: 'Verbindung unterbrochen, verbinde neu…',
+  seat_no_connection: 'Keine Verbindung',
+  your_time_ran_out: 'Ihre Zeit ist abgelaufen',
 };

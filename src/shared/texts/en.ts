@@ -123,4 +123,40 @@ export const en = {
   deal_none: 'No hand has been revealed yet.',
   deal_unannounced: 'its commitment was not seen here before the deal',
   language: 'Language',
+  us: 'Us',
+  them: 'Them',
+  bags: 'Bags',
+  score_sheet: 'Score sheet',
+  score_sheet_empty: 'No hand has been played yet.',
+  bid: 'Bid',
+  tricks: 'Tricks',
+  points: 'Points',
+  total: 'Total',
+  bag_penalty: 'Bag penalty',
+  nil_mark: 'Nil',
+  blind_nil_mark: 'Blind nil',
+  last_trick: 'Last trick',
+  tap_again_to_play: 'Tap again to play',
+  blind_nil_worth: 'Worth +200 or −200',
+  blind_nil_question:
+    'Bid blind nil without looking at your cards? Taking no trick scores +200; taking any trick costs 200.',
+  blind_nil_yes: 'Bid blind nil',
+  ready: 'Ready',
+  chat_history: 'Messages',
+  exit_table_game_info:
+    'Leaving now ends the game for all four players and costs you 35 ranking points. Do you really want to leave the table?',
+  how_to_play: 'How to play',
+  rules_bids:
+    'Bids: after looking at your cards, bid the number of tricks you mean to take, from 0 to 13. Your team’s bids are added up: taking at least that many tricks together scores 10 points for each trick bid; taking fewer costs 10 points for each trick bid.',
+  rules_nil:
+    'Nil and blind nil: a bid of 0 (nil) scores +100 if you take no trick and −100 if you take one. Blind nil is bid before you look at your cards and scores +200 or −200. A nil bidder’s tricks do not count for his partner.',
+  rules_bags:
+    'Bags: each trick over your team’s bid scores 1 point and is a bag. Every tenth bag of the game costs the team 100 points.',
+  rules_end:
+    'End of the game: the game ends when a team reaches 500 points or falls to −200, and the team with more points wins. It also ends when a player leaves, lets a move pass its 2-minute limit or uses up his time bank.',
+  rules_play:
+    'Playing a card: the first bidder leads the first trick, then whoever takes a trick leads the next. Follow the suit led if you can; otherwise play any card. Spades are trump and may be led only once a spade has been played, unless you hold nothing but spades. Tap a card to raise it and tap it again to play it.',
+  connection_lost: 'Connection lost, reconnecting…',
+  seat_no_connection: 'No connection',
+  your_time_ran_out: 'Your time ran out',
 } as const;

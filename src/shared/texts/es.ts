@@ -120,4 +120,40 @@ export const block: TextBlock = {
   deal_none: 'Todavía no se ha revelado ninguna mano.',
   deal_unannounced: 'aquí no se vio su compromiso antes del reparto',
   language: 'Idioma',
+  us: 'Nosotros',
+  them: 'Ellos',
+  bags: 'Sobrantes',
+  score_sheet: 'Hoja de puntuación',
+  score_sheet_empty: 'Todavía no se ha jugado ninguna mano.',
+  bid: 'Apuesta',
+  tricks: 'Bazas',
+  points: 'Puntos',
+  total: 'Total',
+  bag_penalty: 'Penalización por sobrantes',
+  nil_mark: 'Nil',
+  blind_nil_mark: 'Nil a ciegas',
+  last_trick: 'Última baza',
+  tap_again_to_play: 'Toca otra vez para jugar',
+  blind_nil_worth: 'Vale +200 o −200',
+  blind_nil_question:
+    '¿Apostar nil a ciegas sin mirar tus cartas? Si no ganas ninguna baza, +200; cualquier baza cuesta 200.',
+  blind_nil_yes: 'Apuesto nil a ciegas',
+  ready: 'Listo',
+  chat_history: 'Mensajes',
+  exit_table_game_info:
+    'Si sales ahora, la partida termina para los cuatro jugadores y pierdes 35 puntos de ranking. ¿Seguro que quieres salir de la mesa?',
+  how_to_play: 'Cómo se juega',
+  rules_bids:
+    'Apuestas: después de mirar tus cartas, apuesta cuántas bazas piensas ganar, de 0 a 13. Las apuestas del equipo se suman: si entre los dos ganáis al menos esas bazas, sumáis 10 puntos por cada baza apostada; si ganáis menos, perdéis 10 puntos por cada baza apostada.',
+  rules_nil:
+    'Nil y nil a ciegas: la apuesta 0 (nil) vale +100 si no ganas ninguna baza y −100 si ganas alguna. El nil a ciegas se apuesta antes de mirar las cartas y vale +200 o −200. Las bazas de quien apuesta nil no cuentan para su compañero.',
+  rules_bags:
+    'Sobrantes: cada baza por encima de la apuesta del equipo vale 1 punto y es un sobrante. Cada décimo sobrante de la partida cuesta 100 puntos al equipo.',
+  rules_end:
+    'Fin de la partida: la partida termina cuando un equipo llega a 500 puntos o baja a −200, y gana el equipo con más puntos. También termina cuando un jugador se va, deja pasar el límite de 2 minutos de una jugada o agota su tiempo.',
+  rules_play:
+    'Jugar una carta: quien apuesta primero sale en la primera baza; después sale quien ganó la anterior. Si puedes, sigue el palo de salida; si no, juega cualquier carta. Las picas son triunfo y no se puede salir con ellas hasta que se haya jugado una pica, salvo que solo tengas picas. Toca una carta para levantarla y vuelve a tocarla para jugarla.',
+  connection_lost: 'Conexión perdida, reconectando…',
+  seat_no_connection: 'Sin conexión',
+  your_time_ran_out: 'Se le acabó el tiempo',
 };

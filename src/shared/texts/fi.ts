@@ -119,4 +119,40 @@ export const block: TextBlock = {
   deal_none: 'Yhtään jakoa ei ole vielä paljastettu.',
   deal_unannounced: 'sen sitoumusta ei nähty täällä ennen jakoa',
   language: 'Kieli',
+  us: 'Me',
+  them: 'He',
+  bags: 'Ylitikit',
+  score_sheet: 'Pistetaulukko',
+  score_sheet_empty: 'Yhtään jakoa ei ole vielä pelattu.',
+  bid: 'Tarjous',
+  tricks: 'Tikit',
+  points: 'Pisteet',
+  total: 'Yhteensä',
+  bag_penalty: 'Ylitikkisakko',
+  nil_mark: 'Nolla',
+  blind_nil_mark: 'Sokkonolla',
+  last_trick: 'Edellinen tikki',
+  tap_again_to_play: 'Napauta uudelleen pelataksesi',
+  blind_nil_worth: '+200 tai −200 pistettä',
+  blind_nil_question:
+    'Tarjotaanko sokkonolla katsomatta kortteja? Jos et saa yhtään tikkiä, saat +200; jokainen tikki maksaa 200.',
+  blind_nil_yes: 'Tarjoa sokkonolla',
+  ready: 'Valmis',
+  chat_history: 'Viestit',
+  exit_table_game_info:
+    'Jos poistut nyt, peli päättyy kaikilta neljältä pelaajalta ja menetät 35 ranking-pistettä. Haluatko varmasti poistua pöydästä?',
+  how_to_play: 'Näin pelataan',
+  rules_bids:
+    'Tarjoukset: kun olet katsonut korttisi, tarjoa, montako tikkiä aiot ottaa, 0–13. Joukkueen tarjoukset lasketaan yhteen: jos otatte yhdessä vähintään niin monta tikkiä, saatte 10 pistettä jokaisesta tarjotusta tikistä; jos vähemmän, menetätte 10 pistettä jokaisesta tarjotusta tikistä.',
+  rules_nil:
+    'Nolla ja sokkonolla: tarjous 0 (nolla) tuo +100, jos et ota yhtään tikkiä, ja −100, jos otat yhdenkin. Sokkonolla tarjotaan ennen kuin katsot korttejasi, ja se tuo +200 tai −200. Nollan tarjonneen tikit eivät lasketa hänen parilleen.',
+  rules_bags:
+    'Ylitikit: jokainen joukkueen tarjouksen ylittävä tikki tuo 1 pisteen ja on ylitikki. Joka kymmenes ylitikki pelin aikana maksaa joukkueelle 100 pistettä.',
+  rules_end:
+    'Pelin loppu: peli päättyy, kun joukkue saavuttaa 500 pistettä tai putoaa −200:aan, ja enemmän pisteitä saanut joukkue voittaa. Peli päättyy myös, kun pelaaja poistuu, ylittää siirron 2 minuutin rajan tai käyttää koko aikansa.',
+  rules_play:
+    'Kortin pelaaminen: ensimmäisenä tarjonnut aloittaa ensimmäisen tikin, sen jälkeen aloittaa edellisen tikin ottanut. Tunnusta aloitettua maata, jos voit; muuten voit pelata minkä tahansa kortin. Padat ovat valtteja, eikä niillä saa aloittaa ennen kuin pata on pelattu, ellei sinulla ole pelkkiä patoja. Napauta korttia nostaaksesi sen ja napauta uudelleen pelataksesi sen.',
+  connection_lost: 'Yhteys katkesi, yhdistetään uudelleen…',
+  seat_no_connection: 'Ei yhteyttä',
+  your_time_ran_out: 'Aikasi loppui',
 };

@@ -120,4 +120,40 @@ export const block: TextBlock = {
   deal_none: 'Aucune donne n’a encore été révélée.',
   deal_unannounced: 'son engagement n’a pas été vu ici avant la donne',
   language: 'Langue',
+  us: 'Nous',
+  them: 'Eux',
+  bags: 'Surlevées',
+  score_sheet: 'Feuille de score',
+  score_sheet_empty: 'Aucune donne n’a encore été jouée.',
+  bid: 'Annonce',
+  tricks: 'Plis',
+  points: 'Points',
+  total: 'Total',
+  bag_penalty: 'Pénalité de surlevées',
+  nil_mark: 'Nil',
+  blind_nil_mark: 'Nil aveugle',
+  last_trick: 'Dernier pli',
+  tap_again_to_play: 'Touchez encore pour jouer',
+  blind_nil_worth: 'Vaut +200 ou −200',
+  blind_nil_question:
+    'Annoncer un nil aveugle sans regarder vos cartes ? Aucun pli rapporte +200 ; chaque pli coûte 200.',
+  blind_nil_yes: 'J’annonce nil aveugle',
+  ready: 'Prêt',
+  chat_history: 'Messages',
+  exit_table_game_info:
+    'Si vous partez maintenant, la partie s’arrête pour les quatre joueurs et vous perdez 35 points de classement. Voulez-vous vraiment quitter la table ?',
+  how_to_play: 'Comment jouer',
+  rules_bids:
+    'Annonces : après avoir regardé vos cartes, annoncez le nombre de plis que vous comptez faire, de 0 à 13. Les annonces de l’équipe s’additionnent : si vous faites ensemble au moins autant de plis, vous marquez 10 points par pli annoncé ; sinon, vous perdez 10 points par pli annoncé.',
+  rules_nil:
+    'Nil et nil aveugle : l’annonce 0 (nil) rapporte +100 si vous ne faites aucun pli et −100 si vous en faites un. Le nil aveugle s’annonce avant de regarder vos cartes et rapporte +200 ou −200. Les plis d’un joueur qui a annoncé nil ne comptent pas pour son partenaire.',
+  rules_bags:
+    'Surlevées : chaque pli au-delà de l’annonce de l’équipe rapporte 1 point et compte comme surlevée. Chaque dixième surlevée de la partie coûte 100 points à l’équipe.',
+  rules_end:
+    'Fin de la partie : la partie s’arrête quand une équipe atteint 500 points ou tombe à −200, et l’équipe qui a le plus de points gagne. Elle s’arrête aussi quand un joueur part, laisse passer la limite de 2 minutes d’un coup ou épuise son temps.',
+  rules_play:
+    'Jouer une carte : le premier à annoncer entame le premier pli, puis celui qui a remporté un pli entame le suivant. Fournissez la couleur demandée si vous le pouvez ; sinon, jouez n’importe quelle carte. Le pique est atout et ne peut être entamé qu’une fois un pique joué, sauf si vous n’avez que des piques. Touchez une carte pour la lever, puis touchez-la encore pour la jouer.',
+  connection_lost: 'Connexion perdue, reconnexion…',
+  seat_no_connection: 'Pas de connexion',
+  your_time_ran_out: 'Votre temps est écoulé',
 };

@@ -120,4 +120,39 @@ export const block: TextBlock = {
   deal_none: 'Još nijedna ruka nije otkrivena.',
   deal_unannounced: 'njegova obveza ovdje nije viđena prije dijeljenja',
   language: 'Jezik',
+  us: 'Mi',
+  them: 'Oni',
+  bags: 'Višak štihova',
+  score_sheet: 'Tablica rezultata',
+  score_sheet_empty: 'Još nije odigrana nijedna ruka.',
+  bid: 'Zvanje',
+  tricks: 'Štihovi',
+  points: 'Bodovi',
+  total: 'Ukupno',
+  bag_penalty: 'Kazna za višak',
+  nil_mark: 'Nula',
+  blind_nil_mark: 'Slijepa nula',
+  last_trick: 'Zadnji štih',
+  tap_again_to_play: 'Dodirnite ponovno za igranje',
+  blind_nil_worth: 'Vrijedi +200 ili −200',
+  blind_nil_question: 'Zvati slijepu nulu bez gledanja karata? Bez ijednog štiha dobivate +200; svaki štih stoji 200.',
+  blind_nil_yes: 'Zovem slijepu nulu',
+  ready: 'Spreman',
+  chat_history: 'Poruke',
+  exit_table_game_info:
+    'Ako sada odete, igra završava za sva četiri igrača i gubite 35 bodova ranga. Želite li zaista napustiti stol?',
+  how_to_play: 'Kako se igra',
+  rules_bids:
+    'Zvanja: nakon što pogledate karte, zovite koliko štihova namjeravate uzeti, od 0 do 13. Zvanja tima se zbrajaju: ako zajedno uzmete barem toliko štihova, dobivate 10 bodova za svaki zvani štih; ako uzmete manje, gubite 10 bodova za svaki zvani štih.',
+  rules_nil:
+    'Nula i slijepa nula: zvanje 0 (nula) donosi +100 ako ne uzmete nijedan štih i −100 ako uzmete ijedan. Slijepa nula zove se prije gledanja karata i donosi +200 ili −200. Štihovi igrača koji je zvao nulu ne broje se njegovu partneru.',
+  rules_bags:
+    'Višak: svaki štih iznad zvanja tima donosi 1 bod i broji se kao višak. Svaki deseti višak u igri stoji tim 100 bodova.',
+  rules_end:
+    'Kraj igre: igra završava kad tim dosegne 500 bodova ili padne na −200, a pobjeđuje tim s više bodova. Završava i kad igrač ode, prekorači ograničenje od 2 minute za potez ili potroši svoje vrijeme.',
+  rules_play:
+    'Igranje karte: tko prvi zove, otvara prvi štih, a zatim otvara onaj tko je uzeo prethodni. Ako možete, odgovorite na boju; inače igrajte bilo koju kartu. Pik je adut i njime se smije otvoriti tek kad je pik već odigran, osim ako imate samo pikove. Dodirnite kartu da je podignete, a zatim je dodirnite ponovno da je odigrate.',
+  connection_lost: 'Veza je prekinuta, ponovno povezivanje…',
+  seat_no_connection: 'Nema veze',
+  your_time_ran_out: 'Vaše je vrijeme isteklo',
 };

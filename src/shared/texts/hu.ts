@@ -119,4 +119,40 @@ export const block: TextBlock = {
   deal_none: 'Még egy leosztás sem lett felfedve.',
   deal_unannounced: 'a kötelezettségvállalása itt nem volt látható az osztás előtt',
   language: 'Nyelv',
+  us: 'Mi',
+  them: 'Ők',
+  bags: 'Túlütések',
+  score_sheet: 'Pontlap',
+  score_sheet_empty: 'Még egy leosztás sem volt.',
+  bid: 'Licit',
+  tricks: 'Ütések',
+  points: 'Pontok',
+  total: 'Összesen',
+  bag_penalty: 'Túlütés-büntetés',
+  nil_mark: 'Nulla',
+  blind_nil_mark: 'Vak nulla',
+  last_trick: 'Utolsó ütés',
+  tap_again_to_play: 'Koppints újra a kijátszáshoz',
+  blind_nil_worth: '+200 vagy −200 pont',
+  blind_nil_question:
+    'Vak nullát mondasz a lapjaid megnézése nélkül? Ha egy ütést sem viszel, +200; minden ütés 200-ba kerül.',
+  blind_nil_yes: 'Vak nullát mondok',
+  ready: 'Kész',
+  chat_history: 'Üzenetek',
+  exit_table_game_info:
+    'Ha most kilépsz, a játszma mind a négy játékos számára véget ér, és 35 rangpontot veszítesz. Biztosan el akarod hagyni az asztalt?',
+  how_to_play: 'Játékszabály',
+  rules_bids:
+    'Licit: miután megnézted a lapjaidat, licitáld meg, hány ütést akarsz vinni, 0 és 13 között. A csapat licitjei összeadódnak: ha együtt legalább ennyi ütést visztek, minden licitált ütésért 10 pontot kaptok; ha kevesebbet, minden licitált ütésért 10 pontot veszítetek.',
+  rules_nil:
+    'Nulla és vak nulla: a 0 (nulla) licit +100-at ér, ha egy ütést sem viszel, és −100-at, ha akár egyet is. A vak nullát a lapok megnézése előtt kell mondani, és +200-at vagy −200-at ér. A nullát mondó játékos ütései nem számítanak a társának.',
+  rules_bags:
+    'Túlütések: a csapat licitje feletti minden ütés 1 pontot ér, és túlütésnek számít. A játszma minden tizedik túlütése 100 pontba kerül a csapatnak.',
+  rules_end:
+    'A játszma vége: a játszma véget ér, amikor egy csapat eléri az 500 pontot vagy −200-ra esik, és a több pontot szerző csapat nyer. Akkor is véget ér, ha egy játékos kilép, túllépi egy lépés 2 perces határát, vagy elfogy az ideje.',
+  rules_play:
+    'Lap kijátszása: az első ütést az hívja, aki elsőként licitált, utána az, aki az előző ütést vitte. Ha tudsz, színre színt tégy; ha nem, bármilyen lapot kijátszhatsz. A pikk az adu, és csak akkor lehet pikkel hívni, ha már esett pikk, kivéve ha csak pikked van. Koppints egy lapra a felemeléséhez, majd koppints rá újra a kijátszásához.',
+  connection_lost: 'A kapcsolat megszakadt, újracsatlakozás…',
+  seat_no_connection: 'Nincs kapcsolat',
+  your_time_ran_out: 'Lejárt az ideje',
 };

@@ -120,4 +120,40 @@ export const block: TextBlock = {
   deal_none: 'Belum ada babak yang diungkap.',
   deal_unannounced: 'komitmennya tidak terlihat di sini sebelum pembagian',
   language: 'Bahasa',
+  us: 'Kami',
+  them: 'Mereka',
+  bags: 'Kelebihan',
+  score_sheet: 'Lembar skor',
+  score_sheet_empty: 'Belum ada babak yang dimainkan.',
+  bid: 'Tawaran',
+  tricks: 'Trik',
+  points: 'Poin',
+  total: 'Total',
+  bag_penalty: 'Penalti kelebihan',
+  nil_mark: 'Nil',
+  blind_nil_mark: 'Nil buta',
+  last_trick: 'Trik terakhir',
+  tap_again_to_play: 'Ketuk lagi untuk memainkan',
+  blind_nil_worth: 'Bernilai +200 atau −200',
+  blind_nil_question:
+    'Menawar nil buta tanpa melihat kartu Anda? Tidak mengambil trik sama sekali bernilai +200; setiap trik berarti −200.',
+  blind_nil_yes: 'Tawar nil buta',
+  ready: 'Siap',
+  chat_history: 'Pesan',
+  exit_table_game_info:
+    'Jika Anda pergi sekarang, permainan berakhir untuk keempat pemain dan Anda kehilangan 35 poin peringkat. Apakah Anda yakin ingin meninggalkan meja?',
+  how_to_play: 'Cara bermain',
+  rules_bids:
+    'Tawaran: setelah melihat kartu, tawarkan berapa trik yang ingin Anda ambil, dari 0 sampai 13. Tawaran tim dijumlahkan: jika bersama-sama Anda mengambil setidaknya sebanyak itu, Anda mendapat 10 poin untuk setiap trik yang ditawar; jika kurang, Anda kehilangan 10 poin untuk setiap trik yang ditawar.',
+  rules_nil:
+    'Nil dan nil buta: tawaran 0 (nil) bernilai +100 jika Anda tidak mengambil trik dan −100 jika mengambil satu. Nil buta ditawar sebelum melihat kartu dan bernilai +200 atau −200. Trik pemain yang menawar nil tidak dihitung untuk pasangannya.',
+  rules_bags:
+    'Kelebihan: setiap trik di atas tawaran tim bernilai 1 poin dan dihitung sebagai kelebihan. Setiap kelebihan kesepuluh dalam permainan membuat tim kehilangan 100 poin.',
+  rules_end:
+    'Akhir permainan: permainan berakhir saat sebuah tim mencapai 500 poin atau turun ke −200, dan tim dengan poin lebih banyak menang. Permainan juga berakhir saat seorang pemain pergi, melewati batas 2 menit untuk satu langkah, atau menghabiskan waktunya.',
+  rules_play:
+    'Memainkan kartu: penawar pertama membuka trik pertama, lalu pemenang trik membuka trik berikutnya. Ikuti warna yang dibuka jika bisa; jika tidak, mainkan kartu apa saja. Sekop adalah truf dan baru boleh dibuka setelah sekop dimainkan, kecuali Anda hanya memegang sekop. Ketuk kartu untuk mengangkatnya, lalu ketuk lagi untuk memainkannya.',
+  connection_lost: 'Koneksi terputus, menyambungkan kembali…',
+  seat_no_connection: 'Tidak ada koneksi',
+  your_time_ran_out: 'Waktu Anda habis',
 };

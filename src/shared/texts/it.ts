@@ -120,4 +120,39 @@ export const block: TextBlock = {
   deal_none: 'Nessuna mano è stata ancora rivelata.',
   deal_unannounced: 'il suo impegno non è stato visto qui prima della distribuzione',
   language: 'Lingua',
+  us: 'Noi',
+  them: 'Loro',
+  bags: 'Prese in più',
+  score_sheet: 'Foglio dei punti',
+  score_sheet_empty: 'Non è ancora stata giocata nessuna mano.',
+  bid: 'Dichiarazione',
+  tricks: 'Prese',
+  points: 'Punti',
+  total: 'Totale',
+  bag_penalty: 'Penalità per prese in più',
+  nil_mark: 'Nil',
+  blind_nil_mark: 'Nil al buio',
+  last_trick: 'Ultima presa',
+  tap_again_to_play: 'Tocca di nuovo per giocare',
+  blind_nil_worth: 'Vale +200 o −200',
+  blind_nil_question: 'Dichiarare nil al buio senza guardare le carte? Nessuna presa vale +200; ogni presa costa 200.',
+  blind_nil_yes: 'Dichiaro nil al buio',
+  ready: 'Pronto',
+  chat_history: 'Messaggi',
+  exit_table_game_info:
+    'Se esci ora, la partita finisce per tutti e quattro i giocatori e perdi 35 punti di ranking. Vuoi davvero lasciare il tavolo?',
+  how_to_play: 'Come si gioca',
+  rules_bids:
+    'Dichiarazioni: dopo aver guardato le carte, dichiara quante prese intendi fare, da 0 a 13. Le dichiarazioni della squadra si sommano: se insieme fate almeno quelle prese, guadagnate 10 punti per ogni presa dichiarata; se ne fate meno, perdete 10 punti per ogni presa dichiarata.',
+  rules_nil:
+    'Nil e nil al buio: la dichiarazione 0 (nil) vale +100 se non fai nessuna presa e −100 se ne fai una. Il nil al buio si dichiara prima di guardare le carte e vale +200 o −200. Le prese di chi ha dichiarato nil non contano per il compagno.',
+  rules_bags:
+    'Prese in più: ogni presa oltre la dichiarazione della squadra vale 1 punto ed è una presa in più. Ogni decima presa in più della partita costa 100 punti alla squadra.',
+  rules_end:
+    'Fine della partita: la partita finisce quando una squadra arriva a 500 punti o scende a −200, e vince la squadra con più punti. Finisce anche quando un giocatore se ne va, lascia scadere il limite di 2 minuti di una mossa o esaurisce il suo tempo.',
+  rules_play:
+    'Giocare una carta: chi dichiara per primo apre la prima presa, poi apre chi ha fatto la presa precedente. Se puoi, rispondi al seme di apertura; altrimenti gioca una carta qualsiasi. Picche è briscola e si può aprire a picche solo dopo che è stata giocata una picca, a meno che tu non abbia solo picche. Tocca una carta per alzarla e toccala di nuovo per giocarla.',
+  connection_lost: 'Connessione persa, riconnessione in corso…',
+  seat_no_connection: 'Nessuna connessione',
+  your_time_ran_out: 'Il tuo tempo è scaduto',
 };

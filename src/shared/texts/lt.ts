@@ -119,4 +119,40 @@ export const block: TextBlock = {
   deal_none: 'Dar neatskleistas nė vienas dalijimas.',
   deal_unannounced: 'jo įsipareigojimas čia nebuvo matytas prieš dalijimą',
   language: 'Kalba',
+  us: 'Mes',
+  them: 'Jie',
+  bags: 'Perteklius',
+  score_sheet: 'Taškų lentelė',
+  score_sheet_empty: 'Dar nesužaistas nė vienas dalijimas.',
+  bid: 'Statymas',
+  tricks: 'Kirčiai',
+  points: 'Taškai',
+  total: 'Iš viso',
+  bag_penalty: 'Bauda už perteklių',
+  nil_mark: 'Nulis',
+  blind_nil_mark: 'Aklas nulis',
+  last_trick: 'Paskutinis kirtis',
+  tap_again_to_play: 'Bakstelėkite dar kartą, kad sužaistumėte',
+  blind_nil_worth: 'Verta +200 arba −200',
+  blind_nil_question:
+    'Statyti aklą nulį nežiūrėjus kortų? Nepaėmę nė vieno kirčio gausite +200; bet koks kirtis kainuos 200.',
+  blind_nil_yes: 'Statau aklą nulį',
+  ready: 'Pasiruošęs',
+  chat_history: 'Žinutės',
+  exit_table_game_info:
+    'Jei išeisite dabar, žaidimas baigsis visiems keturiems žaidėjams, o jūs prarasite 35 reitingo taškus. Ar tikrai norite palikti stalą?',
+  how_to_play: 'Kaip žaisti',
+  rules_bids:
+    'Statymai: pažiūrėję kortas, pasakykite, kiek kirčių ketinate paimti, nuo 0 iki 13. Komandos statymai sudedami: jei kartu paimsite bent tiek kirčių, gausite po 10 taškų už kiekvieną pastatytą kirtį; jei mažiau – prarasite po 10 taškų už kiekvieną pastatytą kirtį.',
+  rules_nil:
+    'Nulis ir aklas nulis: statymas 0 (nulis) duoda +100, jei nepaimate nė vieno kirčio, ir −100, jei paimate bent vieną. Aklas nulis statomas prieš žiūrint kortas ir duoda +200 arba −200. Nulį pastačiusio žaidėjo kirčiai neskaičiuojami jo partneriui.',
+  rules_bags:
+    'Perteklius: kiekvienas kirtis virš komandos statymo duoda 1 tašką ir yra perteklius. Kas dešimtas žaidimo perteklius komandai kainuoja 100 taškų.',
+  rules_end:
+    'Žaidimo pabaiga: žaidimas baigiasi, kai komanda surenka 500 taškų arba nukrenta iki −200, ir laimi daugiau taškų turinti komanda. Jis baigiasi ir tada, kai žaidėjas išeina, viršija 2 minučių ėjimo ribą arba išnaudoja savo laiką.',
+  rules_play:
+    'Kortos sužaidimas: pirmasis statęs pradeda pirmąjį kirtį, vėliau pradeda tas, kuris paėmė ankstesnį. Jei galite, dėkite tos pačios spalvos kortą; jei ne – bet kurią. Pikai yra koziriai, ir jais pradėti galima tik po to, kai jau buvo sužaistas pikas, nebent turite vien pikus. Bakstelėkite kortą, kad ją pakeltumėte, ir bakstelėkite dar kartą, kad ją sužaistumėte.',
+  connection_lost: 'Ryšys nutrūko, jungiamasi iš naujo…',
+  seat_no_connection: 'Nėra ryšio',
+  your_time_ran_out: 'Jūsų laikas baigėsi',
 };

@@ -119,4 +119,40 @@ export const block: TextBlock = {
   deal_none: 'Vēl nav atklāts neviens dalījums.',
   deal_unannounced: 'tā saistības šeit netika redzētas pirms dalīšanas',
   language: 'Valoda',
+  us: 'Mēs',
+  them: 'Viņi',
+  bags: 'Pārpalikums',
+  score_sheet: 'Punktu tabula',
+  score_sheet_empty: 'Vēl nav izspēlēts neviens dalījums.',
+  bid: 'Solījums',
+  tricks: 'Stiķi',
+  points: 'Punkti',
+  total: 'Kopā',
+  bag_penalty: 'Sods par pārpalikumu',
+  nil_mark: 'Nulle',
+  blind_nil_mark: 'Aklā nulle',
+  last_trick: 'Pēdējais stiķis',
+  tap_again_to_play: 'Pieskarieties vēlreiz, lai izspēlētu',
+  blind_nil_worth: 'Vērts +200 vai −200',
+  blind_nil_question:
+    'Solīt aklo nulli, neskatoties kārtīs? Nepaņemot nevienu stiķi, iegūstat +200; katrs stiķis maksā 200.',
+  blind_nil_yes: 'Solu aklo nulli',
+  ready: 'Gatavs',
+  chat_history: 'Ziņas',
+  exit_table_game_info:
+    'Ja aiziesiet tagad, spēle beigsies visiem četriem spēlētājiem un jūs zaudēsiet 35 reitinga punktus. Vai tiešām vēlaties atstāt galdu?',
+  how_to_play: 'Kā spēlēt',
+  rules_bids:
+    'Solījumi: apskatījuši kārtis, solait, cik stiķu plānojat paņemt, no 0 līdz 13. Komandas solījumi tiek saskaitīti: ja kopā paņemat vismaz tik stiķu, iegūstat 10 punktus par katru solīto stiķi; ja mazāk, zaudējat 10 punktus par katru solīto stiķi.',
+  rules_nil:
+    'Nulle un aklā nulle: solījums 0 (nulle) dod +100, ja nepaņemat nevienu stiķi, un −100, ja paņemat kaut vienu. Aklo nulli sola, pirms apskatāt kārtis, un tā dod +200 vai −200. Nulli solījušā stiķi netiek skaitīti viņa partnerim.',
+  rules_bags:
+    'Pārpalikums: katrs stiķis virs komandas solījuma dod 1 punktu un ir pārpalikums. Katrs desmitais pārpalikums spēlē komandai maksā 100 punktus.',
+  rules_end:
+    'Spēles beigas: spēle beidzas, kad komanda sasniedz 500 punktus vai nokrītas līdz −200, un uzvar komanda ar vairāk punktiem. Tā beidzas arī tad, ja spēlētājs aiziet, pārsniedz gājiena 2 minūšu limitu vai izlieto savu laiku.',
+  rules_play:
+    'Kārts izspēle: pirmais solītājs sāk pirmo stiķi, pēc tam sāk tas, kurš paņēma iepriekšējo. Ja varat, lieciet sākto mastu; ja nē, lieciet jebkuru kārti. Pīķi ir trumpji, un ar tiem drīkst sākt tikai pēc tam, kad pīķis jau izspēlēts, ja vien jums nav tikai pīķi. Pieskarieties kārtij, lai to paceltu, un pieskarieties vēlreiz, lai to izspēlētu.',
+  connection_lost: 'Savienojums zudis, notiek atkārtota savienošana…',
+  seat_no_connection: 'Nav savienojuma',
+  your_time_ran_out: 'Jūsu laiks ir beidzies',
 };

@@ -120,4 +120,40 @@ export const block: TextBlock = {
   deal_none: 'Ingen runde er avslørt ennå.',
   deal_unannounced: 'forpliktelsen ble ikke sett her før utdelingen',
   language: 'Språk',
+  us: 'Vi',
+  them: 'De',
+  bags: 'Overstikk',
+  score_sheet: 'Poengtavle',
+  score_sheet_empty: 'Ingen runde er spilt ennå.',
+  bid: 'Bud',
+  tricks: 'Stikk',
+  points: 'Poeng',
+  total: 'Totalt',
+  bag_penalty: 'Straff for overstikk',
+  nil_mark: 'Null',
+  blind_nil_mark: 'Blind null',
+  last_trick: 'Forrige stikk',
+  tap_again_to_play: 'Trykk igjen for å spille',
+  blind_nil_worth: 'Gir +200 eller −200',
+  blind_nil_question:
+    'Melde blind null uten å se kortene dine? Tar du ingen stikk, får du +200; hvert stikk koster 200.',
+  blind_nil_yes: 'Meld blind null',
+  ready: 'Klar',
+  chat_history: 'Meldinger',
+  exit_table_game_info:
+    'Går du nå, er spillet slutt for alle fire spillerne, og det koster deg 35 rangeringspoeng. Vil du virkelig forlate bordet?',
+  how_to_play: 'Slik spiller du',
+  rules_bids:
+    'Bud: når du har sett kortene dine, byr du antall stikk du vil ta, fra 0 til 13. Lagets bud legges sammen: tar dere minst så mange stikk til sammen, får dere 10 poeng for hvert budt stikk; tar dere færre, mister dere 10 poeng for hvert budt stikk.',
+  rules_nil:
+    'Null og blind null: et bud på 0 (null) gir +100 hvis du ikke tar noe stikk, og −100 hvis du tar ett. Blind null meldes før du ser kortene dine og gir +200 eller −200. Stikkene til den som har meldt null, teller ikke for makkeren.',
+  rules_bags:
+    'Overstikk: hvert stikk over lagets bud gir 1 poeng og er et overstikk. Hvert tiende overstikk i spillet koster laget 100 poeng.',
+  rules_end:
+    'Slutten av spillet: spillet er slutt når et lag når 500 poeng eller faller til −200, og laget med flest poeng vinner. Det er også slutt når en spiller går, lar et trekk gå over grensen på 2 minutter eller bruker opp tiden sin.',
+  rules_play:
+    'Slik spiller du et kort: den som byr først, spiller ut til første stikk; deretter spiller den ut som tok forrige stikk. Følg fargen som er spilt ut hvis du kan; ellers kan du spille hvilket som helst kort. Spar er trumf og kan først spilles ut når det er spilt en spar, med mindre du bare har spar. Trykk på et kort for å løfte det, og trykk igjen for å spille det.',
+  connection_lost: 'Forbindelsen ble brutt, kobler til igjen…',
+  seat_no_connection: 'Ingen forbindelse',
+  your_time_ran_out: 'Tiden din er ute',
 };

@@ -120,4 +120,40 @@ export const block: TextBlock = {
   deal_none: 'Er is nog geen spel onthuld.',
   deal_unannounced: 'de toezegging is hier niet vóór de deling gezien',
   language: 'Taal',
+  us: 'Wij',
+  them: 'Zij',
+  bags: 'Overslagen',
+  score_sheet: 'Scoreblad',
+  score_sheet_empty: 'Er is nog geen spel gespeeld.',
+  bid: 'Bod',
+  tricks: 'Slagen',
+  points: 'Punten',
+  total: 'Totaal',
+  bag_penalty: 'Straf voor overslagen',
+  nil_mark: 'Nil',
+  blind_nil_mark: 'Blinde nil',
+  last_trick: 'Vorige slag',
+  tap_again_to_play: 'Tik nog eens om te spelen',
+  blind_nil_worth: 'Levert +200 of −200 op',
+  blind_nil_question:
+    'Blinde nil bieden zonder je kaarten te bekijken? Geen enkele slag levert +200 op; elke slag kost 200.',
+  blind_nil_yes: 'Bied blinde nil',
+  ready: 'Klaar',
+  chat_history: 'Berichten',
+  exit_table_game_info:
+    'Als je nu vertrekt, eindigt het spel voor alle vier de spelers en kost het je 35 rankingpunten. Wil je de tafel echt verlaten?',
+  how_to_play: 'Zo speel je',
+  rules_bids:
+    'Bieden: bekijk je kaarten en bied hoeveel slagen je denkt te halen, van 0 tot 13. De biedingen van het team worden opgeteld: halen jullie samen minstens zoveel slagen, dan krijgen jullie 10 punten per geboden slag; halen jullie er minder, dan verliezen jullie 10 punten per geboden slag.',
+  rules_nil:
+    'Nil en blinde nil: een bod van 0 (nil) levert +100 op als je geen slag haalt en −100 als je er een haalt. Blinde nil bied je voordat je je kaarten bekijkt; het levert +200 of −200 op. De slagen van wie nil biedt, tellen niet mee voor zijn partner.',
+  rules_bags:
+    'Overslagen: elke slag boven het bod van het team levert 1 punt op en is een overslag. Elke tiende overslag in het spel kost het team 100 punten.',
+  rules_end:
+    'Einde van het spel: het spel eindigt als een team 500 punten haalt of naar −200 zakt, en het team met de meeste punten wint. Het eindigt ook als een speler vertrekt, de limiet van 2 minuten voor een zet laat verstrijken of zijn tijd opmaakt.',
+  rules_play:
+    'Een kaart spelen: wie als eerste biedt, komt uit in de eerste slag; daarna komt uit wie de vorige slag haalde. Volg de uitgekomen kleur als je kunt; anders mag je elke kaart spelen. Schoppen is troef en je mag er pas mee uitkomen als er al een schoppen is gespeeld, tenzij je alleen schoppen hebt. Tik op een kaart om hem op te tillen en tik er nog eens op om hem te spelen.',
+  connection_lost: 'Verbinding verbroken, opnieuw verbinden…',
+  seat_no_connection: 'Geen verbinding',
+  your_time_ran_out: 'Je tijd is op',
 };

@@ -119,4 +119,40 @@ export const block: TextBlock = {
   deal_none: 'Nie ujawniono jeszcze żadnego rozdania.',
   deal_unannounced: 'jego zobowiązania nie widziano tu przed rozdaniem',
   language: 'Język',
+  us: 'My',
+  them: 'Oni',
+  bags: 'Nadróbki',
+  score_sheet: 'Tabela wyników',
+  score_sheet_empty: 'Nie rozegrano jeszcze żadnego rozdania.',
+  bid: 'Deklaracja',
+  tricks: 'Lewy',
+  points: 'Punkty',
+  total: 'Razem',
+  bag_penalty: 'Kara za nadróbki',
+  nil_mark: 'Nil',
+  blind_nil_mark: 'Ślepy nil',
+  last_trick: 'Ostatnia lewa',
+  tap_again_to_play: 'Dotknij ponownie, aby zagrać',
+  blind_nil_worth: 'Warte +200 lub −200',
+  blind_nil_question:
+    'Zadeklarować ślepego nila bez oglądania kart? Brak wziętej lewy daje +200; wzięcie jakiejkolwiek lewy kosztuje 200.',
+  blind_nil_yes: 'Deklaruję ślepego nila',
+  ready: 'Gotowy',
+  chat_history: 'Wiadomości',
+  exit_table_game_info:
+    'Wyjście teraz kończy grę dla wszystkich czterech graczy i kosztuje cię 35 punktów rankingu. Czy na pewno chcesz opuścić stół?',
+  how_to_play: 'Jak grać',
+  rules_bids:
+    'Deklaracje: po obejrzeniu kart zadeklaruj, ile lew zamierzasz wziąć, od 0 do 13. Deklaracje drużyny się sumują: wzięcie razem co najmniej tylu lew daje 10 punktów za każdą zadeklarowaną lewę; mniej lew kosztuje 10 punktów za każdą zadeklarowaną lewę.',
+  rules_nil:
+    'Nil i ślepy nil: deklaracja 0 (nil) daje +100, jeśli nie weźmiesz żadnej lewy, i −100, jeśli weźmiesz choć jedną. Ślepego nila deklaruje się przed obejrzeniem kart; daje +200 lub −200. Lewy gracza z nilem nie liczą się jego partnerowi.',
+  rules_bags:
+    'Nadróbki: każda lewa ponad deklarację drużyny daje 1 punkt i jest nadróbką. Każda dziesiąta nadróbka w grze kosztuje drużynę 100 punktów.',
+  rules_end:
+    'Koniec gry: gra kończy się, gdy drużyna osiągnie 500 punktów lub spadnie do −200; wygrywa drużyna z większą liczbą punktów. Kończy się też, gdy gracz odejdzie od stołu, przekroczy 2-minutowy limit ruchu lub wyczerpie swój czas.',
+  rules_play:
+    'Zagrywanie karty: pierwszy deklarujący wychodzi do pierwszej lewy, potem wychodzi ten, kto wziął poprzednią. Jeśli możesz, dołóż do koloru wyjścia; jeśli nie, zagraj dowolną kartę. Piki są atutem i można z nich wyjść dopiero, gdy pik już padł, chyba że masz same piki. Dotknij karty, aby ją podnieść, i dotknij ponownie, aby ją zagrać.',
+  connection_lost: 'Utracono połączenie, ponowne łączenie…',
+  seat_no_connection: 'Brak połączenia',
+  your_time_ran_out: 'Twój czas się skończył',
 };

@@ -119,4 +119,40 @@ export const block: TextBlock = {
   deal_none: 'Nenhuma mão foi revelada ainda.',
   deal_unannounced: 'o compromisso não foi visto aqui antes da distribuição',
   language: 'Idioma',
+  us: 'Nós',
+  them: 'Eles',
+  bags: 'Sobras',
+  score_sheet: 'Súmula',
+  score_sheet_empty: 'Nenhuma mão foi jogada ainda.',
+  bid: 'Aposta',
+  tricks: 'Vazas',
+  points: 'Pontos',
+  total: 'Total',
+  bag_penalty: 'Penalidade por sobras',
+  nil_mark: 'Nil',
+  blind_nil_mark: 'Nil às cegas',
+  last_trick: 'Última vaza',
+  tap_again_to_play: 'Toque de novo para jogar',
+  blind_nil_worth: 'Vale +200 ou −200',
+  blind_nil_question:
+    'Apostar nil às cegas sem ver suas cartas? Não fazer nenhuma vaza vale +200; qualquer vaza custa 200.',
+  blind_nil_yes: 'Apostar nil às cegas',
+  ready: 'Pronto',
+  chat_history: 'Mensagens',
+  exit_table_game_info:
+    'Se você sair agora, a partida termina para os quatro jogadores e você perde 35 pontos de ranking. Deseja mesmo sair da mesa?',
+  how_to_play: 'Como jogar',
+  rules_bids:
+    'Apostas: depois de ver suas cartas, aposte quantas vazas pretende fazer, de 0 a 13. As apostas da dupla são somadas: se juntos fizerem pelo menos essas vazas, ganham 10 pontos por vaza apostada; se fizerem menos, perdem 10 pontos por vaza apostada.',
+  rules_nil:
+    'Nil e nil às cegas: a aposta 0 (nil) vale +100 se você não fizer nenhuma vaza e −100 se fizer alguma. O nil às cegas é apostado antes de ver as cartas e vale +200 ou −200. As vazas de quem apostou nil não contam para o parceiro.',
+  rules_bags:
+    'Sobras: cada vaza acima da aposta da dupla vale 1 ponto e é uma sobra. A cada dez sobras na partida, a dupla perde 100 pontos.',
+  rules_end:
+    'Fim da partida: a partida termina quando uma dupla chega a 500 pontos ou cai para −200, e vence a dupla com mais pontos. Também termina quando um jogador sai, deixa passar o limite de 2 minutos de uma jogada ou esgota o seu tempo.',
+  rules_play:
+    'Jogar uma carta: quem apostou primeiro abre a primeira vaza; depois, abre quem ganhou a vaza anterior. Se puder, siga o naipe de saída; se não, jogue qualquer carta. Espadas são trunfo e só podem abrir uma vaza depois que uma espada for jogada, a menos que você só tenha espadas. Toque numa carta para levantá-la e toque de novo para jogá-la.',
+  connection_lost: 'Conexão perdida, reconectando…',
+  seat_no_connection: 'Sem conexão',
+  your_time_ran_out: 'Seu tempo acabou',
 };

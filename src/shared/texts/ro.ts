@@ -119,4 +119,39 @@ export const block: TextBlock = {
   deal_none: 'Nicio mână nu a fost încă dezvăluită.',
   deal_unannounced: 'angajamentul nu a fost văzut aici înainte de împărțire',
   language: 'Limbă',
+  us: 'Noi',
+  them: 'Ei',
+  bags: 'Levate în plus',
+  score_sheet: 'Foaia de scor',
+  score_sheet_empty: 'Nu s-a jucat încă nicio mână.',
+  bid: 'Licitație',
+  tricks: 'Levate',
+  points: 'Puncte',
+  total: 'Total',
+  bag_penalty: 'Penalizare pentru levate în plus',
+  nil_mark: 'Nil',
+  blind_nil_mark: 'Nil orb',
+  last_trick: 'Ultima levată',
+  tap_again_to_play: 'Atingeți din nou pentru a juca',
+  blind_nil_worth: 'Valorează +200 sau −200',
+  blind_nil_question: 'Licitați nil orb fără să vă uitați la cărți? Nicio levată aduce +200; orice levată costă 200.',
+  blind_nil_yes: 'Licitez nil orb',
+  ready: 'Gata',
+  chat_history: 'Mesaje',
+  exit_table_game_info:
+    'Dacă plecați acum, jocul se încheie pentru toți cei patru jucători și pierdeți 35 de puncte de clasament. Sigur doriți să părăsiți masa?',
+  how_to_play: 'Cum se joacă',
+  rules_bids:
+    'Licitații: după ce vă uitați la cărți, licitați câte levate intenționați să faceți, de la 0 la 13. Licitațiile echipei se adună: dacă împreună faceți cel puțin atâtea levate, primiți 10 puncte pentru fiecare levată licitată; dacă faceți mai puține, pierdeți 10 puncte pentru fiecare levată licitată.',
+  rules_nil:
+    'Nil și nil orb: licitația 0 (nil) aduce +100 dacă nu faceți nicio levată și −100 dacă faceți una. Nilul orb se licitează înainte de a vă uita la cărți și aduce +200 sau −200. Levatele celui care a licitat nil nu se socotesc partenerului său.',
+  rules_bags:
+    'Levate în plus: fiecare levată peste licitația echipei aduce 1 punct și este o levată în plus. Fiecare a zecea levată în plus din joc costă echipa 100 de puncte.',
+  rules_end:
+    'Sfârșitul jocului: jocul se încheie când o echipă ajunge la 500 de puncte sau scade la −200, iar câștigă echipa cu mai multe puncte. Se încheie și când un jucător pleacă, depășește limita de 2 minute a unei mutări sau își epuizează timpul.',
+  rules_play:
+    'Jucarea unei cărți: primul care licitează deschide prima levată, apoi deschide cel care a luat levata anterioară. Dacă puteți, răspundeți la culoarea deschisă; altfel jucați orice carte. Pica este atu și se poate deschide cu ea abia după ce s-a jucat o pică, în afară de cazul în care aveți doar pici. Atingeți o carte ca s-o ridicați și atingeți-o din nou ca s-o jucați.',
+  connection_lost: 'Conexiunea s-a pierdut, se reconectează…',
+  seat_no_connection: 'Fără conexiune',
+  your_time_ran_out: 'Timpul dumneavoastră a expirat',
 };

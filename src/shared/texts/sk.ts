@@ -119,4 +119,39 @@ export const block: TextBlock = {
   deal_none: 'Zatiaľ nebolo odhalené žiadne rozdanie.',
   deal_unannounced: 'jeho záväzok tu nebol videný pred rozdaním',
   language: 'Jazyk',
+  us: 'My',
+  them: 'Oni',
+  bags: 'Prebytky',
+  score_sheet: 'Tabuľka skóre',
+  score_sheet_empty: 'Zatiaľ sa neodohralo žiadne rozdanie.',
+  bid: 'Hlásenie',
+  tricks: 'Štichy',
+  points: 'Body',
+  total: 'Spolu',
+  bag_penalty: 'Trest za prebytky',
+  nil_mark: 'Nula',
+  blind_nil_mark: 'Slepá nula',
+  last_trick: 'Posledný štich',
+  tap_again_to_play: 'Ťuknite znova a zahrajte',
+  blind_nil_worth: 'Za +200 alebo −200',
+  blind_nil_question: 'Hlásiť slepú nulu bez pozretia kariet? Bez jediného štichu získate +200; každý štich stojí 200.',
+  blind_nil_yes: 'Hlásim slepú nulu',
+  ready: 'Pripravený',
+  chat_history: 'Správy',
+  exit_table_game_info:
+    'Ak teraz odídete, hra sa skončí pre všetkých štyroch hráčov a prídete o 35 bodov hodnotenia. Naozaj chcete opustiť stôl?',
+  how_to_play: 'Ako hrať',
+  rules_bids:
+    'Hlásenie: po pozretí kariet nahláste, koľko štichov chcete získať, od 0 do 13. Hlásenia tímu sa sčítajú: ak spolu získate aspoň toľko štichov, dostanete 10 bodov za každý nahlásený štich; ak menej, stratíte 10 bodov za každý nahlásený štich.',
+  rules_nil:
+    'Nula a slepá nula: hlásenie 0 (nula) dáva +100, ak nezískate žiadny štich, a −100, ak získate aspoň jeden. Slepá nula sa hlási pred pozretím kariet a dáva +200 alebo −200. Štichy hráča s nulou sa jeho spoluhráčovi nepočítajú.',
+  rules_bags:
+    'Prebytky: každý štich nad hlásenie tímu dáva 1 bod a je prebytok. Každý desiaty prebytok v hre stojí tím 100 bodov.',
+  rules_end:
+    'Koniec hry: hra sa skončí, keď tím dosiahne 500 bodov alebo klesne na −200; vyhrá tím s viac bodmi. Skončí sa aj vtedy, keď hráč odíde, prekročí 2-minútový limit ťahu alebo vyčerpá svoj čas.',
+  rules_play:
+    'Hranie karty: prvý hlásiaci vynáša do prvého štichu, potom vynáša ten, kto vzal predchádzajúci štich. Ak môžete, priznajte vynesenú farbu; inak zahrajte akúkoľvek kartu. Piky sú tromf a vyniesť ich možno až potom, čo padol pik, ak nemáte iba piky. Ťuknutím kartu zdvihnete, ďalším ťuknutím ju zahráte.',
+  connection_lost: 'Spojenie sa stratilo, pripája sa znova…',
+  seat_no_connection: 'Bez pripojenia',
+  your_time_ran_out: 'Váš čas vypršal',
 };

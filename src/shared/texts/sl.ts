@@ -119,4 +119,39 @@ export const block: TextBlock = {
   deal_none: 'Nobena roka še ni bila razkrita.',
   deal_unannounced: 'njegova zaveza tukaj ni bila vidna pred delitvijo',
   language: 'Jezik',
+  us: 'Mi',
+  them: 'Oni',
+  bags: 'Presežki',
+  score_sheet: 'Preglednica točk',
+  score_sheet_empty: 'Odigrana ni bila še nobena roka.',
+  bid: 'Napoved',
+  tricks: 'Vzetki',
+  points: 'Točke',
+  total: 'Skupaj',
+  bag_penalty: 'Kazen za presežke',
+  nil_mark: 'Nič',
+  blind_nil_mark: 'Slepi nič',
+  last_trick: 'Zadnji vzetek',
+  tap_again_to_play: 'Tapnite znova, da odigrate',
+  blind_nil_worth: 'Vredno +200 ali −200',
+  blind_nil_question: 'Napovedati slepi nič, ne da bi pogledali karte? Brez vzetka dobite +200; vsak vzetek stane 200.',
+  blind_nil_yes: 'Napovem slepi nič',
+  ready: 'Pripravljen',
+  chat_history: 'Sporočila',
+  exit_table_game_info:
+    'Če zdaj odidete, se igra konča za vse štiri igralce in izgubite 35 točk uvrstitve. Ali res želite zapustiti mizo?',
+  how_to_play: 'Kako igrati',
+  rules_bids:
+    'Napovedi: ko pogledate karte, napovejte, koliko vzetkov nameravate pobrati, od 0 do 13. Napovedi ekipe se seštejejo: če jih skupaj poberete vsaj toliko, dobite 10 točk za vsak napovedani vzetek; če manj, izgubite 10 točk za vsak napovedani vzetek.',
+  rules_nil:
+    'Nič in slepi nič: napoved 0 (nič) prinese +100, če ne poberete nobenega vzetka, in −100, če poberete vsaj enega. Slepi nič se napove, preden pogledate karte, in prinese +200 ali −200. Vzetki igralca, ki je napovedal nič, se njegovemu soigralcu ne štejejo.',
+  rules_bags:
+    'Presežki: vsak vzetek nad napovedjo ekipe prinese 1 točko in je presežek. Vsak deseti presežek v igri ekipo stane 100 točk.',
+  rules_end:
+    'Konec igre: igra se konča, ko ekipa doseže 500 točk ali pade na −200, zmaga pa ekipa z več točkami. Konča se tudi, ko igralec odide, prekorači 2-minutno omejitev poteze ali porabi svoj čas.',
+  rules_play:
+    'Igranje karte: kdor prvi napove, začne prvi vzetek, nato začne tisti, ki je pobral prejšnjega. Če lahko, odgovorite na barvo; sicer igrajte katero koli karto. Piki so adut in z njimi lahko začnete šele, ko je bil pik že odigran, razen če imate samo pike. Tapnite karto, da jo dvignete, in jo tapnite znova, da jo odigrate.',
+  connection_lost: 'Povezava je prekinjena, ponovno povezovanje…',
+  seat_no_connection: 'Ni povezave',
+  your_time_ran_out: 'Vaš čas je potekel',
 };

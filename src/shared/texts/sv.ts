@@ -120,4 +120,39 @@ export const block: TextBlock = {
   deal_none: 'Ingen giv har avslöjats ännu.',
   deal_unannounced: 'dess åtagande sågs inte här före given',
   language: 'Språk',
+  us: 'Vi',
+  them: 'De',
+  bags: 'Överstick',
+  score_sheet: 'Poängtavla',
+  score_sheet_empty: 'Ingen giv har spelats ännu.',
+  bid: 'Bud',
+  tricks: 'Stick',
+  points: 'Poäng',
+  total: 'Totalt',
+  bag_penalty: 'Straff för överstick',
+  nil_mark: 'Noll',
+  blind_nil_mark: 'Blind noll',
+  last_trick: 'Senaste sticket',
+  tap_again_to_play: 'Tryck igen för att spela',
+  blind_nil_worth: 'Ger +200 eller −200',
+  blind_nil_question: 'Bjuda blind noll utan att titta på dina kort? Inget stick ger +200; varje stick kostar 200.',
+  blind_nil_yes: 'Bjud blind noll',
+  ready: 'Redo',
+  chat_history: 'Meddelanden',
+  exit_table_game_info:
+    'Om du går nu tar spelet slut för alla fyra spelarna och det kostar dig 35 rankningspoäng. Vill du verkligen lämna bordet?',
+  how_to_play: 'Så spelar du',
+  rules_bids:
+    'Bud: när du har tittat på dina kort bjuder du det antal stick du tänker ta, från 0 till 13. Lagets bud läggs ihop: tar ni minst så många stick tillsammans får ni 10 poäng för varje budat stick; tar ni färre förlorar ni 10 poäng för varje budat stick.',
+  rules_nil:
+    'Noll och blind noll: ett bud på 0 (noll) ger +100 om du inte tar något stick och −100 om du tar ett. Blind noll bjuds innan du tittar på dina kort och ger +200 eller −200. Stick som tas av den som bjudit noll räknas inte för partnern.',
+  rules_bags:
+    'Överstick: varje stick över lagets bud ger 1 poäng och är ett överstick. Vart tionde överstick i spelet kostar laget 100 poäng.',
+  rules_end:
+    'Spelets slut: spelet tar slut när ett lag når 500 poäng eller sjunker till −200, och laget med flest poäng vinner. Det tar också slut när en spelare går, låter ett drag passera gränsen på 2 minuter eller förbrukar sin tid.',
+  rules_play:
+    'Att spela ett kort: den som bjuder först spelar ut i första sticket, sedan spelar den ut som tog föregående stick. Bekänn färg om du kan; annars får du spela vilket kort som helst. Spader är trumf och får spelas ut först när en spader har spelats, om du inte bara har spader. Tryck på ett kort för att lyfta det och tryck igen för att spela det.',
+  connection_lost: 'Anslutningen bröts, ansluter igen…',
+  seat_no_connection: 'Ingen anslutning',
+  your_time_ran_out: 'Din tid har tagit slut',
 };

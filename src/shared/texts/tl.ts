@@ -120,4 +120,40 @@ export const block: TextBlock = {
   deal_none: 'Wala pang kamay na naibubunyag.',
   deal_unannounced: 'hindi nakita rito ang pangako nito bago ang pagbibigay',
   language: 'Wika',
+  us: 'Tayo',
+  them: 'Sila',
+  bags: 'Sobra',
+  score_sheet: 'Talaan ng iskor',
+  score_sheet_empty: 'Wala pang nalalarong kamay.',
+  bid: 'Taya',
+  tricks: 'Trick',
+  points: 'Puntos',
+  total: 'Kabuuan',
+  bag_penalty: 'Multa sa sobra',
+  nil_mark: 'Nil',
+  blind_nil_mark: 'Blind nil',
+  last_trick: 'Huling trick',
+  tap_again_to_play: 'I-tap ulit para ilaro',
+  blind_nil_worth: 'Halagang +200 o −200',
+  blind_nil_question:
+    'Tataya ka ba ng blind nil nang hindi tinitingnan ang iyong baraha? Kapag walang nakuhang trick, +200; bawat trick ay −200.',
+  blind_nil_yes: 'Tumaya ng blind nil',
+  ready: 'Handa',
+  chat_history: 'Mga mensahe',
+  exit_table_game_info:
+    'Kapag umalis ka ngayon, matatapos ang laro para sa apat na manlalaro at mababawasan ka ng 35 puntos sa ranggo. Gusto mo ba talagang umalis sa mesa?',
+  how_to_play: 'Paano maglaro',
+  rules_bids:
+    'Taya: pagkatapos tingnan ang iyong baraha, itaya kung ilang trick ang balak mong kunin, mula 0 hanggang 13. Pinagsasama ang taya ng koponan: kapag nakakuha kayo nang magkasama ng hindi bababa roon, may 10 puntos kayo sa bawat itinayang trick; kapag kulang, bawas na 10 puntos sa bawat itinayang trick.',
+  rules_nil:
+    'Nil at blind nil: ang tayang 0 (nil) ay +100 kapag wala kang nakuhang trick at −100 kapag may nakuha ka. Ang blind nil ay itinataya bago mo tingnan ang iyong baraha at +200 o −200 ito. Hindi binibilang para sa kakampi ang mga trick ng tumaya ng nil.',
+  rules_bags:
+    'Sobra: bawat trick na lampas sa taya ng koponan ay 1 puntos at isang sobra. Bawat ikasampung sobra sa laro ay bawas na 100 puntos sa koponan.',
+  rules_end:
+    'Pagtatapos ng laro: natatapos ang laro kapag umabot ang isang koponan sa 500 puntos o bumaba sa −200, at panalo ang koponang may mas maraming puntos. Natatapos din ito kapag may umalis na manlalaro, lumampas sa 2 minutong limitasyon ng isang tira, o naubos ang kanyang oras.',
+  rules_play:
+    'Paglalaro ng baraha: ang unang tumaya ang magsisimula ng unang trick, at pagkatapos ay ang nakakuha ng nakaraang trick. Sumunod sa suit na sinimulan kung kaya mo; kung hindi, kahit anong baraha. Trump ang spade at maaari lamang magsimula sa spade kapag may naglaro na ng spade, maliban kung puro spade ang hawak mo. I-tap ang baraha para iangat ito at i-tap ulit para ilaro.',
+  connection_lost: 'Naputol ang koneksyon, kumokonekta muli…',
+  seat_no_connection: 'Walang koneksyon',
+  your_time_ran_out: 'Naubos na ang oras mo',
 };

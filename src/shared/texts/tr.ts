@@ -119,4 +119,40 @@ export const block: TextBlock = {
   deal_none: 'Henüz hiçbir el açıklanmadı.',
   deal_unannounced: 'taahhüdü dağıtımdan önce burada görülmedi',
   language: 'Dil',
+  us: 'Biz',
+  them: 'Onlar',
+  bags: 'Fazla eller',
+  score_sheet: 'Skor tablosu',
+  score_sheet_empty: 'Henüz hiç el oynanmadı.',
+  bid: 'Teklif',
+  tricks: 'Eller',
+  points: 'Puan',
+  total: 'Toplam',
+  bag_penalty: 'Fazla el cezası',
+  nil_mark: 'Nil',
+  blind_nil_mark: 'Kör nil',
+  last_trick: 'Son el',
+  tap_again_to_play: 'Oynamak için yeniden dokunun',
+  blind_nil_worth: '+200 ya da −200 değerinde',
+  blind_nil_question:
+    'Kartlarınıza bakmadan kör nil teklif edilsin mi? Hiç el almazsanız +200; alacağınız her el 200 puana mal olur.',
+  blind_nil_yes: 'Kör nil teklif et',
+  ready: 'Hazır',
+  chat_history: 'Mesajlar',
+  exit_table_game_info:
+    'Şimdi ayrılırsanız oyun dört oyuncunun hepsi için sona erer ve 35 sıralama puanı kaybedersiniz. Masadan gerçekten ayrılmak istiyor musunuz?',
+  how_to_play: 'Nasıl oynanır',
+  rules_bids:
+    'Teklif: kartlarınıza baktıktan sonra kaç el almayı düşündüğünüzü 0 ile 13 arasında teklif edin. Takımın teklifleri toplanır: birlikte en az o kadar el alırsanız teklif edilen her el için 10 puan kazanırsınız; daha az alırsanız teklif edilen her el için 10 puan kaybedersiniz.',
+  rules_nil:
+    'Nil ve kör nil: 0 (nil) teklifi hiç el almazsanız +100, bir el bile alırsanız −100 değerindedir. Kör nil kartlara bakmadan teklif edilir ve +200 ya da −200 değerindedir. Nil teklif edenin aldığı eller ortağına sayılmaz.',
+  rules_bags:
+    'Fazla eller: takımın teklifinin üzerindeki her el 1 puan getirir ve fazla el sayılır. Oyundaki her onuncu fazla el takıma 100 puana mal olur.',
+  rules_end:
+    'Oyunun sonu: bir takım 500 puana ulaştığında veya −200’e düştüğünde oyun biter ve daha çok puanı olan takım kazanır. Bir oyuncu ayrıldığında, bir hamlenin 2 dakikalık sınırını aştığında veya süresini bitirdiğinde de oyun biter.',
+  rules_play:
+    'Kart oynama: ilk teklifi veren ilk eli açar, sonra önceki eli alan bir sonrakini açar. Yapabiliyorsanız açılan rengi izleyin; yapamıyorsanız herhangi bir kartı oynayın. Maça kozdur ve bir maça oynanmadan maçayla el açılamaz; elinizde yalnızca maça varsa açabilirsiniz. Kaldırmak için bir karta dokunun, oynamak için yeniden dokunun.',
+  connection_lost: 'Bağlantı koptu, yeniden bağlanılıyor…',
+  seat_no_connection: 'Bağlantı yok',
+  your_time_ran_out: 'Süreniz doldu',
 };

@@ -120,4 +120,39 @@ export const block: TextBlock = {
   deal_none: 'Chưa có ván nào được công bố.',
   deal_unannounced: 'cam kết của ván này không được thấy ở đây trước khi chia bài',
   language: 'Ngôn ngữ',
+  us: 'Chúng ta',
+  them: 'Đối thủ',
+  bags: 'Nước dư',
+  score_sheet: 'Bảng điểm',
+  score_sheet_empty: 'Chưa có ván nào được chơi.',
+  bid: 'Mức đặt',
+  tricks: 'Nước',
+  points: 'Điểm',
+  total: 'Tổng',
+  bag_penalty: 'Phạt nước dư',
+  nil_mark: 'Nil',
+  blind_nil_mark: 'Nil mù',
+  last_trick: 'Nước vừa rồi',
+  tap_again_to_play: 'Chạm lần nữa để đánh',
+  blind_nil_worth: 'Được +200 hoặc −200',
+  blind_nil_question: 'Đặt nil mù mà không xem bài? Không ăn nước nào được +200; ăn bất kỳ nước nào mất 200.',
+  blind_nil_yes: 'Đặt nil mù',
+  ready: 'Sẵn sàng',
+  chat_history: 'Tin nhắn',
+  exit_table_game_info:
+    'Nếu rời đi bây giờ, ván đấu kết thúc cho cả bốn người chơi và bạn mất 35 điểm xếp hạng. Bạn có thật sự muốn rời bàn?',
+  how_to_play: 'Cách chơi',
+  rules_bids:
+    'Đặt: sau khi xem bài, hãy đặt số nước bạn định ăn, từ 0 đến 13. Mức đặt của đội được cộng lại: nếu cả hai ăn được ít nhất chừng ấy nước, đội được 10 điểm cho mỗi nước đã đặt; nếu ăn ít hơn, đội mất 10 điểm cho mỗi nước đã đặt.',
+  rules_nil:
+    'Nil và nil mù: mức đặt 0 (nil) được +100 nếu bạn không ăn nước nào và −100 nếu ăn dù chỉ một. Nil mù được đặt trước khi xem bài và được +200 hoặc −200. Các nước của người đặt nil không được tính cho đồng đội.',
+  rules_bags:
+    'Nước dư: mỗi nước vượt quá mức đặt của đội được 1 điểm và là một nước dư. Cứ mỗi nước dư thứ mười trong ván, đội bị trừ 100 điểm.',
+  rules_end:
+    'Kết thúc ván: ván kết thúc khi một đội đạt 500 điểm hoặc tụt xuống −200, và đội nhiều điểm hơn thắng. Ván cũng kết thúc khi một người chơi rời đi, để quá giới hạn 2 phút cho một nước đi hoặc dùng hết thời gian của mình.',
+  rules_play:
+    'Đánh bài: người đặt đầu tiên dẫn nước đầu, sau đó người ăn nước trước dẫn nước tiếp theo. Nếu có thể, hãy đánh cùng chất được dẫn; nếu không, đánh lá nào cũng được. Bích là chủ bài và chỉ được dẫn bằng bích khi đã có lá bích được đánh ra, trừ khi bạn chỉ còn bích. Chạm một lá để nâng lên và chạm lần nữa để đánh.',
+  connection_lost: 'Mất kết nối, đang kết nối lại…',
+  seat_no_connection: 'Không có kết nối',
+  your_time_ran_out: 'Bạn đã hết thời gian',
 };

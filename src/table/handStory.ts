@@ -1,0 +1,81 @@
+import { SEATS } from '../rules/cards';
+import { tableToPlayOn } from '../rules/gameMoves';
+import { handSummaryOf } from '../rules/handSummary';
+import { NO_BID } from '../rules/scoring';
+import { cardsOnTable, type TrickTable } from '../rules/trick';
+import { BID_FIELD, type MovesDocument, TRICKS_FIELD } from '../storage/records/MovesDocument';
+import type { TableHost } from './TableHost';
+import { TimerSlot } from './TimerSlot';
+
+/** How long a hand's summary stays open by itself before the next hand's bidding. */
+export const HAND_SUMMARY_SHOWN_MS = 8000;
+
+/**
+ * The game told as it goes: each hand's summary when its last trick has been cleared, the score sheet of
+ * all hands, the last trick on request, and a short sound when the user's turn comes.
+ */
+export class HandStory {
+  private readonly summaryTimer: TimerSlot;
+  /** The summary to open once the hand's last trick leaves the table. */
+  private pendingSummary = false;
+  /** The move the turn sound last played for, so a repeat of the same version plays nothing. */
+  private turnSoundFor = '';
+
+  constructor(private readonly host: TableHost) {
+    this.summaryTimer = new TimerSlot(host.scope);
+  }
+
+  /** A new version of the moves document arrived after `previous` (null for the first one seen). */
+  followVersion(previous: MovesDocument | null, version: MovesDocument): void {
+    const { host } = this;
+    const newGame = version.f === 0 && (previous === null || previous.f === 1);
+    const summaries = newGame ? [] : host.state().handSummaries;
+    const summary = previous === null ? null : handSummaryOf(previous, version);
+    const table: TrickTable = { north: version.n, east: version.e, south: version.s, west: version.w };
+    const complete = version.f === 0 && cardsOnTable(table).length === 4;
+    const lastTrick = complete ? { ...table, winner: version.t } : newGame ? null : host.state().lastTrick;
+    this.pendingSummary = summary !== null || (this.pendingSummary && !newGame);
+    host.setState({
+      handSummaries: summary === null ? summaries : [...summaries, summary],
+      lastTrick,
+      ...(newGame ? { handSummaryVisible: false, scoreSheetVisible: false, lastTrickVisible: false } : {}),
+      ...(complete ? { lastTrickVisible: false } : {}),
+    });
+    if (!complete) this.soundTurn(version, summaries.length);
+  }
+
+  /** The completed trick has left the table: a hand's last opens its summary, and the next turn may be the user's. */
+  afterTrickCleared(version: MovesDocument | null): void {
+    if (version === null) return;
+    if (this.pendingSummary && version.f === 0) {
+      this.pendingSummary = false;
+      this.host.setState({ handSummaryVisible: true });
+      this.summaryTimer.set(HAND_SUMMARY_SHOWN_MS, () => this.closeHandSummary());
+    }
+    this.soundTurn(version, this.host.state().handSummaries.length);
+  }
+
+  readonly closeHandSummary = (): void => {
+    this.summaryTimer.cancel();
+    this.host.setState({ handSummaryVisible: false });
+  };
+
+  readonly openScoreSheet = (): void => this.host.setState({ scoreSheetVisible: true });
+  readonly closeScoreSheet = (): void => this.host.setState({ scoreSheetVisible: false });
+  readonly showLastTrick = (): void => {
+    if (this.host.state().lastTrick !== null) this.host.setState({ lastTrickVisible: true });
+  };
+  readonly hideLastTrick = (): void => this.host.setState({ lastTrickVisible: false });
+
+  /** The turn sound, once for each move the user is to make. */
+  private soundTurn(version: MovesDocument, hand: number): void {
+    const mySeat = this.host.state().myTablePosition;
+    if (mySeat === '' || version.f !== 0 || version.t !== mySeat) return;
+    const bids = SEATS.filter((seat) => version[BID_FIELD[seat]] !== NO_BID).length;
+    const tricks = SEATS.reduce((sum, seat) => sum + version[TRICKS_FIELD[seat]], 0);
+    const move = `${hand}:${bids}:${tricks}:${cardsOnTable(tableToPlayOn(version)).length}`;
+    if (move === this.turnSoundFor) return;
+    this.turnSoundFor = move;
+    this.host.playSound('turn');
+  }
+}

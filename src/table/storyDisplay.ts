@@ -1,0 +1,41 @@
+import { type Seat, TEAM_SEATS, type Team, teamOf } from '../rules/cards';
+import { stringIntegerToString } from '../shared/encoding';
+import type { TableState } from './TableState';
+import { PLAYER_FIELD } from './TableState';
+
+/**
+ * How the table names the two teams and their bags: "Us" and "Them" for a seated player, the partners'
+ * names for a spectator; the bags of each team since its last penalty.
+ */
+
+export interface TeamWords {
+  readonly us: string;
+  readonly them: string;
+  readonly red: string;
+  readonly blue: string;
+}
+
+/** The name of each team as the user sees it. */
+export function teamNames(state: TableState, words: TeamWords): Record<Team, string> {
+  const mySeat = state.myTablePosition;
+  if (mySeat !== '') {
+    const mine = teamOf(mySeat);
+    return mine === 'SN' ? { SN: words.us, EW: words.them } : { SN: words.them, EW: words.us };
+  }
+  const partners = (team: Team, fallback: string) => {
+    const names = TEAM_SEATS[team].map((seat: Seat) => stringIntegerToString(state[PLAYER_FIELD[seat]].nick));
+    return names.every((name) => name !== '') ? names.join(' & ') : fallback;
+  };
+  return { SN: partners('SN', words.red), EW: partners('EW', words.blue) };
+}
+
+/** Each team's bags towards its next penalty (every tenth costs 100), "-" before a game state has arrived. */
+export function bagsTexts(state: TableState): Record<Team, string> {
+  if (!state.moves || !state.points) return { SN: '-', EW: '-' };
+  return { SN: String(state.points.getSnAp() % 10), EW: String(state.points.getEwAp() % 10) };
+}
+
+/** A hand's points with their sign: "+52", "−70", "0". */
+export function signedPoints(points: number): string {
+  return points > 0 ? `+${points}` : points < 0 ? `\u2212${-points}` : '0';
+}
