@@ -17,6 +17,8 @@ describe('card names', () => {
     ['12c', 'de', 'Kreuz Dame'],
     ['13h', 'ru', 'Король червей'],
     ['14s', 'zh', '黑桃A'],
+    ['12s', 'hi', 'हुकुम की बेगम'],
+    ['13s', 'hi', 'हुकुम का बादशाह'],
   ] as const)('%s in %s is "%s"', (card, language, name) => {
     expect(cardName(card, language)).toBe(name);
   });

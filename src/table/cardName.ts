@@ -19,7 +19,8 @@ const SUIT_KEYS: Readonly<Record<Suit, TextKey>> = {
 export function cardName(card: CardCode, language: Language): string {
   const rank = rankOf(card);
   const faceKey = FACE_KEYS[rank];
-  return fillIn(getText('card_name', language), {
+  // Some languages join the suit to a queen with the feminine form (Hindi "की").
+  return fillIn(getText(rank === 12 ? 'card_name_queen' : 'card_name', language), {
     rank: faceKey ? getText(faceKey, language) : String(rank),
     suit: getText(SUIT_KEYS[suitOf(card)], language),
   });

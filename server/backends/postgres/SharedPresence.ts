@@ -28,6 +28,8 @@ export interface SharedPresenceOptions {
   /** The store's clock, the database's time. */
   readonly clock: () => number;
   readonly onError: (error: unknown) => void;
+  /** How long after its last heartbeat a node counts as gone; NODE_TIMEOUT_MS by default. */
+  readonly nodeTimeoutMs?: number;
 }
 
 export class SharedPresence implements StorePresence {
@@ -52,6 +54,7 @@ export class SharedPresence implements StorePresence {
     this.local = new Presence(options.clock);
     this.local.onAbsent((account) => {
       this.here.delete(account);
+      this.departed.set(account, options.clock());
       this.pending.set(account, false);
       this.write();
       if (!this.connected.has(account)) this.emit(this.absentListeners, account);
@@ -87,9 +90,9 @@ export class SharedPresence implements StorePresence {
   }
 
   absentSince(account: string): number | undefined {
-    const sinceHere = this.local.absentSince(account);
-    if (sinceHere === undefined || this.connected.has(account)) return undefined;
-    return Math.max(sinceHere, this.departed.get(account) ?? -Infinity);
+    if (this.here.has(account) || this.connected.has(account)) return undefined;
+    // An account gone from every node's records counts as away since this node started.
+    return this.departed.get(account) ?? this.local.absentSince(account);
   }
 
   onAbsent(listener: (account: string) => void): () => void {
@@ -174,7 +177,7 @@ export class SharedPresence implements StorePresence {
           UNION ALL
           SELECT account, false, at FROM departures WHERE at > now() - $2 * interval '1 millisecond'
         ) seen GROUP BY account`,
-      values: [NODE_TIMEOUT_MS, REMEMBER_MS],
+      values: [this.options.nodeTimeoutMs ?? NODE_TIMEOUT_MS, REMEMBER_MS],
     });
     if (this.closed) return;
     const before = this.connected;
