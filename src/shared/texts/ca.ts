@@ -156,4 +156,5 @@ export const block: TextBlock = {
   connection_lost: "S'ha perdut la connexió, s'està reconnectant…",
   seat_no_connection: 'Sense connexió',
   your_time_ran_out: 'Se us ha acabat el temps',
+  card_name_queen: '{rank} de {suit}',
 };

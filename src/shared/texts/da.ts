@@ -108,7 +108,7 @@ export const block: TextBlock = {
   red_team: 'Rødt hold',
   blue_team: 'Blåt hold',
   time_left: 'Resterende tid',
-  tricks_and_bid: 'Stik | melding',
+  tricks_and_bid: 'Stik | bud',
   turn_of: '{nick} spiller',
   your_turn: 'Din tur',
   trick_taken_by: '{nick} tager stikket',
@@ -135,8 +135,8 @@ export const block: TextBlock = {
   last_trick: 'Sidste stik',
   tap_again_to_play: 'Tryk igen for at spille',
   blind_nil_worth: 'Giver +200 eller −200',
-  blind_nil_question: 'Melde blind nul uden at se dine kort? Tager du intet stik, får du +200; hvert stik koster 200.',
-  blind_nil_yes: 'Meld blind nul',
+  blind_nil_question: 'Byd blind nul uden at se dine kort? Tager du intet stik, får du +200; hvert stik koster 200.',
+  blind_nil_yes: 'Byd blind nul',
   ready: 'Klar',
   chat_history: 'Beskeder',
   exit_table_game_info:
@@ -155,4 +155,5 @@ export const block: TextBlock = {
   connection_lost: 'Forbindelsen er afbrudt, genopretter…',
   seat_no_connection: 'Ingen forbindelse',
   your_time_ran_out: 'Din tid er udløbet',
+  card_name_queen: '{suit} {rank}',
 };

@@ -156,4 +156,5 @@ export const block: TextBlock = {
   connection_lost: 'Η σύνδεση χάθηκε, επανασύνδεση…',
   seat_no_connection: 'Χωρίς σύνδεση',
   your_time_ran_out: 'Ο χρόνος σας τελείωσε',
+  card_name_queen: '{rank} {suit}',
 };

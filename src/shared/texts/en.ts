@@ -159,4 +159,6 @@ export const en = {
   connection_lost: 'Connection lost, reconnecting…',
   seat_no_connection: 'No connection',
   your_time_ran_out: 'Your time ran out',
+  /** A queen's name, where a language's words agree with her (Hindi "की"); else as card_name. */
+  card_name_queen: '{rank} of {suit}',
 } as const;

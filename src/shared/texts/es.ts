@@ -156,4 +156,5 @@ export const block: TextBlock = {
   connection_lost: 'Conexión perdida, reconectando…',
   seat_no_connection: 'Sin conexión',
   your_time_ran_out: 'Se le acabó el tiempo',
+  card_name_queen: '{rank} de {suit}',
 };

@@ -155,4 +155,5 @@ export const block: TextBlock = {
   connection_lost: 'Yhteys katkesi, yhdistetään uudelleen…',
   seat_no_connection: 'Ei yhteyttä',
   your_time_ran_out: 'Aikasi loppui',
+  card_name_queen: '{suit} {rank}',
 };

@@ -99,7 +99,7 @@ export const block: TextBlock = {
   suit_clubs: 'trèfle',
   suit_spades: 'pique',
   card_back: 'Carte face cachée',
-  your_cards: 'Tes cartes',
+  your_cards: 'Vos cartes',
   sound: 'Son',
   chat: 'Chat',
   send: 'Envoyer',
@@ -110,7 +110,7 @@ export const block: TextBlock = {
   time_left: 'Temps restant',
   tricks_and_bid: 'Plis | annonce',
   turn_of: 'À {nick} de jouer',
-  your_turn: 'À toi de jouer',
+  your_turn: 'À vous de jouer',
   trick_taken_by: '{nick} remporte le pli',
   reminders_not_available: 'Les rappels de mot de passe ne sont pas disponibles sur ce serveur',
   verify_deal: 'Vérifier cette donne',
@@ -156,4 +156,5 @@ export const block: TextBlock = {
   connection_lost: 'Connexion perdue, reconnexion…',
   seat_no_connection: 'Pas de connexion',
   your_time_ran_out: 'Votre temps est écoulé',
+  card_name_queen: '{rank} de {suit}',
 };

@@ -113,10 +113,10 @@ export const block: TextBlock = {
   trick_taken_by: '{nick} ने हाथ जीता',
   reminders_not_available: 'इस सर्वर पर पासवर्ड रिमाइंडर उपलब्ध नहीं हैं',
   verify_deal: 'इस बँटवारे की जाँच करें',
-  deal_hand: 'हाथ {number}',
+  deal_hand: 'दौर {number}',
   deal_matches: 'गड्डी मेल खाती है',
   deal_mismatch: 'मेल नहीं खाता: {values}',
-  deal_none: 'अभी तक कोई हाथ प्रकट नहीं हुआ है।',
+  deal_none: 'अभी तक कोई दौर प्रकट नहीं हुआ है।',
   deal_unannounced: 'बँटवारे से पहले इसकी प्रतिबद्धता यहाँ नहीं दिखी',
   language: 'भाषा',
   us: 'हम',
@@ -155,4 +155,5 @@ export const block: TextBlock = {
   connection_lost: 'कनेक्शन टूट गया, फिर से जोड़ रहे हैं…',
   seat_no_connection: 'कनेक्शन नहीं',
   your_time_ran_out: 'आपका समय समाप्त हो गया',
+  card_name_queen: '{suit} की {rank}',
 };

@@ -135,8 +135,8 @@ export const block: TextBlock = {
   tap_again_to_play: 'Koppints újra a kijátszáshoz',
   blind_nil_worth: '+200 vagy −200 pont',
   blind_nil_question:
-    'Vak nullát mondasz a lapjaid megnézése nélkül? Ha egy ütést sem viszel, +200; minden ütés 200-ba kerül.',
-  blind_nil_yes: 'Vak nullát mondok',
+    'Vak nullát licitálsz a lapjaid megnézése nélkül? Ha egy ütést sem viszel, +200; minden ütés 200-ba kerül.',
+  blind_nil_yes: 'Vak nullát licitálok',
   ready: 'Kész',
   chat_history: 'Üzenetek',
   exit_table_game_info:
@@ -155,4 +155,5 @@ export const block: TextBlock = {
   connection_lost: 'A kapcsolat megszakadt, újracsatlakozás…',
   seat_no_connection: 'Nincs kapcsolat',
   your_time_ran_out: 'Lejárt az ideje',
+  card_name_queen: '{suit} {rank}',
 };

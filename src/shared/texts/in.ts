@@ -156,4 +156,5 @@ export const block: TextBlock = {
   connection_lost: 'Koneksi terputus, menyambungkan kembali…',
   seat_no_connection: 'Tidak ada koneksi',
   your_time_ran_out: 'Waktu Anda habis',
+  card_name_queen: '{rank} {suit}',
 };

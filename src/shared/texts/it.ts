@@ -111,7 +111,7 @@ export const block: TextBlock = {
   tricks_and_bid: 'Prese | dichiarazione',
   turn_of: 'Tocca a {nick}',
   your_turn: 'Tocca a te',
-  trick_taken_by: '{nick} prende la mano',
+  trick_taken_by: '{nick} prende la presa',
   reminders_not_available: 'I promemoria della password non sono disponibili su questo server',
   verify_deal: 'Verifica questa distribuzione',
   deal_hand: 'Mano {number}',
@@ -155,4 +155,5 @@ export const block: TextBlock = {
   connection_lost: 'Connessione persa, riconnessione in corso…',
   seat_no_connection: 'Nessuna connessione',
   your_time_ran_out: 'Il tuo tempo è scaduto',
+  card_name_queen: '{rank} di {suit}',
 };

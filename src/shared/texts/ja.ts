@@ -113,7 +113,7 @@ export const block: TextBlock = {
   your_turn: 'あなたの番です',
   trick_taken_by: '{nick}がトリックを取りました',
   reminders_not_available: 'このサーバーではパスワードのリマインダーを利用できません',
-  verify_deal: 'この配り札を検証',
+  verify_deal: 'このハンドを検証',
   deal_hand: '第{number}ハンド',
   deal_matches: 'デッキは一致しています',
   deal_mismatch: '一致しません: {values}',
@@ -156,4 +156,5 @@ export const block: TextBlock = {
   connection_lost: '接続が切れました。再接続しています…',
   seat_no_connection: '接続なし',
   your_time_ran_out: '持ち時間が切れました',
+  card_name_queen: '{suit}の{rank}',
 };

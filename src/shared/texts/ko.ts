@@ -155,4 +155,5 @@ export const block: TextBlock = {
   connection_lost: '연결이 끊겼습니다. 다시 연결하는 중…',
   seat_no_connection: '연결 없음',
   your_time_ran_out: '시간이 초과되었습니다',
+  card_name_queen: '{suit} {rank}',
 };

@@ -98,7 +98,7 @@ export const block: TextBlock = {
   suit_clubs: 'Kryžių',
   suit_spades: 'Vynų',
   card_back: 'Apversta korta',
-  your_cards: 'Tavo kortos',
+  your_cards: 'Jūsų kortos',
   sound: 'Garsas',
   chat: 'Pokalbis',
   send: 'Siųsti',
@@ -109,7 +109,7 @@ export const block: TextBlock = {
   time_left: 'Likęs laikas',
   tricks_and_bid: 'Kirčiai | statymas',
   turn_of: 'Eina {nick}',
-  your_turn: 'Tavo ėjimas',
+  your_turn: 'Jūsų ėjimas',
   trick_taken_by: '{nick} paima kirtį',
   reminders_not_available: 'Slaptažodžio priminimai šiame serveryje neteikiami',
   verify_deal: 'Patikrinti šį dalijimą',
@@ -155,4 +155,5 @@ export const block: TextBlock = {
   connection_lost: 'Ryšys nutrūko, jungiamasi iš naujo…',
   seat_no_connection: 'Nėra ryšio',
   your_time_ran_out: 'Jūsų laikas baigėsi',
+  card_name_queen: '{suit} {rank}',
 };

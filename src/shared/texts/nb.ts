@@ -108,7 +108,7 @@ export const block: TextBlock = {
   red_team: 'Rødt lag',
   blue_team: 'Blått lag',
   time_left: 'Gjenstående tid',
-  tricks_and_bid: 'Stikk | melding',
+  tricks_and_bid: 'Stikk | bud',
   turn_of: '{nick} sin tur',
   your_turn: 'Din tur',
   trick_taken_by: '{nick} tar stikket',
@@ -135,9 +135,8 @@ export const block: TextBlock = {
   last_trick: 'Forrige stikk',
   tap_again_to_play: 'Trykk igjen for å spille',
   blind_nil_worth: 'Gir +200 eller −200',
-  blind_nil_question:
-    'Melde blind null uten å se kortene dine? Tar du ingen stikk, får du +200; hvert stikk koster 200.',
-  blind_nil_yes: 'Meld blind null',
+  blind_nil_question: 'By blind null uten å se kortene dine? Tar du ingen stikk, får du +200; hvert stikk koster 200.',
+  blind_nil_yes: 'By blind null',
   ready: 'Klar',
   chat_history: 'Meldinger',
   exit_table_game_info:
@@ -156,4 +155,5 @@ export const block: TextBlock = {
   connection_lost: 'Forbindelsen ble brutt, kobler til igjen…',
   seat_no_connection: 'Ingen forbindelse',
   your_time_ran_out: 'Tiden din er ute',
+  card_name_queen: '{suit} {rank}',
 };

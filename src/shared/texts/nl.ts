@@ -156,4 +156,5 @@ export const block: TextBlock = {
   connection_lost: 'Verbinding verbroken, opnieuw verbinden…',
   seat_no_connection: 'Geen verbinding',
   your_time_ran_out: 'Je tijd is op',
+  card_name_queen: '{suit} {rank}',
 };

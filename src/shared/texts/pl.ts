@@ -155,4 +155,5 @@ export const block: TextBlock = {
   connection_lost: 'Utracono połączenie, ponowne łączenie…',
   seat_no_connection: 'Brak połączenia',
   your_time_ran_out: 'Twój czas się skończył',
+  card_name_queen: '{rank} {suit}',
 };

@@ -98,7 +98,7 @@ export const block: TextBlock = {
   suit_clubs: 'treflă',
   suit_spades: 'pică',
   card_back: 'Carte cu fața în jos',
-  your_cards: 'Cărțile tale',
+  your_cards: 'Cărțile dvs.',
   sound: 'Sunet',
   chat: 'Chat',
   send: 'Trimite',
@@ -109,7 +109,7 @@ export const block: TextBlock = {
   time_left: 'Timp rămas',
   tricks_and_bid: 'Levate | licitație',
   turn_of: 'Urmează {nick}',
-  your_turn: 'E rândul tău',
+  your_turn: 'Este rândul dvs.',
   trick_taken_by: '{nick} ia levata',
   reminders_not_available: 'Mementourile pentru parolă nu sunt disponibile pe acest server',
   verify_deal: 'Verifică această împărțire',
@@ -154,4 +154,5 @@ export const block: TextBlock = {
   connection_lost: 'Conexiunea s-a pierdut, se reconectează…',
   seat_no_connection: 'Fără conexiune',
   your_time_ran_out: 'Timpul dumneavoastră a expirat',
+  card_name_queen: '{rank} de {suit}',
 };

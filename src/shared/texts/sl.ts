@@ -98,7 +98,7 @@ export const block: TextBlock = {
   suit_clubs: 'križ',
   suit_spades: 'pik',
   card_back: 'Obrnjena karta',
-  your_cards: 'Tvoje karte',
+  your_cards: 'Vaše karte',
   sound: 'Zvok',
   chat: 'Klepet',
   send: 'Pošlji',
@@ -109,7 +109,7 @@ export const block: TextBlock = {
   time_left: 'Preostali čas',
   tricks_and_bid: 'Vzetki | napoved',
   turn_of: 'Na potezi: {nick}',
-  your_turn: 'Na potezi si',
+  your_turn: 'Na potezi ste',
   trick_taken_by: '{nick} vzame vzetek',
   reminders_not_available: 'Opomniki za geslo na tem strežniku niso na voljo',
   verify_deal: 'Preveri to delitev',
@@ -154,4 +154,5 @@ export const block: TextBlock = {
   connection_lost: 'Povezava je prekinjena, ponovno povezovanje…',
   seat_no_connection: 'Ni povezave',
   your_time_ran_out: 'Vaš čas je potekel',
+  card_name_queen: '{rank}, {suit}',
 };

@@ -155,4 +155,5 @@ export const block: TextBlock = {
   connection_lost: 'Anslutningen bröts, ansluter igen…',
   seat_no_connection: 'Ingen anslutning',
   your_time_ran_out: 'Din tid har tagit slut',
+  card_name_queen: '{suit} {rank}',
 };

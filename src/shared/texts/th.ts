@@ -152,4 +152,5 @@ export const block: TextBlock = {
   connection_lost: 'การเชื่อมต่อขาดหาย กำลังเชื่อมต่อใหม่…',
   seat_no_connection: 'ไม่มีการเชื่อมต่อ',
   your_time_ran_out: 'หมดเวลาของคุณแล้ว',
+  card_name_queen: '{rank} {suit}',
 };

@@ -156,4 +156,5 @@ export const block: TextBlock = {
   connection_lost: 'Naputol ang koneksyon, kumokonekta muli…',
   seat_no_connection: 'Walang koneksyon',
   your_time_ran_out: 'Naubos na ang oras mo',
+  card_name_queen: '{rank} ng {suit}',
 };

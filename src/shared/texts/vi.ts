@@ -80,8 +80,8 @@ export const block: TextBlock = {
   take_a_seat: 'Ngồi vào',
   start: 'Bắt đầu',
   see_cards: 'Xem bài',
-  blind_bid: 'Cược 0 mù',
-  select_your_bid: 'Chọn mức cược của bạn.',
+  blind_bid: 'Đặt 0 mù',
+  select_your_bid: 'Chọn mức đặt của bạn.',
   new_password: 'Mật khẩu mới',
   new_password_info: 'Chọn mật khẩu mới để hoàn tất đăng nhập',
   too_many_attempts: 'Quá nhiều lần thử. Vui lòng đợi vài phút rồi thử lại',
@@ -155,4 +155,5 @@ export const block: TextBlock = {
   connection_lost: 'Mất kết nối, đang kết nối lại…',
   seat_no_connection: 'Không có kết nối',
   your_time_ran_out: 'Bạn đã hết thời gian',
+  card_name_queen: '{rank} {suit}',
 };

@@ -98,7 +98,7 @@ export const block: TextBlock = {
   suit_clubs: '梅花',
   suit_spades: '黑桃',
   card_back: '背面朝上的牌',
-  your_cards: '你的手牌',
+  your_cards: '您的手牌',
   sound: '声音',
   chat: '聊天',
   send: '发送',
@@ -109,7 +109,7 @@ export const block: TextBlock = {
   time_left: '剩余时间',
   tricks_and_bid: '墩数 | 叫牌',
   turn_of: '轮到{nick}',
-  your_turn: '轮到你了',
+  your_turn: '轮到您了',
   trick_taken_by: '{nick}赢得这一墩',
   reminders_not_available: '此服务器不提供密码提醒功能',
   verify_deal: '验证本次发牌',
@@ -138,18 +138,19 @@ export const block: TextBlock = {
   blind_nil_yes: '叫盲零',
   ready: '已准备',
   chat_history: '消息',
-  exit_table_game_info: '现在离开，四位玩家的这局牌都会结束，你将扣除 35 积分。确定要离开牌桌吗？',
+  exit_table_game_info: '现在离开，四位玩家的这局牌都会结束，您将扣除 35 积分。确定要离开牌桌吗？',
   how_to_play: '玩法说明',
   rules_bids:
-    '叫墩：看过手牌后，叫出你打算拿的墩数，从 0 到 13。同队两人的叫墩相加：两人合计至少拿到这么多墩，每叫一墩得 10 分；拿得少，每叫一墩扣 10 分。',
+    '叫墩：看过手牌后，叫出您打算拿的墩数，从 0 到 13。同队两人的叫墩相加：两人合计至少拿到这么多墩，每叫一墩得 10 分；拿得少，每叫一墩扣 10 分。',
   rules_nil:
     '零墩与盲零：叫 0（零墩）时，一墩不拿得 +100，拿到一墩就是 −100。盲零要在看牌前叫，得 +200 或 −200。叫零墩的人拿到的墩不算给同伴。',
   rules_bags: '超墩：超出本队叫墩数的每一墩得 1 分，记为一个超墩。本局累计每满十个超墩，本队扣 100 分。',
   rules_end:
     '结束：一队达到 500 分或跌到 −200 时牌局结束，分数高的一队获胜。有玩家离开、一步超过 2 分钟限时或用完自己的时间时，牌局也会结束。',
   rules_play:
-    '出牌：第一个叫墩的人首攻第一墩，之后由赢得上一墩的人首攻。能跟花色就必须跟；不能跟就可以出任意牌。黑桃是将牌，在有人出过黑桃之前不能首攻黑桃，除非你手里只有黑桃。点一张牌把它抬起，再点一次就把它打出。',
+    '出牌：第一个叫墩的人首攻第一墩，之后由赢得上一墩的人首攻。能跟花色就必须跟；不能跟就可以出任意牌。黑桃是将牌，在有人出过黑桃之前不能首攻黑桃，除非您手里只有黑桃。点一张牌把它抬起，再点一次就把它打出。',
   connection_lost: '连接已断开，正在重新连接…',
   seat_no_connection: '无连接',
-  your_time_ran_out: '你的时间已用完',
+  your_time_ran_out: '您的时间已用完',
+  card_name_queen: '{suit}{rank}',
 };
