@@ -59,6 +59,7 @@ describe('texts in every language on a 360-px phone', () => {
 
   it.concurrent.for(LANGUAGES)(
     'keeps every word whole in %s on the sign-in, account and lobby screens',
+    { timeout: 60_000 },
     async (language, { expect }) => {
       const { context, page } = await newPhone(app.browser, { width: 360, height: 740 });
       await context.addInitScript(([key, value]) => localStorage.setItem(key!, value!), [LANGUAGE_KEY, language]);
@@ -108,7 +109,6 @@ describe('texts in every language on a 360-px phone', () => {
       await context.close();
       expect(problems).toEqual([]);
     },
-    60_000,
   );
 
   it('switches to the language chosen in the account menu at once, and keeps it after a restart', async () => {

@@ -6,6 +6,7 @@ import { paths } from '../storage/paths';
 import { rankingChoices, rankingRequireOfChoice } from './createTableChoices';
 import type { CreateTableScreen } from './CreateTableScreen';
 import {
+  eventually,
   heldWrites,
   listedTableIds,
   openLobbyClient,
@@ -180,6 +181,20 @@ describe('creating a table', () => {
     const { screen } = await createTableScreen();
     screen.setPassword('x'.repeat(40));
     expect(screen.getState().password).toBe('x'.repeat(30));
+  });
+
+  it('tells a creator whose tables nobody sits at yet that he has enough of them, and stays', async () => {
+    const { client, screen } = await createTableScreen();
+    for (const id of ['1', '2', '3']) {
+      await client.store.set(client.store.doc(paths.tableEntry(id)), { t: 5, r: 0, a: 0, p: '', tn: id });
+    }
+    screen.createTable();
+    await eventually(() =>
+      expect(client.platform.banner.titles).toEqual([
+        'You already have several tables where nobody sits yet. Take a seat at one of them, or try again in a minute.',
+      ]),
+    );
+    expect(client.routes()).toEqual(['TableList', 'CreateTable']);
   });
 
   it('reports a failed write and stays, with nothing handed to the table screen', async () => {

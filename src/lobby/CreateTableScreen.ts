@@ -1,4 +1,5 @@
 import { stringToStringInteger } from '../shared/encoding';
+import { CloudStoreError } from '../storage/cloud/CloudStoreError';
 import { NavigatorConstants } from '../platform/navigation/NavigatorConstants';
 import type { RankingRequireEnum } from '../shared/rankingRequire';
 import { ScreenController, type ScreenState } from '../screen/ScreenController';
@@ -82,9 +83,11 @@ export class CreateTableScreen extends ScreenController<CreateTableState> {
         this.stopLoading();
         this.openCreatedTable(tableInfoFromEntry(id, entry));
       }),
-      this.scope.guard(() => {
+      this.scope.guard((error: unknown) => {
         this.stopLoading();
-        this.report('sgw');
+        // The store lists only a few tables nobody sits at for one account.
+        const tooMany = error instanceof CloudStoreError && error.code === 'resource-exhausted';
+        this.report(tooMany ? 'too_many_tables' : 'sgw');
       }),
     );
   };

@@ -1,6 +1,7 @@
 import { NavigatorConstants } from '../platform/navigation/NavigatorConstants';
 import { stringToStringInteger } from '../shared/encoding';
 import type { Cancel } from '../shared/Timers';
+import { CloudStoreError } from '../storage/cloud/CloudStoreError';
 import { paths } from '../storage/paths';
 import type { LobbyHost } from './LobbyHost';
 import { replaceLocalTable } from './replaceLocalTable';
@@ -83,7 +84,13 @@ export class TableListController {
     const { cloud } = this.host.platform;
     cloud.update(cloud.doc(paths.tableEntry(table.id)), { p: password }).then(
       this.host.scope.guard(() => this.openTable({ ...table, password })),
-      this.host.scope.guard(() => this.host.setState({ privateTableMessage: this.host.text('password_incorrect') })),
+      this.host.scope.guard((error: unknown) => {
+        // Past a few wrong passwords the store holds further tries back for a while.
+        const heldBack = error instanceof CloudStoreError && error.code === 'resource-exhausted';
+        this.host.setState({
+          privateTableMessage: this.host.text(heldBack ? 'too_many_attempts' : 'password_incorrect'),
+        });
+      }),
     );
   }
 

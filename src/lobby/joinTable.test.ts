@@ -162,6 +162,24 @@ describe('joining a table from the list', () => {
     expect(client.platform.banner.shown).toEqual([]);
   });
 
+  it('says that tries are held back once the store stops taking passwords for a while, even the right one', async () => {
+    const { client, lobby, tile } = await lobbyWith(
+      { email: 'bob@example.com', nick: 'Bob' },
+      { '8': { t: 5, r: 0, a: 1, p: encoded('sesame'), tn: '8' } },
+    );
+    lobby.onTableSelected(tile('8'));
+    for (const attempt of ['guess1', 'guess2', 'guess3', 'guess4', 'guess5']) {
+      lobby.onPasswordAccepted(attempt);
+      await eventually(() => expect(lobby.getState().privateTableMessage).toBe('Incorrect password'));
+      await settle();
+    }
+    lobby.onPasswordAccepted('sesame');
+    await eventually(() =>
+      expect(lobby.getState().privateTableMessage).toBe('Too many attempts. Please wait a few minutes and try again'),
+    );
+    expect(client.routes()).toEqual(['TableList']);
+  });
+
   it('without a connection only says so, and a lost connection is announced as well', async () => {
     const { client, lobby, tile } = await lobbyWith(
       { email: 'bob@example.com', nick: 'Bob' },

@@ -3,7 +3,7 @@ import type { Seat } from '../../../src/rules/cards';
 import { stringToStringInteger } from '../../../src/shared/encoding';
 import type { DocumentData, Write } from '../../../src/storage/cloud/protocol';
 import { paths } from '../../../src/storage/paths';
-import { STALE_ENTRY_MS } from './quickPlayRules';
+import { FULL_QUEUE_STAND_STILL_MS, QUEUE_STAND_STILL_MS } from '../../../src/storage/records/QuickPlayEntry';
 import { QUICK_TABLE_UNUSED_MS } from './ruleKit';
 import { type RuleStore, botSeat, openRuleStore, player, seatOf, update } from './testing/tableFixture';
 
@@ -48,14 +48,35 @@ describe('the quick-play queue', () => {
     await refused(ann, [join(bot('Aapo71'), waiting(1100, true))]);
   });
 
-  it('lets others remove an entry only once it has stood unchanged a while', async () => {
+  it('lets others remove only the oldest waiting entry, once the whole queue has stood still long enough', async () => {
+    const remove = (who: typeof ann, nick: string) => store.commit(who, [{ kind: 'delete', path: entry(nick) }]);
     await store.commit(ann, [join(ann.nick, waiting(1234))]);
-    await refused(bob, [{ kind: 'delete', path: entry(ann.nick) }]);
-    store.time += STALE_ENTRY_MS;
-    await store.commit(bob, [{ kind: 'delete', path: entry(ann.nick) }]);
+    store.time += 1000;
+    await store.commit(bob, [join(bob.nick, waiting(1000))]);
+    store.time += QUEUE_STAND_STILL_MS - 1;
+    await refused(eve, [{ kind: 'delete', path: entry(ann.nick) }]);
+    store.time += 1;
+    // Bob's entry is not the oldest, however long the queue has stood.
+    await refused(eve, [{ kind: 'delete', path: entry(bob.nick) }]);
+    await remove(eve, ann.nick);
+    // That removal was a change: Bob's entry, the oldest now, waits out a new stand-still.
+    await refused(eve, [{ kind: 'delete', path: entry(bob.nick) }]);
+    store.time += QUEUE_STAND_STILL_MS;
+    await remove(eve, bob.nick);
+
+    // Four waiting without a table: a shorter stand-still, and a join restarts it.
     await store.commit(ann, [join(ann.nick, waiting(1234))]);
-    await store.commit(ann, [{ kind: 'delete', path: entry(ann.nick) }]);
-    expect(await store.stored(entry(ann.nick))).toBeNull();
+    for (const name of BOTS.slice(0, 2)) await store.commit(ann, [join(bot(name), waiting(1100, true))]);
+    store.time += FULL_QUEUE_STAND_STILL_MS;
+    await refused(eve, [{ kind: 'delete', path: entry(ann.nick) }]);
+    await store.commit(ann, [join(bot(BOTS[2] as string), waiting(1100, true))]);
+    store.time += FULL_QUEUE_STAND_STILL_MS - 1;
+    await refused(eve, [{ kind: 'delete', path: entry(ann.nick) }]);
+    store.time += 1;
+    await remove(eve, ann.nick);
+    // Its owner removes an entry at any moment.
+    await remove(ann, bot(BOTS[0] as string));
+    expect(await store.stored(entry(bot(BOTS[0] as string)))).toBeNull();
   });
 
   it('assigns one new table to four entries, the writer’s among them and only his own bots', async () => {

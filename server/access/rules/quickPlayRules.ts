@@ -1,6 +1,7 @@
 import type { DocumentData } from '../../../src/storage/cloud/protocol';
 import { FULL_QUEUE_STAND_STILL_MS, QUEUE_STAND_STILL_MS } from '../../../src/storage/records/QuickPlayEntry';
 import { pathPatterns, paths } from '../../../src/storage/paths';
+import { sameDocument } from '../../engine/planBatch';
 import type { PathRule, StoreContext, WriteContext } from '../PathRule';
 import {
   SEATS,
@@ -16,7 +17,6 @@ import {
   isWhole,
   liveQuickTable,
   oncePerBatch,
-  sameValue,
   seatsOf,
 } from './ruleKit';
 
@@ -103,7 +103,7 @@ function removes({ params, principal, read, now }: WriteContext): boolean {
  */
 function queueAfter({ read, batch, now }: StoreContext): DocumentData | undefined {
   const changed = [...batch].filter(
-    ([path, doc]) => path.startsWith(QUEUE_PREFIX) && !sameValue(doc.before ?? undefined, doc.after ?? undefined),
+    ([path, doc]) => path.startsWith(QUEUE_PREFIX) && !sameDocument(doc.before, doc.after),
   );
   if (changed.length === 0) return undefined;
   const queue: DocumentData = { ...(read(internalPaths.quickQueue) ?? {}), at: now };

@@ -23,6 +23,8 @@ export const internalPaths = {
   quickTable: botHostPath,
   /** Who wrote a quick-play entry (o) and when the store last saw it written (at). */
   queueEntry: (nickKey: string) => `${INTERNAL}/queueEntries/${nickKey}`,
+  /** The quick-play queue: when it last changed (at), and the store's time of joining of each waiting entry by nickname. */
+  quickQueue: `${INTERNAL}/quickQueue/waiting`,
   /** The account that claimed a nickname (o) and when (at). */
   nickOwner: (nickKey: string) => `${INTERNAL}/nickOwners/${nickKey}`,
   /** An account's nickname claims of one day: day number (day) and count (n). */

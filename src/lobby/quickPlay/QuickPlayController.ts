@@ -3,7 +3,11 @@ import type { Cancel } from '../../shared/Timers';
 import { randomInt } from '../../rules/random';
 import type { CollectionSnapshot } from '../../storage/cloud/CloudStore';
 import { paths } from '../../storage/paths';
-import type { QuickPlayEntry } from '../../storage/records/QuickPlayEntry';
+import {
+  FULL_QUEUE_STAND_STILL_MS,
+  QUEUE_STAND_STILL_MS,
+  type QuickPlayEntry,
+} from '../../storage/records/QuickPlayEntry';
 import type { PlayerInfo } from '../../table/PlayerInfo';
 import type { LobbyHost } from '../LobbyHost';
 import { replaceLocalTable } from '../replaceLocalTable';
@@ -17,9 +21,6 @@ import {
   unassigned,
 } from './queueChoice';
 import { replaceLocalBots } from './replaceLocalBots';
-
-/** How long a queue of four or more may stand without a table before the others remove its oldest entry. */
-export const FULL_QUEUE_STAND_STILL_MS = 5000;
 
 /**
  * Quick play: the lobby's place in the shared queue. Every waiting client listens to the whole queue and
@@ -246,7 +247,7 @@ export class QuickPlayController {
         this.addBotToQuickGame(entries);
       });
     } else {
-      this.armStandStillTimer(entries, (15 + randomInt(platform.random, 20)) * 1000);
+      this.armStandStillTimer(entries, QUEUE_STAND_STILL_MS + randomInt(platform.random, 20) * 1000);
     }
     // Entries that already carry a table are on their way out and cannot be seated again.
     if (unassigned(entries).length > 3 && !this.quickTableCreated) {

@@ -184,10 +184,10 @@ describe('quick play', () => {
     const [ann, bob] = await annThenBobQueued();
     ann.platform.connectivity.set('none');
     const later = bob.platform.now() + 1000;
-    await seedEntries([
-      ['Cid', later],
-      ['Dan', later],
-    ]);
+    // Written through the store's rules, so that it counts them among the waiting entries.
+    for (const name of ['Aapo', 'Aarav']) {
+      await writer.set(writer.doc(paths.quickPlayEntry(encoded(name))), { r: 1000, d: later, t: '', b: true });
+    }
     await settle();
 
     expect(ann.platform.banner.titles.filter((title) => title === 'No internet connection')).toHaveLength(2);

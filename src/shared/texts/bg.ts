@@ -156,4 +156,6 @@ export const block: TextBlock = {
   seat_no_connection: 'Няма връзка',
   your_time_ran_out: 'Времето Ви изтече',
   card_name_queen: '{rank} {suit}',
+  too_many_tables:
+    'Вече имате няколко маси, на които още никой не седи. Седнете на някоя от тях или опитайте отново след минута.',
 };

@@ -157,4 +157,6 @@ export const block: TextBlock = {
   seat_no_connection: 'Sense connexió',
   your_time_ran_out: 'Se us ha acabat el temps',
   card_name_queen: '{rank} de {suit}',
+  too_many_tables:
+    'Ja tens diverses taules on encara no seu ningú. Seu en una d’elles o torna-ho a provar d’aquí a un minut.',
 };

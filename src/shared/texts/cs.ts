@@ -156,4 +156,6 @@ export const block: TextBlock = {
   seat_no_connection: 'Bez připojení',
   your_time_ran_out: 'Váš čas vypršel',
   card_name_queen: '{rank}, {suit}',
+  too_many_tables:
+    'Už máte několik stolů, u kterých zatím nikdo nesedí. Posaďte se k jednomu z nich, nebo to zkuste znovu za minutu.',
 };

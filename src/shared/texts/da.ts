@@ -156,4 +156,6 @@ export const block: TextBlock = {
   seat_no_connection: 'Ingen forbindelse',
   your_time_ran_out: 'Din tid er udløbet',
   card_name_queen: '{suit} {rank}',
+  too_many_tables:
+    'Du har allerede flere borde, hvor ingen sidder endnu. Sæt dig ved et af dem, eller prøv igen om et minut.',
 };

@@ -157,4 +157,6 @@ export const block: TextBlock = {
   seat_no_connection: 'Keine Verbindung',
   your_time_ran_out: 'Deine Zeit ist abgelaufen',
   card_name_queen: '{suit} {rank}',
+  too_many_tables:
+    'Du hast schon mehrere Tische, an denen noch niemand sitzt. Setz dich an einen davon oder versuche es in einer Minute erneut.',
 };

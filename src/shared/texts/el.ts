@@ -157,4 +157,6 @@ export const block: TextBlock = {
   seat_no_connection: 'Χωρίς σύνδεση',
   your_time_ran_out: 'Ο χρόνος σας τελείωσε',
   card_name_queen: '{rank} {suit}',
+  too_many_tables:
+    'Έχετε ήδη αρκετά τραπέζια όπου δεν κάθεται ακόμη κανείς. Καθίστε σε ένα από αυτά ή δοκιμάστε ξανά σε ένα λεπτό.',
 };

@@ -161,4 +161,6 @@ export const en = {
   your_time_ran_out: 'Your time ran out',
   /** A queen's name, where a language's words agree with her (Hindi "की"); else as card_name. */
   card_name_queen: '{rank} of {suit}',
+  too_many_tables:
+    'You already have several tables where nobody sits yet. Take a seat at one of them, or try again in a minute.',
 } as const;

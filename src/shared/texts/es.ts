@@ -157,4 +157,6 @@ export const block: TextBlock = {
   seat_no_connection: 'Sin conexión',
   your_time_ran_out: 'Se le acabó el tiempo',
   card_name_queen: '{rank} de {suit}',
+  too_many_tables:
+    'Ya tienes varias mesas en las que todavía no se ha sentado nadie. Siéntate en una de ellas o vuelve a intentarlo dentro de un minuto.',
 };

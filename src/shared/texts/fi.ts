@@ -156,4 +156,6 @@ export const block: TextBlock = {
   seat_no_connection: 'Ei yhteyttä',
   your_time_ran_out: 'Aikasi loppui',
   card_name_queen: '{suit} {rank}',
+  too_many_tables:
+    'Sinulla on jo useita pöytiä, joissa ei vielä istu ketään. Istu jonkin niistä ääreen tai yritä uudelleen minuutin päästä.',
 };

@@ -157,4 +157,6 @@ export const block: TextBlock = {
   seat_no_connection: 'Pas de connexion',
   your_time_ran_out: 'Votre temps est écoulé',
   card_name_queen: '{rank} de {suit}',
+  too_many_tables:
+    'Vous avez déjà plusieurs tables où personne n’est encore assis. Asseyez-vous à l’une d’elles ou réessayez dans une minute.',
 };

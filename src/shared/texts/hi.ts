@@ -156,4 +156,5 @@ export const block: TextBlock = {
   seat_no_connection: 'कनेक्शन नहीं',
   your_time_ran_out: 'आपका समय समाप्त हो गया',
   card_name_queen: '{suit} की {rank}',
+  too_many_tables: 'आपकी पहले से कई ऐसी टेबल हैं जिन पर अभी कोई नहीं बैठा है। उनमें से किसी एक पर बैठें या एक मिनट बाद फिर कोशिश करें।',
 };

@@ -156,4 +156,6 @@ export const block: TextBlock = {
   seat_no_connection: 'Nema veze',
   your_time_ran_out: 'Vaše je vrijeme isteklo',
   card_name_queen: '{rank} {suit}',
+  too_many_tables:
+    'Već imate nekoliko stolova za kojima još nitko ne sjedi. Sjednite za jedan od njih ili pokušajte ponovno za minutu.',
 };

@@ -156,4 +156,6 @@ export const block: TextBlock = {
   seat_no_connection: 'Nincs kapcsolat',
   your_time_ran_out: 'Lejárt az ideje',
   card_name_queen: '{suit} {rank}',
+  too_many_tables:
+    'Már van több asztalod, amelynél még senki sem ül. Ülj le valamelyikhez, vagy próbáld újra egy perc múlva.',
 };

@@ -157,4 +157,6 @@ export const block: TextBlock = {
   seat_no_connection: 'Tidak ada koneksi',
   your_time_ran_out: 'Waktu Anda habis',
   card_name_queen: '{rank} {suit}',
+  too_many_tables:
+    'Anda sudah memiliki beberapa meja yang belum ditempati siapa pun. Duduklah di salah satunya atau coba lagi dalam satu menit.',
 };

@@ -156,4 +156,6 @@ export const block: TextBlock = {
   seat_no_connection: 'Nessuna connessione',
   your_time_ran_out: 'Il tuo tempo è scaduto',
   card_name_queen: '{rank} di {suit}',
+  too_many_tables:
+    'Hai già diversi tavoli a cui non è ancora seduto nessuno. Siediti a uno di questi o riprova tra un minuto.',
 };

@@ -157,4 +157,6 @@ export const block: TextBlock = {
   seat_no_connection: '接続なし',
   your_time_ran_out: '持ち時間が切れました',
   card_name_queen: '{suit}の{rank}',
+  too_many_tables:
+    'まだ誰も座っていないテーブルがすでにいくつかあります。そのどれかに着席するか、1分後にもう一度お試しください。',
 };

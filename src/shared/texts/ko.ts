@@ -156,4 +156,5 @@ export const block: TextBlock = {
   seat_no_connection: '연결 없음',
   your_time_ran_out: '시간이 초과되었습니다',
   card_name_queen: '{suit} {rank}',
+  too_many_tables: '아직 아무도 앉지 않은 테이블이 이미 여러 개 있습니다. 그중 하나에 앉거나 1분 후에 다시 시도하세요.',
 };

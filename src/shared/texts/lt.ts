@@ -156,4 +156,6 @@ export const block: TextBlock = {
   seat_no_connection: 'Nėra ryšio',
   your_time_ran_out: 'Jūsų laikas baigėsi',
   card_name_queen: '{suit} {rank}',
+  too_many_tables:
+    'Jau turite kelis stalus, prie kurių dar niekas nesėdi. Atsisėskite prie vieno iš jų arba bandykite dar kartą po minutės.',
 };

@@ -156,4 +156,6 @@ export const block: TextBlock = {
   seat_no_connection: 'Nav savienojuma',
   your_time_ran_out: 'Jūsu laiks ir beidzies',
   card_name_queen: '{suit} {rank}',
+  too_many_tables:
+    'Jums jau ir vairāki galdi, pie kuriem vēl neviens nesēž. Apsēdieties pie kāda no tiem vai mēģiniet vēlreiz pēc minūtes.',
 };

@@ -156,4 +156,6 @@ export const block: TextBlock = {
   seat_no_connection: 'Ingen forbindelse',
   your_time_ran_out: 'Tiden din er ute',
   card_name_queen: '{suit} {rank}',
+  too_many_tables:
+    'Du har allerede flere bord der ingen sitter ennå. Sett deg ved et av dem, eller prøv igjen om et minutt.',
 };

@@ -157,4 +157,6 @@ export const block: TextBlock = {
   seat_no_connection: 'Geen verbinding',
   your_time_ran_out: 'Je tijd is op',
   card_name_queen: '{suit} {rank}',
+  too_many_tables:
+    'Je hebt al meerdere tafels waar nog niemand aan zit. Ga aan een daarvan zitten of probeer het over een minuut opnieuw.',
 };

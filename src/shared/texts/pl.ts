@@ -156,4 +156,6 @@ export const block: TextBlock = {
   seat_no_connection: 'Brak połączenia',
   your_time_ran_out: 'Twój czas się skończył',
   card_name_queen: '{rank} {suit}',
+  too_many_tables:
+    'Masz już kilka stołów, przy których nikt jeszcze nie siedzi. Usiądź przy jednym z nich lub spróbuj ponownie za minutę.',
 };

@@ -156,4 +156,6 @@ export const block: TextBlock = {
   seat_no_connection: 'Sem conexão',
   your_time_ran_out: 'Seu tempo acabou',
   card_name_queen: '{rank} de {suit}',
+  too_many_tables:
+    'Você já tem várias mesas em que ninguém se sentou ainda. Sente-se em uma delas ou tente novamente daqui a um minuto.',
 };

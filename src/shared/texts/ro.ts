@@ -155,4 +155,6 @@ export const block: TextBlock = {
   seat_no_connection: 'Fără conexiune',
   your_time_ran_out: 'Timpul dumneavoastră a expirat',
   card_name_queen: '{rank} de {suit}',
+  too_many_tables:
+    'Aveți deja mai multe mese la care nu stă încă nimeni. Așezați-vă la una dintre ele sau încercați din nou peste un minut.',
 };

@@ -155,4 +155,6 @@ export const block: TextBlock = {
   seat_no_connection: 'Нет связи',
   your_time_ran_out: 'Ваше время истекло',
   card_name_queen: '{rank} {suit}',
+  too_many_tables:
+    'У вас уже есть несколько столов, за которыми ещё никто не сидит. Сядьте за один из них или повторите попытку через минуту.',
 };

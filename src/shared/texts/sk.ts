@@ -155,4 +155,6 @@ export const block: TextBlock = {
   seat_no_connection: 'Bez pripojenia',
   your_time_ran_out: 'Váš čas vypršal',
   card_name_queen: '{rank}, {suit}',
+  too_many_tables:
+    'Už máte niekoľko stolov, pri ktorých zatiaľ nikto nesedí. Posaďte sa k jednému z nich alebo to skúste znova o minútu.',
 };

@@ -155,4 +155,6 @@ export const block: TextBlock = {
   seat_no_connection: 'Ni povezave',
   your_time_ran_out: 'Vaš čas je potekel',
   card_name_queen: '{rank}, {suit}',
+  too_many_tables:
+    'Že imate več miz, za katerimi še nihče ne sedi. Sedite za eno od njih ali poskusite znova čez minuto.',
 };

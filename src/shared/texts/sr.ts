@@ -156,4 +156,6 @@ export const block: TextBlock = {
   seat_no_connection: 'Нема везе',
   your_time_ran_out: 'Ваше време је истекло',
   card_name_queen: '{rank} {suit}',
+  too_many_tables:
+    'Већ имате неколико столова за којима још нико не седи. Седите за један од њих или покушајте поново за минут.',
 };

@@ -156,4 +156,6 @@ export const block: TextBlock = {
   seat_no_connection: 'Ingen anslutning',
   your_time_ran_out: 'Din tid har tagit slut',
   card_name_queen: '{suit} {rank}',
+  too_many_tables:
+    'Du har redan flera bord där ingen sitter ännu. Sätt dig vid ett av dem eller försök igen om en minut.',
 };

@@ -153,4 +153,5 @@ export const block: TextBlock = {
   seat_no_connection: 'ไม่มีการเชื่อมต่อ',
   your_time_ran_out: 'หมดเวลาของคุณแล้ว',
   card_name_queen: '{rank} {suit}',
+  too_many_tables: 'คุณมีโต๊ะที่ยังไม่มีใครนั่งอยู่หลายโต๊ะแล้ว นั่งที่โต๊ะใดโต๊ะหนึ่งหรือลองใหม่อีกครั้งในอีกหนึ่งนาที',
 };

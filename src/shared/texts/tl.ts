@@ -157,4 +157,6 @@ export const block: TextBlock = {
   seat_no_connection: 'Walang koneksyon',
   your_time_ran_out: 'Naubos na ang oras mo',
   card_name_queen: '{rank} ng {suit}',
+  too_many_tables:
+    'Marami ka nang mesang wala pang nakaupo. Umupo ka sa isa sa mga ito o subukang muli pagkalipas ng isang minuto.',
 };

@@ -156,4 +156,6 @@ export const block: TextBlock = {
   seat_no_connection: 'Bağlantı yok',
   your_time_ran_out: 'Süreniz doldu',
   card_name_queen: '{suit} {rank}',
+  too_many_tables:
+    'Henüz kimsenin oturmadığı birkaç masanız zaten var. Bunlardan birine oturun veya bir dakika sonra tekrar deneyin.',
 };

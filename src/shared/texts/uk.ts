@@ -155,4 +155,6 @@ export const block: TextBlock = {
   seat_no_connection: "Немає зв'язку",
   your_time_ran_out: 'Ваш час вичерпано',
   card_name_queen: '{rank} {suit}',
+  too_many_tables:
+    'У вас уже є кілька столів, за якими ще ніхто не сидить. Сядьте за один із них або спробуйте ще раз за хвилину.',
 };

@@ -156,4 +156,5 @@ export const block: TextBlock = {
   seat_no_connection: 'Không có kết nối',
   your_time_ran_out: 'Bạn đã hết thời gian',
   card_name_queen: '{rank} {suit}',
+  too_many_tables: 'Bạn đã có vài bàn mà chưa ai ngồi. Hãy ngồi vào một trong số đó hoặc thử lại sau một phút.',
 };

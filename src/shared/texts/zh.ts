@@ -153,4 +153,5 @@ export const block: TextBlock = {
   seat_no_connection: '无连接',
   your_time_ran_out: '您的时间已用完',
   card_name_queen: '{suit}{rank}',
+  too_many_tables: '您已有几张还没有人入座的牌桌。请在其中一张入座，或一分钟后再试。',
 };

@@ -19,3 +19,11 @@ export type QuickPlayEntry = {
   /** The seat assigned at that table (tablePosition). */
   tp?: Seat;
 };
+
+/**
+ * How long the queue must stand without any change before waiting clients remove its oldest entry (they
+ * wait a random 0–19 s more); the store lets nobody else remove an entry sooner.
+ */
+export const QUEUE_STAND_STILL_MS = 15_000;
+/** The same, while four or more entries wait without a table. */
+export const FULL_QUEUE_STAND_STILL_MS = 5000;
