@@ -17,6 +17,8 @@ export interface ResultsLabels {
 
 export interface ResultsDialogProps {
   readonly message: string;
+  /** A line in the user's language under the finish text, such as that his time ran out; empty for none. */
+  readonly note: string;
   /** The two final totals, south-north's and east-west's. */
   readonly sn: number;
   readonly ew: number;
@@ -48,6 +50,7 @@ export function ResultsDialog(props: ResultsDialogProps) {
         <h2 className="results-message" id="results-message">
           {props.message}
         </h2>
+        {props.note !== '' && <p className="results-note">{props.note}</p>}
         <div className="results-discs">
           <span
             className="results-disc results-disc-red"

@@ -91,6 +91,8 @@ export interface FinishOperations {
   /** The end by points after a bot's last card, written by the bots' host. */
   finishGameFromBot(totals?: FinalTotals): void;
   finishGameWithOnlyBots(): void;
+  /** When the results open: the user's own result, where his seat record does not bring it, into his local user. */
+  adoptOwnResult(): void;
 }
 
 /**

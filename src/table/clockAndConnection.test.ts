@@ -151,3 +151,22 @@ describe('the connections', () => {
     for (const phone of table.phones) expect(phone.state().absentSeats).toEqual([]);
   });
 });
+
+describe('a game lost by the clock', () => {
+  // The end as the store holds it once a phone has written it; Ben's seat stays, as at a quick table.
+  it.each([
+    ['let his move limit pass', 'Ben left the gaming table.', { spadesRanking: 965, spadesUnfinished: 1 }],
+    ['used up his bank', 'Ben has exceeded the time limit.', { spadesRanking: 1000, spadesLosses: 0 }],
+  ])(
+    'tells the player who %s that his time ran out, with his real numbers, and nobody else',
+    async (_case, fm, figures) => {
+      const table = await tables.started();
+      await advance(table, 3000, 1000);
+      await asStore(table.testStore).update(paths.moves(table.tableId), { f: 1, fm });
+      await settle();
+      expect(table.phones.map((phone) => phone.state().finishDataDialogVisible)).toEqual([true, true, true, true]);
+      expect(table.phones.map((phone) => phone.table().timeRanOut())).toEqual([false, true, false, false]);
+      expect(phoneAt(table, 'e').user).toMatchObject(figures);
+    },
+  );
+});

@@ -86,6 +86,42 @@ export class GameFinish implements FinishOperations {
    * rule gives his seat for the ending the finish text names; null when he has no seat or no ending shows.
    */
   rankingChange(): number | null {
+    const game = this.finishedGame();
+    return game === null ? null : rankingChangeOf(game.end, game.mySeat);
+  }
+
+  /** The game on show ended because the user's own time ran out: his move limit (a leave he did not make) or his bank. */
+  timeRanOut(): boolean {
+    const game = this.finishedGame();
+    return game !== null && game.ending.kind !== 'points' && game.ending.seat === game.mySeat;
+  }
+
+  /**
+   * The user's seat record brings his result into his local user; where it does not (he let the move limit
+   * pass, and his record is deleted or kept as it was), his result is taken from the rule, so that the results
+   * show his real numbers.
+   */
+  adoptOwnResult(): void {
+    const game = this.finishedGame();
+    const own = game?.end.seats[game.mySeat];
+    if (own === undefined || own.record === 'result' || own.account === null) return;
+    const { figures } = own.account;
+    const { user } = this.host;
+    this.host.platform.localStore
+      .write((transaction) =>
+        transaction.assign(user, {
+          spadesRanking: figures.ranking,
+          spadesWins: figures.wins,
+          spadesDraws: figures.draws,
+          spadesLosses: figures.losses,
+          spadesUnfinished: figures.unfinished,
+        }),
+      )
+      .catch(() => {});
+  }
+
+  /** The finished game on show, as its finish text tells it, with the rule's end of every seat. */
+  private finishedGame(): { ending: WrittenEnding; end: GameEnd; mySeat: Seat } | null {
     const state = this.host.state();
     const mySeat = state.myTablePosition;
     const text = state.movesDocument?.f === 1 ? state.movesDocument.fm : undefined;
@@ -95,10 +131,7 @@ export class GameFinish implements FinishOperations {
       stringIntegerToString(state[GAME_START_FIELD[seat]].nick),
     );
     if (ending === undefined) return null;
-    return rankingChangeOf(
-      this.endOf(state, ending, totals, (seat) => state[PLAYER_FIELD[seat]].bot),
-      mySeat,
-    );
+    return { ending, end: this.endOf(state, ending, totals, (seat) => state[PLAYER_FIELD[seat]].bot), mySeat };
   }
 
   private endOf(

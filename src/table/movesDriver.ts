@@ -183,6 +183,7 @@ export class MovesDriver implements DriverOperations {
       finishDataDialogVisible: true,
       finishMessage: host.state().moves?.finishMessage ?? '',
     });
+    host.parts.finish.adoptOwnResult();
   }
 
   /** One version of the moves document, in the order the game needs. */

@@ -140,6 +140,7 @@ export async function openSeatPhone(testStore: TestStore, options: SeatPhoneOpti
       },
       finishGameFromBot: () => {},
       finishGameWithOnlyBots: () => calls.push({ call: 'finishGameWithOnlyBots' }),
+      adoptOwnResult: () => {},
     },
   };
   const host: TableHost = {
