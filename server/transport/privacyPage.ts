@@ -1,6 +1,13 @@
 /** Where the store serves its own privacy page when no privacy policy address is set. */
 export const PRIVACY_PAGE_PATH = '/privacy';
 
+/** The privacy page's one style sheet, inline; the page's policy allows it by its hash. */
+export const PRIVACY_PAGE_STYLE = `
+body { font: 17px/1.5 system-ui, sans-serif; color: #1a1a1b; max-width: 40em; margin: 0 auto; padding: 1em; }
+h1 { font-size: 1.4em; }
+h2 { font-size: 1.1em; margin-top: 1.5em; }
+`;
+
 /** The store's plain privacy page: what it keeps of a player, when it sends mail, and how to be forgotten. */
 export const PRIVACY_PAGE = `<!doctype html>
 <html lang="en">
@@ -8,11 +15,7 @@ export const PRIVACY_PAGE = `<!doctype html>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Privacy policy</title>
-<style>
-body { font: 17px/1.5 system-ui, sans-serif; color: #1a1a1b; max-width: 40em; margin: 0 auto; padding: 1em; }
-h1 { font-size: 1.4em; }
-h2 { font-size: 1.1em; margin-top: 1.5em; }
-</style>
+<style>${PRIVACY_PAGE_STYLE}</style>
 </head>
 <body>
 <main>

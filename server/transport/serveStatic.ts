@@ -56,7 +56,6 @@ export function serveStatic(root: string): (request: IncomingMessage, response: 
       'Content-Type': CONTENT_TYPES[extname(file.path).toLowerCase()] ?? 'application/octet-stream',
       'Content-Length': sent.size,
       'Cache-Control': urlPath.startsWith(HASHED_PREFIX) ? 'public, max-age=31536000, immutable' : 'no-cache',
-      'X-Content-Type-Options': 'nosniff',
       ...(encoded && { 'Content-Encoding': encoded.encoding }),
       ...(encoded !== undefined || (await hasCopies(file.path)) ? { Vary: 'Accept-Encoding' } : {}),
     });

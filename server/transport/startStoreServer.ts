@@ -3,7 +3,8 @@ import type { Duplex } from 'node:stream';
 import type { AddressInfo } from 'node:net';
 import type { StoreService } from '../StoreService';
 import { attachStoreSocket, DEFAULT_SOCKET_SETTINGS, type SocketSettings } from './attachStoreSocket';
-import { PRIVACY_PAGE, PRIVACY_PAGE_PATH } from './privacyPage';
+import { contentSecurityPolicy, pageHeaders, styleHash } from './pageHeaders';
+import { PRIVACY_PAGE, PRIVACY_PAGE_PATH, PRIVACY_PAGE_STYLE } from './privacyPage';
 import { requestPath } from './requestPath';
 import { serveStatic } from './serveStatic';
 
@@ -36,7 +37,11 @@ export async function startStoreServer(options: StoreServerOptions): Promise<Run
   // Without a privacy policy of the operator's own, the app's links open the store's plain page.
   const config = JSON.stringify({ privacyPolicyUrl: privacyPolicyUrl ?? PRIVACY_PAGE_PATH });
 
+  const headers = Object.entries(pageHeaders());
+  const privacyPolicy = contentSecurityPolicy([styleHash(PRIVACY_PAGE_STYLE)]);
+
   const handle = (request: IncomingMessage, response: ServerResponse): void => {
+    for (const [name, value] of headers) response.setHeader(name, value);
     const pathname = requestPath(request.url);
     if (pathname === undefined) {
       response.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' });
@@ -47,7 +52,11 @@ export async function startStoreServer(options: StoreServerOptions): Promise<Run
       return void response.end(request.method === 'GET' ? config : undefined);
     }
     if (pathname === PRIVACY_PAGE_PATH && privacyPolicyUrl === null && request.method === 'GET') {
-      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
+      response.writeHead(200, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Cache-Control': 'no-cache',
+        'Content-Security-Policy': privacyPolicy,
+      });
       return void response.end(PRIVACY_PAGE);
     }
     if (!serveApp) {
