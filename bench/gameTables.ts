@@ -53,7 +53,7 @@ export async function connectGameTables(
     const { seats, writes } = await seatedTable(
       (s) => connectStore(urls[nodeOf(s)] as string),
       tableId,
-      accounts,
+      tableAccounts(accounts, table),
       clients,
     );
     let writer = 0;
@@ -79,9 +79,14 @@ export async function connectGameTables(
   return { writers, counts, close: () => closeAll(clients) };
 }
 
+/** The four accounts of a table's seats: one for every seat of every table, table by table. */
+export function tableAccounts(accounts: readonly BenchAccount[], table: number): BenchAccount[] {
+  return accounts.slice(table * SEATS.length, (table + 1) * SEATS.length);
+}
+
 /**
- * One account per seat, with a claimed nickname as every seated player has; every table's client of that
- * seat resumes its session.
+ * An account registered through the store, with a claimed nickname as every seated player has; its
+ * clients resume its session.
  */
 export async function benchAccount(url: string, seat: string): Promise<BenchAccount> {
   const client = await connectStore(url);

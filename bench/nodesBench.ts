@@ -10,7 +10,8 @@ import {
   type ScratchPostgres,
   startScratchPostgres,
 } from '../server/backends/postgres/testing/scratchPostgres';
-import { benchAccount } from './gameTables';
+import { openPostgresBackend } from '../server/backends/postgres/openPostgresBackend';
+import { seedAccounts } from './seedAccounts';
 import { type Figures, type MeasureOptions, measureTables } from './measureTables';
 import { startServerProcess, type ServerProcess } from './serverProcess';
 import { SEATS } from './TableClients';
@@ -50,6 +51,8 @@ export async function runNodesBench(
 
 async function postgresRun(server: string, tables: number, count: number, options: MeasureOptions): Promise<Figures> {
   const url = await freshDatabase(server);
+  const backend = await openPostgresBackend({ url });
+  const accounts = await seedAccounts(backend, tables * SEATS.length).finally(() => backend.close());
   const nodes: ServerProcess[] = [];
   try {
     for (let n = 0; n < count; n += 1) {
@@ -58,12 +61,10 @@ async function postgresRun(server: string, tables: number, count: number, option
           PORT: '0',
           HOST: '127.0.0.1',
           DATABASE_URL: url,
-          MAX_LISTENERS_PER_ACCOUNT: '1000000',
         }),
       );
     }
     const urls = nodes.map((node) => `ws://127.0.0.1:${node.port}/store`);
-    const accounts = await Promise.all(SEATS.map((seat) => benchAccount(urls[0] as string, seat)));
     return await measureTables(tables, options, (slice) => ({ kind: 'game', urls, tables: slice, accounts }));
   } finally {
     await Promise.all(nodes.map((node) => node.stop()));

@@ -1,4 +1,4 @@
-// Store benchmark: T tables × 4 clients over real WebSockets on loopback, every table seated by four accounts
+// Store benchmark: T tables × 4 clients over real WebSockets on loopback, every table seated by four accounts of its own
 // and writing every INTERVAL ms. For every T it prints the time from a write to its arrival at all four
 // listeners (p50, p99) and the batches per second of three runs: the synthetic write (the seats in turn raise
 // the refresh counter of a dealt game), real games (the seat to move writes its bid or card through the
@@ -13,7 +13,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { benchAccount } from './gameTables';
+import { openSqliteBackend } from '../server/backends/sqlite/openSqliteBackend';
+import { seedAccounts } from './seedAccounts';
 import { startServerProcess } from './serverProcess';
 import { SEATS } from './TableClients';
 import { type Figures, measureTables } from './measureTables';
@@ -75,16 +76,15 @@ await printRefereeCost({ tables: 50, writes: 20_000 });
 
 async function storeRun(tables: number, kind: 'store' | 'game'): Promise<Figures> {
   const dataDir = await mkdtemp(join(tmpdir(), 'store-bench-'));
-  // Every table's seats share the four bench accounts, so each account holds a listener per table.
+  const backend = await openSqliteBackend(join(dataDir, 'store.sqlite'));
+  const accounts = await seedAccounts(backend, tables * SEATS.length).finally(() => backend.close());
   const server = await startServerProcess('server/main.ts', {
     PORT: '0',
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
-    MAX_LISTENERS_PER_ACCOUNT: '1000000',
   });
   try {
     const url = `ws://127.0.0.1:${server.port}/store`;
-    const accounts = await Promise.all(SEATS.map((seat) => benchAccount(url, seat)));
     return await measureTables(tables, options, (slice) => ({ kind, urls: [url], tables: slice, accounts }));
   } finally {
     await server.stop();

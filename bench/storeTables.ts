@@ -1,6 +1,6 @@
 import type { StoreClient } from '../src/storage/cloud/StoreClient';
 import { paths } from '../src/storage/paths';
-import { type BenchAccount, closeAll, deal, seatedTable } from './gameTables';
+import { type BenchAccount, closeAll, deal, seatedTable, tableAccounts } from './gameTables';
 import { inBatches, SEATS, type TableClients } from './TableClients';
 import type { WriteTracker } from './WriteTracker';
 
@@ -19,7 +19,7 @@ export async function connectStoreTables(
   const counts = { done: 0, failed: 0 };
   const writers = await inBatches(tables.length, async (index) => {
     const table = tables[index];
-    const { seats, writes } = await seatedTable(url, String(table), accounts, clients);
+    const { seats, writes } = await seatedTable(url, String(table), tableAccounts(accounts, table), clients);
     await deal(writes);
     const ref = seats[0].doc(paths.moves(String(table)));
     await Promise.all(
