@@ -39,7 +39,7 @@ function render(changes: Partial<TableState>, user: User = { sounds: true }): st
     closePlayerDataDialog: ignore,
     closeFinishDataDialog: ignore,
     rankingChange: () => null,
-    timeRanOut: () => false,
+    resultsNote: () => '',
     askBlindBid: ignore,
     cancelBlindBid: ignore,
     closeHandSummary: ignore,

@@ -65,8 +65,8 @@ export interface TableViewController extends StateSource<TableState>, StoryContr
   closeFinishDataDialog(): void;
   /** The user's ranking change in the game that has just ended; null when there is none to show. */
   rankingChange(): number | null;
-  /** The game that has just ended was lost because the user's own time ran out. */
-  timeRanOut(): boolean;
+  /** The results' line in the user's language under the finish text, with his ranking change. */
+  resultsNote(): string;
 }
 
 const CHAT_FIELDS = {
@@ -296,7 +296,7 @@ export function TableView({
       {state.finishDataDialogVisible && (
         <ResultsDialog
           message={state.finishMessage}
-          note={controller.timeRanOut() ? text('your_time_ran_out') : ''}
+          note={controller.resultsNote()}
           sn={state.lastSnPoints}
           ew={state.lastEwPoints}
           ranking={user.spadesRanking ?? 0}

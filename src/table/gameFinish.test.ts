@@ -49,6 +49,22 @@ function endingOf(entry: GameEndCase): { before: DocumentData; by: Seat; end: (f
   }
 }
 
+/** The results' line for the player at `seat`, as English words say it. */
+function expectedNote(entry: GameEndCase, seat: Seat, change: number): string {
+  const { ending, totals } = entry;
+  const line =
+    ending.kind === 'points'
+      ? totals.sn === totals.ew
+        ? "It's a draw"
+        : change > 0
+          ? 'You won'
+          : 'You lost'
+      : ending.kind === 'onlyBots' || ending.seat === seat
+        ? 'Your time ran out'
+        : `${entry.players[ending.seat].name} ${ending.kind === 'leave' ? 'left the table' : 'ran out of time'}`;
+  return change === 0 ? line : `${line} · ${change > 0 ? '+' : '−'}${Math.abs(change)}`;
+}
+
 describe('the end of a game', () => {
   it.each(PHONE_GAME_END_CASES.map((entry) => [entry.name, entry] as const))(
     'when %s writes every result from the game-start numbers',
@@ -74,9 +90,12 @@ describe('the end of a game', () => {
           const field = SEAT_FIGURE_FIELD[want.account.counter];
           expect(seatRecord).toMatchObject({ s: 0, r: want.account.ranking, [field]: want.account.count });
         }
-        // The results' badge shows the change the rule gives this seat, on every phone still at the table.
+        // The results' badge shows the change the rule gives this seat, on every phone still at the table, and
+        // the line under the finish text says in the user's language what the game was for him.
         if (want.record !== 'deleted') {
-          expect(phone.table().finish.rankingChange()).toBe((want.account?.ranking ?? start.ranking) - start.ranking);
+          const change = (want.account?.ranking ?? start.ranking) - start.ranking;
+          expect(phone.table().finish.rankingChange()).toBe(change);
+          expect(phone.table().finish.resultsNote()).toBe(expectedNote(entry, at, change));
         }
       }
       const moves = await table.testStore.stored(paths.moves(table.tableId));

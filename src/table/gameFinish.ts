@@ -6,6 +6,7 @@ import { ACCOUNT_FIGURE_FIELD, SEAT_FIGURE_FIELD } from '../storage/records/figu
 import type { FinalTotals, FinishOperations, TableHost } from './TableHost';
 import { GAME_START_FIELD, PLAYER_FIELD, type TableState } from './TableState';
 import { tableListEntryOf } from './seatRecords';
+import { resultsOutcome, resultsOutcomeLine } from './resultsOutcome';
 import type { AccountResult, GameEndWrites, SeatResult } from './tableWrites';
 
 /** The order in which the results of the seats are written. */
@@ -88,6 +89,22 @@ export class GameFinish implements FinishOperations {
   rankingChange(): number | null {
     const game = this.finishedGame();
     return game === null ? null : rankingChangeOf(game.end, game.mySeat);
+  }
+
+  /**
+   * The line under the finish text in the user's language: he won, lost or drew, his time ran out, or who
+   * left or ran out of time, with his ranking change; empty when no finished game shows.
+   */
+  resultsNote(): string {
+    const game = this.finishedGame();
+    if (game === null) return '';
+    const state = this.host.state();
+    return resultsOutcomeLine(
+      resultsOutcome(game.ending, game.end.winner, game.mySeat),
+      rankingChangeOf(game.end, game.mySeat),
+      (key) => this.host.text(key),
+      (seat) => stringIntegerToString(state[GAME_START_FIELD[seat]].nick),
+    );
   }
 
   /** The game on show ended because the user's own time ran out: his move limit (a leave he did not make) or his bank. */

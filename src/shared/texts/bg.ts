@@ -158,4 +158,9 @@ export const block: TextBlock = {
   card_name_queen: '{rank} {suit}',
   too_many_tables:
     'Вече имате няколко маси, на които още никой не седи. Седнете на някоя от тях или опитайте отново след минута.',
+  you_won: 'Спечелихте',
+  you_lost: 'Загубихте',
+  game_drawn: 'Равен резултат',
+  player_left_table: '{nick} напусна масата',
+  player_time_ran_out: 'Времето на {nick} изтече',
 };

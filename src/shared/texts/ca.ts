@@ -159,4 +159,9 @@ export const block: TextBlock = {
   card_name_queen: '{rank} de {suit}',
   too_many_tables:
     'Ja tens diverses taules on encara no seu ningú. Seu en una d’elles o torna-ho a provar d’aquí a un minut.',
+  you_won: 'Has guanyat',
+  you_lost: 'Has perdut',
+  game_drawn: 'Empat',
+  player_left_table: '{nick} ha deixat la taula',
+  player_time_ran_out: 'A {nick} se li ha acabat el temps',
 };

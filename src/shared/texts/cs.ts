@@ -158,4 +158,9 @@ export const block: TextBlock = {
   card_name_queen: '{rank}, {suit}',
   too_many_tables:
     'Už máte několik stolů, u kterých zatím nikdo nesedí. Posaďte se k jednomu z nich, nebo to zkuste znovu za minutu.',
+  you_won: 'Vyhráli jste',
+  you_lost: 'Prohráli jste',
+  game_drawn: 'Remíza',
+  player_left_table: 'Hráč {nick} opustil stůl',
+  player_time_ran_out: 'Hráči {nick} vypršel čas',
 };

@@ -158,4 +158,9 @@ export const block: TextBlock = {
   card_name_queen: '{suit} {rank}',
   too_many_tables:
     'Du har allerede flere borde, hvor ingen sidder endnu. Sæt dig ved et af dem, eller prøv igen om et minut.',
+  you_won: 'Du vandt',
+  you_lost: 'Du tabte',
+  game_drawn: 'Uafgjort',
+  player_left_table: '{nick} forlod bordet',
+  player_time_ran_out: '{nick} løb tør for tid',
 };

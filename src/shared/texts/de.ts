@@ -159,4 +159,9 @@ export const block: TextBlock = {
   card_name_queen: '{suit} {rank}',
   too_many_tables:
     'Du hast schon mehrere Tische, an denen noch niemand sitzt. Setz dich an einen davon oder versuche es in einer Minute erneut.',
+  you_won: 'Du hast gewonnen',
+  you_lost: 'Du hast verloren',
+  game_drawn: 'Remis',
+  player_left_table: '{nick} hat den Tisch verlassen',
+  player_time_ran_out: '{nick} hat die Bedenkzeit aufgebraucht',
 };

@@ -159,4 +159,9 @@ export const block: TextBlock = {
   card_name_queen: '{rank} {suit}',
   too_many_tables:
     'Έχετε ήδη αρκετά τραπέζια όπου δεν κάθεται ακόμη κανείς. Καθίστε σε ένα από αυτά ή δοκιμάστε ξανά σε ένα λεπτό.',
+  you_won: 'Κερδίσατε',
+  you_lost: 'Χάσατε',
+  game_drawn: 'Ισοπαλία',
+  player_left_table: 'Ο/Η {nick} έφυγε από το τραπέζι',
+  player_time_ran_out: 'Ο/Η {nick} έμεινε χωρίς χρόνο',
 };

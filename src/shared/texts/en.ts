@@ -163,4 +163,9 @@ export const en = {
   card_name_queen: '{rank} of {suit}',
   too_many_tables:
     'You already have several tables where nobody sits yet. Take a seat at one of them, or try again in a minute.',
+  you_won: 'You won',
+  you_lost: 'You lost',
+  game_drawn: "It's a draw",
+  player_left_table: '{nick} left the table',
+  player_time_ran_out: '{nick} ran out of time',
 } as const;

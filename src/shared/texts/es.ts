@@ -159,4 +159,9 @@ export const block: TextBlock = {
   card_name_queen: '{rank} de {suit}',
   too_many_tables:
     'Ya tienes varias mesas en las que todavía no se ha sentado nadie. Siéntate en una de ellas o vuelve a intentarlo dentro de un minuto.',
+  you_won: 'Has ganado',
+  you_lost: 'Has perdido',
+  game_drawn: 'Empate',
+  player_left_table: '{nick} ha dejado la mesa',
+  player_time_ran_out: 'A {nick} se le acabó el tiempo',
 };

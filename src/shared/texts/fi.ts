@@ -158,4 +158,9 @@ export const block: TextBlock = {
   card_name_queen: '{suit} {rank}',
   too_many_tables:
     'Sinulla on jo useita pöytiä, joissa ei vielä istu ketään. Istu jonkin niistä ääreen tai yritä uudelleen minuutin päästä.',
+  you_won: 'Voitit',
+  you_lost: 'Hävisit',
+  game_drawn: 'Tasapeli',
+  player_left_table: '{nick} poistui pöydästä',
+  player_time_ran_out: '{nick}: aika loppui',
 };

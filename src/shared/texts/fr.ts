@@ -159,4 +159,9 @@ export const block: TextBlock = {
   card_name_queen: '{rank} de {suit}',
   too_many_tables:
     'Vous avez déjà plusieurs tables où personne n’est encore assis. Asseyez-vous à l’une d’elles ou réessayez dans une minute.',
+  you_won: 'Vous avez gagné',
+  you_lost: 'Vous avez perdu',
+  game_drawn: 'Match nul',
+  player_left_table: '{nick} a quitté la table',
+  player_time_ran_out: '{nick} a épuisé son temps',
 };

@@ -157,4 +157,9 @@ export const block: TextBlock = {
   your_time_ran_out: 'आपका समय समाप्त हो गया',
   card_name_queen: '{suit} की {rank}',
   too_many_tables: 'आपकी पहले से कई ऐसी टेबल हैं जिन पर अभी कोई नहीं बैठा है। उनमें से किसी एक पर बैठें या एक मिनट बाद फिर कोशिश करें।',
+  you_won: 'आप जीत गए',
+  you_lost: 'आप हार गए',
+  game_drawn: 'ड्रॉ रहा',
+  player_left_table: '{nick} ने टेबल छोड़ दी',
+  player_time_ran_out: '{nick} का समय समाप्त हो गया',
 };

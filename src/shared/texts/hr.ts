@@ -158,4 +158,9 @@ export const block: TextBlock = {
   card_name_queen: '{rank} {suit}',
   too_many_tables:
     'Već imate nekoliko stolova za kojima još nitko ne sjedi. Sjednite za jedan od njih ili pokušajte ponovno za minutu.',
+  you_won: 'Pobijedili ste',
+  you_lost: 'Izgubili ste',
+  game_drawn: 'Neriješeno',
+  player_left_table: 'Igrač {nick} napustio je stol',
+  player_time_ran_out: 'Igraču {nick} isteklo je vrijeme',
 };

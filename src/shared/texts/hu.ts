@@ -158,4 +158,9 @@ export const block: TextBlock = {
   card_name_queen: '{suit} {rank}',
   too_many_tables:
     'Már van több asztalod, amelynél még senki sem ül. Ülj le valamelyikhez, vagy próbáld újra egy perc múlva.',
+  you_won: 'Nyertél',
+  you_lost: 'Vesztettél',
+  game_drawn: 'Döntetlen',
+  player_left_table: '{nick} elhagyta az asztalt',
+  player_time_ran_out: '{nick} ideje lejárt',
 };

@@ -159,4 +159,9 @@ export const block: TextBlock = {
   card_name_queen: '{rank} {suit}',
   too_many_tables:
     'Anda sudah memiliki beberapa meja yang belum ditempati siapa pun. Duduklah di salah satunya atau coba lagi dalam satu menit.',
+  you_won: 'Anda menang',
+  you_lost: 'Anda kalah',
+  game_drawn: 'Seri',
+  player_left_table: '{nick} meninggalkan meja',
+  player_time_ran_out: 'Waktu {nick} habis',
 };

@@ -158,4 +158,9 @@ export const block: TextBlock = {
   card_name_queen: '{rank} di {suit}',
   too_many_tables:
     'Hai già diversi tavoli a cui non è ancora seduto nessuno. Siediti a uno di questi o riprova tra un minuto.',
+  you_won: 'Hai vinto',
+  you_lost: 'Hai perso',
+  game_drawn: 'Pareggio',
+  player_left_table: '{nick} ha lasciato il tavolo',
+  player_time_ran_out: '{nick} ha esaurito il tempo',
 };

@@ -159,4 +159,9 @@ export const block: TextBlock = {
   card_name_queen: '{suit}の{rank}',
   too_many_tables:
     'まだ誰も座っていないテーブルがすでにいくつかあります。そのどれかに着席するか、1分後にもう一度お試しください。',
+  you_won: 'あなたの勝ちです',
+  you_lost: 'あなたの負けです',
+  game_drawn: '引き分けです',
+  player_left_table: '{nick}がテーブルを離れました',
+  player_time_ran_out: '{nick}の持ち時間が切れました',
 };

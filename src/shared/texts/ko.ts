@@ -157,4 +157,9 @@ export const block: TextBlock = {
   your_time_ran_out: '시간이 초과되었습니다',
   card_name_queen: '{suit} {rank}',
   too_many_tables: '아직 아무도 앉지 않은 테이블이 이미 여러 개 있습니다. 그중 하나에 앉거나 1분 후에 다시 시도하세요.',
+  you_won: '승리했습니다',
+  you_lost: '패배했습니다',
+  game_drawn: '무승부입니다',
+  player_left_table: '{nick}님이 테이블을 떠났습니다',
+  player_time_ran_out: '{nick}님의 시간이 다 되었습니다',
 };

@@ -158,4 +158,9 @@ export const block: TextBlock = {
   card_name_queen: '{suit} {rank}',
   too_many_tables:
     'Jau turite kelis stalus, prie kurių dar niekas nesėdi. Atsisėskite prie vieno iš jų arba bandykite dar kartą po minutės.',
+  you_won: 'Laimėjote',
+  you_lost: 'Pralaimėjote',
+  game_drawn: 'Lygiosios',
+  player_left_table: '{nick} paliko stalą',
+  player_time_ran_out: 'Žaidėjui {nick} baigėsi laikas',
 };

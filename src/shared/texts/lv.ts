@@ -158,4 +158,9 @@ export const block: TextBlock = {
   card_name_queen: '{suit} {rank}',
   too_many_tables:
     'Jums jau ir vairāki galdi, pie kuriem vēl neviens nesēž. Apsēdieties pie kāda no tiem vai mēģiniet vēlreiz pēc minūtes.',
+  you_won: 'Jūs uzvarējāt',
+  you_lost: 'Jūs zaudējāt',
+  game_drawn: 'Neizšķirts',
+  player_left_table: '{nick} pameta galdu',
+  player_time_ran_out: 'Spēlētājam {nick} beidzās laiks',
 };

@@ -158,4 +158,9 @@ export const block: TextBlock = {
   card_name_queen: '{suit} {rank}',
   too_many_tables:
     'Du har allerede flere bord der ingen sitter ennå. Sett deg ved et av dem, eller prøv igjen om et minutt.',
+  you_won: 'Du vant',
+  you_lost: 'Du tapte',
+  game_drawn: 'Uavgjort',
+  player_left_table: '{nick} forlot bordet',
+  player_time_ran_out: '{nick} gikk tom for tid',
 };

@@ -159,4 +159,9 @@ export const block: TextBlock = {
   card_name_queen: '{suit} {rank}',
   too_many_tables:
     'Je hebt al meerdere tafels waar nog niemand aan zit. Ga aan een daarvan zitten of probeer het over een minuut opnieuw.',
+  you_won: 'Je hebt gewonnen',
+  you_lost: 'Je hebt verloren',
+  game_drawn: 'Gelijkspel',
+  player_left_table: '{nick} heeft de tafel verlaten',
+  player_time_ran_out: 'De tijd van {nick} is op',
 };

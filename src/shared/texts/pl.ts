@@ -158,4 +158,9 @@ export const block: TextBlock = {
   card_name_queen: '{rank} {suit}',
   too_many_tables:
     'Masz już kilka stołów, przy których nikt jeszcze nie siedzi. Usiądź przy jednym z nich lub spróbuj ponownie za minutę.',
+  you_won: 'Wygrana',
+  you_lost: 'Przegrana',
+  game_drawn: 'Remis',
+  player_left_table: '{nick} opuszcza stół',
+  player_time_ran_out: '{nick}: koniec czasu',
 };

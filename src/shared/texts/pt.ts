@@ -158,4 +158,9 @@ export const block: TextBlock = {
   card_name_queen: '{rank} de {suit}',
   too_many_tables:
     'Você já tem várias mesas em que ninguém se sentou ainda. Sente-se em uma delas ou tente novamente daqui a um minuto.',
+  you_won: 'Você venceu',
+  you_lost: 'Você perdeu',
+  game_drawn: 'Empate',
+  player_left_table: '{nick} saiu da mesa',
+  player_time_ran_out: 'O tempo de {nick} acabou',
 };

@@ -157,4 +157,9 @@ export const block: TextBlock = {
   card_name_queen: '{rank} de {suit}',
   too_many_tables:
     'Aveți deja mai multe mese la care nu stă încă nimeni. Așezați-vă la una dintre ele sau încercați din nou peste un minut.',
+  you_won: 'Ați câștigat',
+  you_lost: 'Ați pierdut',
+  game_drawn: 'Remiză',
+  player_left_table: '{nick} a părăsit masa',
+  player_time_ran_out: 'Timpul lui {nick} a expirat',
 };

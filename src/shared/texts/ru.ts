@@ -157,4 +157,9 @@ export const block: TextBlock = {
   card_name_queen: '{rank} {suit}',
   too_many_tables:
     'У вас уже есть несколько столов, за которыми ещё никто не сидит. Сядьте за один из них или повторите попытку через минуту.',
+  you_won: 'Вы выиграли',
+  you_lost: 'Вы проиграли',
+  game_drawn: 'Ничья',
+  player_left_table: 'Игрок {nick} покинул стол',
+  player_time_ran_out: 'У игрока {nick} закончилось время',
 };

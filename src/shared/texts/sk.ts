@@ -157,4 +157,9 @@ export const block: TextBlock = {
   card_name_queen: '{rank}, {suit}',
   too_many_tables:
     'Už máte niekoľko stolov, pri ktorých zatiaľ nikto nesedí. Posaďte sa k jednému z nich alebo to skúste znova o minútu.',
+  you_won: 'Vyhrali ste',
+  you_lost: 'Prehrali ste',
+  game_drawn: 'Remíza',
+  player_left_table: 'Hráč {nick} opustil stôl',
+  player_time_ran_out: 'Hráčovi {nick} vypršal čas',
 };

@@ -157,4 +157,9 @@ export const block: TextBlock = {
   card_name_queen: '{rank}, {suit}',
   too_many_tables:
     'Že imate več miz, za katerimi še nihče ne sedi. Sedite za eno od njih ali poskusite znova čez minuto.',
+  you_won: 'Zmagali ste',
+  you_lost: 'Izgubili ste',
+  game_drawn: 'Neodločeno',
+  player_left_table: 'Igralec {nick} je zapustil mizo',
+  player_time_ran_out: 'Igralcu {nick} je zmanjkalo časa',
 };

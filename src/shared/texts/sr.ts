@@ -158,4 +158,9 @@ export const block: TextBlock = {
   card_name_queen: '{rank} {suit}',
   too_many_tables:
     'Већ имате неколико столова за којима још нико не седи. Седите за један од њих или покушајте поново за минут.',
+  you_won: 'Победили сте',
+  you_lost: 'Изгубили сте',
+  game_drawn: 'Нерешено',
+  player_left_table: 'Играч {nick} је напустио сто',
+  player_time_ran_out: 'Играчу {nick} је истекло време',
 };

@@ -158,4 +158,9 @@ export const block: TextBlock = {
   card_name_queen: '{suit} {rank}',
   too_many_tables:
     'Du har redan flera bord där ingen sitter ännu. Sätt dig vid ett av dem eller försök igen om en minut.',
+  you_won: 'Du vann',
+  you_lost: 'Du förlorade',
+  game_drawn: 'Oavgjort',
+  player_left_table: '{nick} lämnade bordet',
+  player_time_ran_out: '{nick} fick slut på tid',
 };

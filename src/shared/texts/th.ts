@@ -154,4 +154,9 @@ export const block: TextBlock = {
   your_time_ran_out: 'หมดเวลาของคุณแล้ว',
   card_name_queen: '{rank} {suit}',
   too_many_tables: 'คุณมีโต๊ะที่ยังไม่มีใครนั่งอยู่หลายโต๊ะแล้ว นั่งที่โต๊ะใดโต๊ะหนึ่งหรือลองใหม่อีกครั้งในอีกหนึ่งนาที',
+  you_won: 'คุณชนะ',
+  you_lost: 'คุณแพ้',
+  game_drawn: 'เสมอ',
+  player_left_table: '{nick} ออกจากโต๊ะแล้ว',
+  player_time_ran_out: '{nick} หมดเวลาแล้ว',
 };

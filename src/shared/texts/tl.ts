@@ -159,4 +159,9 @@ export const block: TextBlock = {
   card_name_queen: '{rank} ng {suit}',
   too_many_tables:
     'Marami ka nang mesang wala pang nakaupo. Umupo ka sa isa sa mga ito o subukang muli pagkalipas ng isang minuto.',
+  you_won: 'Nanalo ka',
+  you_lost: 'Natalo ka',
+  game_drawn: 'Tabla',
+  player_left_table: 'Umalis si {nick} sa mesa',
+  player_time_ran_out: 'Naubusan ng oras si {nick}',
 };

@@ -158,4 +158,9 @@ export const block: TextBlock = {
   card_name_queen: '{suit} {rank}',
   too_many_tables:
     'Henüz kimsenin oturmadığı birkaç masanız zaten var. Bunlardan birine oturun veya bir dakika sonra tekrar deneyin.',
+  you_won: 'Kazandınız',
+  you_lost: 'Kaybettiniz',
+  game_drawn: 'Berabere',
+  player_left_table: '{nick} masadan ayrıldı',
+  player_time_ran_out: '{nick} oyuncusunun süresi doldu',
 };

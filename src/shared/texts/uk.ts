@@ -157,4 +157,9 @@ export const block: TextBlock = {
   card_name_queen: '{rank} {suit}',
   too_many_tables:
     'У вас уже є кілька столів, за якими ще ніхто не сидить. Сядьте за один із них або спробуйте ще раз за хвилину.',
+  you_won: 'Ви виграли',
+  you_lost: 'Ви програли',
+  game_drawn: 'Нічия',
+  player_left_table: 'Гравець {nick} залишив стіл',
+  player_time_ran_out: 'У гравця {nick} скінчився час',
 };

@@ -157,4 +157,9 @@ export const block: TextBlock = {
   your_time_ran_out: 'Bạn đã hết thời gian',
   card_name_queen: '{rank} {suit}',
   too_many_tables: 'Bạn đã có vài bàn mà chưa ai ngồi. Hãy ngồi vào một trong số đó hoặc thử lại sau một phút.',
+  you_won: 'Bạn đã thắng',
+  you_lost: 'Bạn đã thua',
+  game_drawn: 'Hòa',
+  player_left_table: '{nick} đã rời bàn',
+  player_time_ran_out: '{nick} đã hết thời gian',
 };

@@ -154,4 +154,9 @@ export const block: TextBlock = {
   your_time_ran_out: '您的时间已用完',
   card_name_queen: '{suit}{rank}',
   too_many_tables: '您已有几张还没有人入座的牌桌。请在其中一张入座，或一分钟后再试。',
+  you_won: '您赢了',
+  you_lost: '您输了',
+  game_drawn: '平局',
+  player_left_table: '{nick}离开了牌桌',
+  player_time_ran_out: '{nick}的时间已用完',
 };
