@@ -3,6 +3,7 @@ import type { PathRule, WriteContext } from './PathRule';
 import { movesRule } from './referee/movesRule';
 import { nickClaimRule, userDataRule } from './rules/accountRules';
 import { tableChatRule } from './rules/chatRules';
+import { withOneRunningGame } from './rules/oneRunningGame';
 import { seatConnectionsRule } from './rules/connectionsRule';
 import { openTableRule } from './rules/openTableRules';
 import { quickPlayRule } from './rules/quickPlayRules';
@@ -29,7 +30,7 @@ export const storeRules: readonly PathRule[] = [
   quickPlayRule,
   openTableRule,
   seatRule,
-  withResults(movesRule),
+  withOneRunningGame(withResults(movesRule)),
   tableChatRule,
   seatConnectionsRule,
 ];

@@ -23,12 +23,13 @@ import {
   seatOfAccount,
   seatsOf,
 } from './ruleKit';
+import { recordSeatTaken, refuseSeatWhilePlayingElsewhere } from './oneRunningGame';
 import { seatChangeAtGameEnd, storeGameEndAccounts, storedSeatAtGameEnd } from './statistics';
 import { tableSettings } from './tableListRules';
 
 // Seat records. A player takes an empty seat for himself, with his numbers as his user data holds them
-// (the store puts them in); a
-// quick-play table's host seats its bots. The owner sets his ready flag and leaves; while a game runs no seat
+// (the store puts them in), and not while his game runs at another table; a quick-play table's host seats
+// its bots. The owner sets his ready flag and leaves; while a game runs no seat
 // changes but as the end of the game computes it. Other readers never receive a player's account key.
 
 const SEAT_FIELDS: ReadonlySet<string> = new Set(['n', 'r', 'a', 'e', 's', 'w', 'l', 'd', 'u', 'i', 'b']);
@@ -46,6 +47,8 @@ export const seatRule: PathRule = {
     const table = context.params.table as string;
     storeGameEndAccounts(context, table);
     if (!takenIn(context)) return storedSeatAtGameEnd(context, table, context.params.seat as Seat);
+    if (context.after?.b !== true)
+      recordSeatTaken(context, String(context.after?.e), table, String(context.params.seat));
     announceFirstDeal(context, table, () => randomBytes(32).toString('hex'));
     return accountNumbers(context);
   },
@@ -134,6 +137,7 @@ function takesSeat(context: WriteContext, tableId: string, seat: Seat, after: Do
   const user = context.read(paths.userData(principal.email));
   if (user === null || after.e !== principal.email || !isNickKey(user._nick)) return false;
   if (after.n !== user._nick) return false;
+  refuseSeatWhilePlayingElsewhere(context, principal.email, tableId);
   const seatsAfter = seatsOf(context.readAfter, tableId);
   if (Object.values(seatsAfter).filter((record) => record?.e === principal.email).length !== 1) return false;
   if (quick !== null) return quick[assignedNickField(seat)] === after.n && after.s === 1;
