@@ -165,7 +165,7 @@ describe('a game lost by the clock', () => {
       await asStore(table.testStore).update(paths.moves(table.tableId), { f: 1, fm });
       await settle();
       expect(table.phones.map((phone) => phone.state().finishDataDialogVisible)).toEqual([true, true, true, true]);
-      expect(table.phones.map((phone) => phone.table().timeRanOut())).toEqual([false, true, false, false]);
+      expect(table.phones.map((phone) => phone.table().finish.timeRanOut())).toEqual([false, true, false, false]);
       expect(phoneAt(table, 'e').user).toMatchObject(figures);
     },
   );
