@@ -1,4 +1,5 @@
 import { RankingRequireEnum, getRequiredRanking } from '../shared/rankingRequire';
+import { TIME_BANK_MINUTES, type TimeBankMinutes } from '../shared/timeBanks';
 import type { TextKey } from '../shared/texts/texts';
 
 /** One item of a drop-down picker: what it shows and what choosing it sets. */
@@ -8,15 +9,8 @@ export interface PickerItem<V> {
 }
 
 /** The total times in minutes, each with its label's text key. */
-export const TIME_CHOICES: readonly { readonly minutes: number; readonly label: TextKey }[] = [
-  { minutes: 5, label: 'minute_5' },
-  { minutes: 10, label: 'minute_10' },
-  { minutes: 15, label: 'minute_15' },
-  { minutes: 20, label: 'minute_20' },
-  { minutes: 30, label: 'minute_30' },
-  { minutes: 45, label: 'minute_45' },
-  { minutes: 60, label: 'minute_60' },
-];
+export const TIME_CHOICES: readonly { readonly minutes: TimeBankMinutes; readonly label: TextKey }[] =
+  TIME_BANK_MINUTES.map((minutes) => ({ minutes, label: `minute_${minutes}` as const }));
 export const DEFAULT_MINUTES = 30;
 
 /** The requirement item that admits everyone; its label is the localized `for_all` text. */

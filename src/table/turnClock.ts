@@ -1,4 +1,5 @@
 import { type Seat, SEATS } from '../rules/cards';
+import { minutesToMs } from '../shared/timeBanks';
 import { BLUE_ORDER_COLOR, RED_ORDER_COLOR } from '../shared/displayConstants';
 import { HURRY_MS, MOVE_LIMIT_MS } from './moveLimits';
 import { type MovesMirror, moveTimeOf, withMoveTime } from './MovesMirror';
@@ -133,7 +134,7 @@ export function getProgressColor(seat: Seat): string {
 
 /** A table's time bank in ms. */
 export function bankOf(allTime: number): number {
-  return allTime * 60 * 1000;
+  return minutesToMs(allTime);
 }
 
 /** Remaining bank as minutes and seconds, each at least two digits: "04:59", "60:00". */

@@ -1,4 +1,5 @@
 import type { DocumentData } from '../../../src/storage/cloud/protocol';
+import { TIME_BANK_MINUTES } from '../../../src/shared/timeBanks';
 import { pathPatterns, paths } from '../../../src/storage/paths';
 import { TABLE_LIST_SEAT_FIELDS } from '../../../src/storage/records/TableListEntry';
 import { LISTING, type PathRule, RuleRefusal, type StoreContext, type WriteContext } from '../PathRule';
@@ -28,7 +29,6 @@ import {
 // An account lists only a few tables nobody sits at, and while nobody sits at a table only its creator
 // (or the store's sweep) takes it off the list.
 
-const TIMES: readonly number[] = [5, 10, 15, 20, 30, 45, 60];
 const SETTINGS_FIELDS = ['t', 'r', 'a', 'p', 'tn'] as const;
 const PAIR_FIELDS = SEATS.flatMap((seat) => [TABLE_LIST_SEAT_FIELDS[seat].nick, TABLE_LIST_SEAT_FIELDS[seat].ranking]);
 const ENTRY_FIELDS: ReadonlySet<string> = new Set([...SETTINGS_FIELDS, ...PAIR_FIELDS]);
@@ -158,7 +158,7 @@ function wellFormed(entry: DocumentData): boolean {
   });
   return (
     onlyFields(entry, ENTRY_FIELDS) &&
-    TIMES.includes(t as number) &&
+    (TIME_BANK_MINUTES as readonly unknown[]).includes(t) &&
     isWhole(r, 0, 11) &&
     password &&
     isVisibleNumber(tn) &&

@@ -1,4 +1,5 @@
 import { NavigatorConstants } from '../../platform/navigation/NavigatorConstants';
+import { QUICK_TABLE_MINUTES } from '../../shared/timeBanks';
 import type { Cancel } from '../../shared/Timers';
 import { randomInt } from '../../rules/random';
 import type { CollectionSnapshot } from '../../storage/cloud/CloudStore';
@@ -201,7 +202,7 @@ export class QuickPlayController {
     replaceLocalTable(localStore, {
       id: own.tableId,
       access: 0,
-      allTime: 30,
+      allTime: QUICK_TABLE_MINUTES,
       password: '',
       rankingRequire: 0,
       northPlayer: free,
