@@ -360,6 +360,8 @@ describe('a table in four phone-sized Chromium pages', () => {
       const dialog = player.page.locator('.results-dialog');
       await dialog.waitFor({ timeout: 15_000 });
       expect(await dialog.locator('.results-message').textContent()).toBe('Dmitri left the gaming table.');
+      // Beside the stored English text, the player's own language says it again, with his ranking change.
+      expect(await dialog.locator('.results-note').textContent()).toMatch(/^Dmitri left the table(\s·\s[+−]\d+)?$/);
     }
     for (const player of [ann, bob]) {
       await shot(player, 'results');

@@ -62,7 +62,7 @@ function expectedNote(entry: GameEndCase, seat: Seat, change: number): string {
       : ending.kind === 'onlyBots' || ending.seat === seat
         ? 'Your time ran out'
         : `${entry.players[ending.seat].name} ${ending.kind === 'leave' ? 'left the table' : 'ran out of time'}`;
-  return change === 0 ? line : `${line} · ${change > 0 ? '+' : '−'}${Math.abs(change)}`;
+  return change === 0 ? line : `${line}\u00a0·\u00a0${change > 0 ? '+' : '−'}${Math.abs(change)}`;
 }
 
 describe('the end of a game', () => {

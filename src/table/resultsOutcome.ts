@@ -33,5 +33,6 @@ export function resultsOutcomeLine(
   nick: (seat: Seat) => string,
 ): string {
   const line = fillIn(text(outcome.key), { nick: outcome.seat === null ? '' : nick(outcome.seat) });
-  return change === null || change === 0 ? line : `${line} · ${change > 0 ? '+' : '−'}${Math.abs(change)}`;
+  // The change keeps to the line's last word rather than starting a line of its own.
+  return change === null || change === 0 ? line : `${line}\u00a0·\u00a0${change > 0 ? '+' : '−'}${Math.abs(change)}`;
 }
