@@ -196,9 +196,9 @@ describe('the app on every shape of screen', () => {
       for (const size of [...SIZES, desktop]) {
         await page.setViewportSize(size);
         await settle(page);
+        if (size !== desktop) await saveScreenshot(page, `every-screen-table-${scene}-${size.name}`);
         expect(await overlaps(page), `${scene} at ${size.name}`).toEqual([]);
         expect(await offScreen(page, table.locator('.seat-circle, .table-surface, [data-hand]'))).toEqual([]);
-        if (size !== desktop) await saveScreenshot(page, `every-screen-table-${scene}-${size.name}`);
         expect(await seriousViolations(page), `${scene} at ${size.name}`).toEqual([]);
       }
     };

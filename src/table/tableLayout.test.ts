@@ -164,6 +164,8 @@ describe('layout for the shape of the screen', () => {
   it.each([
     [844, 390],
     [740, 360],
+    // A phone held sideways with the chat bar open.
+    [740, 292],
     [640, 320],
     [1024, 768],
     [1440, 900],
@@ -173,11 +175,15 @@ describe('layout for the shape of the screen', () => {
     const g = layout.geometry;
     expect(layout.width).toBe(width);
     expect(layout.height).toBe(height);
-    // The top row, the surface and the hand with its raised card, one under the other.
-    expect(layout.topRowHeight + g.surfaceHeight + g.handCardHeight + g.handRaise).toBeLessThanOrEqual(height);
+    // The three rows, one under the other: the surface or the side seats, and the raised hand or the bottom seat.
+    expect(layout.topRowHeight + layout.middleRowHeight + layout.bottomRowHeight).toBeLessThanOrEqual(height + 1e-9);
+    expect(layout.middleRowHeight).toBeGreaterThanOrEqual(g.surfaceHeight);
+    expect(layout.bottomRowHeight).toBeGreaterThanOrEqual(g.handCardHeight + g.handRaise);
     // The top row holds a seat with its ring, glow and badge; the surface room for the two rows of bids.
     expect(layout.topRowHeight).toBeGreaterThanOrEqual(g.seatDiameter + 2 * g.sideSeatInset);
     expect(g.surfaceWidth).toBeGreaterThanOrEqual(7 * 44);
+    // Its title and two rows of bids at least 30 units high, with the gaps and padding.
+    expect(g.surfaceHeight).toBeGreaterThanOrEqual(20 + 2 * 30 + 2 * 6 + 16);
     expect(g.surfaceWidth).toBeLessThanOrEqual(width - 2 * g.sideSlotWidth);
     expect(g.handWidth + 2 * g.sideSlotWidth).toBeCloseTo(width, 9);
     // Thirteen cards still show their corners.

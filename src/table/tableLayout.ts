@@ -187,18 +187,21 @@ export interface TableLayout {
   readonly geometry: TableGeometry;
   readonly width: number;
   readonly height: number;
-  /** Wide: the height of the top row (the top seat, score and close control). */
+  /** Wide: the heights of the top row (the top seat, score and close control), the middle row (the surface
+   * between the side seats) and the bottom row (the bottom seat, the hand and the buttons); 0 upright. */
   readonly topRowHeight: number;
+  readonly middleRowHeight: number;
+  readonly bottomRowHeight: number;
 }
 
 export function tableLayout(stageWidth: number, stageHeight: number): TableLayout {
   if (stageWidth > stageHeight * WIDE_ASPECT) return wideLayout(stageWidth, stageHeight);
   const size = tableSize(stageWidth, stageHeight);
-  return { geometry: tableGeometry(size.width), ...size, topRowHeight: 0 };
+  return { geometry: tableGeometry(size.width), ...size, topRowHeight: 0, middleRowHeight: 0, bottomRowHeight: 0 };
 }
 
 /**
- * The wide table fills the screen: the seats 15 % of its height across, the hand's cards 28 % of it high
+ * The wide table fills the screen: the seats 15 % of its height across, the hand's cards 27 % of it high
  * (lower where thirteen of them would otherwise overlap to thin strips), and the surface takes the height
  * the top row and the hand leave, at least as wide as the bid panel's two rows of seven need.
  */
@@ -210,11 +213,26 @@ function wideLayout(width: number, height: number): TableLayout {
   const sideSeatInset = seatReach(seatDiameter, seatGlowSpread + seatGlowBlur);
   const sideSlotWidth = Math.max(1.6 * seatDiameter, 0.14 * width);
   const handWidth = width - 2 * sideSlotWidth;
-  // Of thirteen cards, each but the last shows at least 38 % of its width.
-  const handCardHeight = Math.min(height * 0.28, handWidth / ((1 + 12 * 0.38) * CARD_ASPECT));
-  const handRaise = handCardHeight * 0.25;
-  const topRowHeight = seatDiameter + 2 * sideSeatInset + height * 0.04;
-  const surfaceHeight = height - topRowHeight - handCardHeight - handRaise - height * 0.02;
+  const topRowHeight = Math.max(seatDiameter + 2 * sideSeatInset + height * 0.04, SCORE_PANEL_HEIGHT);
+  // A side seat's nickname and boxes stand under its circle; so do the bottom seat's, its boxes side by side.
+  const middleLeast = Math.max(seatDiameter + SEAT_TEXT_STACKED, BID_PANEL_LEAST_HEIGHT);
+  const bottomSeatHeight = seatDiameter + SEAT_TEXT_ROW;
+  // Of thirteen cards, each but the last shows at least 38 % of its width; the middle row keeps its least.
+  const handCardHeight = Math.max(
+    0,
+    Math.min(
+      height * 0.27,
+      handWidth / ((1 + 12 * 0.38) * CARD_ASPECT),
+      (height - topRowHeight - middleLeast) / (1 + RAISE_SHARE),
+    ),
+  );
+  const handRaise = handCardHeight * RAISE_SHARE;
+  const bottomRowHeight = Math.max(handCardHeight + handRaise, bottomSeatHeight);
+  // The felt leaves a little air above the hand where the screen has it.
+  const surfaceHeight = Math.max(
+    height - topRowHeight - bottomRowHeight - height * 0.02,
+    Math.min(middleLeast, height - topRowHeight - bottomRowHeight),
+  );
   const surfaceWidth = Math.max(
     BID_PANEL_MIN_WIDTH,
     Math.min(width - 2 * sideSlotWidth - width * 0.04, 2.6 * surfaceHeight),
@@ -242,8 +260,19 @@ function wideLayout(width: number, height: number): TableLayout {
     width,
     height,
     topRowHeight,
+    middleRowHeight: Math.max(surfaceHeight, seatDiameter + SEAT_TEXT_STACKED),
+    bottomRowHeight,
   };
 }
 
 // Seven bid buttons of 44 units and their gaps, in the panel's padding.
 const BID_PANEL_MIN_WIDTH = 7 * 44 + 6 * 6 + 16;
+// The score panel beside the top seat: each team's total over its bags.
+const SCORE_PANEL_HEIGHT = 92;
+// The bid panel's title and two rows of bids at least 30 units high, with their gaps and padding.
+const BID_PANEL_LEAST_HEIGHT = 20 + 2 * 30 + 2 * 6 + 16;
+// Under a seat's circle: its nickname and the two boxes one above the other, or side by side.
+const SEAT_TEXT_STACKED = 67;
+const SEAT_TEXT_ROW = 45;
+// How far the selected card stands above the wide hand, as a share of the card's height.
+const RAISE_SHARE = 0.25;

@@ -18,7 +18,11 @@ const TARGETS: Readonly<Record<FocusTarget, string>> = {
  */
 export function useNextFocus(stage: HTMLElement | null, target: FocusTarget): void {
   const last = useRef<Element | null>(null);
-  const previous = useRef(target);
+  // A prompt already open when the table is first drawn counts as newly opened.
+  const previous = useRef<FocusTarget>('hand');
+  // The focus is still to go to `target`: the screen was busy (its loading overlay holds the keyboard and
+  // gives it back to where it was) when the target changed.
+  const pending = useRef(false);
   useEffect(() => {
     if (!stage) return;
     const onFocusIn = (event: FocusEvent) => {
@@ -28,16 +32,18 @@ export function useNextFocus(stage: HTMLElement | null, target: FocusTarget): vo
     return () => document.removeEventListener('focusin', onFocusIn);
   }, [stage]);
   useLayoutEffect(() => {
-    const changed = previous.current !== target;
-    previous.current = target;
     if (!stage) return;
     const active = document.activeElement;
     // Nowhere: on the page or the screen itself, around the table.
     const idle = active === null || active === document.body || active.contains(stage);
     const lost = idle && last.current !== null && !last.current.isConnected;
     const onTableControl = active !== null && stage.contains(active) && !(active instanceof HTMLInputElement);
-    if (!lost && !(changed && (idle || onTableControl))) return;
+    if (previous.current !== target) pending.current = idle || onTableControl;
+    previous.current = target;
     const next = stage.querySelector<HTMLElement>(TARGETS[target]);
-    next?.focus({ preventScroll: true });
+    if (pending.current && !idle && !onTableControl) pending.current = false;
+    if (next === null || next === active || !(lost || pending.current)) return;
+    next.focus({ preventScroll: true });
+    if (document.activeElement === next) pending.current = false;
   });
 }
