@@ -89,7 +89,7 @@ interface PasswordTry {
   readonly password: string;
 }
 
-const ENTRY_PREFIX = 'kolvarn/main/room/tables/1/';
+const ENTRY_PREFIX = paths.tableEntry('');
 
 /** The table passwords a batch writes into list entries (a public table's empty `p` is none). */
 function passwordTries(writes: readonly Write[]): PasswordTry[] {

@@ -9,7 +9,7 @@ import type { User } from '../storage/local/localSchema';
 import { NEW_USER_DATA, type UserData } from '../storage/records/UserData';
 import { stringToStringInteger } from '../shared/encoding';
 import { replaceLocalUser } from '../accounts/replaceLocalUser';
-import { paths } from '../storage/paths';
+import { pathPatterns, paths } from '../storage/paths';
 
 /** One phone of a test: its platform on virtual time and its store client. */
 export interface TestClient {
@@ -41,7 +41,7 @@ export interface AccountsStore {
   close(): Promise<void>;
 }
 
-const USER_DATA = 'kolvarn/main/usersData/{email}';
+const USER_DATA = pathPatterns.userData;
 
 // The store's rules, and besides them the owner may delete his user-data record: the app never does, but
 // tests need accounts without one, as a registration cut short would leave them.

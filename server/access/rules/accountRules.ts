@@ -54,7 +54,7 @@ function holdsClaim(context: WriteContext, nickKey: string): boolean {
 
 /** One new claim per batch, an empty record created with `missing`, within the account's daily bound. */
 function claimsNick({ principal, params, before, after, writes, batch, read, now }: WriteContext): boolean {
-  const claimsInBatch = [...batch.keys()].filter((path) => path.startsWith('kolvarn/main/usersNick/')).length;
+  const claimsInBatch = [...batch.keys()].filter((path) => path.startsWith(paths.userNick(''))).length;
   const write = writes[0];
   if (
     claimsInBatch !== 1 ||

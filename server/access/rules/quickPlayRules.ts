@@ -30,7 +30,7 @@ import {
 
 const JOIN_FIELDS: ReadonlySet<string> = new Set(['r', 'd', 't', 'b']);
 const ASSIGNMENT_FIELDS: ReadonlySet<string> = new Set(['t', 'tvn', 'tp']);
-const QUEUE_PREFIX = 'kolvarn/main/room/quickPlay/1/';
+const QUEUE_PREFIX = paths.quickPlayEntry('');
 
 export const quickPlayRule: PathRule = {
   pattern: pathPatterns.quickPlayEntry,

@@ -32,7 +32,7 @@ import {
 const SETTINGS_FIELDS = ['t', 'r', 'a', 'p', 'tn'] as const;
 const PAIR_FIELDS = SEATS.flatMap((seat) => [TABLE_LIST_SEAT_FIELDS[seat].nick, TABLE_LIST_SEAT_FIELDS[seat].ranking]);
 const ENTRY_FIELDS: ReadonlySet<string> = new Set([...SETTINGS_FIELDS, ...PAIR_FIELDS]);
-const ENTRY_PREFIX = 'kolvarn/main/room/tables/1/';
+const ENTRY_PREFIX = paths.tableEntry('');
 /** How many listed tables that nobody sits at one account may have at a time. */
 export const MAX_EMPTY_LISTINGS = 3;
 

@@ -2,7 +2,7 @@ import type { Seat } from '../../../../src/rules/cards';
 import { newGameDocument } from '../../../../src/rules/gameMoves';
 import { stringToStringInteger } from '../../../../src/shared/encoding';
 import type { DocumentData, Write } from '../../../../src/storage/cloud/protocol';
-import { paths } from '../../../../src/storage/paths';
+import { pathPatterns, paths } from '../../../../src/storage/paths';
 import { NEW_USER_DATA } from '../../../../src/storage/records/UserData';
 import type { Principal } from '../../../StoreService';
 import { openTestEngine, principal, type TestEngine } from '../../../testing/openTestEngine';
@@ -120,7 +120,7 @@ export async function openRuleStore(players: readonly Player[], movesRule?: Path
 
 /** A moves rule that lets every write pass. */
 export const ANY_MOVES: PathRule = {
-  pattern: 'kolvarn/main/room/openTables/1/{table}/t/m',
+  pattern: pathPatterns.moves,
   read: () => true,
   write: () => true,
 };
