@@ -4,7 +4,7 @@ import { paths } from '../../src/storage/paths';
 import { backoffDelay, clientDigest } from '../accounts/signInBackoff';
 import type { SystemDocuments } from '../engine/SystemDocuments';
 import type { Principal } from '../StoreService';
-import { internalPaths, isTableId } from './rules/ruleKit';
+import { SEATS, internalPaths, isTableId } from './rules/ruleKit';
 
 // A private table's password is proved by writing it into the table's list entry, and a wrong one is
 // refused: without a bound that refusal would answer guesses as fast as a client can send them. Wrong
@@ -38,11 +38,19 @@ export class TablePasswordTries {
    * password try pass untouched; the access rules still judge every batch.
    */
   async check(principal: Principal, client: string, writes: readonly Write[]): Promise<void> {
-    const tries = passwordTries(writes);
+    const written = passwordTries(writes);
+    if (written.length === 0) return;
+    const found = await Promise.all(
+      written.map(async (entry) => ({
+        ...entry,
+        settings: await this.settingsOf(entry.tableId),
+        seated: await this.seatedAt(entry.tableId, principal.email),
+      })),
+    );
+    // A player seated at the table writes its password back with its entry (the end of a game): no try.
+    const tries = found.filter(({ settings, seated }) => settings?.a === 1 && !seated);
     if (tries.length === 0) return;
-    const settings = await Promise.all(tries.map(({ tableId }) => this.settingsOf(tableId)));
-    const wrong = tries.filter(({ password }, at) => settings[at]?.a === 1 && settings[at]?.p !== password);
-    if (!settings.some((table) => table?.a === 1)) return;
+    const wrong = tries.filter(({ password, settings }) => settings?.p !== password);
     const now = this.clock();
     const counts = [
       { path: internalPaths.passwordTriesOfAccount(principal.email), free: FREE_ACCOUNT_TRIES },
@@ -68,11 +76,16 @@ export class TablePasswordTries {
       if (error === RIGHT) return;
       throw error;
     }
-    const table = settings[tries.indexOf(wrong[0] as PasswordTry)]?.tn;
+    const table = wrong[0]?.settings?.tn;
     throw new CloudStoreError(
       'permission-denied',
       `Incorrect password for table ${String(table)}; nothing was written.`,
     );
+  }
+
+  private async seatedAt(tableId: string, email: string): Promise<boolean> {
+    const seats = await Promise.all(SEATS.map((seat) => this.documents.get(paths.seat(tableId, seat))));
+    return seats.some((seat) => seat !== null && seat.b !== true && seat.e === email);
   }
 
   /** The settings a listed table was created with, as the access rules judge it by. */

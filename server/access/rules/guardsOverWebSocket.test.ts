@@ -65,6 +65,22 @@ describe('private-table passwords', () => {
     expect(await tryPassword(cid, '1', 'sesame')).toBe('ok');
   });
 
+  it('hold back no player seated at the table, whose game’s end writes its entry again with the password', async () => {
+    const ann = await account('Ann');
+    const bob = await account('Bob');
+    expect(await list(ann, '1', stringToStringInteger('sesame'))).toBe('ok');
+    expect(await list(ann, '2', stringToStringInteger('sesame'))).toBe('ok');
+    const seat = { n: bob.nick, r: 1000, a: '', e: bob.email, s: 0, w: 0, l: 0, d: 0, u: 0, i: '', b: false };
+    const sitting = bob.client
+      .batch()
+      .update(bob.client.doc(paths.tableEntry('1')), { nn: bob.nick, nr: 1000, p: stringToStringInteger('sesame') })
+      .set(bob.client.doc(paths.seat('1', 'n')), seat, { precondition: 'missing' });
+    expect(await outcome(sitting.commit())).toBe('ok');
+    for (let n = 0; n < FREE_ACCOUNT_TRIES; n += 1) await tryPassword(bob, '2', `guess${n}`);
+    expect(await tryPassword(bob, '2', 'sesame')).toBe('resource-exhausted');
+    expect(await tryPassword(bob, '1', 'sesame')).toBe('ok');
+  });
+
   it('are bounded for a client address over all its accounts as well', async () => {
     const ann = await account('Ann');
     expect(await list(ann, '1', stringToStringInteger('sesame'))).toBe('ok');
