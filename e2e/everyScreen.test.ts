@@ -289,6 +289,12 @@ describe('the app on every shape of screen', () => {
     await saveScreenshot(page, 'every-screen-table-profile-small-phone-sideways');
     await page.keyboard.press('Escape');
     await profile.waitFor({ state: 'detached' });
+    await table.getByRole('button', { name: 'How to play' }).click();
+    const rules = page.locator('.rules-sheet');
+    expect(await offScreen(page, rules)).toEqual([]);
+    expect(await offScreen(page, rules.getByRole('button', { name: 'Close' }))).toEqual([]);
+    await page.keyboard.press('Escape');
+    await rules.waitFor({ state: 'detached' });
     await table.locator('.table-board').getByRole('button', { name: 'Close', exact: true }).click();
     const exit = page.getByRole('alertdialog');
     expect(await offScreen(page, exit.getByRole('button'))).toEqual([]);
