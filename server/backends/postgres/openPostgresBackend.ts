@@ -4,7 +4,7 @@ import type { DocumentData } from '../../../src/storage/cloud/protocol';
 import { idOf } from '../../pathParts';
 import type { CollectionRead, CommitPlan, CommittedBatch, DocumentRead, StorageBackend } from '../StorageBackend';
 import { ChangeFeed } from './ChangeFeed';
-import { type GroupCommit, writeGroup } from './writeGroup';
+import { type GroupCommit, type Outcome, writeGroup } from './writeGroup';
 import { ensureSchema } from './schema';
 import { postgresError } from './postgresError';
 
@@ -65,9 +65,11 @@ class Backend implements PostgresBackend {
   private readonly resetListeners = new Set<() => void>();
   private readonly feed: ChangeFeed;
   private queue: GroupCommit[] = [];
+  /** Settles once the queued commits have been stored or have failed. */
+  private queued: { done: Promise<void>; resolve: () => void } | undefined;
   private flushScheduled = false;
-  /** Settles when the group being stored, and every group queued before it, is done. */
-  private storing: Promise<void> = Promise.resolve();
+  /** The group being stored, until the database has it. */
+  private inFlight: Promise<void> | undefined;
   private committer: pg.Client | undefined;
   private closed = false;
 
@@ -131,7 +133,8 @@ class Backend implements PostgresBackend {
     if (this.closed) return Promise.reject(shuttingDown());
     return new Promise((resolve, reject) => {
       this.queue.push({ paths, plan, resolve, reject });
-      if (this.flushScheduled) return;
+      this.queued ??= deferred();
+      if (this.flushScheduled || this.inFlight !== undefined) return;
       this.flushScheduled = true;
       nextTurn(() => this.flush());
     });
@@ -158,9 +161,9 @@ class Backend implements PostgresBackend {
 
   async close(): Promise<void> {
     if (this.closed) return;
-    this.flush();
+    const stored = this.allStored();
     this.closed = true;
-    await this.storing;
+    await stored;
     this.listeners.clear();
     this.resetListeners.clear();
     await this.feed.close();
@@ -174,8 +177,7 @@ class Backend implements PostgresBackend {
     values: unknown[],
   ): Promise<pg.QueryResult<R>> {
     if (this.closed) throw shuttingDown();
-    this.flush();
-    await this.storing;
+    await this.allStored();
     try {
       return await this.pool.query<R>({ name, text, values });
     } catch (error) {
@@ -183,27 +185,49 @@ class Backend implements PostgresBackend {
     }
   }
 
-  /** Starts storing the queued commits as one group once the group before it is done. */
-  private flush(): void {
-    this.flushScheduled = false;
-    const group = this.queue;
-    if (group.length === 0) return;
-    this.queue = [];
-    this.storing = this.storing.then(() => this.store(group));
+  /** Settles once every commit started so far has been stored or has failed. */
+  private allStored(): Promise<void> {
+    this.flush();
+    return this.queued?.done ?? this.inFlight ?? Promise.resolve();
   }
 
-  private async store(group: GroupCommit[]): Promise<void> {
-    let stored: Awaited<ReturnType<typeof writeGroup>>;
+  /**
+   * Stores the queued commits as one group unless a group is being stored: then they wait for it, and
+   * with them every commit that arrives meanwhile. A group's commits are settled once this node's feed
+   * has handed them on, which the next group does not wait for.
+   */
+  private flush(): void {
+    this.flushScheduled = false;
+    const { queue: group, queued } = this;
+    if (this.inFlight !== undefined || group.length === 0 || queued === undefined) return;
+    this.queue = [];
+    this.queued = undefined;
+    this.inFlight = this.store(group)
+      .then((stored) => {
+        if (stored) void this.settle(group, stored.handedOn, stored.outcomes);
+      })
+      .finally(() => {
+        this.inFlight = undefined;
+        queued.resolve();
+        this.flush();
+      });
+  }
+
+  private async store(group: GroupCommit[]): Promise<{ outcomes: Outcome[]; handedOn: Promise<void> } | undefined> {
     try {
-      stored = await writeGroup(await this.committerClient(), group);
+      const { outcomes, batches } = await writeGroup(await this.committerClient(), group);
+      return { outcomes, handedOn: batches.length > 0 ? this.feed.local(batches) : Promise.resolve() };
     } catch (error) {
       this.dropCommitter();
       const failure = postgresError(error);
       for (const commit of group) commit.reject(failure);
-      return;
+      return undefined;
     }
-    if (stored.batches.length > 0) await this.feed.local(stored.batches);
-    stored.outcomes.forEach((outcome, at) => {
+  }
+
+  private async settle(group: GroupCommit[], handedOn: Promise<void>, outcomes: Outcome[]): Promise<void> {
+    await handedOn;
+    outcomes.forEach((outcome, at) => {
       const commit = group[at] as GroupCommit;
       if (outcome.ok) commit.resolve(outcome.version);
       else commit.reject(outcome.error);
@@ -235,4 +259,10 @@ function shuttingDown(): CloudStoreError {
 
 function parse(text: string): DocumentData {
   return JSON.parse(text) as DocumentData;
+}
+
+function deferred(): { done: Promise<void>; resolve: () => void } {
+  let resolve = () => {};
+  const done = new Promise<void>((settle) => (resolve = settle));
+  return { done, resolve };
 }

@@ -1,15 +1,9 @@
 import type pg from 'pg';
-import { CloudStoreError } from '../../../src/storage/cloud/CloudStoreError';
+import type { CloudStoreError } from '../../../src/storage/cloud/CloudStoreError';
 import type { DocumentData } from '../../../src/storage/cloud/protocol';
 import { parentOf } from '../../pathParts';
-import {
-  type CommitPlan,
-  type CommittedBatch,
-  MAX_READ_PATHS,
-  MAX_READ_ROUNDS,
-  type PlannedBatch,
-  tooManyReads,
-} from '../StorageBackend';
+import type { CommitPlan, CommittedBatch } from '../StorageBackend';
+import { planGroup } from './planGroup';
 import { CHANGES_CHANNEL } from './schema';
 
 /** A commit waiting for its group. */
@@ -48,63 +42,38 @@ export async function writeGroup(
       readDocuments(client, wanted),
     ]);
     let version = Number(locked.rows[0]?.version ?? 0);
-    const current = found;
+    const cached = found;
+    const results = await planGroup(group, async (paths) => {
+      const missing = paths.filter((path) => !cached.has(path));
+      const read = await readDocuments(client, missing);
+      return new Map(
+        paths.map((path) => [path, cached.has(path) ? (cached.get(path) ?? null) : (read.get(path) ?? null)]),
+      );
+    });
     const outcomes: Outcome[] = [];
     const batches: CommittedBatch[] = [];
-    for (const commit of group) {
-      const planned = await planWithReads(client, commit, current);
-      if (!planned.ok) {
-        outcomes.push(planned);
+    const current = new Map<string, DocumentData | null>();
+    for (const result of results) {
+      if (!result.ok) {
+        outcomes.push(result);
         continue;
       }
       version += 1;
-      const docs = [...planned.after].map(([path, data]) => ({ path, data }));
+      const docs = [...result.after].map(([path, data]) => ({ path, data }));
       for (const { path, data } of docs) current.set(path, data);
       outcomes.push({ ok: true, version });
       batches.push({ version, docs });
     }
-    if (batches.length > 0) await storeBatches(client, batches, current, version);
-    await client.query('COMMIT');
+    // The writes and the commit go together too; a failed write makes the commit a rollback.
+    await Promise.all([
+      batches.length > 0 ? storeBatches(client, batches, current, version) : undefined,
+      client.query('COMMIT'),
+    ]);
     return { outcomes, batches };
   } catch (error) {
     await client.query('ROLLBACK').catch(() => undefined);
     throw error;
   }
-}
-
-/** Plans one batch on the group's documents, reading in the same transaction what the plan asks for. */
-async function planWithReads(
-  client: pg.ClientBase,
-  commit: GroupCommit,
-  current: Map<string, DocumentData | null>,
-): Promise<{ ok: true; after: ReadonlyMap<string, DocumentData | null> } | { ok: false; error: CloudStoreError }> {
-  const before = new Map(commit.paths.map((path) => [path, current.get(path) ?? null]));
-  let planned = planCaught(commit.plan, before);
-  for (let round = 1; planned.ok === 'read'; round += 1) {
-    const asked = planned.paths.filter((path) => !before.has(path));
-    if (asked.length === 0) {
-      return {
-        ok: false,
-        error: new CloudStoreError('internal', 'The rules asked again for records they were given.'),
-      };
-    }
-    if (round > MAX_READ_ROUNDS || before.size + asked.length > MAX_READ_PATHS)
-      return { ok: false, error: tooManyReads() };
-    const unread = asked.filter((path) => !current.has(path));
-    if (unread.length > 0) for (const [path, data] of await readDocuments(client, unread)) current.set(path, data);
-    for (const path of asked) before.set(path, current.get(path) ?? null);
-    planned = planCaught(commit.plan, before);
-  }
-  if (!planned.ok) return planned;
-  for (const path of planned.after.keys()) {
-    if (!before.has(path)) {
-      return {
-        ok: false,
-        error: new CloudStoreError('internal', `A batch tried to write ${path}, which it did not read.`),
-      };
-    }
-  }
-  return planned;
 }
 
 /** The stored documents of `paths`, null for missing ones. */
@@ -166,14 +135,4 @@ async function storeBatches(
       String(version),
     ],
   });
-}
-
-/** Runs a plan; whatever it throws is its own refusal. */
-function planCaught(plan: CommitPlan, before: ReadonlyMap<string, DocumentData | null>): PlannedBatch {
-  try {
-    return plan(before);
-  } catch (error) {
-    if (error instanceof CloudStoreError) return { ok: false, error };
-    return { ok: false, error: new CloudStoreError('internal', `The store failed: ${(error as Error).message}`) };
-  }
 }
