@@ -104,6 +104,10 @@ describe('the quick-play queue', () => {
       ps: bot('Aarav'),
       pw: bot('Aaron'),
     });
+    // An assigned entry whose player never comes for it goes like any other once the queue stands still.
+    await refused(eve, [{ kind: 'delete', path: entry(bob.nick) }]);
+    store.time += QUEUE_STAND_STILL_MS;
+    await store.commit(eve, [{ kind: 'delete', path: entry(bob.nick) }]);
   });
 
   it('seats at a quick table only whom the assignment named there, the bots by their host', async () => {
