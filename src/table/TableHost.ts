@@ -27,14 +27,6 @@ export interface OpenTable {
   readonly quickTablePosition: Seat | '';
 }
 
-/** What the driver needs of the seats part. */
-export interface SeatsHooks {
-  /** Replaces the main stack with the lobby, which closes the table screen. */
-  goBack(): void;
-  /** Puts the user at the bottom of the display order, his partner at the top. */
-  rotateSeats(): void;
-}
-
 /** What the driver needs of the bot host's part; on a client that hosts no bot these do nothing. */
 export interface BotHooks {
   /** Schedules the move of a hosted bot whose seat is to move. */
@@ -100,7 +92,6 @@ export interface FinishOperations {
  * the others only through here, so the parts can be built in any order.
  */
 export interface TableParts {
-  readonly seats: SeatsHooks;
   readonly bots: BotHooks;
   readonly driver: DriverOperations;
   readonly bids: BidsOperations;

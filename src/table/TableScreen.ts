@@ -28,6 +28,16 @@ import { TurnClock } from './turnClock';
  * wires the platform's reports to them and exposes the operations the view calls.
  *
  *   opened (seat and chat listeners) → seated → all ready (moves listener) → game ⇄ background → closed
+ *
+ * Who calls whom through `host.parts` (seats, chat and leaving are handed what they need directly):
+ *
+ *   seats ──subscribe, start──▶ driver ──prompt──▶ bids ──refresh, put back──▶ driver
+ *   driver ──start, stop──▶ clock ──time out──▶ finish ──stop──▶ clock
+ *   driver ──story, own result──▶ story, finish      bids ──last card──▶ finish, ──stop──▶ clock
+ *   leaving ──listen, refresh──▶ driver, ──leave──▶ finish
+ *
+ * Going back to the lobby (goToLobby) and the order of the seats on screen (seatedSlots) are plain functions,
+ * so no part calls the seats part.
  */
 export class TableScreen extends ScreenController<TableState> {
   readonly user: User;
@@ -55,6 +65,8 @@ export class TableScreen extends ScreenController<TableState> {
     this.user = user;
     this.table = table;
     this.botPlayers = botPlayers;
+    // The parts call one another in both directions (driver ⇄ bids, clock ⇄ finish), so each is built with
+    // the host first and `parts` is filled once all exist; no part calls another from its constructor.
     const parts = {} as { -readonly [P in keyof TableParts]: TableParts[P] };
     this.host = {
       platform,
@@ -92,7 +104,6 @@ export class TableScreen extends ScreenController<TableState> {
     this.botTurns = new BotTurns(this.host);
     this.story = new HandStory(this.host);
     Object.assign(parts, {
-      seats: this.seats,
       bots: this.botTurns,
       driver: this.driver,
       bids: this.bids,

@@ -5,15 +5,15 @@ import type { TeamPoints } from '../rules/scoring';
 import type { MovesDocument } from '../storage/records/MovesDocument';
 import type { MovesMirror } from './MovesMirror';
 import type { PlayerInfo } from './PlayerInfo';
-import { INITIAL_HAND_STORY, type HandStoryFields } from './handStoryFields';
 import { MOVE_LIMIT_MS } from './moveLimits';
+import { INITIAL_HAND_STORY, type HandStoryFields } from './handStoryFields';
 import { INITIAL_CHAT_FIELDS, type TableChatFields } from './tableChat';
 
 /** What a seat held when the game began: the base of every result written at its end. */
 export interface GameStartCopy {
-  spadesRanking: number;
   /** The nickname, encoded: the finish text names a leaver by it after his seat has gone. */
   nick: string;
+  spadesRanking: number;
   spadesWins: number;
   spadesLosses: number;
   spadesDraws: number;
@@ -163,12 +163,12 @@ export function emptyPlayer(tablePosition: Seat, allTime: number): PlayerInfo {
 }
 
 export const EMPTY_GAME_START_COPY: GameStartCopy = {
+  nick: '',
   spadesRanking: 0,
   spadesWins: 0,
   spadesLosses: 0,
   spadesDraws: 0,
   spadesUnfinished: 0,
-  nick: '',
 };
 
 /** The state when the screen opens: four empty seats in fixed order, no seat of his own, no game. */
@@ -236,6 +236,11 @@ export const PLAYER_FIELD = {
   s: 'southPlayer',
   w: 'westPlayer',
 } as const satisfies Record<Seat, keyof TableState>;
+
+/** Each seat's player. */
+export function playersOf(state: TableState): Record<Seat, PlayerInfo> {
+  return { n: state.northPlayer, e: state.eastPlayer, s: state.southPlayer, w: state.westPlayer };
+}
 
 /** The state field of each seat's game-start copy. */
 export const GAME_START_FIELD = {

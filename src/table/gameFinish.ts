@@ -4,7 +4,8 @@ import { type EndSeat, type GameEnd, type GameEnding, endOfGame, rankingChangeOf
 import { stringIntegerToString } from '../shared/encoding';
 import { ACCOUNT_FIGURE_FIELD, SEAT_FIGURE_FIELD } from '../storage/records/figureFields';
 import type { FinalTotals, FinishOperations, TableHost } from './TableHost';
-import { GAME_START_FIELD, PLAYER_FIELD, type TableState } from './TableState';
+import { GAME_START_FIELD, PLAYER_FIELD, type TableState, playersOf } from './TableState';
+import { goToLobby } from './goToLobby';
 import { tableListEntryOf } from './seatRecords';
 import { resultsOutcome, resultsOutcomeLine } from './resultsOutcome';
 import type { AccountResult, GameEndWrites, SeatResult } from './tableWrites';
@@ -78,7 +79,7 @@ export class GameFinish implements FinishOperations {
 
   /** The results dialog's close control: a quick game's table is left, any other stays. */
   readonly closeFinishDataDialog = (): void => {
-    if (this.host.table.quickPlay) this.host.parts.seats.goBack();
+    if (this.host.table.quickPlay) goToLobby(this.host.platform);
     else this.host.setState({ finishDataDialogVisible: false });
   };
 
@@ -200,13 +201,12 @@ export class GameFinish implements FinishOperations {
     }
     const deletedSeat = SEATS.find((seat) => end.seats[seat].record === 'deleted') ?? null;
     const { table } = this.host;
-    const players = { n: state.northPlayer, e: state.eastPlayer, s: state.southPlayer, w: state.westPlayer };
     const leaver = ending.kind === 'leave' ? ending.seat : undefined;
     return {
       accounts,
       seats,
       deletedSeat,
-      listEntry: table.quickPlay ? null : tableListEntryOf(table, players, leaver),
+      listEntry: table.quickPlay ? null : tableListEntryOf(table, playersOf(state), leaver),
       finishMessage: finishText(ending, totals, (seat) => nickOf(state, seat)),
     };
   }

@@ -4,7 +4,8 @@ import type { Seats } from './seats';
 import { quickTableLeave } from './quickTableLeave';
 import { allReady, occupiedSeats } from './seatPlayers';
 import type { TableHost } from './TableHost';
-import type { TableState } from './TableState';
+import { goToLobby } from './goToLobby';
+import { playersOf } from './TableState';
 
 /** What leaving needs of the chat. */
 export interface LeavingChat {
@@ -35,7 +36,7 @@ export class Leaving {
 
   /** The close control: without a seat the user leaves at once, with one he is asked first. */
   readonly onCloseTableClick = (): void => {
-    if (this.host.state().myTablePosition === '') this.parts.seats.goBack();
+    if (this.host.state().myTablePosition === '') goToLobby(this.host.platform);
     else this.showExitTableAlert();
   };
 
@@ -43,7 +44,7 @@ export class Leaving {
   readonly handleBackPress = (): boolean => {
     const { host } = this;
     const state = host.state();
-    if (state.myTablePosition === '') this.parts.seats.goBack();
+    if (state.myTablePosition === '') goToLobby(this.host.platform);
     // The exit question is a system alert, which the back button dismisses before the screen sees it.
     else if (state.exitTableAlertVisible) host.setState({ exitTableAlertVisible: false });
     else if (state.playerDataDialogVisible) host.setState({ playerDataDialogVisible: false });
@@ -60,7 +61,7 @@ export class Leaving {
   /** The alert's Exit button. */
   readonly onExitTableAlertExit = (): void => {
     this.host.setState({ exitTableAlertVisible: false });
-    this.parts.seats.goBack();
+    goToLobby(this.host.platform);
   };
 
   /** The alert's Cancel button, or a tap outside it. */
@@ -167,8 +168,4 @@ export class Leaving {
     if (host.parts.driver.isPlayerMovesSubscribe) host.parts.driver.refreshMoves((state.moves?.refresh ?? 0) + 1);
     else host.parts.driver.subscribeToPlayersMoves();
   }
-}
-
-function playersOf(state: TableState) {
-  return { n: state.northPlayer, e: state.eastPlayer, s: state.southPlayer, w: state.westPlayer };
 }

@@ -21,7 +21,8 @@ import {
   withMoveTime,
 } from './MovesMirror';
 import type { DriverOperations, TableHost } from './TableHost';
-import { FAKE_CARDS, PLAYER_FIELD, playersChanged } from './TableState';
+import { FAKE_CARDS, PLAYER_FIELD, playersChanged, playersOf } from './TableState';
+import { seatedSlots } from './seatPlayers';
 import { TimerSlot } from './TimerSlot';
 import { seatClocks, turnLeftOf } from './turnClock';
 
@@ -126,7 +127,8 @@ export class MovesDriver implements DriverOperations {
     host.writes.startGame(document, host.state().myTablePosition, host.table.quickPlay).then(
       host.scope.guard(() => {
         host.stopLoading();
-        host.parts.seats.rotateSeats();
+        const state = host.state();
+        host.setState({ playersPostion: seatedSlots(playersOf(state), state.myTablePosition) });
       }),
       // No game began: unless another client's game has arrived meanwhile, Start shows again and deals anew.
       host.scope.guard(() => {

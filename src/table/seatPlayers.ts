@@ -41,6 +41,22 @@ export function rotatedOrder(mySeat: Seat): DisplayOrder {
   return [partnerOf(mySeat), previousSeat(mySeat), mySeat, nextSeat(mySeat)];
 }
 
+/** The players of the four slots, in `order`. */
+export function slotsOf(
+  players: Readonly<Record<Seat, PlayerInfo>>,
+  order: DisplayOrder,
+): readonly [PlayerInfo, PlayerInfo, PlayerInfo, PlayerInfo] {
+  return [players[order[0]], players[order[1]], players[order[2]], players[order[3]]];
+}
+
+/** The slots as a seated user sees them, his own seat at the bottom; the fixed order while he has none. */
+export function seatedSlots(
+  players: Readonly<Record<Seat, PlayerInfo>>,
+  mySeat: Seat | '',
+): readonly [PlayerInfo, PlayerInfo, PlayerInfo, PlayerInfo] {
+  return slotsOf(players, mySeat === '' ? FIXED_ORDER : rotatedOrder(mySeat));
+}
+
 /** True when every seat's player has declared himself ready. */
 export function allReady(players: Readonly<Record<Seat, PlayerInfo>>): boolean {
   return SEATS.every((seat) => players[seat].ready === 1);

@@ -234,6 +234,7 @@ describe('all four ready', () => {
     await eventually(() => expect(sentToLobby(watcher)).toBe(true));
     expect(players.some(sentToLobby)).toBe(false);
     expect(north.state().northPlayerFromGameStarted).toEqual({
+      nick: stringToStringInteger('Ann'),
       spadesRanking: 1000,
       spadesWins: 1,
       spadesLosses: 3,

@@ -1,4 +1,3 @@
-import { NavigatorConstants } from '../platform/navigation/NavigatorConstants';
 import type { Cancel } from '../shared/Timers';
 import { type Seat, SEATS } from '../rules/cards';
 import type { CollectionSnapshot } from '../storage/cloud/CloudStore';
@@ -7,10 +6,11 @@ import type { User } from '../storage/local/localSchema';
 import { paths } from '../storage/paths';
 import { readSeatRecord, type SeatRecord } from '../storage/records/SeatRecord';
 import type { PlayerInfo } from './PlayerInfo';
-import { allReady, type DisplayOrder, FIXED_ORDER, playerInfoFromSeat, rotatedOrder } from './seatPlayers';
+import { goToLobby } from './goToLobby';
+import { allReady, FIXED_ORDER, playerInfoFromSeat, seatedSlots, slotsOf } from './seatPlayers';
 import { seatRecordOfBot, seatRecordOfUser, tableListEntryOf } from './seatRecords';
-import type { SeatsHooks, TableHost } from './TableHost';
-import { emptyPlayer, GAME_START_FIELD, PLAYER_FIELD, type TableState } from './TableState';
+import type { TableHost } from './TableHost';
+import { emptyPlayer, GAME_START_FIELD, PLAYER_FIELD, playersOf, type TableState } from './TableState';
 import { seatClocks } from './turnClock';
 
 /** How long after all four are ready north's client deals. */
@@ -29,7 +29,7 @@ export interface SeatsChat {
  * the seat records are the truth: a seat whose record is gone is forgotten (so Start never shows for a seat
  * he does not hold), and a record that carries his account key is his seat (so a reopened screen finds it).
  */
-export class Seats implements SeatsHooks {
+export class Seats {
   /** Set by the move to the background at a quick-play table: the next delivery is ignored. */
   lostFocus = false;
   private stopListener: Cancel | undefined;
@@ -167,7 +167,7 @@ export class Seats implements SeatsHooks {
     host.setState(copies);
     const mySeat = host.state().myTablePosition;
     if (mySeat === '') {
-      this.goBack();
+      goToLobby(this.host.platform);
       return;
     }
     host.setState({ finished: false });
@@ -180,8 +180,7 @@ export class Seats implements SeatsHooks {
   /** The user at the bottom, his partner at the top; the fixed order while he has no seat. */
   rotateSeats(): void {
     const state = this.host.state();
-    const order = state.myTablePosition === '' ? FIXED_ORDER : rotatedOrder(state.myTablePosition);
-    this.host.setState({ playersPostion: slotsOf(playersOf(state), order) });
+    this.host.setState({ playersPostion: seatedSlots(playersOf(state), state.myTablePosition) });
   }
 
   /**
@@ -294,7 +293,7 @@ export class Seats implements SeatsHooks {
     const mySeat = state.myTablePosition;
     if (mySeat === '' || !state.started || state[PLAYER_FIELD[mySeat]].nick !== '') return;
     this.host.setState({ myTablePosition: '' });
-    this.goBack();
+    goToLobby(this.host.platform);
   }
 
   readonly onNorthSeatClick = (): void => this.onSeatClick('n', 0);
@@ -313,22 +312,8 @@ export class Seats implements SeatsHooks {
   }
 
   /** Back to the lobby: the main stack becomes the lobby alone, which closes the table screen. */
-  goBack(): void {
-    this.host.platform.navigator.reset(NavigatorConstants.TABLE_LIST_ROUTE);
-  }
-}
-
-function playersOf(state: TableState): Record<Seat, PlayerInfo> {
-  return { n: state.northPlayer, e: state.eastPlayer, s: state.southPlayer, w: state.westPlayer };
 }
 
 function playersFields(players: Readonly<Record<Seat, PlayerInfo>>): Partial<TableState> {
   return { northPlayer: players.n, eastPlayer: players.e, southPlayer: players.s, westPlayer: players.w };
-}
-
-function slotsOf(
-  players: Readonly<Record<Seat, PlayerInfo>>,
-  order: DisplayOrder,
-): readonly [PlayerInfo, PlayerInfo, PlayerInfo, PlayerInfo] {
-  return [players[order[0]], players[order[1]], players[order[2]], players[order[3]]];
 }

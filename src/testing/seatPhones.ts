@@ -111,7 +111,6 @@ export async function openSeatPhone(testStore: TestStore, options: SeatPhoneOpti
   const listening = { moves: false, chat: false };
   const overlay = new TimerSlot(scope);
   const parts: TableParts = {
-    seats: { goBack: () => seats.goBack(), rotateSeats: () => seats.rotateSeats() },
     bots: { checkIfBotTurn: () => {}, setCardsToPlayer: () => {} },
     driver: {
       get isPlayerMovesSubscribe() {
