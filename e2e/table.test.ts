@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   dismissLobbyHints,
@@ -11,122 +11,9 @@ import {
   waitForFront,
 } from './harness';
 import { overlaps } from './tableBoxes';
+import { type Player, playTricks, readTable, shot } from './tablePlay';
 
 // Four players at one table in four phone-sized pages: two at 360 px, two at 430 px.
-
-interface Player {
-  readonly name: string;
-  readonly seat: 'n' | 'e' | 's' | 'w';
-  readonly width: 360 | 430;
-  context: BrowserContext;
-  page: Page;
-}
-
-/** What one page shows of the game, read in one go. */
-interface TableView {
-  blindChoice: boolean;
-  bidPanel: boolean;
-  /** The bottom seat, the player's own, is to move. */
-  myTurn: boolean;
-  /** The player has bid in this hand. */
-  myBidMade: boolean;
-  /** Seat letter → card on the table. */
-  trick: Record<string, string>;
-  /** The hand's cards face up with whether each may be played; backs as "". */
-  hand: { card: string; playable: boolean }[];
-  results: boolean;
-}
-
-function readTable(page: Page): Promise<TableView> {
-  return page.evaluate(() => {
-    const screen = document.querySelector('section.screen[data-route="Table"]:not([hidden])');
-    const trick: Record<string, string> = {};
-    for (const card of screen?.querySelectorAll<HTMLElement>('.table-surface .table-card[data-card]') ?? []) {
-      trick[card.dataset.seat!] = card.dataset.card!;
-    }
-    return {
-      blindChoice: !!screen?.querySelector('.blind-panel'),
-      bidPanel: !!screen?.querySelector('.bid-panel'),
-      myTurn: !!screen?.querySelector('.seat-slot-2 .seat-on-turn'),
-      myBidMade: !/-$/.test(screen?.querySelector('.seat-slot-2 .seat-box:last-child')?.textContent ?? '-'),
-      trick,
-      hand: [...(screen?.querySelectorAll<HTMLElement>('[data-hand] .hand-card') ?? [])].map((card) => ({
-        card: card.dataset.card ?? '',
-        playable: card.getAttribute('aria-disabled') !== 'true',
-      })),
-      results: !!screen?.querySelector('.results-dialog'),
-    };
-  });
-}
-
-/** Plays this page's part once if it is to act: the blind choice, a bid of 3, or a legal card by two taps. */
-async function act(page: Page, view: TableView): Promise<boolean> {
-  if (view.blindChoice) {
-    await page.getByRole('button', { name: 'See the cards' }).tap();
-    return true;
-  }
-  if (view.bidPanel) {
-    await page.getByRole('button', { name: '3', exact: true }).tap();
-    return true;
-  }
-  if (!view.myTurn || !view.myBidMade || Object.keys(view.trick).length === 4) return false;
-  const card = view.hand.find((entry) => entry.card !== '' && entry.playable);
-  if (!card) return false;
-  // A player touches the part of a card that the next one leaves uncovered: its corner index.
-  const button = page.locator(`[data-hand] [data-card="${card.card}"]`);
-  const corner = { position: { x: 8, y: 24 } };
-  await button.tap(corner);
-  // A last card goes with one tap; any other is raised by the first and played by the second.
-  if (view.hand.length === 1) return true;
-  // A tap that crossed a new version (the trick completed, the turn moved on) raises nothing; the next round
-  // looks again.
-  const raised = await button
-    .and(page.locator('[aria-pressed="true"]'))
-    .waitFor({ timeout: 1000 })
-    .then(
-      () => true,
-      () => false,
-    );
-  if (raised) await button.tap(corner);
-  return raised;
-}
-
-const trickOf = (view: TableView) =>
-  Object.keys(view.trick).length === 4 ? JSON.stringify(Object.entries(view.trick).sort()) : null;
-
-/**
- * Lets the four players play until every page has shown `count` completed tricks, and returns the tricks as
- * each page saw them; `watch` sees every page's view before it acts. A completed trick stays 2000 ms on
- * every page, so sampling the pages between moves sees each one on each page.
- */
-async function playTricks(
-  players: readonly Player[],
-  count: number,
-  watch: (player: Player, view: TableView, trickCount: number) => Promise<void> = async () => {},
-): Promise<string[][]> {
-  const seen = players.map((): string[] => []);
-  const sample = async () => {
-    const views = await Promise.all(players.map((player) => readTable(player.page)));
-    views.forEach((view, index) => {
-      const trick = trickOf(view);
-      if (trick !== null && seen[index]!.at(-1) !== trick) seen[index]!.push(trick);
-    });
-    return views;
-  };
-  const deadline = Date.now() + 40_000 + count * 12_000;
-  while (Math.min(...seen.map((tricks) => tricks.length)) < count && Date.now() < deadline) {
-    const views = await sample();
-    let acted = false;
-    for (const [index, player] of players.entries()) {
-      await watch(player, views[index]!, Math.min(...seen.map((tricks) => tricks.length)));
-      // Another page's move may have changed this one since it was read.
-      const view = acted ? (await sample())[index]! : views[index]!;
-      if (await act(player.page, view)) acted = true;
-    }
-    if (!acted) await players[0]!.page.waitForTimeout(100);
-  }
-  return seen.map((tricks) => tricks.slice(0, count));
-}
 
 /**
  * Totals on the results discs that are not whole and clear of the other disc, whichever lies on top: the
@@ -173,19 +60,6 @@ function hiddenTotals(page: Page): Promise<string[]> {
     discs.forEach((disc, i) => (disc.textContent = original[i]!));
     return problems;
   });
-}
-
-async function shot(player: Player, name: string): Promise<void> {
-  // The picture of the screen at rest: cards landed, dialogs faded in (the move ring's glide aside).
-  await player.page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => !(animation instanceof CSSTransition))
-        .map((animation) => animation.finished.catch(() => {})),
-    ),
-  );
-  await saveScreenshot(player.page, `table-${name}-${player.width}`);
 }
 
 describe('a table in four phone-sized Chromium pages', () => {
@@ -279,6 +153,8 @@ describe('a table in four phone-sized Chromium pages', () => {
     const start = reached.indexOf('Close');
     expect([...reached.slice(start), ...reached.slice(0, start)]).toEqual([
       'Close',
+      'Score sheet: Us - Bags - Them - Bags -',
+      'How to play',
       'Ann',
       'Dmitri',
       'Start',

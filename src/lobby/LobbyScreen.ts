@@ -93,6 +93,8 @@ export class LobbyScreen extends ScreenController<LobbyState> {
   readonly closeQuickGame = (): void => this.quickPlay.closeQuickGame();
   readonly setInstructionReded = (hint: HintName): void => this.hints.setInstructionReded(hint);
 
+  readonly showRules = (): void => this.setState({ rulesVisible: true });
+  readonly hideRules = (): void => this.setState({ rulesVisible: false });
   readonly showMenu = (): void => this.setState({ menuVisible: true });
   readonly hideMenu = (): void => this.setState({ menuVisible: false });
 

@@ -24,6 +24,8 @@ export interface LobbyState extends ScreenState {
   /** The quick-play queue of the last delivery, in queue order; the quick-game dialog shows it. */
   readonly quickPlayPlayerList: readonly QueuedPlayer[];
   readonly quickGameDialogVisible: boolean;
+  /** The short rules of the game, from the title bar. */
+  readonly rulesVisible: boolean;
 }
 
 export const INITIAL_LOBBY_STATE: LobbyState = {
@@ -39,4 +41,5 @@ export const INITIAL_LOBBY_STATE: LobbyState = {
   languageDialogVisible: false,
   quickPlayPlayerList: [],
   quickGameDialogVisible: false,
+  rulesVisible: false,
 };

@@ -19,9 +19,10 @@ const PrivateTableDialog = lazy(() =>
   loadPrivateTableDialog().then((module) => ({ default: module.PrivateTableDialog })),
 );
 const QuickGameDialog = lazy(() => loadQuickGameDialog().then((module) => ({ default: module.QuickGameDialog })));
+const RulesSheet = lazy(() => import('../screen/RulesSheet').then((module) => ({ default: module.RulesSheet })));
 const LanguageDialog = lazy(() => loadLanguageDialog().then((module) => ({ default: module.LanguageDialog })));
 
-/** The lobby: title bar with its three buttons, the heading strip and the tiles of the listed tables. */
+/** The lobby: title bar with its four buttons, the heading strip and the tiles of the listed tables. */
 export function LobbyView({ controller }: { controller: LobbyScreen }) {
   useEffect(() => {
     const idle = window.requestIdleCallback(
@@ -42,6 +43,16 @@ export function LobbyView({ controller }: { controller: LobbyScreen }) {
       <header className="title-bar lobby-title-bar">
         <img className="lobby-logo" src={PICTURES.logo} width={40} height={40} alt="" />
         <div className="lobby-actions">
+          {/* First, so the first-run hints keep pointing at the three buttons right of it. */}
+          <button
+            type="button"
+            className="lobby-icon-button"
+            aria-label={text('how_to_play')}
+            aria-haspopup="dialog"
+            onClick={controller.showRules}
+          >
+            <Icon name="info" />
+          </button>
           <button
             type="button"
             className="lobby-icon-button"
@@ -93,6 +104,11 @@ export function LobbyView({ controller }: { controller: LobbyScreen }) {
             onChoose={controller.chooseLanguage}
             onClose={controller.hideLanguages}
           />
+        </Suspense>
+      )}
+      {state.rulesVisible && (
+        <Suspense fallback={null}>
+          <RulesSheet text={text} onClose={controller.hideRules} />
         </Suspense>
       )}
       <div className="lobby-heading">

@@ -1,14 +1,14 @@
+import type { TextKey } from '../shared/texts/texts';
 import { Icon } from './Icon';
 import { ModalDialog } from './ModalDialog';
 import './rulesSheet.css';
 
-/** The short rules of the game over any screen: a title, a paragraph a topic, a close control. */
-export function RulesSheet(props: {
-  readonly title: string;
-  readonly paragraphs: readonly string[];
-  readonly closeLabel: string;
-  readonly onClose: () => void;
-}) {
+/** The paragraphs of the rules, one a topic, in order. */
+const PARAGRAPHS: readonly TextKey[] = ['rules_bids', 'rules_nil', 'rules_bags', 'rules_end', 'rules_play'];
+
+/** The short rules of the game over any screen: the title, a paragraph a topic, a close control. */
+export function RulesSheet(props: { readonly text: (key: TextKey) => string; readonly onClose: () => void }) {
+  const { text } = props;
   return (
     <div
       className="rules-veil"
@@ -18,14 +18,14 @@ export function RulesSheet(props: {
     >
       <ModalDialog className="rules-sheet" labelledBy="rules-sheet-title" onDismiss={props.onClose}>
         <div className="rules-sheet-head">
-          <h2 id="rules-sheet-title">{props.title}</h2>
-          <button type="button" className="rules-sheet-close" aria-label={props.closeLabel} onClick={props.onClose}>
+          <h2 id="rules-sheet-title">{text('how_to_play')}</h2>
+          <button type="button" className="rules-sheet-close" aria-label={text('close')} onClick={props.onClose}>
             <Icon name="close" size={22} />
           </button>
         </div>
-        <div className="rules-sheet-body">
-          {props.paragraphs.map((paragraph) => (
-            <p key={paragraph}>{paragraph}</p>
+        <div className="rules-sheet-body" tabIndex={0}>
+          {PARAGRAPHS.map((key) => (
+            <p key={key}>{text(key)}</p>
           ))}
         </div>
       </ModalDialog>

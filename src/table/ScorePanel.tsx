@@ -19,7 +19,6 @@ export function ScorePanel(props: {
 }) {
   const [sn, ew] = props.lines;
   const { sheet, bags } = props.labels;
-  const spoken = (line: ScoreLine) => `${line.name} ${line.total}, ${bags} ${line.bags}`;
   return (
     <button
       type="button"
@@ -27,17 +26,17 @@ export function ScorePanel(props: {
       data-score={`${sn.total} ${ew.total}`}
       data-bags={`${sn.bags} ${ew.bags}`}
       aria-haspopup="dialog"
-      aria-label={`${sheet}: ${spoken(sn)}; ${spoken(ew)}`}
       onClick={props.onOpen}
     >
+      {/* The button's name is what it shows, after what it opens. */}
+      <span className="visually-hidden">{sheet}: </span>
       {props.lines.map((line) => (
         <span className="score-line" key={line.team}>
           <span className={`score-disc score-disc-${line.team === 'SN' ? 'red' : 'blue'}`} aria-hidden="true" />
-          <span className="score-name">{line.name}</span>
-          <span className="score-total">{line.total}</span>
+          <span className="score-name">{line.name}</span> <span className="score-total">{line.total}</span>{' '}
           <span className="score-bags">
             {bags} {line.bags}
-          </span>
+          </span>{' '}
         </span>
       ))}
     </button>

@@ -33,7 +33,7 @@ export function ScoreSheet(props: {
       {props.hands.length === 0 ? (
         <p className="story-empty">{labels.empty}</p>
       ) : (
-        <div className="score-sheet-scroll">
+        <div className="score-sheet-scroll" tabIndex={0}>
           <table className="story-table">
             <thead>
               <tr>

@@ -27,9 +27,6 @@ export interface StoryController {
   closeRules(): void;
 }
 
-/** The paragraphs of the rules sheet, in order. */
-export const RULES_KEYS: readonly TextKey[] = ['rules_bids', 'rules_nil', 'rules_bags', 'rules_end', 'rules_play'];
-
 /** The names of the two teams as the user sees them: "Us" and "Them", or the partners' names. */
 export function storyTeamNames(state: TableState, text: (key: TextKey) => string) {
   return teamNames(state, { us: text('us'), them: text('them'), red: text('red_team'), blue: text('blue_team') });
@@ -138,14 +135,7 @@ export function StoryDialogs(props: {
           onCancel={() => controller.cancelBlindBid()}
         />
       )}
-      {state.rulesVisible && (
-        <RulesSheet
-          title={text('how_to_play')}
-          paragraphs={RULES_KEYS.map((key) => text(key))}
-          closeLabel={text('close')}
-          onClose={() => controller.closeRules()}
-        />
-      )}
+      {state.rulesVisible && <RulesSheet text={text} onClose={() => controller.closeRules()} />}
     </>
   );
 }
