@@ -109,7 +109,7 @@ export function SeatSlot(props: SeatSlotProps) {
               {props.tricksAndBid}
             </span>
           </span>
-          <SeatAlertMark alert={props.alert} noConnection={props.labels.noConnection} top={diameter - 14} />
+          <SeatAlertMark alert={props.alert} noConnection={props.labels.noConnection} bottom={diameter - 4} />
         </>
       )}
       {props.chatMessage !== '' && (
@@ -123,11 +123,14 @@ export function SeatSlot(props: SeatSlotProps) {
   );
 }
 
-/** Over the foot of the circle: "No connection" and the time left for the move, or that time alone as it runs out. */
-function SeatAlertMark({ alert, noConnection, top }: { alert: SeatAlert; noConnection: string; top: number }) {
+/**
+ * Inside the foot of the circle, its lower edge at `bottom` from the slot's top: "No connection" over the time
+ * left for the move, or that time alone as it runs out.
+ */
+function SeatAlertMark({ alert, noConnection, bottom }: { alert: SeatAlert; noConnection: string; bottom: number }) {
   if (!alert.absent && alert.moveLeft === '') return null;
   return (
-    <span className={alert.hurry ? 'seat-alert seat-alert-hurry' : 'seat-alert'} style={{ top }}>
+    <span className={alert.hurry ? 'seat-alert seat-alert-hurry' : 'seat-alert'} style={{ top: bottom }}>
       {alert.absent && <span>{noConnection}</span>}
       {alert.moveLeft !== '' && <span>{alert.moveLeft}</span>}
     </span>
