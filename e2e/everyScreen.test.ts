@@ -93,14 +93,22 @@ async function dismissHints(page: Page): Promise<void> {
 }
 
 describe('the app on every shape of screen', () => {
-  // Twelve listed tables, more than any of the screens shows at once.
+  // Twelve listed tables, more than any of the screens shows at once; the first is private.
   let dataDir = '';
   beforeAll(async () => {
     dataDir = await seededDataDir(
       Array.from({ length: 12 }, (_, index) => ({
         kind: 'set' as const,
         path: paths.tableEntry(String(100 + index)),
-        data: { t: 30, r: 0, a: 0, p: '', tn: String(index + 1), nn: stringToStringInteger(`Host${index}`), nr: 1000 },
+        data: {
+          t: 30,
+          r: 0,
+          a: index === 0 ? 1 : 0,
+          p: index === 0 ? stringToStringInteger('sesame') : '',
+          tn: String(index + 1),
+          nn: stringToStringInteger(`Host${index}`),
+          nr: 1000,
+        },
       })),
     );
   });
@@ -126,6 +134,13 @@ describe('the app on every shape of screen', () => {
       const last = (await tiles.last().boundingBox())!;
       expect(last.y + last.height, `${size.name}: last table`).toBeLessThanOrEqual(size.height + 1);
       await lobby.locator('.table-list').evaluate((list) => list.scrollTo(0, 0));
+
+      // The private table's password dialog lies in the screen with its buttons, and Escape closes it.
+      await tiles.first().click();
+      const password = page.getByRole('dialog', { name: 'Private table' });
+      expect(await offScreen(page, password.getByRole('button')), `${size.name}: password dialog`).toEqual([]);
+      await page.keyboard.press('Escape');
+      await password.waitFor({ state: 'detached' });
       await saveScreenshot(page, `every-screen-lobby-${size.name}`);
       expect(await seriousViolations(page), `${size.name}: lobby`).toEqual([]);
 
