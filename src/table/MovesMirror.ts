@@ -1,6 +1,6 @@
 import type { CardCode, Seat } from '../rules/cards';
 import type { SpadesBroken, TrickTable } from '../rules/trick';
-import { MOVES_FIELDS, type MovesDocument } from '../storage/records/MovesDocument';
+import { HAND_FIELD, MOVES_FIELDS, type MovesDocument, type MovesField } from '../storage/records/MovesDocument';
 
 /**
  * The table screen's copy of the latest version of the moves document, never stored. The clock advances
@@ -93,13 +93,16 @@ export function isTrickComplete(table: TrickTable): boolean {
   return table.north !== '' && table.east !== '' && table.south !== '' && table.west !== '';
 }
 
+/** Fields that change without a move: the refresh counter, and a hand the store releases to its seat. */
+const NO_MOVE_FIELDS: ReadonlySet<MovesField> = new Set<MovesField>(['r', ...Object.values(HAND_FIELD)]);
+
 /**
- * True when `version` holds no move since `previous` (the same version again after a reconnect, or a raised
- * refresh counter): the turn on show goes on, and so does its count.
+ * True when `version` holds no move since `previous` (the same version again after a reconnect, a raised
+ * refresh counter, the user's hand released to him): the turn on show goes on, and so does its count.
  */
 export function continuesTurn(previous: MovesDocument | null, version: MovesDocument): boolean {
   if (previous === null || previous.f !== 0 || version.f !== 0) return false;
   return MOVES_FIELDS.every(
-    (field) => field === 'r' || JSON.stringify(previous[field]) === JSON.stringify(version[field]),
+    (field) => NO_MOVE_FIELDS.has(field) || JSON.stringify(previous[field]) === JSON.stringify(version[field]),
   );
 }

@@ -6,7 +6,11 @@ import { type PlayStyle, legalBotCard, playUntil } from '../testing/autoPlayer';
 import { restartPhone } from '../testing/restartPhone';
 import { type TablePhone, type TableScenario, advance, asStore, settle } from '../testing/tableClients';
 import { tableScenarioPerTest } from '../testing/tableScenarioPerTest';
-import { moveTimeOf } from './MovesMirror';
+import { mulberry32 } from '../rules/random';
+import { newGameDocument } from '../rules/gameMoves';
+import type { MovesDocument } from '../storage/records/MovesDocument';
+import { dealCards } from './dealCards';
+import { continuesTurn, moveTimeOf } from './MovesMirror';
 import { seatAlert } from './seatAlerts';
 import { PLAYER_FIELD } from './TableState';
 
@@ -54,6 +58,20 @@ describe('the time banks', () => {
       expect(phone.state().turnTime).toBe(50_000);
       expect(phone.state()[PLAYER_FIELD[turn]].turnLeftTime).toBeCloseTo(50_000 / 120_000);
     }
+  });
+});
+
+describe('a version without a move', () => {
+  const dealt = newGameDocument(dealCards(mulberry32(5)), 'e');
+  it.each<[string, Partial<MovesDocument>, boolean]>([
+    ['the same version again', {}, true],
+    ['a raised refresh counter', { r: 3 }, true],
+    ['the hand the store releases to its seat', { ec: [] }, true],
+    ['a bid', { ed: 3, t: 's' }, false],
+    ['a used time the store counted', { et: 4000 }, false],
+    ['the end of the game', { f: 1 }, false],
+  ])('the turn goes on through %s: %s', (_case, change, goesOn) => {
+    expect(continuesTurn(dealt, { ...dealt, ...change })).toBe(goesOn);
   });
 });
 

@@ -343,7 +343,7 @@ describe('the hand', () => {
 });
 
 describe('a refresh', () => {
-  it('makes every phone handle the game again: the prompt reappears and the move limit restarts', async () => {
+  it('makes every phone handle the game again: the prompt reappears and the move limit goes on', async () => {
     const table = await startedTable();
     const turn = (await table.moves())?.t as Seat;
     const bidder = table.phones[SEATS.indexOf(turn)] as TablePhone;
@@ -354,7 +354,7 @@ describe('a refresh', () => {
     table.phones[0]?.table().driver.refreshMoves(1);
     await settle();
     expect(bidder.state().blindLewaVisible).toBe(true);
-    expect(table.phones.every((phone) => phone.state().turnTime === 0)).toBe(true);
+    expect(table.phones.every((phone) => phone.state().turnTime >= 10_000)).toBe(true);
   });
 });
 
