@@ -348,8 +348,8 @@ describe("a hand's story at one table in four phone-sized Chromium pages", () =>
       expect(totals).toEqual([sn, ew]);
       // The blind nil and the nil are told with their bidders.
       const nils = rows.find((row) => row[0] === 'Nil / Blind nil')!.join(' ');
-      expect(nils).toMatch(new RegExp(`${firstBidder.name}: Blind nil [+−]200`));
-      expect(nils).toMatch(new RegExp(`${next.name}: Nil [+−]100`));
+      expect(nils).toMatch(new RegExp(`${firstBidder.name}: Blind nil [+-]200`));
+      expect(nils).toMatch(new RegExp(`${next.name}: Nil [+-]100`));
       if (player.width === 360 || player === players[1]) {
         await shot(player, 'story-hand-summary');
         expect(await seriousViolations(player.page)).toEqual([]);

@@ -35,7 +35,7 @@ export function bagsTexts(state: TableState): Record<Team, string> {
   return { SN: String(state.points.getSnAp() % 10), EW: String(state.points.getEwAp() % 10) };
 }
 
-/** A hand's points with their sign: "+52", "−70", "0". */
+/** A hand's points with their sign, written as the totals are: "+52", "-70", "0". */
 export function signedPoints(points: number): string {
-  return points > 0 ? `+${points}` : points < 0 ? `\u2212${-points}` : '0';
+  return points > 0 ? `+${points}` : String(points);
 }
