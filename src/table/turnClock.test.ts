@@ -112,7 +112,9 @@ describe('the move limit', () => {
     early.table().finish.finishGame(turn, '');
     await settle();
     expect((await table.moves())?.f).toBe(0);
-    await playUntil(table, () => others.every((phone) => phone.state().finished), { within: 65_000 });
+    // Nobody taps on the phone that has gone.
+    const styles = new Map<TablePhone, PlayStyle>([[gone, { thinkMs: null }]]);
+    await playUntil(table, () => others.every((phone) => phone.state().finished), { styles, within: 65_000 });
     expect(await table.moves()).toMatchObject({ f: 1, fm: `${gone.name} left the gaming table.` });
     expect(table.timers.now() - dealtAt).toBeGreaterThanOrEqual(120_000);
   });
