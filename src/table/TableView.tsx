@@ -304,7 +304,20 @@ export function TableView({
           rankingChange={rankingChange}
           labels={{ ...statisticsLabels, red: text('red_team'), blue: text('blue_team') }}
           onClose={() => controller.closeFinishDataDialog()}
-          actions={resultsActions}
+          actions={
+            <>
+              {state.handSummaries.length > 0 && (
+                <button
+                  type="button"
+                  className="table-button table-button-quiet"
+                  onClick={() => controller.openScoreSheet()}
+                >
+                  {text('score_sheet')}
+                </button>
+              )}
+              {resultsActions}
+            </>
+          }
         />
       )}
       <StoryDialogs state={state} text={text} controller={controller} cardLabel={cardLabel} />
