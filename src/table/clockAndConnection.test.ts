@@ -113,6 +113,25 @@ describe('a move whose write fails', () => {
   });
 });
 
+describe('an end by the clock that the store refuses', () => {
+  it('is claimed again on the next tick, until the store takes it', async () => {
+    const table = await tables.started();
+    const turn = table.phones[0]!.state().moves!.turn;
+    const claimant = table.phones.find((phone) => phone.state().myTablePosition !== turn) as TablePhone;
+    const writes = claimant.table()['host'].writes;
+    const write = writes.finishGame.bind(writes);
+    let claims = 0;
+    writes.finishGame = (end) => (++claims < 3 ? Promise.reject(new Error('too early')) : write(end));
+    // Only this phone counts the turn; the others are in the background.
+    for (const phone of table.phones) if (phone !== claimant) phone.platform.appState.set('background');
+    await advance(table, 119_000, 1000);
+    expect(claims).toBe(0);
+    await advance(table, 5000, 1000);
+    expect(claims).toBe(3);
+    expect(await table.moves()).toMatchObject({ f: 1 });
+  });
+});
+
 describe('a move whose time runs out', () => {
   it('warns its player once, 30 s before the end, by sound and vibration; every phone shows the seat in a hurry', async () => {
     const table = await tables.started();
