@@ -56,20 +56,25 @@ export async function connectGameTables(
       tableAccounts(accounts, table),
       clients,
     );
-    let writer = 0;
-    const game = new GameFollower(seats, tableId, (key, s) =>
-      (nodeOf(s) === nodeOf(writer) ? tracker : crossTracker).arrived(key),
-    );
+    /** The seat that wrote each move still on its way. */
+    const writers = new Map<string, { seat: number; left: number }>();
+    const game = new GameFollower(seats, tableId, (key, s) => {
+      const writer = writers.get(key);
+      if (writer === undefined) return;
+      if (--writer.left === 0) writers.delete(key);
+      (nodeOf(s) === nodeOf(writer.seat) ? tracker : crossTracker).arrived(key);
+    });
     await game.listening;
     await deal(writes);
     await game.dealt;
     return () => {
       const next = game.nextMove();
       if (next === undefined) return;
-      writer = next.seat;
-      const here = SEATS.filter((_, s) => nodeOf(s) === nodeOf(writer)).length;
-      tracker.sent(`${tableId}:${next.version}`, here);
-      if (here < SEATS.length) crossTracker.sent(`${tableId}:${next.version}`, SEATS.length - here);
+      const key = `${tableId}:${next.version}`;
+      writers.set(key, { seat: next.seat, left: SEATS.length });
+      const here = SEATS.filter((_, s) => nodeOf(s) === nodeOf(next.seat)).length;
+      tracker.sent(key, here);
+      if (here < SEATS.length) crossTracker.sent(key, SEATS.length - here);
       (writes[next.seat] as TableWrites).move(next.update).then(
         () => counts.done++,
         () => counts.failed++,

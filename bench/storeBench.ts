@@ -117,11 +117,11 @@ function parseOptions(args: string[]): Options {
     intervalMs: Number(value('interval', '300')),
     seconds: Number(value('seconds', '10')),
     workers: Number(value('workers', '4')),
-    backend: value('backend', 'sqlite') === 'postgres' ? 'postgres' : 'sqlite',
+    backend: value('backend', 'sqlite') as Options['backend'],
     nodes: value('nodes', '1,2,3').split(',').map(Number),
   };
   const counts = [...parsed.tables, ...parsed.nodes, parsed.intervalMs, parsed.seconds, parsed.workers];
-  if (counts.some((n) => !Number.isInteger(n) || n < 1)) {
+  if (counts.some((n) => !Number.isInteger(n) || n < 1) || !['sqlite', 'postgres'].includes(parsed.backend)) {
     console.error(
       'Usage: npm run bench:store -- [--tables 10,100,1000] [--interval 300] [--seconds 10] [--workers 4] ' +
         '[--backend sqlite|postgres] [--nodes 1,2,3] (whole numbers)',

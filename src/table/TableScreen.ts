@@ -7,7 +7,6 @@ import type { Language } from '../shared/texts/texts';
 import { TWO_TAPS_KEY } from '../storage/local/KeyValueStore';
 import type { Bots, Table, User } from '../storage/local/localSchema';
 import { BidsAndCards } from './bidsAndCards';
-import { BotTurns } from './botTurns';
 import { ConnectionMarks } from './connectionMarks';
 import { GameFinish } from './gameFinish';
 import { HandStory } from './handStory';
@@ -42,7 +41,7 @@ import { TurnClock } from './turnClock';
 export class TableScreen extends ScreenController<TableState> {
   readonly user: User;
   readonly table: OpenTable;
-  /** The bots this client plays for at a quick-play table; empty on every other client. */
+  /** The bots this client seated at a quick-play table (the store plays them); empty on every other client. */
   readonly botPlayers: readonly PlayerInfo[];
   readonly parts: TableParts;
   readonly seats: Seats;
@@ -50,8 +49,6 @@ export class TableScreen extends ScreenController<TableState> {
   readonly bids: BidsAndCards;
   readonly clock: TurnClock;
   readonly finish: GameFinish;
-  /** Plays for the bots of a quick-play table; schedules nothing on a client that hosts none. */
-  readonly botTurns: BotTurns;
   readonly chat: TableChat;
   readonly leaving: Leaving;
   readonly connectionMarks: ConnectionMarks;
@@ -101,10 +98,8 @@ export class TableScreen extends ScreenController<TableState> {
     this.bids = new BidsAndCards(this.host);
     this.clock = new TurnClock(this.host);
     this.finish = new GameFinish(this.host);
-    this.botTurns = new BotTurns(this.host);
     this.story = new HandStory(this.host);
     Object.assign(parts, {
-      bots: this.botTurns,
       driver: this.driver,
       bids: this.bids,
       clock: this.clock,
@@ -116,7 +111,6 @@ export class TableScreen extends ScreenController<TableState> {
     this.leaving = new Leaving(this.host, {
       seats: this.seats,
       chat: this.chat,
-      cancelBotMove: () => this.botTurns.cancelBotMove(),
     });
   }
 

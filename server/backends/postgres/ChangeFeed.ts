@@ -93,10 +93,10 @@ export class ChangeFeed {
   private wake(): void {
     if (this.readQueued || this.closed) return;
     this.readQueued = true;
-    void this.serial(async () => {
+    this.serial(async () => {
       this.readQueued = false;
       await this.readUntil(this.known, true);
-    });
+    }).catch(this.options.onError);
   }
 
   private serial(work: () => Promise<void>): Promise<void> {

@@ -161,8 +161,8 @@ export class SharedPresence implements StorePresence {
         ON CONFLICT (node) DO UPDATE SET heartbeat = now() RETURNING (xmax = 0) AS fresh`,
       values: [this.options.node],
     });
-    if (rows[0]?.fresh !== true) return;
-    for (const account of this.here) this.pending.set(account, true);
+    if (rows[0]?.fresh === true) for (const account of this.here) this.pending.set(account, true);
+    // Also what a failed write put back.
     if (this.pending.size > 0) this.write();
   }
 

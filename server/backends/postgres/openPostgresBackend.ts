@@ -50,7 +50,10 @@ export async function openPostgresBackend(options: PostgresBackendOptions): Prom
     return backend;
   } catch (error) {
     await pool.end().catch(() => undefined);
-    throw new CloudStoreError('unavailable', `The database cannot be used: ${(error as Error).message}`);
+    throw new CloudStoreError(
+      'unavailable',
+      `The PostgreSQL database cannot be used (${(error as Error).message}); check that its server runs and that the address, user and password are right.`,
+    );
   }
 }
 

@@ -28,7 +28,7 @@ async function run(
   stored: Docs,
 ): Promise<{ writes: Array<Record<string, DocumentData | null>>; reads: number }> {
   let reads = 0;
-  const results = await planGroup(group, async (paths) => {
+  const { results } = await planGroup(group, async (paths) => {
     reads += 1;
     return new Map(paths.map((path) => [path, stored[path] == null ? null : { n: stored[path] }]));
   });

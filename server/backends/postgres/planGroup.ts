@@ -21,16 +21,28 @@ export type PlanResult =
 /** Reads documents from the locked database: null for missing ones. */
 export type ReadDocuments = (paths: readonly string[]) => Promise<Map<string, DocumentData | null>>;
 
-/** Each commit's result, in the group's order. */
-export async function planGroup(group: readonly Planned[], read: ReadDocuments): Promise<PlanResult[]> {
-  // What the database holds; nothing changes it while the counter is locked.
+/** Each commit's result, and the documents it was decided on, in the group's order. */
+export interface GroupPlan {
+  readonly results: PlanResult[];
+  readonly reads: Array<ReadonlySet<string>>;
+}
+
+/**
+ * Plans the group on the documents `read` gives, with `written` (what commits before the group wrote
+ * and the database does not have yet) over them.
+ */
+export async function planGroup(
+  group: readonly Planned[],
+  read: ReadDocuments,
+  written: ReadonlyMap<string, DocumentData | null> = new Map(),
+): Promise<GroupPlan> {
   const stored = new Map<string, DocumentData | null>();
   const load = async (paths: Iterable<string>) => {
     const unread = [...new Set(paths)].filter((path) => !stored.has(path));
     if (unread.length > 0) for (const [path, data] of await read(unread)) stored.set(path, data);
   };
   await load(group.flatMap((commit) => commit.paths));
-  return (await planTogether(group, stored, load)) ?? (await planInOrder(group, stored, load));
+  return (await planTogether(group, stored, written, load)) ?? (await planInOrder(group, stored, written, load));
 }
 
 interface Waiting {
@@ -44,11 +56,13 @@ interface Waiting {
 async function planTogether(
   group: readonly Planned[],
   stored: ReadonlyMap<string, DocumentData | null>,
+  written: ReadonlyMap<string, DocumentData | null>,
   load: (paths: Iterable<string>) => Promise<void>,
-): Promise<PlanResult[] | undefined> {
-  const current = new Map<string, DocumentData | null>();
+): Promise<GroupPlan | undefined> {
+  const current = new Map(written);
   const at = documentAt(current, stored);
   const results: PlanResult[] = [];
+  const reads: Array<ReadonlySet<string>> = [];
   const waiting: Waiting[] = [];
   /** The documents of the waiting commits: what they read and asked for. */
   const held = new Set<string>();
@@ -62,13 +76,15 @@ async function planTogether(
     const planned = planCaught(commit.plan, before);
     if (planned.ok !== 'read') {
       results[next] = finish(planned, before, current);
-      plannedOn.set(next, new Set(before.keys()));
+      reads[next] = new Set(before.keys());
+      plannedOn.set(next, reads[next]);
       continue;
     }
     const asked = planned.paths.filter((path) => !before.has(path));
     const refusal = askRefusal(asked, before.size, 1);
     if (refusal !== undefined) {
       results[next] = refusal;
+      reads[next] = new Set(before.keys());
       continue;
     }
     if (asked.some((path) => held.has(path))) return undefined;
@@ -81,6 +97,7 @@ async function planTogether(
     for (;;) {
       for (const path of commit.asked) commit.before.set(path, at(path));
       const planned = planCaught((group[commit.index] as Planned).plan, commit.before);
+      reads[commit.index] = new Set(commit.before.keys());
       if (planned.ok !== 'read') {
         results[commit.index] = finish(planned, commit.before, current);
         break;
@@ -100,21 +117,28 @@ async function planTogether(
     }
   }
   for (; next < group.length; next += 1) {
-    results[next] = await planOne(group[next] as Planned, current, stored, load);
+    const one = await planOne(group[next] as Planned, current, stored, load);
+    results[next] = one.result;
+    reads[next] = one.read;
   }
-  return results;
+  return { results, reads };
 }
 
 /** The group planned one commit after another. */
 async function planInOrder(
   group: readonly Planned[],
   stored: ReadonlyMap<string, DocumentData | null>,
+  written: ReadonlyMap<string, DocumentData | null>,
   load: (paths: Iterable<string>) => Promise<void>,
-): Promise<PlanResult[]> {
-  const current = new Map<string, DocumentData | null>();
-  const results: PlanResult[] = [];
-  for (const commit of group) results.push(await planOne(commit, current, stored, load));
-  return results;
+): Promise<GroupPlan> {
+  const current = new Map(written);
+  const planned = { results: [] as PlanResult[], reads: [] as Array<ReadonlySet<string>> };
+  for (const commit of group) {
+    const { result, read } = await planOne(commit, current, stored, load);
+    planned.results.push(result);
+    planned.reads.push(read);
+  }
+  return planned;
 }
 
 /** Plans one commit on the documents, reading what it asks for, and applies its result to `current`. */
@@ -123,19 +147,19 @@ async function planOne(
   current: Map<string, DocumentData | null>,
   stored: ReadonlyMap<string, DocumentData | null>,
   load: (paths: Iterable<string>) => Promise<void>,
-): Promise<PlanResult> {
+): Promise<{ result: PlanResult; read: ReadonlySet<string> }> {
   const at = documentAt(current, stored);
   const before = new Map(commit.paths.map((path) => [path, at(path)]));
   let planned = planCaught(commit.plan, before);
   for (let round = 1; planned.ok === 'read'; round += 1) {
     const asked = planned.paths.filter((path) => !before.has(path));
     const refusal = askRefusal(asked, before.size, round);
-    if (refusal !== undefined) return refusal;
+    if (refusal !== undefined) return { result: refusal, read: new Set(before.keys()) };
     await load(asked);
     for (const path of asked) before.set(path, at(path));
     planned = planCaught(commit.plan, before);
   }
-  return finish(planned, before, current);
+  return { result: finish(planned, before, current), read: new Set(before.keys()) };
 }
 
 /** A document as the commits planned so far (`current`, their writes) left the stored one. */

@@ -3,13 +3,17 @@ import type pg from 'pg';
 // The store's tables in PostgreSQL. Documents are kept as text, as the store wrote them: jsonb would
 // reorder their keys and refuses \u0000, which the store accepts in values.
 //
+// Each document row carries the version that wrote it last, so a group planned before it locked the
+// counter can tell whether what it read is still so.
 // `store_version` is one row: the latest committed version, which every group commit locks first, so
 // commits are numbered and become visible in one order; and how far `changes` has been pruned.
 // `changes` holds one row per version, the documents that batch wrote, for the other nodes to read.
 // `store_nodes`, `presence` and `departures` are the nodes' shared record of who is connected.
 
 const SCHEMA = `
-  CREATE TABLE IF NOT EXISTS documents (path text PRIMARY KEY, parent text NOT NULL, data text NOT NULL);
+  CREATE TABLE IF NOT EXISTS documents (
+    path text PRIMARY KEY, parent text NOT NULL, data text NOT NULL, version bigint NOT NULL DEFAULT 0
+  );
   CREATE INDEX IF NOT EXISTS documents_by_parent ON documents (parent);
   CREATE TABLE IF NOT EXISTS store_version (
     id int PRIMARY KEY CHECK (id = 1), version bigint NOT NULL, pruned bigint NOT NULL

@@ -1,4 +1,4 @@
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { stringToStringInteger } from '../../../src/shared/encoding';
 import type { StoreClient } from '../../../src/storage/cloud/StoreClient';
@@ -14,6 +14,23 @@ const clients: StoreClient[] = [];
 afterEach(async () => {
   clients.splice(0).forEach((client) => client.close());
   await stopStoreNodes();
+});
+
+describe('a store node whose DATABASE_URL cannot be used', () => {
+  it.each([
+    ['mysql://kolvarn@db.example/kolvarn', /^store: DATABASE_URL must be a postgres:\/\/ address/],
+    [
+      'postgres://kolvarn@127.0.0.1:1/kolvarn',
+      /^store: The PostgreSQL database cannot be used \(.*ECONNREFUSED.*\); check/,
+    ],
+  ])('%s stops it with one line saying so', async (url, line) => {
+    const failure = await startStoreNode(url).then(
+      () => '',
+      (error: Error) => error.message.replace('the store node exited: ', '').trim(),
+    );
+    expect(failure.split('\n')).toHaveLength(1);
+    expect(failure).toMatch(line);
+  });
 });
 
 describePostgres('several store nodes on one database', () => {

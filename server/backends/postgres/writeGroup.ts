@@ -17,11 +17,15 @@ export interface GroupCommit {
 export type Outcome = { ok: true; version: number } | { ok: false; error: CloudStoreError };
 
 /**
- * Stores a group of commits in one transaction at READ COMMITTED. Its first statement locks the version
- * counter, so every transaction that committed before has its documents visible to the reads that follow,
- * and none can commit in between: the versions become visible in the order they were given. Each plan
- * sees the documents as the earlier batches of the group left them; each path's final state is written
- * once, with one `changes` row per version and a wake-up that carries the latest version.
+ * Stores a group of commits in one transaction at READ COMMITTED, each batch with its own version. The
+ * group is planned first, each plan on the documents as the earlier batches of the group left them, while
+ * other nodes may still be committing: the counter is not locked yet, so the nodes plan at the same time.
+ * Then the transaction locks the version counter, after which no other commit can happen and every one
+ * before is visible, and checks that no document a plan was decided on has changed since it was read
+ * (each document row carries the version that last wrote it). From the first commit whose documents did
+ * change, the group is planned again under the lock. So versions become visible in the order they were
+ * given, and no batch is stored on stale reads. Each path's final state is written once, with one
+ * `changes` row per version and a wake-up that carries the latest version.
  *
  * Returns each commit's outcome and the batches stored (every version, written or not); a refused plan
  * fails alone, a storage fault rolls back and throws.
@@ -30,45 +34,48 @@ export async function writeGroup(
   client: pg.ClientBase,
   group: readonly GroupCommit[],
 ): Promise<{ outcomes: Outcome[]; batches: CommittedBatch[] }> {
-  const wanted = [...new Set(group.flatMap((commit) => commit.paths))];
+  /** The version of each document when the plans first read it, 0 for a missing one. */
+  const seen = new Map<string, number>();
   try {
-    // Sent together on a pipelined connection: one round trip.
-    const [, locked, found] = await Promise.all([
-      client.query('BEGIN'),
+    // On a pipelined connection the reads go out right behind it.
+    const begun = client.query('BEGIN');
+    // Its failure surfaces from the reads behind it, or when it is awaited.
+    begun.catch(() => undefined);
+    const planned = await planGroup(group, (paths) => readDocuments(client, paths, seen));
+    await begun;
+    const [locked, current] = await Promise.all([
       client.query<{ version: string }>({
         name: 'kolvarn_lock_version',
         text: 'SELECT version::text FROM store_version WHERE id = 1 FOR UPDATE',
       }),
-      readDocuments(client, wanted),
+      versionsOf(client, [...seen.keys()]),
     ]);
+    const changed = new Set(
+      [...seen].filter(([path, version]) => (current.get(path) ?? 0) !== version).map(([path]) => path),
+    );
+    const stale = planned.reads.findIndex((paths) => [...paths].some((path) => changed.has(path)));
+    let results = planned.results;
+    if (stale >= 0) {
+      const written = new Map<string, DocumentData | null>();
+      for (const result of results.slice(0, stale))
+        if (result.ok) for (const [path, data] of result.after) written.set(path, data);
+      const again = await planGroup(group.slice(stale), (paths) => readDocuments(client, paths), written);
+      results = [...results.slice(0, stale), ...again.results];
+    }
     let version = Number(locked.rows[0]?.version ?? 0);
-    const cached = found;
-    const results = await planGroup(group, async (paths) => {
-      const missing = paths.filter((path) => !cached.has(path));
-      const read = await readDocuments(client, missing);
-      return new Map(
-        paths.map((path) => [path, cached.has(path) ? (cached.get(path) ?? null) : (read.get(path) ?? null)]),
-      );
-    });
     const outcomes: Outcome[] = [];
     const batches: CommittedBatch[] = [];
-    const current = new Map<string, DocumentData | null>();
     for (const result of results) {
       if (!result.ok) {
         outcomes.push(result);
         continue;
       }
       version += 1;
-      const docs = [...result.after].map(([path, data]) => ({ path, data }));
-      for (const { path, data } of docs) current.set(path, data);
       outcomes.push({ ok: true, version });
-      batches.push({ version, docs });
+      batches.push({ version, docs: [...result.after].map(([path, data]) => ({ path, data })) });
     }
     // The writes and the commit go together too; a failed write makes the commit a rollback.
-    await Promise.all([
-      batches.length > 0 ? storeBatches(client, batches, current, version) : undefined,
-      client.query('COMMIT'),
-    ]);
+    await Promise.all([batches.length > 0 ? storeBatches(client, batches) : undefined, client.query('COMMIT')]);
     return { outcomes, batches };
   } catch (error) {
     await client.query('ROLLBACK').catch(() => undefined);
@@ -76,58 +83,69 @@ export async function writeGroup(
   }
 }
 
-/** The stored documents of `paths`, null for missing ones. */
+/** The stored documents of `paths`, null for missing ones; with `seen`, noting the version each was read at. */
 async function readDocuments(
   client: pg.ClientBase,
   paths: readonly string[],
+  seen?: Map<string, number>,
 ): Promise<Map<string, DocumentData | null>> {
   const contents = new Map<string, DocumentData | null>(paths.map((path) => [path, null]));
   if (paths.length === 0) return contents;
-  const { rows } = await client.query<{ path: string; data: string }>({
+  const { rows } = await client.query<{ path: string; data: string; version: string }>({
     name: 'kolvarn_read_documents',
-    text: 'SELECT path, data FROM documents WHERE path = ANY($1::text[])',
+    text: 'SELECT path, data, version::text FROM documents WHERE path = ANY($1::text[])',
     values: [paths],
   });
-  for (const row of rows) contents.set(row.path, JSON.parse(row.data) as DocumentData);
+  for (const path of paths) if (!seen?.has(path)) seen?.set(path, 0);
+  for (const row of rows) {
+    contents.set(row.path, JSON.parse(row.data) as DocumentData);
+    if (seen?.get(row.path) === 0) seen.set(row.path, Number(row.version));
+  }
   return contents;
 }
 
-/** Writes each path's final state once, the group's `changes` rows, the new version and the wake-up: one statement. */
-async function storeBatches(
-  client: pg.ClientBase,
-  batches: readonly CommittedBatch[],
-  current: ReadonlyMap<string, DocumentData | null>,
-  version: number,
-): Promise<void> {
-  const written = new Set(batches.flatMap((batch) => batch.docs.map((doc) => doc.path)));
-  const kept: string[] = [];
-  const parents: string[] = [];
-  const texts: string[] = [];
+/** The version that last wrote each of `paths`; missing documents are left out. */
+async function versionsOf(client: pg.ClientBase, paths: readonly string[]): Promise<Map<string, number>> {
+  const { rows } = await client.query<{ path: string; version: string }>({
+    name: 'kolvarn_document_versions',
+    text: 'SELECT path, version::text FROM documents WHERE path = ANY($1::text[])',
+    values: [paths],
+  });
+  return new Map(rows.map((row) => [row.path, Number(row.version)]));
+}
+
+/**
+ * Writes each path's final state once, with the version that wrote it last, the group's `changes` rows,
+ * the new version and the wake-up: one statement.
+ */
+async function storeBatches(client: pg.ClientBase, batches: readonly CommittedBatch[]): Promise<void> {
+  const final = new Map<string, { data: DocumentData | null; version: number }>();
+  for (const batch of batches)
+    for (const { path, data } of batch.docs) final.set(path, { data, version: batch.version });
+  const kept: Array<[string, { data: DocumentData; version: number }]> = [];
   const deleted: string[] = [];
-  for (const path of written) {
-    const data = current.get(path) ?? null;
-    if (data === null) deleted.push(path);
-    else {
-      kept.push(path);
-      parents.push(parentOf(path));
-      texts.push(JSON.stringify(data));
-    }
+  for (const [path, last] of final) {
+    if (last.data === null) deleted.push(path);
+    else kept.push([path, { data: last.data, version: last.version }]);
   }
+  const version = (batches.at(-1) as CommittedBatch).version;
   await client.query({
     name: 'kolvarn_store_group',
     text: `WITH
       upserted AS (
-        INSERT INTO documents (path, parent, data) SELECT * FROM unnest($1::text[], $2::text[], $3::text[])
-        ON CONFLICT (path) DO UPDATE SET data = excluded.data
+        INSERT INTO documents (path, parent, data, version)
+        SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::bigint[])
+        ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version
       ),
-      removed AS (DELETE FROM documents WHERE path = ANY($4::text[])),
-      logged AS (INSERT INTO changes (version, docs) SELECT * FROM unnest($5::bigint[], $6::text[])),
-      counted AS (UPDATE store_version SET version = $7 WHERE id = 1)
-      SELECT pg_notify('${CHANGES_CHANNEL}', $8)`,
+      removed AS (DELETE FROM documents WHERE path = ANY($5::text[])),
+      logged AS (INSERT INTO changes (version, docs) SELECT * FROM unnest($6::bigint[], $7::text[])),
+      counted AS (UPDATE store_version SET version = $8 WHERE id = 1)
+      SELECT pg_notify('${CHANGES_CHANNEL}', $9)`,
     values: [
-      kept,
-      parents,
-      texts,
+      kept.map(([path]) => path),
+      kept.map(([path]) => parentOf(path)),
+      kept.map(([, last]) => JSON.stringify(last.data)),
+      kept.map(([, last]) => last.version),
       deleted,
       batches.map((batch) => batch.version),
       batches.map((batch) => JSON.stringify(batch.docs)),
