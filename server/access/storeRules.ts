@@ -1,9 +1,10 @@
 import { paths } from '../../src/storage/paths';
 import type { PathRule, WriteContext } from './PathRule';
 import { movesRule } from './referee/movesRule';
+import { BOT_PLAYER } from './referee/seatOwners';
 import { nickClaimRule, userDataRule } from './rules/accountRules';
-import { tableChatRule } from './rules/chatRules';
 import { withOneRunningGame } from './rules/oneRunningGame';
+import { tableChatRule } from './rules/chatRules';
 import { seatConnectionsRule } from './rules/connectionsRule';
 import { openTableRule } from './rules/openTableRules';
 import { quickPlayRule } from './rules/quickPlayRules';
@@ -41,5 +42,7 @@ function endsGame({ before, after }: WriteContext): boolean {
 
 function resultsWritten(context: WriteContext): boolean {
   const tableId = context.params.table as string;
-  return context.path === paths.moves(tableId) && gameEndOf(context, tableId)?.complete === true;
+  const end = context.path === paths.moves(tableId) ? gameEndOf(context, tableId) : undefined;
+  // The store's bot player sends the finished moves document alone: the store writes the results itself.
+  return end !== undefined && (end.complete || context.principal.email === BOT_PLAYER);
 }

@@ -3,7 +3,7 @@ import type { Write } from '../../src/storage/cloud/protocol';
 import { paths } from '../../src/storage/paths';
 import { TABLE_LIST_SEAT_FIELDS } from '../../src/storage/records/TableListEntry';
 import { type Seat, SEATS } from '../../src/rules/cards';
-import { botHostPath, seatOwners } from '../access/referee/seatOwners';
+import { BOT_PLAYER, botHostOf, botHostPath, seatOwners } from '../access/referee/seatOwners';
 import type { Presence } from '../presence/Presence';
 import type { Sweep, SweepOptions } from './Sweep';
 import { type Checked, startTableChecks } from './tableChecks';
@@ -78,9 +78,13 @@ export function startSeatSweep(options: SeatSweepOptions): SeatSweep {
     try {
       await documents.transact(tablePaths(tableId), (before) => {
         const read = (path: string) => before.get(path) ?? null;
-        const ownerOf = seatOwners(read, tableId, read);
+        const ownerOf = seatOwners(read, tableId);
+        const host = botHostOf(read, tableId);
         owners.clear();
-        for (const seat of SEATS) if (read(paths.seat(tableId, seat)) !== null) owners.set(seat, ownerOf[seat]);
+        for (const seat of SEATS) {
+          if (read(paths.seat(tableId, seat)) === null) continue;
+          owners.set(seat, ownerOf[seat] === BOT_PLAYER ? host : ownerOf[seat]);
+        }
         const moves = read(paths.moves(tableId));
         due = undefined;
         freed = [];

@@ -19,6 +19,8 @@ export interface TestStoreOptions {
   readonly file?: string;
   /** Timers of the store's sweep of abandoned tables, which runs only when they are given. */
   readonly sweepTimers?: Pick<Timers, 'once'>;
+  /** Timers of the store's bot player, which plays quick tables' bots only when it has timers. */
+  readonly botTimers?: Pick<Timers, 'once'>;
 }
 
 export interface TestStore {
@@ -59,6 +61,7 @@ export async function createTestStore(options: TestStoreOptions = {}): Promise<T
     mail: options.mail,
     rules: options.rules,
     sweepTimers: options.sweepTimers,
+    botTimers: options.botTimers,
   });
   const connector = inProcessConnector(service);
   const clients: StoreClient[] = [];

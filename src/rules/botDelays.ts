@@ -1,4 +1,4 @@
-import type { RandomSource } from '../rules/random';
+import type { RandomSource } from './random';
 
 /** The wait before a bot bids: 2500 to 6500 ms in whole seconds, each 2/11 likely, or 7500 ms (1/11). */
 export function botBidDelay(random: RandomSource): number {

@@ -27,14 +27,6 @@ export interface OpenTable {
   readonly quickTablePosition: Seat | '';
 }
 
-/** What the driver needs of the bot host's part; on a client that hosts no bot these do nothing. */
-export interface BotHooks {
-  /** Schedules the move of a hosted bot whose seat is to move. */
-  checkIfBotTurn(): void;
-  /** Gives each seat's sorted hand of `version` to that seat's player record. */
-  setCardsToPlayer(version: MovesDocument): void;
-}
-
 /** The game driver: the moves listener, the start of a game, the trick's clear, the refresh. */
 export interface DriverOperations {
   readonly isPlayerMovesSubscribe: boolean;
@@ -80,8 +72,6 @@ export interface FinishOperations {
    * Resolves to whether the store took the end.
    */
   finishGame(leaverSeat: Seat | '', timedOutSeat: Seat | '', totals?: FinalTotals): Promise<boolean>;
-  /** The end by points after a bot's last card, written by the bots' host. */
-  finishGameFromBot(totals?: FinalTotals): void;
   finishGameWithOnlyBots(): void;
   /** When the results open: the user's own result, where his seat record does not bring it, into his local user. */
   adoptOwnResult(): void;
@@ -92,7 +82,6 @@ export interface FinishOperations {
  * the others only through here, so the parts can be built in any order.
  */
 export interface TableParts {
-  readonly bots: BotHooks;
   readonly driver: DriverOperations;
   readonly bids: BidsOperations;
   readonly clock: ClockOperations;
@@ -107,7 +96,7 @@ export interface TableHost {
   /** The live local user. */
   readonly user: User;
   readonly table: OpenTable;
-  /** The bots this client plays for (quick play only); empty on every other client. */
+  /** The bots this client seated at a quick-play table (the store plays them); empty on every other client. */
   readonly botPlayers: readonly PlayerInfo[];
   /** Every write to the table's documents. */
   readonly writes: TableWrites;

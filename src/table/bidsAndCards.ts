@@ -4,7 +4,7 @@ import { type CardMove, type MovesUpdate, bidMove, cardMove } from '../rules/gam
 import { cardRefusal } from '../rules/trick';
 import { TWO_TAPS_DONE, TWO_TAPS_KEY } from '../storage/local/KeyValueStore';
 import { dealCards } from './dealCards';
-import { LOADING_FALLBACK_MS } from './movesDriver';
+import { LOADING_FALLBACK_MS, handHeldBack } from './movesDriver';
 import { type MovesMirror, cardOf, declaredOf, isTrickComplete, moveTimeOf } from './MovesMirror';
 import type { BidsOperations, TableHost } from './TableHost';
 
@@ -31,8 +31,13 @@ export class BidsAndCards implements BidsOperations {
 
   /** "See the cards": the hand turns face up and the bid buttons show. */
   readonly onSeeCardClick = (): void => {
-    this.host.playSound('shuffle');
-    this.host.setState({ seeMyCards: true, blindLewaVisible: false, lewaVisible: true });
+    const { host } = this;
+    host.playSound('shuffle');
+    const { movesDocument, myTablePosition: mySeat } = host.state();
+    // A hand the store still holds back turns face up when the look brings it.
+    const heldBack = movesDocument !== null && mySeat !== '' && handHeldBack(movesDocument, mySeat);
+    if (heldBack) host.writes.lookAtCards(mySeat).catch(() => {});
+    host.setState({ seeMyCards: !heldBack, blindLewaVisible: false, lewaVisible: true });
   };
 
   /** "0 in blind" asks first: a blind nil is worth 200 points either way. */

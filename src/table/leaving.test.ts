@@ -251,7 +251,6 @@ describe('background and connectivity', () => {
     const host = await phone({ nick: 'Ann', table: { quickPlay: true, quickTablePosition: 'n' } });
     await eventually(() => expect(host.state().northPlayer.nick).not.toBe(''));
     host.platform.appState.set('background');
-    expect(host.calls).toContainEqual({ call: 'cancelBotMove' });
     await asStore(scene.testStore).set(paths.seat(TABLE_ID, 'e'), { n: '66', s: 1 });
     host.platform.appState.set('active');
     await settle();

@@ -19,8 +19,6 @@ export interface LeavingChat {
 export interface LeavingParts {
   readonly seats: Seats;
   readonly chat: LeavingChat;
-  /** Cancels a pending bot move (quick play). */
-  cancelBotMove(): void;
 }
 
 /**
@@ -127,10 +125,7 @@ export class Leaving {
   /** The app went to the background: listeners stop, and a game's clock remembers where it was. */
   onLostFocus(): void {
     const { host } = this;
-    if (host.table.quickPlay) {
-      this.parts.seats.lostFocus = true;
-      this.parts.cancelBotMove();
-    }
+    if (host.table.quickPlay) this.parts.seats.lostFocus = true;
     this.parts.chat.unsubscribeFromPlayersChat();
     this.parts.seats.unsubscribeFromPlayersData();
     host.parts.driver.unsubscribeFromPlayersMoves();

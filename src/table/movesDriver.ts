@@ -7,7 +7,13 @@ import { cardAt, checkIfColorIsInMyCards, getBestCard, type TrickTable } from '.
 import type { Cancel } from '../shared/Timers';
 import type { DocumentSnapshot } from '../storage/cloud/CloudStore';
 import { paths } from '../storage/paths';
-import { HAND_FIELD, type MovesDocument, TABLE_FIELD, readMovesDocument } from '../storage/records/MovesDocument';
+import {
+  HAND_FIELD,
+  type MovesDocument,
+  SEEN_FIELD,
+  TABLE_FIELD,
+  readMovesDocument,
+} from '../storage/records/MovesDocument';
 import { dealCards } from './dealCards';
 import { followTableDeal } from './dealWitness';
 import {
@@ -211,7 +217,7 @@ export class MovesDriver implements DriverOperations {
     host.parts.story.followVersion(before.movesDocument, version);
     const mySeat = before.myTablePosition;
     const myCards = handOf(version, mySeat);
-    if (host.table.quickPlay) host.parts.bots.setCardsToPlayer(version);
+    const looked = mySeat !== '' && snapshot.data?.[SEEN_FIELD[mySeat]] === 1;
     // The finish write empties every hand; a reader receives only his own, so the flag tells it apart.
     if (version.f === 1) host.playSound('shuffle');
 
@@ -235,7 +241,7 @@ export class MovesDriver implements DriverOperations {
       turnLeftMs: turnLeftOf(moves, turnTime, host.table.allTime),
       backgroundMemory: null,
       myCards,
-      seeMyCards: seesOwnCards(before.seeMyCards, before.movesDocument, version, mySeat, myCards.length),
+      seeMyCards: seesOwnCards(before.seeMyCards, before.movesDocument, version, mySeat, myCards.length, looked),
       selectedCard: null,
       bestCard,
       colorIsInMyCard: checkIfColorIsInMyCards(myCards, bestCard),
@@ -256,7 +262,6 @@ export class MovesDriver implements DriverOperations {
       this.clearDeckTimer.set(CLEAR_DECK_MS, () => this.afterClear(trick));
     } else if (version.f === 0) {
       host.parts.bids.checkIfLewaIsDeclared();
-      host.parts.bots.checkIfBotTurn();
     } else {
       this.enterFinishedState();
     }
@@ -279,7 +284,6 @@ export class MovesDriver implements DriverOperations {
     if (moves?.finish === 1 && host.state().started) this.enterFinishedState();
     if (moves?.finish === 0) {
       host.parts.bids.checkIfLewaIsDeclared();
-      host.parts.bots.checkIfBotTurn();
     } else if (moves?.finish === 1) {
       // The results are open by now; opening them again would undo a close.
       this.additionalRankingPointsTimer.set(RANKING_CHANGE_DELAY_MS, () => {
@@ -351,15 +355,22 @@ export class MovesDriver implements DriverOperations {
  */
 function handOf(version: MovesDocument, mySeat: Seat | ''): HandCard[] {
   if (mySeat === '') return [];
+  if (handHeldBack(version, mySeat)) return [...FAKE_CARDS];
   const hand = version[HAND_FIELD[mySeat]];
   return toHand(sortCards(hand.length === 13 ? hand : hand.filter((card) => card !== version[TABLE_FIELD[mySeat]])));
 }
 
 /**
- * Whether the user's hand is drawn face up in `version`: a seat that has bid in this hand has looked at its
- * cards (or bid blind nil, after which they show too), which is how a reloaded phone gets its view back; a new
- * deal turns them face down until the bid prompt's choice; otherwise (an empty hand among them) they stay as
- * the user's taps left them.
+ * The store holds a new hand back from its seat until the seat looks at it or bids: 13 backs stand for it.
+ */
+export function handHeldBack(version: MovesDocument, seat: Seat): boolean {
+  return version.f === 0 && version[`${seat}d`] === NO_BID && version[HAND_FIELD[seat]].length === 0;
+}
+
+/**
+ * Whether the user's hand is drawn face up in `version`: a seat that has looked at its cards or bid in this
+ * hand (blind nil too, after which they show) has them released, which is how a reloaded phone gets its view
+ * back; a hand still held back shows its backs; a new deal turns them face down until the bid prompt's choice.
  */
 function seesOwnCards(
   seeing: boolean,
@@ -367,9 +378,11 @@ function seesOwnCards(
   version: MovesDocument,
   mySeat: Seat | '',
   cardsHeld: number,
+  looked: boolean,
 ): boolean {
   if (mySeat === '' || version.f === 1) return seeing;
-  if (version[`${mySeat}d`] !== NO_BID) return cardsHeld > 0 || seeing;
+  if (handHeldBack(version, mySeat)) return false;
+  if (looked || version[`${mySeat}d`] !== NO_BID) return cardsHeld > 0 || seeing;
   const newDeal = previous === null || previous.f === 1 || previous[`${mySeat}d`] !== NO_BID;
   return newDeal ? false : seeing;
 }

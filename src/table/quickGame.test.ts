@@ -3,10 +3,12 @@ import { createTestStore, type TestStore } from '../../server/transport/createTe
 import { type Seat, SEATS, teamOf } from '../rules/cards';
 import { getLoserPoints, getWinnerPoints } from '../rules/ranking';
 import { stringIntegerToString } from '../shared/encoding';
-import type { MovesDocument } from '../storage/records/MovesDocument';
+import { HAND_FIELD, type MovesDocument } from '../storage/records/MovesDocument';
+import type { DocumentData } from '../storage/cloud/protocol';
 import { paths } from '../storage/paths';
 import { PLAYER_FIELD } from './TableState';
 import type { TableScreen } from './TableScreen';
+import { FakeTimers } from '../shared/testing/FakeTimers';
 import { advance, openQuickPlayPhone, type QuickPlayPhone, settle, tableDocuments } from '../testing/quickPlayPhones';
 
 const HOURS = 60 * 60 * 1000;
@@ -25,12 +27,25 @@ const tableCards = (doc: MovesDocument) => [doc.n, doc.e, doc.s, doc.w].filter((
 
 describe('a quick game against bots', () => {
   let testStore: TestStore;
-  /** The store's clock: the phones' virtual time where a test needs the store to see time pass. */
-  let storeClock: () => number = Date.now;
+  /** The store's clock and timers, which play the bots: the first phone's virtual time. */
+  let storeTimers: FakeTimers;
+  let phoneClock = false;
   beforeEach(async () => {
-    storeClock = Date.now;
-    testStore = await createTestStore({ clock: () => storeClock() });
+    storeTimers = new FakeTimers();
+    phoneClock = false;
+    testStore = await createTestStore({
+      clock: () => storeTimers.now(),
+      botTimers: { once: (ms, callback) => storeTimers.once(ms, callback) },
+    });
   });
+
+  /** Opens the phone of `nick`; the first one's clock is the store's. */
+  async function openPhone(nick: string, seed = 1): Promise<QuickPlayPhone> {
+    const phone = await openQuickPlayPhone(testStore, nick, seed);
+    if (!phoneClock) storeTimers = phone.platform.timers;
+    phoneClock = true;
+    return phone;
+  }
   afterEach(async () => {
     await testStore.close();
   });
@@ -50,7 +65,7 @@ describe('a quick game against bots', () => {
   const account = async (phone: QuickPlayPhone) => (await testStore.stored(paths.userData(phone.emailKey)))!;
 
   it('plays a whole game of one player and three bots, the bots waiting as they should, and leaves nothing behind', async () => {
-    const ann = await openQuickPlayPhone(testStore, 'Ann');
+    const ann = await openPhone('Ann');
     await settle();
     const tableId = await seatAtQuickTable([ann]);
     const screen = ann.table();
@@ -80,6 +95,8 @@ describe('a quick game against bots', () => {
       if (shown > 0) afterTrick.add(waited);
       (before[`${before.t}d`] === -2 ? bids : cards).add(waited - shown);
     }
+    // The store played the bots: not one of their hands ever reached the phone.
+    for (const { doc } of versions) for (const seat of botSeats) expect(doc[HAND_FIELD[seat as Seat]]).toEqual([]);
     expect([...bids].sort()).toEqual([2500, 3500, 4500, 5500, 6500, 7500]);
     expect([...cards].sort((a, b) => a - b)).toEqual([800, 1800, 2800]);
     expect(Math.min(...afterTrick)).toBe(2800);
@@ -115,7 +132,7 @@ describe('a quick game against bots', () => {
 
   it('ends the game as the player’s leave when he walks out on his three bots, and deletes the table', async () => {
     // Zoe's entry sorts last in the queue: she sits at west, a bot at north, and her phone deals for it.
-    const ann = await openQuickPlayPhone(testStore, 'Zoe');
+    const ann = await openPhone('Zoe');
     await settle();
     const tableId = await seatAtQuickTable([ann]);
     const screen = ann.table();
@@ -134,99 +151,8 @@ describe('a quick game against bots', () => {
     expect([...(await tableDocuments(testStore, tableId)).keys()]).toEqual([]);
   });
 
-  it('ends the game by a bot’s move limit when its host has gone, and the table goes with the last human', async () => {
-    const ann = await openQuickPlayPhone(testStore, 'Ann');
-    const bob = await openQuickPlayPhone(testStore, 'Bob', 2);
-    // The store lets Bob end the game for the stalled bot only once its move limit has passed on its clock.
-    storeClock = () => bob.platform.now();
-    await settle();
-    const tableId = await seatAtQuickTable([ann, bob]);
-    const annScreen = ann.table();
-    const bobScreen = bob.table();
-    expect(annScreen.botPlayers).toHaveLength(2);
-    expect(bobScreen.botPlayers).toHaveLength(0);
-    let bobScheduled = false;
-    const botPending = () => {
-      bobScheduled ||= bobScreen.botTurns.botMovePending;
-      return annScreen.botTurns.botMovePending;
-    };
-
-    // Play until one of Ann's bots is about to move, then send Ann's app to the background.
-    await advance([ann, bob], 120000, {
-      autoPlay: [ann, bob],
-      until: () => botPending() && ann.platform.now() > 1_700_000_060_000,
-    });
-    expect(annScreen.botTurns.botMovePending).toBe(true);
-    const stalled = annScreen.getState().moves!.turn;
-    ann.platform.appState.set('background');
-    expect(annScreen.botTurns.botMovePending).toBe(false);
-    ann.running = false;
-    const awaySince = bob.platform.now();
-
-    await advance([bob], 130000, { autoPlay: [bob], until: () => bobScreen.getState().finishDataDialogVisible });
-    expect(bobScheduled).toBe(false);
-    // The move limit of 120 s counts from the version that gave the bot its turn, a little before.
-    expect(bob.platform.now() - awaySince).toBeGreaterThan(110000);
-    const stalledBot = bobScreen.getState()[PLAYER_FIELD[stalled]];
-    expect(stalledBot.bot).toBe(true);
-    expect(bobScreen.getState().finishMessage).toBe(`${stringIntegerToString(stalledBot.nick)} left the gaming table.`);
-    // The humans facing the bot's team win; a human partner of the bot only becomes not ready.
-    for (const phone of [ann, bob]) {
-      const seat = phone === ann ? annScreen.getState().myTablePosition : bobScreen.getState().myTablePosition;
-      const facing = teamOf(seat as Seat) !== teamOf(stalled);
-      expect(await account(phone)).toMatchObject({
-        _spadesWins: facing ? 1 : 0,
-        _spadesRanking: facing ? expect.any(Number) : 1000,
-      });
-    }
-
-    // Bob leaves first: Ann is still at the table, so only his seat goes.
-    bobScreen.closeFinishDataDialog();
-    await settle();
-    expect(bob.routes()).toEqual(['TableList']);
-    expect(
-      (await tableDocuments(testStore, tableId)).has(paths.seat(tableId, bobScreen.getState().myTablePosition as Seat)),
-    ).toBe(false);
-    expect((await tableDocuments(testStore, tableId)).size).toBeGreaterThan(0);
-
-    // Ann comes back, sees the result, and leaves as the last human: nothing of the table is left.
-    ann.running = true;
-    ann.platform.appState.set('active');
-    await advance([ann], 3000, { until: () => annScreen.getState().finishDataDialogVisible });
-    expect(annScreen.getState().finishDataDialogVisible).toBe(true);
-    annScreen.closeFinishDataDialog();
-    await settle();
-    expect([...(await tableDocuments(testStore, tableId)).keys()]).toEqual([]);
-  });
-
-  it('clears the kept seat and the bots of a host who walked out when the other player leaves last', async () => {
-    const ann = await openQuickPlayPhone(testStore, 'Ann');
-    const bob = await openQuickPlayPhone(testStore, 'Bob', 2);
-    await settle();
-    const tableId = await seatAtQuickTable([ann, bob]);
-    const annScreen = ann.table();
-    const bobScreen = bob.table();
-    await advance([ann, bob], 60000, { autoPlay: [ann, bob] });
-    expect(annScreen.getState().started).toBe(true);
-    const annSeat = annScreen.getState().myTablePosition as Seat;
-
-    annScreen.onCloseTableClick();
-    annScreen.onExitTableAlertExit();
-    await advance([bob], 1000);
-    expect(bobScreen.getState().finishMessage).toBe('Ann left the gaming table.');
-    // The leaver keeps his seat record at a quick table, and his bots stay where he left them.
-    const left = await tableDocuments(testStore, tableId);
-    expect(left.get(paths.seat(tableId, annSeat))).toMatchObject({ s: 1, b: false });
-    expect([...left.keys()].filter((path) => path.includes('/pd/'))).toHaveLength(4);
-
-    bobScreen.closeFinishDataDialog();
-    await settle();
-    expect(bob.routes()).toEqual(['TableList']);
-    expect([...(await tableDocuments(testStore, tableId)).keys()]).toEqual([]);
-  });
-
-  it('gives a waiting bot a new wait when a refresh arrives, counted from the refreshed version', async () => {
-    const ann = await openQuickPlayPhone(testStore, 'Ann');
+  it('keeps a bot’s wait counted from the version that gave it the turn when a refresh arrives', async () => {
+    const ann = await openPhone('Ann');
     await settle();
     await seatAtQuickTable([ann]);
     const screen = ann.table();
@@ -235,21 +161,44 @@ describe('a quick game against bots', () => {
       const moves = screen.getState().moves;
       return moves !== null && botSeats.has(moves.turn) && moves[`${moves.turn}d`] === -2;
     };
-    await advance([ann], 60000, {
-      step: 100,
-      autoPlay: [ann],
-      until: () => botToBid() && screen.botTurns.botMovePending,
-    });
+    await advance([ann], 60000, { step: 100, autoPlay: [ann], until: () => botToBid() });
+    const turnAt = ann.platform.now();
     const bidder = screen.getState().moves!.turn;
-    // A bid waits at least 2500 ms: 2100 ms in, the refresh replaces the pending bid.
+    // A bid waits at least 2500 ms: 2100 ms in, a refresh arrives; the bid still comes at its time.
     await advance([ann], 2100, { step: 100 });
     expect(screen.getState().moves![`${bidder}d`]).toBe(-2);
     screen.driver.refreshMoves(screen.getState().moves!.refresh + 1);
     await settle();
     expect(screen.getState().moves!.refresh).toBe(1);
-    const refreshedAt = ann.platform.now();
     await advance([ann], 8000, { step: 100, until: () => screen.getState().moves![`${bidder}d`] !== -2 });
-    const waited = Math.floor((ann.platform.now() - refreshedAt) / 100) * 100;
+    const waited = Math.floor((ann.platform.now() - turnAt) / 100) * 100;
     expect([2500, 3500, 4500, 5500, 6500, 7500]).toContain(waited);
+  });
+
+  it('ends the game by the move limit of a lone player who went away, the bots playing on until his turn', async () => {
+    const ann = await openPhone('Ann');
+    await settle();
+    const tableId = await seatAtQuickTable([ann]);
+    const screen = ann.table();
+    const othersTurn = () => {
+      const { moves, myTablePosition } = screen.getState();
+      return moves !== null && moves.finish === 0 && moves.turn !== myTablePosition;
+    };
+    await advance([ann], 60000, { autoPlay: [ann], until: othersTurn });
+    expect(othersTurn()).toBe(true);
+    ann.platform.appState.set('background');
+    await settle();
+    const whileAway: DocumentData[] = [];
+    testStore.committed(paths.moves(tableId), (data) => data !== null && whileAway.push(data));
+    // Ann's app stays in the background: the store's bots move on to her turn, and her move limit passes.
+    for (let passed = 0; passed < 10 * 60_000; passed += 1000) {
+      storeTimers.advance(1000);
+      await settle();
+      if ((await testStore.stored(paths.moves(tableId)))?.fm) break;
+    }
+    const moves = (await testStore.stored(paths.moves(tableId)))!;
+    expect(moves.fm).toBe(`${stringIntegerToString(ann.nick)} left the gaming table.`);
+    expect(whileAway.filter((version) => version.f === 0).length).toBeGreaterThan(0);
+    expect(await account(ann)).toMatchObject({ _spadesRanking: 965, _spadesUnfinished: 1 });
   });
 });

@@ -5,19 +5,21 @@ import { applyMove, bidMove, cardMove, finishedMovesUpdate, newGameDocument } fr
 import { mulberry32 } from '../rules/random';
 import { isGameOverByScore } from '../rules/scoring';
 import type { RecordingSound } from '../platform/testing/fakeServices';
+import type { DocumentData } from '../storage/cloud/protocol';
 import { paths } from '../storage/paths';
 import {
   HAND_FIELD,
   MOVE_TIME_FIELD,
   type MovesDocument,
+  SEEN_FIELD,
   TABLE_FIELD,
   readMovesDocument,
 } from '../storage/records/MovesDocument';
 import { readSeatRecord } from '../storage/records/SeatRecord';
 import { isTrickComplete } from './MovesMirror';
+import { rankingChangeBadge } from './tableDisplay';
 import { type PlayStyle, playUntil } from '../testing/autoPlayer';
 import { type TablePhone, type TableScenario, advance, asStore, settle } from '../testing/tableClients';
-import { rankingChangeBadge } from './tableDisplay';
 import { tableScenarioPerTest } from '../testing/tableScenarioPerTest';
 
 const tables = tableScenarioPerTest();
@@ -48,9 +50,13 @@ function recordVersions(table: TableScenario): MovesDocument[] & { arrivedAt: nu
 /** Every version of the moves document as the store committed it, with every hand in it. */
 function recordStoredVersions(table: TableScenario): MovesDocument[] {
   const versions: MovesDocument[] = [];
+  let previous: DocumentData | null = null;
   table.testStore.committed(paths.moves(table.tableId), (data) => {
+    // A seat's look at its cards changes no field of the game.
+    const look = SEATS.some((seat) => data?.[SEEN_FIELD[seat]] === 1 && previous?.[SEEN_FIELD[seat]] !== 1);
+    previous = data;
     const version = readMovesDocument(data ?? undefined);
-    if (version) versions.push(version);
+    if (version && !look) versions.push(version);
   });
   return versions;
 }
@@ -326,6 +332,7 @@ describe('the hand', () => {
       s: '',
       w: '',
       nc: [card, other],
+      nv: 1,
     });
     await settle();
     expect(north.state().myCards.map((handCard) => handCard.card)).toEqual([other]);
@@ -336,7 +343,8 @@ describe('the hand', () => {
     const north = table.phones[0] as TablePhone;
     const stored = (await table.moves()) as MovesDocument;
     const card = stored.nc[0] as CardCode;
-    await asStore(table.testStore).update(paths.moves(table.tableId), { n: card, e: '', s: '', w: '' });
+    // North has looked at his cards: the store sends them to him.
+    await asStore(table.testStore).update(paths.moves(table.tableId), { n: card, e: '', s: '', w: '', nv: 1 });
     await settle();
     expect(north.state().myCards.map((handCard) => handCard.card)).toEqual(sortCards(stored.nc));
   });

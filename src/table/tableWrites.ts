@@ -4,7 +4,7 @@ import type { CloudStore, UpdateData } from '../storage/cloud/CloudStore';
 import { deleteField } from '../storage/cloud/deleteField';
 import type { DocumentData } from '../storage/cloud/protocol';
 import { paths } from '../storage/paths';
-import { DEAL_REQUEST_FIELD, type MovesDocument } from '../storage/records/MovesDocument';
+import { DEAL_REQUEST_FIELD, type MovesDocument, SEEN_FIELD } from '../storage/records/MovesDocument';
 import type { SeatRecord } from '../storage/records/SeatRecord';
 import type { TableChatRecord } from '../storage/records/TableChatRecord';
 import { TABLE_LIST_SEAT_FIELDS, type TableListEntry } from '../storage/records/TableListEntry';
@@ -60,6 +60,11 @@ export class TableWrites {
       .batch()
       .update(this.movesRef(), { ...updateData(update), ...dealRequest(update) })
       .commit();
+  }
+
+  /** The user looks at his new hand: the store records it and releases the hand to him (no blind nil after). */
+  lookAtCards(seat: Seat): Promise<void> {
+    return this.cloud.update(this.movesRef(), { [SEEN_FIELD[seat]]: 1 });
   }
 
   /** Raises the refresh counter so that every listener receives a new version. */

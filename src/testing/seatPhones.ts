@@ -28,7 +28,7 @@ export type RecordedCall =
     }
   | { readonly call: 'refreshMoves'; readonly value: number }
   | { readonly call: 'finishGame'; readonly leaverSeat: Seat | ''; readonly timedOutSeat: Seat | '' }
-  | { readonly call: 'closeChatInput' | 'subscribeToPlayersChat' | 'unsubscribeFromPlayersChat' | 'cancelBotMove' };
+  | { readonly call: 'closeChatInput' | 'subscribeToPlayersChat' | 'unsubscribeFromPlayersChat' };
 
 export interface SeatPhone {
   readonly platform: TestPlatform;
@@ -111,7 +111,6 @@ export async function openSeatPhone(testStore: TestStore, options: SeatPhoneOpti
   const listening = { moves: false, chat: false };
   const overlay = new TimerSlot(scope);
   const parts: TableParts = {
-    bots: { checkIfBotTurn: () => {}, setCardsToPlayer: () => {} },
     driver: {
       get isPlayerMovesSubscribe() {
         return listening.moves;
@@ -137,7 +136,6 @@ export async function openSeatPhone(testStore: TestStore, options: SeatPhoneOpti
         calls.push({ call: 'finishGame', leaverSeat, timedOutSeat });
         return Promise.resolve(true);
       },
-      finishGameFromBot: () => {},
       finishGameWithOnlyBots: () => calls.push({ call: 'finishGameWithOnlyBots' }),
       adoptOwnResult: () => {},
     },
@@ -188,7 +186,7 @@ export async function openSeatPhone(testStore: TestStore, options: SeatPhoneOpti
     closeChatInput: () => calls.push({ call: 'closeChatInput' }),
   };
   const seats = new Seats(host, chat);
-  const leaving = new Leaving(host, { seats, chat, cancelBotMove: () => calls.push({ call: 'cancelBotMove' }) });
+  const leaving = new Leaving(host, { seats, chat });
   // What the table screen does when it opens, and on closing below.
   scope.own(platform.appState.onChange(scope.guard((state) => leaving.handleAppStateChange(state))));
   scope.own(platform.backButton.addHandler(() => !scope.closed && leaving.handleBackPress()));

@@ -9,7 +9,7 @@ import {
   finishedMovesUpdate,
   newGameDocument,
 } from '../../../src/rules/gameMoves';
-import { NO_BID } from '../../../src/rules/scoring';
+import { BLIND_NIL, NO_BID } from '../../../src/rules/scoring';
 import {
   BID_FIELD,
   HAND_FIELD,
@@ -18,7 +18,7 @@ import {
   TABLE_FIELD,
   readMovesDocument,
 } from '../../../src/storage/records/MovesDocument';
-import { DEAL_REQUEST_FIELD } from './movesFields';
+import { DEAL_REQUEST_FIELD, SEEN_FIELD } from './movesFields';
 import { changedFields, sameStoredValue } from '../rules/ruleKit';
 import { ownersOf } from './projectMoves';
 
@@ -41,7 +41,7 @@ export interface MovesWrite {
 export type MovesVerdict =
   { readonly allowed: true; readonly kind: MoveKind } | { readonly allowed: false; readonly reason: string };
 
-export type MoveKind = 'start' | 'bid' | 'card' | 'refresh' | 'finish' | 'close' | 'nothing';
+export type MoveKind = 'start' | 'bid' | 'card' | 'look' | 'refresh' | 'finish' | 'close' | 'nothing';
 
 /** A deal request's hands: the store fills them in. */
 const NO_HANDS: Hands = { n: [], e: [], s: [], w: [] };
@@ -54,8 +54,10 @@ const MAX_FINISH_TEXT = 400;
 /**
  * Whether the moves document may change so. A game starts only from a seat of a table whose seats are
  * all ready, with no game running; a bid or a card comes only from the account that plays the seat to
- * move, and leaves every field as the rules compute it; a refresh raises `r` and nothing else; the end
- * of a game comes from a seated player and writes exactly the finished state.
+ * move, and leaves every field as the rules compute it (the mover's used time aside: the store counts it);
+ * a blind nil only from a seat that has not looked at its cards; a look sets the writer's own look flag and
+ * nothing else; a refresh raises `r` and nothing else; the end of a game comes from a seated player and
+ * writes exactly the finished state.
  */
 export function checkMovesWrite(write: MovesWrite): MovesVerdict {
   const { before, after, writer } = write;
@@ -71,19 +73,24 @@ export function checkMovesWrite(write: MovesWrite): MovesVerdict {
     return isRaised(before.r, after.r) ? allowed('refresh') : refused('refresh-not-raised');
   }
   if (before.f !== 0) return refused('game-over');
+  const look = lookOf(before, after, changed, owners, writer);
+  if (look !== undefined) return look;
   if (after.f === 1)
     return matches(after, changed, finishedMovesUpdate('') as DocumentData, 'finish') ?? checkFinishText(after.fm);
 
   const version = readMovesDocument(before) as MovesDocument;
   const mover = version.t;
   if (owners[mover] !== writer) return refused('not-your-turn');
-  const moveTime = after[MOVE_TIME_FIELD[mover]];
-  if (typeof moveTime !== 'number' || moveTime < version[MOVE_TIME_FIELD[mover]]) return refused('move-time');
+  // Whatever the mover writes as his used time, the store stores its own count.
+  const written = after[MOVE_TIME_FIELD[mover]];
+  if (typeof written !== 'number' || !Number.isSafeInteger(written) || written < 0) return refused('move-time');
+  const moveTime = written;
   const bidding = version[BID_FIELD[mover]] === NO_BID;
   const kind = bidding ? 'bid' : 'card';
   const bid = after[BID_FIELD[mover]];
   const card = after[TABLE_FIELD[mover]];
   if (bidding && typeof bid !== 'number') return refused('invalid-bid');
+  if (bidding && bid === BLIND_NIL && before[SEEN_FIELD[mover]] === 1) return refused('blind-after-look');
   if (!bidding && (typeof card !== 'string' || !isCardCode(card))) return refused('not-a-card');
   const move = bidding
     ? bidMove(version, mover, bid as number, moveTime)
@@ -115,6 +122,25 @@ function checkStart(write: MovesWrite, after: DocumentData): MovesVerdict {
   const fields = Object.keys(after);
   if (fields.length !== Object.keys(start).length) return refused('fields-not-allowed');
   return matches(after, fields, start, 'start', true) ?? allowed('start');
+}
+
+/**
+ * A seat's look at its cards: the one change is its own look flag, from unset to 1. Undefined when the
+ * write changes no look flag.
+ */
+function lookOf(
+  before: DocumentData,
+  after: DocumentData,
+  changed: readonly string[],
+  owners: Record<Seat, string>,
+  writer: string,
+): MovesVerdict | undefined {
+  const seat = SEATS.find((at) => changed.includes(SEEN_FIELD[at]));
+  if (seat === undefined) return undefined;
+  if (changed.length !== 1) return refused('look-with-other-fields');
+  if (owners[seat] !== writer) return refused('not-your-cards');
+  if (before[SEEN_FIELD[seat]] === 1 || after[SEEN_FIELD[seat]] !== 1) return refused('look-not-raised');
+  return allowed('look');
 }
 
 function checkFinishText(message: StoredValue | undefined): MovesVerdict {

@@ -28,14 +28,13 @@ const RUNNING: DocumentData = {
   wd: 3,
   nt: 250 * SECOND,
   ho: SEATS.map((seat) => ACCOUNT[seat]),
-  hw: T0,
+  ts: T0,
 };
 const BANK = 5 * 60 * SECOND;
 
 describe('finishTimely', () => {
   it.each<[string, GameEnding, Seat[], number, boolean]>([
     ['his own leave at once', { kind: 'leave', seat: 'e' }, ['e'], T0, true],
-    ['a bot host leaving for his bot at once', { kind: 'leave', seat: 'n' }, ['e', 'n'], T0, true],
     [
       'the move limit of the player on turn before it passed',
       { kind: 'leave', seat: 'n' },
@@ -121,16 +120,35 @@ describe('the end of a game for the player on turn, at the store', () => {
     expect(await end('w', 'Nora has exceeded the time limit.')).toBe('written');
   });
 
-  it('restarts the turn with every new version, but not with a write that changes nothing', async () => {
+  it('counts the turn from the version it began in: a refresh and a look keep it, a move starts the next', async () => {
+    const stored = async () => (await store.engine.system.get(paths.moves(TABLE))) as DocumentData;
     now = T0 + 100 * SECOND;
-    await store.engine.documents.commit(principal(ACCOUNT.s), [
-      { kind: 'update', path: paths.moves(TABLE), data: { r: 0 }, deleteFields: [] },
-    ]);
-    expect((await store.engine.system.get(paths.moves(TABLE)))?.hw).toBe(T0);
     await store.engine.documents.commit(principal(ACCOUNT.s), [
       { kind: 'update', path: paths.moves(TABLE), data: { r: 1 }, deleteFields: [] },
     ]);
-    expect((await store.engine.system.get(paths.moves(TABLE)))?.hw).toBe(T0 + 100 * SECOND);
+    await store.engine.documents.commit(principal(ACCOUNT.e), [
+      { kind: 'update', path: paths.moves(TABLE), data: { ev: 1 }, deleteFields: [] },
+    ]);
+    expect(await stored()).toMatchObject({ r: 1, ev: 1, ts: T0 });
+    now = T0 + 120 * SECOND;
+    expect(await end('e', 'Nora left the gaming table.')).toBe('written');
+  });
+
+  it('charges the mover the whole seconds since his turn began, whatever he writes as his used time', async () => {
+    const stored = async () => (await store.engine.system.get(paths.moves(TABLE))) as DocumentData;
+    await store.engine.system.commit([
+      { kind: 'update', path: paths.moves(TABLE), data: { nc: ['2c'], ec: ['3c'] }, deleteFields: [] },
+    ]);
+    now = T0 + 42_600;
+    await store.engine.documents.commit(principal(ACCOUNT.n), [
+      {
+        kind: 'update',
+        path: paths.moves(TABLE),
+        data: { n: '2c', nc: [], t: 'e', nt: 250 * SECOND },
+        deleteFields: [],
+      },
+    ]);
+    expect(await stored()).toMatchObject({ n: '2c', t: 'e', nt: 292 * SECOND, ts: T0 + 42_600 });
   });
 
   it('lets a player leave himself at any moment', async () => {

@@ -79,7 +79,8 @@ describe('the first deal at a new table', () => {
     await new Promise((resolve) => setImmediate(resolve));
     expect(await store.stored(MOVES)).toMatchObject({ pc: announced.dq, px: dealt.dx });
     expect(seen[0]).toEqual({ f: 1, dq: announced.dq });
-    const eastDealt = seen.find((data) => data.dc === announced.dq)?.ec;
+    // East receives his cards once they are released to him, by his bid.
+    const eastDealt = seen.find((data) => data.dc === announced.dq && (data.ec as string[]).length === 13)?.ec;
     expect(eastDealt).toEqual(dealFromSeed(seed, dealt.dx as string).e);
   });
 

@@ -1,6 +1,12 @@
-import { DEAL_FIELDS, MOVES_FIELDS } from '../../../src/storage/records/MovesDocument';
+import { DEAL_FIELDS, MOVES_FIELDS, STORE_FIELDS } from '../../../src/storage/records/MovesDocument';
 
-export { DEAL_REQUEST_FIELD, HAND_FIELD, TABLE_FIELD } from '../../../src/storage/records/MovesDocument';
+export {
+  DEAL_REQUEST_FIELD,
+  HAND_FIELD,
+  SEEN_FIELD,
+  TABLE_FIELD,
+  TURN_START_FIELD,
+} from '../../../src/storage/records/MovesDocument';
 
 /** Kept by the store in the moves document and never sent to a reader. */
 export const HIDDEN_FIELDS = {
@@ -10,9 +16,7 @@ export const HIDDEN_FIELDS = {
   nextSeed: 'hq',
   /** The account keys that may see and move each seat, in the order n, e, s, w ("" for nobody). */
   owners: 'ho',
-  /** The store's clock at the last write: every version restarts the move limit of the player on turn. */
-  lastWrite: 'hw',
 } as const;
 
 /** Everything a reader may receive, hands still to be blanked per reader. */
-export const VISIBLE_FIELDS: readonly string[] = [...MOVES_FIELDS, ...DEAL_FIELDS];
+export const VISIBLE_FIELDS: readonly string[] = [...MOVES_FIELDS, ...DEAL_FIELDS, ...STORE_FIELDS];

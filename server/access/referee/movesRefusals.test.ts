@@ -9,6 +9,7 @@ import { readMovesDocument } from '../../../src/storage/records/MovesDocument';
 import { openTestEngine, principal, type TestEngine } from '../../testing/openTestEngine';
 import { type MovesWrite, checkMovesWrite } from './checkMovesWrite';
 import { movesRule } from './movesRule';
+import { BOT_PLAYER } from './seatOwners';
 import { startWrite } from './testing/honestMoves';
 
 // Each case: a game in a known state, a write, and the reason the referee gives for refusing it. The same
@@ -147,7 +148,17 @@ const REFUSED: Case[] = [
     { ...card(LEAD, 'n', '2h'), ps: CONTRIBUTION },
     'field-not-allowed:ps',
   ],
-  ['a used time that goes back', LEAD, ACCOUNT.n, card(LEAD, 'n', '2h', 4000), 'move-time'],
+  ['a used time that is no count of milliseconds', LEAD, ACCOUNT.n, { ...card(LEAD, 'n', '2h'), nt: 1.5 }, 'move-time'],
+  ['a blind nil after a look at the cards', { ...BIDDING, nv: 1 }, ACCOUNT.n, bid('n', -1), 'blind-after-look'],
+  ['a look at another seat’s cards', BIDDING, ACCOUNT.e, { nv: 1 }, 'not-your-cards'],
+  ['a look written with a move', BIDDING, ACCOUNT.n, { ...bid('n', 3), nv: 1 }, 'look-with-other-fields'],
+  [
+    "a bot's card from the player who seated the bots",
+    { ...FOURTH, ho: [ACCOUNT.n, ACCOUNT.e, ACCOUNT.s, BOT_PLAYER] },
+    ACCOUNT.n,
+    card(FOURTH, 'w', '9c'),
+    'not-your-turn',
+  ],
   ['a refresh that does not raise the counter', LEAD, ACCOUNT.s, { r: 0 }, 'nothing'],
   ['a refresh that lowers the counter', { ...LEAD, r: 3 }, ACCOUNT.s, { r: 2 }, 'refresh-not-raised'],
   ['a refresh from a player without a seat', LEAD, STRANGER, { r: 1 }, 'not-seated'],
@@ -166,8 +177,10 @@ const REFUSED: Case[] = [
 ];
 
 let store: TestEngine;
+let now = 0;
 beforeEach(async () => {
-  store = await openTestEngine([movesRule, { pattern: '**', read: () => true, write: () => true }]);
+  now = 0;
+  store = await openTestEngine([movesRule, { pattern: '**', read: () => true, write: () => true }], () => now);
   for (const seat of SEATS) {
     await store.engine.system.commit([
       { kind: 'set', path: paths.seat(TABLE, seat), data: { n: '97', e: ACCOUNT[seat], s: 1, b: false } },
@@ -232,12 +245,13 @@ describe('the honest counterparts of those writes', () => {
       'finish',
     ],
     [
-      "a bot's card from the account that hosts it",
-      { ...FOURTH, ho: [ACCOUNT.n, ACCOUNT.e, ACCOUNT.s, ACCOUNT.n] },
-      ACCOUNT.n,
+      "a bot's card from the store's bot player",
+      { ...FOURTH, ho: [ACCOUNT.n, ACCOUNT.e, ACCOUNT.s, BOT_PLAYER] },
+      BOT_PLAYER,
       card(FOURTH, 'w', '9c'),
       'card',
     ],
+    ['a look at one’s own cards', BIDDING, ACCOUNT.n, { nv: 1 }, 'look'],
   ])('%s', async (_, state, writer, data, kind) => {
     expect(verdict(state, writer, data)).toEqual({ allowed: true, kind });
     await store.engine.system.commit([{ kind: 'set', path: MOVES, data: { ...state, hs: CONTRIBUTION } }]);
@@ -245,10 +259,18 @@ describe('the honest counterparts of those writes', () => {
     const stored = (await store.engine.system.get(MOVES)) as DocumentData;
     const dealt = 'dr' in data;
     for (const [field, value] of Object.entries(data)) {
-      if (field === 'dr' || (dealt && /^[nesw]c$/.test(field))) continue;
+      // The store counts the mover's used time itself.
+      if (field === 'dr' || /^[nesw]t$/.test(field) || (dealt && /^[nesw]c$/.test(field))) continue;
       expect(stored[field]).toEqual(value);
     }
     expect(stored.dr).toBeUndefined();
+  });
+
+  it('stores its own count of the mover’s used time, whatever he writes', async () => {
+    await store.engine.system.commit([{ kind: 'set', path: MOVES, data: { ...LEAD, ts: 1_000 } }]);
+    now = 1_000 + 7_900;
+    await store.engine.documents.commit(principal(ACCOUNT.n), [writeOf(card(LEAD, 'n', '2h', 4000))]);
+    expect(await store.engine.system.get(MOVES)).toMatchObject({ n: '2h', nt: 5000 + 7000, ts: 8_900 });
   });
 
   it('deals the next hand itself in place of the hands the client dealt, revealing the hand before', async () => {

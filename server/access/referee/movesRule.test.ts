@@ -118,15 +118,40 @@ describe('a whole game under the referee', () => {
     }
   });
 
-  it('reads a running game through the projection: own hand only, no store fields', async () => {
+  it('holds each new hand back until its seat looks at it or bids, and takes a blind nil only before the look', async () => {
     await seatEveryone();
     await store.engine.documents.commit(player('e'), [set(MOVES, startWrite(mulberry32(1)))]);
     const stored = (await store.engine.system.get(MOVES)) as DocumentData;
+    const hand = async (seat: Seat) => (await store.engine.documents.get(player(seat), MOVES)).data?.[HAND_FIELD[seat]];
+    for (const seat of SEATS) expect(await hand(seat)).toEqual([]);
+    const first = stored.t as Seat;
+    const second = SEATS[(SEATS.indexOf(first) + 1) % 4] as Seat;
+    const look = (seat: Seat) => ({ [`${seat}v`]: 1 });
+    const refused = (seat: Seat, data: DocumentData) =>
+      expect(store.engine.documents.commit(player(seat), [update(data)])).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
+
+    // A look is one's own, alone, and not taken back.
+    await refused(second, look(first));
+    await refused(first, { ...look(first), r: 1 });
+    await store.engine.documents.commit(player(first), [update(look(first))]);
+    await refused(first, { [`${first}v`]: 0 });
+    expect(await hand(first)).toEqual(stored[HAND_FIELD[first]]);
+    expect(await hand(second)).toEqual([]);
+    // Having looked, no blind nil; a bid of his own is taken.
+    await refused(first, { [`${first}d`]: -1, [`${first}a`]: 0, t: second, n: '', e: '', s: '', w: '' });
+    await store.engine.documents.commit(player(first), [
+      update({ [`${first}d`]: 3, [`${first}a`]: 0, t: second, n: '', e: '', s: '', w: '' }),
+    ]);
+    // Unseen, a blind nil is taken and brings the hand.
+    await store.engine.documents.commit(player(second), [
+      update({ [`${second}d`]: -1, [`${second}a`]: 0, t: SEATS[(SEATS.indexOf(second) + 1) % 4] as Seat }),
+    ]);
+    expect(await hand(second)).toEqual(stored[HAND_FIELD[second]]);
     for (const seat of SEATS) {
       const { data } = await store.engine.documents.get(player(seat), MOVES);
       expect(leaksIn(data as DocumentData, [seat])).toEqual([]);
-      expect(data?.[HAND_FIELD[seat]]).toEqual(stored[HAND_FIELD[seat]]);
-      expect((data?.[HAND_FIELD[seat]] as string[]).length).toBe(13);
     }
     expect(leaksIn((await store.engine.documents.get(stranger, MOVES)).data as DocumentData, [])).toEqual([]);
   });

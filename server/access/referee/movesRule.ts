@@ -3,37 +3,40 @@ import { type Seat, SEATS } from '../../../src/rules/cards';
 import type { DocumentData } from '../../../src/storage/cloud/protocol';
 import { pathPatterns, paths } from '../../../src/storage/paths';
 import type { PathRule, WriteContext } from '../PathRule';
-import { internalPaths } from '../rules/ruleKit';
 import { gameEndOf } from '../rules/statistics';
 import { checkMovesWrite } from './checkMovesWrite';
 import { finishTimely } from './finishTimely';
 import { projectMoves, seatsOf } from './projectMoves';
 import { seatOwners } from './seatOwners';
+import { storeBotPlayerFinish } from './storeBotPlayerFinish';
+import { stampClock } from './storeClock';
 import { storeDeal } from './storeDeal';
+import { tableBankMs } from './tableBank';
 
 /**
- * The moves document: every signed-in user may follow a game, each sees only the hands he plays; a write
- * passes only as the rules of the game allow it, and the store deals every hand itself.
+ * The moves document: every signed-in user may follow a game, each sees only his own hand once it is
+ * released to him; a write passes only as the rules of the game allow it, and the store deals every hand
+ * and keeps the clock of every turn itself.
  */
-/** The time bank of a quick-play table, and the longest a created table can have, minutes. */
-const QUICK_TABLE_MINUTES = 30;
-const LONGEST_BANK_MINUTES = 60;
-
 export const movesRule: PathRule = {
   pattern: pathPatterns.moves,
   read: ({ listing }) => !listing,
   write: (context) => checkMovesWrite(movesWriteOf(context)).allowed && finishesInTime(context),
   shape: ({ principal, data }) => projectMoves(data, principal.email),
-  store: ({ before, after, writes, read, readAfter, params, now }) =>
-    storeDeal(before, after, replaces(writes), {
+  store: (context) => {
+    const { before, after, writes, readAfter, params, now } = context;
+    const verdict = checkMovesWrite(movesWriteOf(context));
+    const stored = storeDeal(before, after, replaces(writes), {
       freshSeed: () => randomBytes(32).toString('hex'),
-      owners: () => seatOwners(readAfter, params.table as string, read),
-      now,
-    }),
+      owners: () => seatOwners(readAfter, params.table as string),
+    });
+    if (verdict.allowed && verdict.kind === 'finish') storeBotPlayerFinish(context, params.table as string);
+    return stampClock(before, stored, verdict.allowed ? verdict.kind : 'nothing', now);
+  },
 };
 
 /** The referee's view of one batch's write of the moves document. */
-export function movesWriteOf({ before, after, writes, principal, params, readAfter, read }: WriteContext) {
+export function movesWriteOf({ before, after, writes, principal, params, readAfter }: WriteContext) {
   const table = params.table as string;
   const seats = (): Array<DocumentData | null> => SEATS.map((seat: Seat) => readAfter(paths.seat(table, seat)));
   return {
@@ -41,7 +44,7 @@ export function movesWriteOf({ before, after, writes, principal, params, readAft
     after,
     writer: principal.email,
     replaces: replaces(writes),
-    seatOwners: () => seatOwners(readAfter, table, read),
+    seatOwners: () => seatOwners(readAfter, table),
     allReady: () => seats().every((seat) => seat !== null && seat.s === 1),
     tableCloses: () => seats().every((seat) => seat === null),
   };
@@ -55,20 +58,12 @@ function finishesInTime(context: WriteContext): boolean {
   // An end that names no ending the writer may declare is refused by the results' own rule.
   const end = gameEndOf(context, table)?.ending;
   if (end === undefined) return true;
-  const quick = read(internalPaths.quickTable(table)) !== null;
-  const settings = Number(read(internalPaths.tableSettings(table))?.t);
-  // Without the table's settings, the longest bank a table can have: nobody is declared out of time early.
-  const minutes = quick
-    ? QUICK_TABLE_MINUTES
-    : Number.isFinite(settings) && settings > 0
-      ? settings
-      : LONGEST_BANK_MINUTES;
   return finishTimely({
     end,
     writerSeats: seatsOf(before, principal.email),
     before,
     now: context.now,
-    bankMs: minutes * 60_000,
+    bankMs: tableBankMs(read, table),
   });
 }
 

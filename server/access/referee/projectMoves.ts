@@ -1,14 +1,17 @@
 import { type Seat, SEATS } from '../../../src/rules/cards';
 import type { DocumentData } from '../../../src/storage/cloud/protocol';
-import { HAND_FIELD, HIDDEN_FIELDS, VISIBLE_FIELDS } from './movesFields';
+import { NO_BID } from '../../../src/rules/scoring';
+import { BID_FIELD } from '../../../src/storage/records/MovesDocument';
+import { HAND_FIELD, HIDDEN_FIELDS, SEEN_FIELD, VISIBLE_FIELDS } from './movesFields';
 
 /**
- * What one reader receives of the moves document: only the fields every client reads, with every hand
- * but those of the seats the reader plays (his own, and the bots he hosts) as an empty list. The store's
- * seeds and the seat owners are never among them.
+ * What one reader receives of the moves document: only the fields every client reads, with every hand as
+ * an empty list but the reader's own once it is released to him (he has looked at it or bid). The store's
+ * seeds and the seat owners are never among them, and the bots' hands, whose owner is the store, never
+ * leave it.
  */
 export function projectMoves(data: DocumentData, reader: string): DocumentData {
-  const owned = new Set(seatsOf(data, reader));
+  const owned = new Set(seatsOf(data, reader).filter((seat) => handReleased(data, seat)));
   const shown: DocumentData = {};
   for (const field of VISIBLE_FIELDS) {
     const value = data[field];
@@ -17,6 +20,11 @@ export function projectMoves(data: DocumentData, reader: string): DocumentData {
   for (const seat of SEATS)
     if (!owned.has(seat) && Object.hasOwn(shown, HAND_FIELD[seat])) shown[HAND_FIELD[seat]] = [];
   return shown;
+}
+
+/** Whether the seat's hand of this deal has been released to its player: he looked at it, or bid. */
+export function handReleased(data: DocumentData, seat: Seat): boolean {
+  return data[SEEN_FIELD[seat]] === 1 || (data[BID_FIELD[seat]] !== NO_BID && data[BID_FIELD[seat]] !== undefined);
 }
 
 /** The seats whose hands and moves belong to `account`, as recorded when the game was dealt. */

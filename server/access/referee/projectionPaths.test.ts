@@ -56,6 +56,8 @@ describe('what leaves the store of a running game', () => {
   it('is the reader’s own hand only, on the first report, each change, a read and after a reconnect', async () => {
     const random = mulberry32(5);
     await players.n.client.set(players.n.client.doc(MOVES), startWrite(random));
+    // North looks at his new cards: from now on they are sent to him.
+    await players.n.client.update(players.n.client.doc(MOVES), { nv: 1 });
     const north = follow(players.n.client);
     const watcher = follow(stranger);
     await eventually(() => north.length === 1 && watcher.length === 1);

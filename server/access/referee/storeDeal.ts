@@ -2,11 +2,10 @@ import { type Seat, SEATS } from '../../../src/rules/cards';
 import { commitmentOf, dealFromSeed, isDealHex } from '../../../src/rules/dealCommitment';
 import type { DocumentData } from '../../../src/storage/cloud/protocol';
 import { paths } from '../../../src/storage/paths';
-import { sameDocument } from '../../engine/planBatch';
-import { DEAL_FIELDS } from '../../../src/storage/records/MovesDocument';
 import type { StoreContext } from '../PathRule';
 import { oncePerBatch } from '../rules/ruleKit';
-import { DEAL_REQUEST_FIELD, HAND_FIELD, HIDDEN_FIELDS } from './movesFields';
+import { DEAL_FIELDS, STORE_FIELDS } from '../../../src/storage/records/MovesDocument';
+import { DEAL_REQUEST_FIELD, HAND_FIELD, HIDDEN_FIELDS, SEEN_FIELD } from './movesFields';
 
 /** What the store deals with: fresh secret seeds, and who plays each seat of a new game. */
 export interface DealInputs {
@@ -14,8 +13,6 @@ export interface DealInputs {
   readonly freshSeed: () => string;
   /** The account keys of the seats, read when a game starts. */
   readonly owners: () => Record<Seat, string>;
-  /** The store's clock. */
-  readonly now: number;
 }
 
 const { seed: SEED, nextSeed: NEXT_SEED, owners: OWNERS } = HIDDEN_FIELDS;
@@ -23,8 +20,8 @@ const { seed: SEED, nextSeed: NEXT_SEED, owners: OWNERS } = HIDDEN_FIELDS;
 /**
  * The moves document as the store keeps it after an allowed write. A deal request (`dr`, the writer's
  * contribution) is replaced by the four hands dealt from the seed announced before it and the
- * contribution; the seed of the hand that ends is revealed; the store's own fields are carried over the
- * writes that replace the document.
+ * contribution, and every seat's look flag is cleared; the seed of the hand that ends is revealed; the
+ * store's own fields are carried over the writes that replace the document.
  */
 export function storeDeal(
   before: DocumentData | null,
@@ -35,12 +32,10 @@ export function storeDeal(
   if (after === null) return null;
   const stored: DocumentData = { ...after };
   delete stored[DEAL_REQUEST_FIELD];
-  for (const field of [...DEAL_FIELDS, ...Object.values(HIDDEN_FIELDS)]) {
+  for (const field of [...DEAL_FIELDS, ...STORE_FIELDS, ...Object.values(HIDDEN_FIELDS)]) {
     const kept = before?.[field];
     if (!Object.hasOwn(stored, field) && kept !== undefined) stored[field] = kept;
   }
-  // A write that changes nothing makes no new version, so it does not restart the turn either.
-  if (before === null || !sameDocument(before, after)) stored[HIDDEN_FIELDS.lastWrite] = inputs.now;
   const request = after[DEAL_REQUEST_FIELD];
   const ending = isDealHex(before?.[SEED]) && (isDealHex(request) || stored.f === 1 || handsEmpty(stored));
   if (ending) reveal(stored, before as DocumentData);
@@ -51,7 +46,10 @@ export function storeDeal(
   const seed = isDealHex(announced) ? announced : inputs.freshSeed();
   const nextSeed = inputs.freshSeed();
   const hands = dealFromSeed(seed, request);
-  for (const seat of SEATS) stored[HAND_FIELD[seat]] = hands[seat];
+  for (const seat of SEATS) {
+    stored[HAND_FIELD[seat]] = hands[seat];
+    stored[SEEN_FIELD[seat]] = 0;
+  }
   const owners = newGame ? inputs.owners() : null;
   Object.assign(stored, {
     dc: commitmentOf(seed),

@@ -206,3 +206,46 @@ export function readDealFields(data: DocumentData): MovesDealFields {
     px: text('px'),
   };
 }
+
+/**
+ * Fields the store keeps in the moves document itself, beside the game's, and every reader receives; no
+ * client writes them, except a seat's own look at its cards (`nv`…`wv` from 0 to 1).
+ *
+ * - `ts`: the store's clock (ms since 1970) at the version in which the current turn began: a game's start,
+ *   a bid or a card. A refresh or a look at one's cards leaves it. The move limit and the time bank of the
+ *   seat on turn are counted from it, and the store adds the whole seconds since it to the mover's used time
+ *   (`nt`…`wt`) itself, whatever the mover writes.
+ * - `nv`, `ev`, `sv`, `wv`: 1 once the seat has looked at its cards of the current hand, 0 after each deal.
+ *   The store sends a seat its hand only once it has looked or bid, and accepts a blind nil only before it
+ *   looked.
+ */
+export type MovesStoreFields = {
+  ts: number;
+  nv: 0 | 1;
+  ev: 0 | 1;
+  sv: 0 | 1;
+  wv: 0 | 1;
+};
+
+export const TURN_START_FIELD = 'ts';
+
+/** The field of each seat's look at its cards. */
+export const SEEN_FIELD = { n: 'nv', e: 'ev', s: 'sv', w: 'wv' } as const satisfies Record<
+  Seat,
+  keyof MovesStoreFields
+>;
+
+export const STORE_FIELDS: readonly (keyof MovesStoreFields)[] = ['ts', 'nv', 'ev', 'sv', 'wv'];
+
+/** The store's fields of a stored version; missing ones read as 0. */
+export function readStoreFields(data: DocumentData): MovesStoreFields {
+  const seen = (seat: Seat): 0 | 1 => (data[SEEN_FIELD[seat]] === 1 ? 1 : 0);
+  const ts = data[TURN_START_FIELD];
+  return {
+    ts: typeof ts === 'number' && Number.isFinite(ts) ? ts : 0,
+    nv: seen('n'),
+    ev: seen('e'),
+    sv: seen('s'),
+    wv: seen('w'),
+  };
+}
