@@ -5,15 +5,12 @@ import warningSound from '../resource/sounds/warning.wav';
 import { returnToSignInWhenSessionEnds } from '../accounts/returnToSignInWhenSessionEnds';
 import { browserCloud } from '../platform/browserCloud';
 import { browserImagePicker } from '../platform/browserImagePicker';
-import { browserKeyValueStore } from '../platform/browserKeyValueStore';
-import { browserLanguage } from '../platform/browserLanguage';
+import { openBrowserLanguageChoice } from '../platform/browserLanguageChoice';
 import { browserTimers } from '../platform/browserTimers';
 import { createBrowserPlatform } from '../platform/createBrowserPlatform';
-import { openLanguageChoice } from '../platform/LanguageChoice';
 import { loadAppConfig } from '../platform/loadAppConfig';
 import { openLocalStore } from '../platform/openLocalStore';
 import { registerServiceWorker } from '../platform/registerServiceWorker';
-import { loadTextBlock } from '../shared/texts/loadTextBlock';
 import { App } from './App';
 import { htmlLanguage } from '../shared/texts/htmlLanguage';
 import { pageTitle } from './pageTitle';
@@ -30,11 +27,7 @@ async function start(): Promise<void> {
   const [config, localStore, languageChoice] = await Promise.all([
     loadAppConfig(fetch, '/config.json', window.location.href),
     openLocalStore(),
-    openLanguageChoice({
-      keyValueStore: browserKeyValueStore(() => window.localStorage),
-      deviceLanguage: browserLanguage(window.navigator),
-      loadTexts: loadTextBlock,
-    }),
+    openBrowserLanguageChoice(window),
   ]);
   // The first screen's code before the first drawing, so that the app does not show a blank frame first.
   await preloadFirstScreen(localStore.objects('User')[0]?.signIn === true).catch(() => {});
