@@ -20,8 +20,8 @@ export function useNextFocus(stage: HTMLElement | null, target: FocusTarget): vo
   const last = useRef<Element | null>(null);
   // A prompt already open when the table is first drawn counts as newly opened.
   const previous = useRef<FocusTarget>('hand');
-  // The focus is still to go to `target`: the screen was busy (its loading overlay holds the keyboard and
-  // gives it back to where it was) when the target changed.
+  // The focus is still to go to `target`: until it is seen there, as the screen's loading overlay holds the
+  // keyboard for a while and then gives it back to where it was before.
   const pending = useRef(false);
   useEffect(() => {
     if (!stage) return;
@@ -38,12 +38,14 @@ export function useNextFocus(stage: HTMLElement | null, target: FocusTarget): vo
     const idle = active === null || active === document.body || active.contains(stage);
     const lost = idle && last.current !== null && !last.current.isConnected;
     const onTableControl = active !== null && stage.contains(active) && !(active instanceof HTMLInputElement);
-    if (previous.current !== target) pending.current = idle || onTableControl;
+    const changed = previous.current !== target;
     previous.current = target;
+    if (changed) pending.current = idle || onTableControl;
     const next = stage.querySelector<HTMLElement>(TARGETS[target]);
-    if (pending.current && !idle && !onTableControl) pending.current = false;
+    // Arrived; or the player has since gone on to another control of the table, a text field or a dialog.
+    const elsewhere = onTableControl || active instanceof HTMLInputElement || active?.closest('[aria-modal="true"]');
+    if (active === next || (!changed && elsewhere)) pending.current = false;
     if (next === null || next === active || !(lost || pending.current)) return;
     next.focus({ preventScroll: true });
-    if (document.activeElement === next) pending.current = false;
   });
 }

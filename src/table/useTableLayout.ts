@@ -1,5 +1,6 @@
 import { useLayoutEffect, useState } from 'react';
 import { tableLayout, type TableLayout } from './tableLayout';
+import './wideTable.css';
 
 /**
  * The table's layout for the stage it is drawn in, following every change of the stage's size: a rotation
