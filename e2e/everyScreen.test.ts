@@ -265,8 +265,8 @@ describe('the app on every shape of screen', () => {
           rotated = true;
           await page.setViewportSize({ width: 390, height: 844 });
           await settle(page);
-          expect(await overlaps(page), 'upright').toEqual([]);
           await saveScreenshot(page, 'every-screen-table-raised-upright');
+          expect(await overlaps(page), 'upright').toEqual([]);
           await page.setViewportSize({ width: 844, height: 390 });
           await settle(page);
           expect(await hand.locator('.hand-card-selected').getAttribute('data-card')).toBe(code);
