@@ -2,7 +2,7 @@ import { type KeyboardEvent, useLayoutEffect, useRef, useState } from 'react';
 import type { CardCode, HandCard } from '../rules/cards';
 import { CardPicture } from './PlayingCard';
 import { handStep, type HandKey, tabStop } from './handKeys';
-import { getCardLeftPosition, type TableGeometry } from './tableLayout';
+import { handCardPlace, type TableGeometry } from './tableLayout';
 
 export interface HandViewProps {
   readonly hand: readonly HandCard[];
@@ -38,7 +38,7 @@ const KEYS: Readonly<Record<string, HandKey>> = {
  */
 export function HandView(props: HandViewProps) {
   const { geometry } = props;
-  const { handCardWidth, handCardHeight, handRaise } = geometry;
+  const { handCardWidth, handCardHeight, handRaise, handRowOffset } = geometry;
   // The card the keyboard was last on, by its index in the hand.
   const [focused, setFocused] = useState(-1);
   const faceUp = props.seeMyCards;
@@ -71,12 +71,13 @@ export function HandView(props: HandViewProps) {
       data-hand=""
       role="group"
       aria-label={props.handLabel}
-      style={{ width: geometry.handWidth, height: handCardHeight + handRaise }}
+      style={{ width: geometry.handWidth, height: handCardHeight + handRaise + handRowOffset }}
       onKeyDown={onKeyDown}
     >
       {props.hand.map(({ card }, index) => {
         const selected = index === selectedIndex;
         const veil = props.opacity(card);
+        const place = handCardPlace(props.hand, card, geometry);
         return (
           <button
             key={faceUp ? card : `back-${index}`}
@@ -92,7 +93,7 @@ export function HandView(props: HandViewProps) {
               height: handCardHeight,
               // The raised card lies over its neighbours, so it shows whole.
               zIndex: selected ? props.hand.length + 1 : index + 1,
-              transform: `translate(${getCardLeftPosition(props.hand, card, geometry)}px, ${selected ? -handRaise : 0}px)`,
+              transform: `translate(${place.left}px, ${-place.lift - (selected ? handRaise : 0)}px)`,
             }}
             onFocus={() => setFocused(index)}
             onClick={() => props.onCardClick(card)}

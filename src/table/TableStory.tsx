@@ -32,14 +32,17 @@ export function storyTeamNames(state: TableState, text: (key: TextKey) => string
   return teamNames(state, { us: text('us'), them: text('them'), red: text('red_team'), blue: text('blue_team') });
 }
 
-/** The round buttons at the bottom left: the rules, and the last trick while one can be looked at again. */
+/**
+ * The round buttons under the score panel: the rules, and on a wide table the last trick, which an upright
+ * table keeps beside its bottom seat (`LastTrickButton`), where the room is.
+ */
 export function StoryButtons(props: {
   state: TableState;
   text: (key: TextKey) => string;
   controller: StoryController;
+  withLastTrick: boolean;
 }) {
-  const { state, text, controller } = props;
-  const lastTrickShown = state.started && state.lastTrick !== null && !trickIsComplete(state);
+  const { text, controller } = props;
   return (
     <div className="story-buttons">
       <button
@@ -51,18 +54,29 @@ export function StoryButtons(props: {
       >
         <Icon name="info" />
       </button>
-      {lastTrickShown && (
-        <button
-          type="button"
-          className="table-round-button last-trick-button"
-          aria-label={text('last_trick')}
-          aria-haspopup="dialog"
-          onClick={() => controller.showLastTrick()}
-        >
-          <Icon name="back" />
-        </button>
-      )}
+      {props.withLastTrick && <LastTrickButton {...props} />}
     </div>
+  );
+}
+
+/** The last trick's button, while one can be looked at again: between two tricks of a game. */
+export function LastTrickButton(props: {
+  state: TableState;
+  text: (key: TextKey) => string;
+  controller: StoryController;
+}) {
+  const { state } = props;
+  if (!state.started || state.lastTrick === null || trickIsComplete(state)) return null;
+  return (
+    <button
+      type="button"
+      className="table-round-button last-trick-button"
+      aria-label={props.text('last_trick')}
+      aria-haspopup="dialog"
+      onClick={() => props.controller.showLastTrick()}
+    >
+      <Icon name="back" />
+    </button>
   );
 }
 

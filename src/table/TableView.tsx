@@ -31,7 +31,7 @@ import type { SlotIndex } from './tableLayout';
 import { TrickView } from './TrickView';
 import { ConnectionLostBar } from './ConnectionLostBar';
 import { seatAlert } from './seatAlerts';
-import { StoryButtons, type StoryController, StoryDialogs, storyTeamNames } from './TableStory';
+import { LastTrickButton, StoryButtons, type StoryController, StoryDialogs, storyTeamNames } from './TableStory';
 import { bagsTexts } from './storyDisplay';
 import { useNextFocus } from './useNextFocus';
 import { useTableLayout } from './useTableLayout';
@@ -193,7 +193,12 @@ export function TableView({
                     labels={{ sheet: text('score_sheet'), bags: text('bags') }}
                     onOpen={() => controller.openScoreSheet()}
                   />
-                  <StoryButtons state={state} text={text} controller={controller} />
+                  <StoryButtons
+                    state={state}
+                    text={text}
+                    controller={controller}
+                    withLastTrick={geometry.shape === 'wide'}
+                  />
                 </div>
                 {seatSlot(0)}
               </div>
@@ -229,7 +234,14 @@ export function TableView({
                 </TrickView>
                 <div className="table-side">{seatSlot(1)}</div>
               </div>
-              <div className="table-row table-row-bottom">{seatSlot(2)}</div>
+              <div className="table-row table-row-bottom">
+                {seatSlot(2)}
+                {geometry.shape === 'upright' && (
+                  <div className="story-bottom-left">
+                    <LastTrickButton state={state} text={text} controller={controller} />
+                  </div>
+                )}
+              </div>
             </div>
             <HandView
               hand={state.myCards}

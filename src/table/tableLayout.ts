@@ -41,6 +41,11 @@ export interface TableGeometry {
   readonly handWidth: number;
   /** How far the selected card of the hand stands above the others. */
   readonly handRaise: number;
+  /**
+   * On a tall screen a long hand lies in two rows, the back one this much higher than the front one, so that
+   * each card shows twice as much of itself; 0 for one row.
+   */
+  readonly handRowOffset: number;
   /** The room beside the surface for each side seat, (W − surfaceWidth) / 2. */
   readonly sideSlotWidth: number;
   /** The gap between the screen edge and a side seat's rim, wide enough for its ring, glow and badge. */
@@ -78,6 +83,7 @@ export function tableGeometry(width: number): TableGeometry {
     handCardWidth: handCardHeight * CARD_ASPECT,
     handWidth: width,
     handRaise: SELECTED_CARD_RAISE,
+    handRowOffset: 0,
     surfaceWidth,
     surfaceHeight,
     tableCardHeight,
@@ -112,6 +118,28 @@ export function getCardLeftPosition(
   const { handWidth: width, handCardWidth: cardWidth } = geometry;
   if (count >= 5) return (index * (width - cardWidth)) / (count - 1);
   return (width - count * cardWidth) / 2 + index * cardWidth;
+}
+
+/** A hand of this many cards or more lies in two rows where the geometry has room for them. */
+export const TWO_ROWS_FROM = 9;
+
+/**
+ * Where `card` lies in the hand: its left edge, and how far it is lifted from the bottom edge. In two rows the
+ * first half of the hand (the larger half) is the back row and the rest the front row, each spread as a hand
+ * of its own.
+ */
+export function handCardPlace(
+  hand: readonly HandCard[],
+  card: CardCode,
+  geometry: Pick<TableGeometry, 'handWidth' | 'handCardWidth' | 'handRowOffset'>,
+): { left: number; lift: number } {
+  const index = hand.findIndex((handCard) => handCard.card === card);
+  if (geometry.handRowOffset === 0 || hand.length < TWO_ROWS_FROM || index < 0) {
+    return { left: getCardLeftPosition(hand, card, geometry), lift: 0 };
+  }
+  const back = Math.ceil(hand.length / 2);
+  const row = index < back ? hand.slice(0, back) : hand.slice(back);
+  return { left: getCardLeftPosition(row, card, geometry), lift: index < back ? geometry.handRowOffset : 0 };
 }
 
 /** One card place on the table: its box before turning, and the turn in degrees about its centre. */
@@ -179,6 +207,11 @@ export function tableSize(columnWidth: number, columnHeight: number): { width: n
   return { width, height: Math.min(columnHeight, width * TALL_RATIO) };
 }
 
+/** In two rows the back row stands this share of a card's height above the front row, its index in view. */
+const HAND_ROW_SHARE = 0.45;
+/** The air the table's rows keep between them when the hand takes two rows. */
+const TWO_ROWS_LEAST_AIR = 40;
+
 /** A screen this much wider than high takes the wide table. */
 const WIDE_ASPECT = 1.15;
 
@@ -197,7 +230,14 @@ export interface TableLayout {
 export function tableLayout(stageWidth: number, stageHeight: number): TableLayout {
   if (stageWidth > stageHeight * WIDE_ASPECT) return wideLayout(stageWidth, stageHeight);
   const size = tableSize(stageWidth, stageHeight);
-  return { geometry: tableGeometry(size.width), ...size, topRowHeight: 0, middleRowHeight: 0, bottomRowHeight: 0 };
+  const geometry = tableGeometry(size.width);
+  const rows = { topRowHeight: 0, middleRowHeight: 0, bottomRowHeight: 0 };
+  // The height a tall screen has beyond what everything needs goes to a second row of the hand.
+  const rowOffset = geometry.handCardHeight * HAND_ROW_SHARE;
+  const room = stageHeight - (HEIGHT_PER_W * size.width + FIXED_HEIGHT);
+  if (room < rowOffset + TWO_ROWS_LEAST_AIR) return { geometry, ...size, ...rows };
+  const height = Math.min(stageHeight, size.height + rowOffset);
+  return { geometry: { ...geometry, handRowOffset: rowOffset }, width: size.width, height, ...rows };
 }
 
 /**
@@ -252,6 +292,7 @@ function wideLayout(width: number, height: number): TableLayout {
       handCardWidth: handCardHeight * CARD_ASPECT,
       handWidth,
       handRaise,
+      handRowOffset: 0,
       surfaceWidth,
       surfaceHeight,
       tableCardHeight,
