@@ -225,16 +225,21 @@ export async function unnamedControls(page: Page): Promise<string[]> {
   }
 }
 
-/** A new phone whose player registers through the sign-in screen, saves `nick` and ends on the lobby. */
+/**
+ * A new phone whose player registers through the sign-in screen, saves `nick` and ends on the lobby;
+ * `prepare` runs on the new page before it opens the app.
+ */
 export async function registerPlayer(
   browser: Browser,
   server: AppServer,
   email: string,
   nick: string,
   options?: PhoneOptions,
+  prepare?: (context: BrowserContext, page: Page) => Promise<void>,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const phone = await newPhone(browser, options);
   const { page } = phone;
+  await prepare?.(phone.context, page);
   await page.goto(server.url);
   await page.locator('.privacy-notice-button').click();
   await page.getByRole('textbox').first().fill(email);
