@@ -184,7 +184,6 @@ export class TableScreen extends ScreenController<TableState> {
   readonly closePlayerDataDialog = (): void => this.setState({ playerDataDialogVisible: false });
   readonly closeFinishDataDialog = (): void => this.finish.closeFinishDataDialog();
   readonly rankingChange = (): number | null => this.finish.rankingChange();
-  readonly timeRanOut = (): boolean => this.finish.timeRanOut();
   readonly resultsNote = (): string => this.finish.resultsNote();
   readonly askBlindBid = (): void => this.bids.askBlindBid();
   readonly cancelBlindBid = (): void => this.bids.cancelBlindBid();

@@ -202,7 +202,8 @@ describe('a game lost by the clock', () => {
       await asStore(table.testStore).update(paths.moves(table.tableId), { f: 1, fm });
       await settle();
       expect(table.phones.map((phone) => phone.state().finishDataDialogVisible)).toEqual([true, true, true, true]);
-      expect(table.phones.map((phone) => phone.table().finish.timeRanOut())).toEqual([false, true, false, false]);
+      const ranOut = (phone: TablePhone) => phone.table().resultsNote().startsWith('Your time ran out');
+      expect(table.phones.map(ranOut)).toEqual([false, true, false, false]);
       expect(phoneAt(table, 'e').user).toMatchObject(figures);
     },
   );

@@ -108,12 +108,6 @@ export class GameFinish implements FinishOperations {
     );
   }
 
-  /** The game on show ended because the user's own time ran out: his move limit (a leave he did not make) or his bank. */
-  timeRanOut(): boolean {
-    const game = this.finishedGame();
-    return game !== null && game.ending.kind !== 'points' && game.ending.seat === game.mySeat;
-  }
-
   /**
    * The user's seat record brings his result into his local user; where it does not (he let the move limit
    * pass, and his record is deleted or kept as it was), his result is taken from the rule, so that the results
