@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { type AdvisoryLeadership, advisoryLeadership } from './advisoryLeadership';
-import { databaseClock } from './databaseClock';
+import { type DatabaseClock, databaseClock } from './databaseClock';
 import { openPostgresBackend, type PostgresBackend } from './openPostgresBackend';
 import { pruneChanges } from './pruneChanges';
 import { forgetGoneNodes, SharedPresence } from './SharedPresence';
@@ -24,8 +24,9 @@ export interface PostgresNode {
 
 export async function openPostgresNode(url: string, onError: (error: unknown) => void): Promise<PostgresNode> {
   const backend = await openPostgresBackend({ url, onError });
+  let clock: DatabaseClock | undefined;
   try {
-    const clock = await databaseClock(backend.pool, onError);
+    clock = await databaseClock(backend.pool, onError);
     const presence = await SharedPresence.start({
       pool: backend.pool,
       connect: () => backend.connect(),
@@ -52,10 +53,11 @@ export async function openPostgresNode(url: string, onError: (error: unknown) =>
         stopChores();
         await leadership.close();
         await presence.close();
-        clock.stop();
+        clock?.stop();
       },
     };
   } catch (error) {
+    clock?.stop();
     await backend.close();
     throw error;
   }
