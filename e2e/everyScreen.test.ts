@@ -223,8 +223,11 @@ describe('the app on every shape of screen', () => {
       ((await table.locator('.score-panel').getAttribute('data-score')) ?? '- -')
         .split(' ')
         .some((total) => total !== '-' && total !== '0');
-    for (let step = 0; step < 1200 && !(await scored()); step++) {
+    // The bots play in the store, on its own clock: the page's clock runs on while real time passes for them.
+    const deadline = Date.now() + 220_000;
+    while (Date.now() < deadline && !(await scored())) {
       await runClock(page, 500);
+      await page.waitForTimeout(70);
       if (await table.locator('.blind-panel').isVisible()) {
         await everySize('blind-choice');
         // The choice takes the focus as it opens; after "See the cards" the bid panel has it.
@@ -326,5 +329,5 @@ describe('the app on every shape of screen', () => {
     await page.keyboard.press('Escape');
     await chat.waitFor({ state: 'detached' });
     expect(await chatButton.evaluate((element) => element === document.activeElement)).toBe(true);
-  }, 280_000);
+  }, 300_000);
 });
