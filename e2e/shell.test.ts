@@ -22,7 +22,7 @@ describe('the app in a phone-sized Chromium', () => {
   it('is installable, and starts again from its own cache with no network', async () => {
     const { context, page } = await newPhone(app.browser);
     const manifest = await (await page.request.get(`${app.server.url}/manifest.webmanifest`)).json();
-    expect(manifest).toMatchObject({ name: 'Kolvarn', display: 'standalone', orientation: 'portrait' });
+    expect(manifest).toMatchObject({ name: 'Kolvarn', display: 'standalone', orientation: 'any' });
 
     await page.goto(app.server.url);
     await page.evaluate(async () => {

@@ -11,7 +11,6 @@ import type { ImagePicker } from './ImagePicker';
 import type { KeepAwake } from './KeepAwake';
 import type { LanguageChoice } from './LanguageChoice';
 import type { Navigator } from './Navigator';
-import type { Orientation } from './Orientation';
 import type { Sound } from './Sound';
 import type { Vibration } from './Vibration';
 import type { Timers } from '../shared/Timers';
@@ -36,7 +35,6 @@ export interface Platform {
   readonly banner: Banner;
   readonly sound: Sound;
   readonly vibration: Vibration;
-  readonly orientation: Orientation;
   readonly keepAwake: KeepAwake;
   readonly imagePicker: ImagePicker;
   readonly browser: ExternalBrowser;

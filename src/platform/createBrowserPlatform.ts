@@ -6,7 +6,6 @@ import { BrowserKeepAwake } from './BrowserKeepAwake';
 import { browserAppState } from './browserAppState';
 import { browserExternalBrowser } from './browserExternalBrowser';
 import { browserKeyValueStore } from './browserKeyValueStore';
-import { browserOrientation } from './browserOrientation';
 import { browserSound } from './browserSound';
 import { browserTimers } from './browserTimers';
 import { browserVibration } from './browserVibration';
@@ -45,7 +44,6 @@ export function createBrowserPlatform(parts: BrowserPlatformParts): Platform {
     banner: parts.banner,
     sound: browserSound(parts.sounds),
     vibration: browserVibration(window.navigator),
-    orientation: browserOrientation(window.screen),
     keepAwake: new BrowserKeepAwake(window.navigator, document),
     imagePicker: parts.imagePicker,
     browser: browserExternalBrowser(window),

@@ -52,10 +52,6 @@ describe('a screen controller', () => {
     screen.open();
   });
 
-  it('locks portrait when it opens', () => {
-    expect(platform.orientation.portraitLocks).toBe(1);
-  });
-
   it('hides the overlay and reports sgw when the loading timer fires first, and still applies the late answer', async () => {
     screen.save();
     expect(screen.getState().loadingVisible).toBe(true);

@@ -13,8 +13,7 @@ export interface ScreenState {
 
 /**
  * The base of every screen's controller: its state for the view, the timers and listeners it owns (all
- * cancelled when it closes), the loading overlay with its timer, the connectivity check and the portrait
- * lock on opening. Subclasses fill in the hooks and name their own operations.
+ * cancelled when it closes), the loading overlay with its timer, and the connectivity check. Subclasses fill in the hooks and name their own operations.
  *
  *   constructed → open() → (focus() | blur())* → close()
  */
@@ -44,7 +43,6 @@ export abstract class ScreenController<S extends ScreenState> implements ScreenL
   }
 
   open(): void {
-    this.platform.orientation.lockPortrait();
     this.onOpen();
   }
 

@@ -17,7 +17,6 @@ import {
   RecordingBrowser,
   RecordingKeepAwake,
   RecordingNavigator,
-  RecordingOrientation,
   RecordingSound,
   RecordingVibration,
 } from './fakeServices';
@@ -48,7 +47,6 @@ export interface TestPlatform<N extends Navigator = RecordingNavigator> extends 
   readonly banner: RecordingBanner;
   readonly sound: RecordingSound;
   readonly vibration: RecordingVibration;
-  readonly orientation: RecordingOrientation;
   readonly keepAwake: RecordingKeepAwake;
   readonly imagePicker: QueuedImagePicker;
   readonly browser: RecordingBrowser;
@@ -78,7 +76,6 @@ export async function createTestPlatform<N extends Navigator = RecordingNavigato
     banner: new RecordingBanner(),
     sound: new RecordingSound(),
     vibration: new RecordingVibration(),
-    orientation: new RecordingOrientation(),
     keepAwake: new RecordingKeepAwake(),
     imagePicker: new QueuedImagePicker(),
     browser: new RecordingBrowser(),

@@ -11,7 +11,6 @@ import type { ImagePicker, ImagePickerOptions, PickedImage } from '../ImagePicke
 import type { KeepAwake } from '../KeepAwake';
 import { Listeners } from '../Listeners';
 import type { Navigator } from '../Navigator';
-import type { Orientation } from '../Orientation';
 import type { Sound, SoundName } from '../Sound';
 import type { Vibration } from '../Vibration';
 import type { Cancel } from '../../shared/Timers';
@@ -122,13 +121,6 @@ export class RecordingVibration implements Vibration {
   readonly patterns: (readonly number[])[] = [];
   vibrate(pattern: readonly number[]): void {
     this.patterns.push(pattern);
-  }
-}
-
-export class RecordingOrientation implements Orientation {
-  portraitLocks = 0;
-  lockPortrait(): void {
-    this.portraitLocks++;
   }
 }
 
