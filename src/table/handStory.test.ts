@@ -4,6 +4,7 @@ import type { RecordingSound } from '../platform/testing/fakeServices';
 import { TWO_TAPS_DONE, TWO_TAPS_KEY } from '../storage/local/KeyValueStore';
 import { playUntil } from '../testing/autoPlayer';
 import { type TablePhone, advance, settle } from '../testing/tableClients';
+import { restartPhone } from '../testing/restartPhone';
 import { tableScenarioPerTest } from '../testing/tableScenarioPerTest';
 import { CLEAR_DECK_MS } from './movesDriver';
 import { HAND_SUMMARY_SHOWN_MS } from './handStory';
@@ -47,6 +48,19 @@ describe("the hand's story", () => {
     }
     east.table().openScoreSheet();
     expect(east.state().scoreSheetVisible).toBe(true);
+  });
+
+  it('keeps the score sheet on the phone, so a page reloaded during the game still lists its hands', async () => {
+    const table = await tables.started();
+    const hands = (count: number) => table.phones.every((phone) => phone.state().handSummaries.length === count);
+    await playUntil(table, () => hands(1));
+    await advance(table, CLEAR_DECK_MS);
+    const phone = table.phones[2] as TablePhone;
+    const sheet = phone.state().handSummaries;
+    const back = await restartPhone(table, phone);
+    await advance(table, 500);
+    expect(back.state().movesDocument?.sn).toBe(sheet[0]!.sn.total);
+    expect(back.state().handSummaries).toEqual(sheet);
   });
 
   it('keeps the last trick, with its taker, until the next trick is complete', async () => {

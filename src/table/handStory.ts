@@ -1,9 +1,11 @@
 import { SEATS } from '../rules/cards';
 import { tableToPlayOn } from '../rules/gameMoves';
-import { handSummaryOf } from '../rules/handSummary';
+import { type HandSummary, handSummaryOf } from '../rules/handSummary';
 import { NO_BID } from '../rules/scoring';
 import { cardsOnTable, type TrickTable } from '../rules/trick';
+import { HAND_SHEET_KEY } from '../storage/local/KeyValueStore';
 import { BID_FIELD, type MovesDocument, TRICKS_FIELD } from '../storage/records/MovesDocument';
+import { readStoredSheet, sheetFits, storedSheetText } from './storedSheet';
 import type { TableHost } from './TableHost';
 import { TimerSlot } from './TimerSlot';
 
@@ -20,16 +22,29 @@ export class HandStory {
   private pendingSummary = false;
   /** The move the turn sound last played for, so a repeat of the same version plays nothing. */
   private turnSoundFor = '';
+  /** The score sheet this phone kept of the table's game, for a screen opened again during it. */
+  private kept: readonly HandSummary[] = [];
 
   constructor(private readonly host: TableHost) {
     this.summaryTimer = new TimerSlot(host.scope);
+    host.platform.keyValueStore.getItem(HAND_SHEET_KEY).then(
+      host.scope.guard((text: string | null) => {
+        this.kept = readStoredSheet(text, host.table.id);
+        const { handSummaries, movesDocument } = host.state();
+        if (handSummaries.length === 0 && movesDocument !== null && sheetFits(this.kept, movesDocument)) {
+          host.setState({ handSummaries: this.kept });
+        }
+      }),
+      () => {},
+    );
   }
 
   /** A new version of the moves document arrived after `previous` (null for the first one seen). */
   followVersion(previous: MovesDocument | null, version: MovesDocument): void {
     const { host } = this;
     const newGame = version.f === 0 && (previous === null || previous.f === 1);
-    const summaries = newGame ? [] : host.state().handSummaries;
+    const resumed = previous === null && sheetFits(this.kept, version);
+    const summaries = resumed ? this.kept : newGame ? [] : host.state().handSummaries;
     const summary = previous === null ? null : handSummaryOf(previous, version);
     const table: TrickTable = { north: version.n, east: version.e, south: version.s, west: version.w };
     const complete = version.f === 0 && cardsOnTable(table).length === 4;
@@ -41,6 +56,10 @@ export class HandStory {
       ...(newGame ? { handSummaryVisible: false, scoreSheetVisible: false, lastTrickVisible: false } : {}),
       ...(complete ? { lastTrickVisible: false } : {}),
     });
+    if (summary !== null) {
+      const text = storedSheetText(host.table.id, [...summaries, summary]);
+      host.platform.keyValueStore.setItem(HAND_SHEET_KEY, text).catch(() => {});
+    }
     if (!complete) this.soundTurn(version, summaries.length);
   }
 

@@ -9,7 +9,8 @@ import { tableScreenLookup } from './tableScreenLookup';
 
 /**
  * The phone's page is killed and loaded again: its connection drops without the table screen's closing
- * steps, and a new app starts signed in on the same local store (User with a fresh session token, Table).
+ * steps, and a new app starts signed in on the same local store (User with a fresh session token, Table)
+ * and the same key-value store, as a reloaded page keeps its storage.
  * The old screen lingers without a connection, as a dead page would; the new phone is returned.
  */
 export async function restartPhone(scenario: TableScenario, phone: TablePhone, password = 'password-1') {
@@ -27,6 +28,7 @@ export async function restartPhone(scenario: TableScenario, phone: TablePhone, p
   const own = await createTestPlatform({ cloud: store, navigator: host, localStore });
   const platform: TestPlatform<NavigatorHost<TestScreen>> = {
     ...own,
+    keyValueStore: phone.platform.keyValueStore,
     timers: scenario.timers,
     now: scenario.timers.now,
     random: mulberry32(99),

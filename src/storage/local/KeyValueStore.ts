@@ -12,6 +12,9 @@ export const LANGUAGE_KEY = 'cards_language_async_storage_key';
 export const TWO_TAPS_KEY = 'cards_two_taps_async_storage_key';
 export const TWO_TAPS_DONE = 'explained';
 
+/** The score sheet of the table's running game, kept for a table screen opened again during it (JSON). */
+export const HAND_SHEET_KEY = 'cards_hand_sheet_async_storage_key';
+
 /** A persistent store of texts by key. Both operations complete asynchronously and may fail. */
 export interface KeyValueStore {
   /** The value of `key`, or null when it has none. */
