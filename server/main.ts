@@ -28,10 +28,14 @@ async function main(): Promise<void> {
   const settings = serverSettingsFromEnv(process.env, process.cwd());
   const mailSettings = mailSettingsFromEnv(process.env);
   const databaseUrl = databaseUrlFromEnv(process.env);
+  let stopping = false;
   const node =
     databaseUrl === undefined
       ? undefined
-      : await openPostgresNode(databaseUrl, (error) => console.error(`store: PostgreSQL: ${describe(error)}`));
+      : await openPostgresNode(databaseUrl, (error) => {
+          // Connections cut by the shutdown itself are no news.
+          if (!stopping) console.error(`store: PostgreSQL: ${describe(error)}`);
+        });
   if (node === undefined) await checkWritable(settings.dataDir);
   const service = createStoreService({
     backend: node?.backend ?? (await openSqliteBackend(join(settings.dataDir, 'store.sqlite'))),
@@ -62,7 +66,6 @@ async function main(): Promise<void> {
       `${mailSettings ? '' : ', no SMTP account: reminders are off'})`,
   );
 
-  let stopping = false;
   const stop = async (signal: string): Promise<void> => {
     if (stopping) return;
     stopping = true;
