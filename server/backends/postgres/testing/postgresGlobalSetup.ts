@@ -22,6 +22,7 @@ export default function setup(project: TestProject): (() => Promise<void>) | und
   }
   const binDir = postgresBinDir();
   if (binDir === undefined) {
+    if (process.env.CI !== 'true') console.warn(`PostgreSQL tests skipped. ${INSTALL_POSTGRES}`);
     project.provide('postgres', { missing: INSTALL_POSTGRES });
     return undefined;
   }

@@ -10,8 +10,6 @@ const missing = 'missing' in provided ? provided.missing : undefined;
 /** `describe` for PostgreSQL tests: skipped when no server can be had, except under CI. */
 export const describePostgres = missing !== undefined && process.env.CI !== 'true' ? describe.skip : describe;
 
-if (missing !== undefined && process.env.CI !== 'true') console.warn(`PostgreSQL tests skipped: ${missing}`);
-
 let made = 0;
 
 /** A new empty database on the run's server; resolves with its address. */
