@@ -245,7 +245,7 @@ describe('the lobby in a phone-sized Chromium', () => {
         expect(await layoutProblems(page)).toEqual([]);
         await shot('list');
 
-        await page.locator('.lobby-actions button').nth(2).click();
+        await page.locator('.lobby-actions button').nth(3).click();
         await page.locator('.account-menu').waitFor();
         await shot('menu');
         await page.locator('.menu-veil').click({ position: { x: 10, y: 500 } });
@@ -258,7 +258,7 @@ describe('the lobby in a phone-sized Chromium', () => {
         await shot('dialog');
         await page.locator('.lobby-dialog-close').click();
 
-        await page.locator('.lobby-actions button').nth(1).click();
+        await page.locator('.lobby-actions button').nth(2).click();
         await waitForFront(page, 'CreateTable');
         await page.locator('.lobby-picker').nth(2).selectOption('1');
         expect(await layoutProblems(page)).toEqual([]);

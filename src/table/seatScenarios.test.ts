@@ -4,6 +4,7 @@ import { stringToStringInteger } from '../shared/encoding';
 import { paths } from '../storage/paths';
 import { playUntil } from '../testing/autoPlayer';
 import { restartPhone } from '../testing/restartPhone';
+import { CLEAR_DECK_MS } from './movesDriver';
 import { type TablePhone, type TableScenario, advance, openTableScenario, seat, settle } from '../testing/tableClients';
 
 // Four phones at one table with the whole table screen, under the store's own rules: how leaving and a
@@ -44,7 +45,8 @@ describe('leaving a running game', () => {
     dan.table().onCloseTableClick();
     dan.table().onExitTableAlertExit();
     expect(dan.routes()).toEqual(['TableList']);
-    await settle();
+    // The trick on the table keeps its time before the results open.
+    await advance(table, CLEAR_DECK_MS);
     for (const phone of [anna, ben, cleo]) {
       expect(phone.state()).toMatchObject({
         finishDataDialogVisible: true,
