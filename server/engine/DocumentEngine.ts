@@ -9,11 +9,15 @@ import { planBatch, sameDocument } from './planBatch';
 import type { SystemDocuments } from './SystemDocuments';
 import { checkDocumentSize, validatePath, validateWrites } from './validateWrites';
 
-/** A committed document on its way to listeners, with the reader view of its path worked out once. */
+/**
+ * A committed document on its way to listeners, with the reader view of its path worked out once, and the
+ * one change object that every reader who sees it whole is given (so its text is made once).
+ */
 interface Outgoing {
   readonly path: string;
   readonly data: DocumentData | null;
   readonly view: ReaderView | undefined;
+  whole?: DocumentChange;
 }
 
 /**
@@ -209,8 +213,8 @@ export class DocumentEngine {
   }
 
   private change(principal: Principal, doc: Outgoing): DocumentChange {
-    const data = doc.data !== null && doc.view !== undefined ? doc.view(principal, doc.data) : doc.data;
-    return { id: idOf(doc.path), data };
+    if (doc.data === null || doc.view === undefined) return (doc.whole ??= { id: idOf(doc.path), data: doc.data });
+    return { id: idOf(doc.path), data: doc.view(principal, doc.data) };
   }
 
   /** Dispatches batches one at a time, so a listener that commits from its handler cannot reorder them. */

@@ -6,6 +6,11 @@ export interface PathEntry {
   readonly path: string;
 }
 
+interface HeldBatch<D> {
+  readonly version: number;
+  readonly docs: D[];
+}
+
 /**
  * One listener: live once its first report is out; before that it holds the batches that arrived while
  * the first report was being read.
@@ -17,14 +22,26 @@ export interface Registration<D extends PathEntry> {
   /** Receives one batch's documents that concern this listener. */
   readonly deliver: (version: number, docs: D[]) => void;
   /** Batches held until the first report; null once live. */
-  pending: Array<{ version: number; docs: D[] }> | null;
+  pending: Array<HeldBatch<D>> | null;
+  /** The version of the first report; live batches at or below it are already in it. */
+  since: number;
+  /** Later batches held while a large batch's delivery has not yet reached this listener; null when none. */
+  behind: Array<HeldBatch<D>> | null;
   /** Set once removed, so a batch being handed out skips it. */
   removed: boolean;
 }
 
+/** A batch with more listeners than this is handed out this many at a time, a turn of the event loop apart. */
+export const DELIVERY_SLICE = 256;
+
+/** The event loop's next turn, taken when the module loads so that a test's fake timers cannot hold deliveries. */
+const nextTurn = setImmediate;
+
 /**
  * The listeners, indexed by document path and by collection path, so that a batch costs only its own
- * documents and the listeners they concern.
+ * documents and the listeners they concern. A batch that concerns many listeners is delivered in slices,
+ * so that the writer's answer and other batches go out between them; each listener still receives every
+ * batch in version order.
  */
 export class ListenerRegistry<D extends PathEntry> {
   private readonly byTarget: Record<ListenTarget, Map<string, Set<Registration<D>>>> = {
@@ -34,7 +51,15 @@ export class ListenerRegistry<D extends PathEntry> {
 
   /** Adds a listener that holds batches until `start`. */
   add(target: ListenTarget, path: string, deliver: (version: number, docs: D[]) => void): Registration<D> {
-    const registration: Registration<D> = { target, path, deliver, pending: [], removed: false };
+    const registration: Registration<D> = {
+      target,
+      path,
+      deliver,
+      pending: [],
+      since: 0,
+      behind: null,
+      removed: false,
+    };
     const index = this.byTarget[target];
     let set = index.get(path);
     if (set === undefined) index.set(path, (set = new Set()));
@@ -46,8 +71,8 @@ export class ListenerRegistry<D extends PathEntry> {
   start(registration: Registration<D>, version: number): void {
     const held = registration.pending ?? [];
     registration.pending = null;
-    for (const batch of held)
-      if (batch.version > version && !registration.removed) registration.deliver(batch.version, batch.docs);
+    registration.since = version;
+    for (const batch of held) this.handOn(registration, batch.version, batch.docs);
   }
 
   remove(registration: Registration<D>): void {
@@ -74,16 +99,43 @@ export class ListenerRegistry<D extends PathEntry> {
       note(this.byTarget.document.get(doc.path), doc);
       note(this.byTarget.collection.get(parentOf(doc.path)), doc);
     }
+    const later: Array<[Registration<D>, D[]]> = [];
+    let now = 0;
     for (const [registration, list] of touched) {
-      if (registration.removed) continue;
-      if (registration.pending !== null) registration.pending.push({ version, docs: list });
-      else registration.deliver(version, list);
+      // A listener that a larger batch has not reached yet takes this one after it.
+      if (registration.behind !== null) registration.behind.push({ version, docs: list });
+      else if (now < DELIVERY_SLICE) {
+        now += 1;
+        this.handOn(registration, version, list);
+      } else {
+        registration.behind = [];
+        later.push([registration, list]);
+      }
     }
+    if (later.length > 0) nextTurn(() => this.deliverLater(version, later, 0));
   }
 
   get size(): number {
     let total = 0;
     for (const index of Object.values(this.byTarget)) for (const set of index.values()) total += set.size;
     return total;
+  }
+
+  private deliverLater(version: number, later: ReadonlyArray<[Registration<D>, D[]]>, from: number): void {
+    const to = Math.min(from + DELIVERY_SLICE, later.length);
+    for (let at = from; at < to; at += 1) {
+      const [registration, list] = later[at] as [Registration<D>, D[]];
+      const behind = registration.behind ?? [];
+      registration.behind = null;
+      this.handOn(registration, version, list);
+      for (const batch of behind) this.handOn(registration, batch.version, batch.docs);
+    }
+    if (to < later.length) nextTurn(() => this.deliverLater(version, later, to));
+  }
+
+  private handOn(registration: Registration<D>, version: number, docs: D[]): void {
+    if (registration.removed) return;
+    if (registration.pending !== null) registration.pending.push({ version, docs });
+    else if (version > registration.since) registration.deliver(version, docs);
   }
 }

@@ -99,13 +99,26 @@ export function attachStoreSocket(
       return;
     }
     answered.set(ws, true);
+    // The messages sent to one socket within a tick of the event loop leave in one write; what the socket
+    // could not take then is what counts against the buffer's limit.
+    const socket = request.socket;
+    let corked = false;
+    const uncork = () => {
+      corked = false;
+      socket.uncork();
+      if (ws.bufferedAmount > settings.maxBufferedBytes) ws.terminate();
+    };
     const handler = new ConnectionHandler(
       service,
       {
         send: (text, sent) => {
           if (ws.readyState !== ws.OPEN) return;
+          if (!corked) {
+            corked = true;
+            socket.cork();
+            process.nextTick(uncork);
+          }
           ws.send(text, sent && ((error) => !error && sent()));
-          if (ws.bufferedAmount > settings.maxBufferedBytes) ws.terminate();
         },
         close: (code, reason) => ws.close(code, reason),
       },

@@ -1,5 +1,20 @@
-import type { ServerMessage } from '../../src/storage/cloud/protocol';
+import type { DocumentChange } from '../../src/storage/cloud/protocol';
 import type { ListenReport } from '../StoreService';
+
+/**
+ * The JSON of each change object, kept while the object lives: the engine hands one change object to every
+ * reader who sees the document whole, so a change that goes to many readers is serialised once.
+ */
+const changeTexts = new WeakMap<DocumentChange, string>();
+
+function changeText(change: DocumentChange): string {
+  let text = changeTexts.get(change);
+  if (text === undefined) {
+    text = JSON.stringify(change);
+    changeTexts.set(change, text);
+  }
+  return text;
+}
 
 /**
  * A listener report as the messages that carry it: one, or for a report above `partBytes` several, each
@@ -7,16 +22,15 @@ import type { ListenReport } from '../StoreService';
  * the first may reset, so the client rebuilds the state from the parts in order.
  */
 export function reportTexts(listenId: number, report: ListenReport, partBytes: number): string[] {
-  const whole: ServerMessage = { type: 'report', listenId, ...report };
-  const text = JSON.stringify(whole);
-  if (text.length * 3 <= partBytes || Buffer.byteLength(text) <= partBytes) return [text];
   const head = (reset: boolean) =>
     `{"type":"report","listenId":${listenId},"version":${report.version},"reset":${reset},"changes":[`;
+  const texts = report.changes.map(changeText);
+  const whole = `${head(report.reset)}${texts.join(',')}]}`;
+  if (whole.length * 3 <= partBytes || Buffer.byteLength(whole) <= partBytes) return [whole];
   const parts: string[][] = [];
   let part: string[] = [];
   let bytes = 0;
-  for (const change of report.changes) {
-    const json = JSON.stringify(change);
+  for (const json of texts) {
     const size = Buffer.byteLength(json) + 1;
     if (part.length > 0 && bytes + size > partBytes - 200) {
       parts.push(part);

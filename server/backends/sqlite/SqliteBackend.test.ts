@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -43,6 +43,28 @@ describe('SQLite backend', () => {
     await backend.close();
   });
 
+  it('copies the WAL back into the data file between groups, so the WAL stops growing', async () => {
+    const file = newFile();
+    const backend = await openSqliteBackend(file);
+    const page = 'x'.repeat(3000);
+    const writeMany = (from: number) =>
+      Promise.all(
+        Array.from({ length: 300 }, (_, i) => {
+          const path = `big/${from + i}`;
+          return backend.commit([path], () => ({ ok: true, after: new Map([[path, { page }]]) }));
+        }),
+      );
+    await writeMany(0);
+    const walAfterFirst = statSync(`${file}-wal`).size;
+    await new Promise((resolve) => setTimeout(resolve, 1300));
+    // The data file now holds the first documents; the next ones reuse the WAL from its start.
+    expect(statSync(file).size).toBeGreaterThan(300 * 3000);
+    await writeMany(300);
+    expect(statSync(`${file}-wal`).size).toBeLessThan(walAfterFirst * 1.5);
+    expect((await backend.listCollection('big')).docs).toHaveLength(600);
+    await backend.close();
+  });
+
   it('keeps every acknowledged commit when the process is killed right after the acknowledgement', async () => {
     const file = newFile();
     const child = spawn(
@@ -53,6 +75,7 @@ describe('SQLite backend', () => {
       },
     );
     const acked = new Set<number>();
+    const start = performance.now();
     let buffered = '';
     const exited = new Promise<NodeJS.Signals | null>((resolve) =>
       child.on('exit', (_code, signal) => resolve(signal)),
@@ -63,7 +86,8 @@ describe('SQLite backend', () => {
       const lines = buffered.split('\n');
       buffered = lines.pop() ?? '';
       for (const line of lines) acked.add(Number(line));
-      if (acked.size >= 40) child.kill('SIGKILL');
+      // Killed once the WAL has been copied back into the file at least once, in the middle of commits.
+      if (acked.size >= 40 && performance.now() - start > 1500) child.kill('SIGKILL');
     });
     expect(await exited).toBe('SIGKILL');
     const reopened = await openSqliteBackend(file);

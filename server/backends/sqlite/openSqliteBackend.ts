@@ -24,7 +24,8 @@ const SCHEMA = `
 
 /**
  * Opens (creating when needed) the store's SQLite file: WAL with synchronous=FULL, so a commit is on disk
- * before it is acknowledged, and an exclusive lock, so exactly one store process writes the file.
+ * before it is acknowledged, and an exclusive lock, so exactly one store process writes the file. The WAL
+ * is copied back into the file on the backend's own schedule, between groups, never inside a commit.
  * `:memory:` gives a private in-memory store.
  */
 export async function openSqliteBackend(file: string): Promise<StorageBackend> {
@@ -34,6 +35,7 @@ export async function openSqliteBackend(file: string): Promise<StorageBackend> {
     db.pragma('locking_mode = EXCLUSIVE');
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
+    db.pragma('wal_autocheckpoint = 0');
     db.exec(SCHEMA);
     return new SqliteBackend(db);
   } catch (error) {
@@ -58,8 +60,15 @@ interface QueuedCommit {
 
 /** The event loop's next turn, taken when the module loads so that a test's fake timers cannot hold commits back. */
 const nextTurn = setImmediate;
+const every = setInterval;
+
+/** How often the WAL's new pages are copied back into the data file, when there are any. */
+const CHECKPOINT_MS = 1000;
 
 type Outcome = { ok: true; batch: CommittedBatch } | { ok: false; error: CloudStoreError };
+
+/** How many recently read or written documents are kept parsed, so that a commit does not read them again. */
+const CACHED_DOCUMENTS = 10_000;
 
 /**
  * Commits in groups: the commits that arrive within one turn of the event loop, which under load are all
@@ -74,6 +83,9 @@ class SqliteBackend implements StorageBackend {
   /** Commits waiting for the next group, in arrival order. */
   private queue: QueuedCommit[] = [];
   private flushScheduled = false;
+  /** Whether a group has been written since the last checkpoint. */
+  private written = false;
+  private readonly checkpoints: NodeJS.Timeout;
   private readonly selectDocument: Database.Statement<[string], string>;
   private readonly selectChildren: Database.Statement<[string], { path: string; data: string }>;
   private readonly selectVersion: Database.Statement<[], number>;
@@ -83,6 +95,11 @@ class SqliteBackend implements StorageBackend {
   private readonly readDocument: (path: string) => DocumentRead;
   private readonly readCollection: (path: string) => CollectionRead;
   private readonly writeGroup: (group: readonly QueuedCommit[]) => Outcome[];
+  /**
+   * The stored contents of recently used paths (null: no document), oldest first, exactly as on disk; the
+   * objects are shared with the committed batches, which nobody changes. Forgotten when a group fails.
+   */
+  private readonly cached = new Map<string, DocumentData | null>();
 
   constructor(private readonly db: Database.Database) {
     this.selectDocument = db.prepare<[string], string>('SELECT data FROM documents WHERE path = ?').pluck();
@@ -93,10 +110,10 @@ class SqliteBackend implements StorageBackend {
     );
     this.deleteDocument = db.prepare('DELETE FROM documents WHERE path = ?');
     this.updateVersion = db.prepare("UPDATE meta SET value = ? WHERE key = 'version'");
-    this.readDocument = db.transaction((path: string) => ({
-      version: this.version(),
-      data: this.documentAt(path),
-    }));
+    this.readDocument = db.transaction((path: string) => {
+      const text = this.selectDocument.get(path);
+      return { version: this.version(), data: text === undefined ? null : parse(text) };
+    });
     this.readCollection = db.transaction((path: string) => ({
       version: this.version(),
       docs: this.selectChildren.all(path).map((row) => ({ id: idOf(row.path), data: parse(row.data) })),
@@ -104,6 +121,8 @@ class SqliteBackend implements StorageBackend {
     this.writeGroup = db.transaction((group: readonly QueuedCommit[]) =>
       group.map(({ paths, plan }) => this.applyPlan(paths, plan)),
     ).immediate;
+    this.checkpoints = every(() => this.checkpoint(), CHECKPOINT_MS);
+    this.checkpoints.unref();
   }
 
   // A read first stores the commits still waiting for their group, so a client reads its own writes.
@@ -140,8 +159,23 @@ class SqliteBackend implements StorageBackend {
     if (this.closed) return;
     this.flush();
     this.closed = true;
+    clearInterval(this.checkpoints);
     this.listeners.clear();
     this.db.close();
+  }
+
+  /**
+   * Copies the pages the groups added to the WAL back into the data file, so the WAL does not grow without
+   * bound; what a commit acknowledged is on disk in the WAL already. A failure is tried again next time.
+   */
+  private checkpoint(): void {
+    if (this.closed || !this.written) return;
+    try {
+      this.db.pragma('wal_checkpoint(PASSIVE)');
+      this.written = false;
+    } catch (error) {
+      console.error('store: the WAL checkpoint failed', error);
+    }
   }
 
   /** Stores the queued commits as one group, then settles each and reports the stored ones in order. */
@@ -154,9 +188,12 @@ class SqliteBackend implements StorageBackend {
     try {
       outcomes = this.guard(() => this.writeGroup(group));
     } catch (error) {
+      // The group was rolled back: what it wrote into the cache is not on disk.
+      this.cached.clear();
       for (const commit of group) commit.reject(error as CloudStoreError);
       return;
     }
+    this.written = true;
     const stored: CommittedBatch[] = [];
     outcomes.forEach((outcome, at) => {
       const commit = group[at] as QueuedCommit;
@@ -199,6 +236,7 @@ class SqliteBackend implements StorageBackend {
     for (const [path, data] of planned.after) {
       if (data === null) this.deleteDocument.run(path);
       else this.upsertDocument.run(path, parentOf(path), JSON.stringify(data));
+      this.remember(path, data);
       docs.push({ path, data });
     }
     const version = this.version() + 1;
@@ -211,8 +249,22 @@ class SqliteBackend implements StorageBackend {
   }
 
   private documentAt(path: string): DocumentData | null {
+    const known = this.cached.get(path);
+    if (known !== undefined) {
+      this.remember(path, known);
+      return known;
+    }
     const text = this.selectDocument.get(path);
-    return text === undefined ? null : parse(text);
+    const data = text === undefined ? null : parse(text);
+    this.remember(path, data);
+    return data;
+  }
+
+  /** Keeps `path`'s contents as the newest of the cache, forgetting the oldest beyond its size. */
+  private remember(path: string, data: DocumentData | null): void {
+    this.cached.delete(path);
+    this.cached.set(path, data);
+    if (this.cached.size > CACHED_DOCUMENTS) this.cached.delete(this.cached.keys().next().value as string);
   }
 
   /** Runs a database step, turning storage faults into errors the caller can act on. */
