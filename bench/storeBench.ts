@@ -5,8 +5,13 @@
 // moves document as the table screen builds it, the store checking it and dealing the next hand), and a bare
 // WebSocket relay of move-sized messages (the floor); then the p99 ratios of the two store runs to the floor.
 // The clients run in W worker threads, the tables dealt out among them; each worker times its own tables.
+// Each run is repeated (--repeat, 3) and printed as the median with the min–max of the repetitions.
+// Then one write to many listeners of the lobby list (--fan-out 10000): the writer's acknowledgement and
+// the last listener's arrival, against a bare relay that copies one message to as many.
 // Last it prints what the referee of the moves document costs (bench/refereeCost.ts).
+// --quick runs 1,000 tables once at 5 s and the fan-out to 10,000, in a couple of minutes.
 // Usage: npm run bench:store -- [--tables 10,100,1000] [--interval 300] [--seconds 10] [--workers 4]
+//   [--repeat 3] [--fan-out 10000] [--quick]
 // With --backend postgres [--nodes 1,2,3] it runs the real games on several store nodes instead
 // (bench/nodesBench.ts).
 // The store keeps its data under the temporary folder (TMPDIR); TMPDIR=/dev/shm leaves out the disk.
@@ -17,6 +22,7 @@ import { openSqliteBackend } from '../server/backends/sqlite/openSqliteBackend';
 import { seedAccounts } from './seedAccounts';
 import { startServerProcess } from './serverProcess';
 import { SEATS } from './TableClients';
+import { bareFanOut, type FanOutFigures, storeFanOut } from './fanOut';
 import { type Figures, measureTables } from './measureTables';
 import { runNodesBench } from './nodesBench';
 import { printRefereeCost } from './refereeCost';
@@ -28,6 +34,8 @@ interface Options {
   workers: number;
   backend: 'sqlite' | 'postgres';
   nodes: number[];
+  repeat: number;
+  fanOut: number[];
 }
 
 const options = parseOptions(process.argv.slice(2));
@@ -39,36 +47,62 @@ console.log(
   `store benchmark: 4 clients per table, a move every ${options.intervalMs} ms per table, ${options.seconds} s measured, ` +
     `clients in ${options.workers} worker threads`,
 );
-console.log(
-  'tables  clients  writes/s |  store p50   p99  batches/s |   game p50   p99  batches/s |   bare p50   p99  batches/s |' +
-    ' p99 ratio store  game',
-);
+console.log(`each run ${options.repeat} times: median (min–max)`);
+console.log('tables  clients  offered/s | run    p50 ms          p99 ms                done/s  | p99 ratio to bare');
 for (const tables of options.tables) {
-  const store = await storeRun(tables, 'store');
-  const game = await storeRun(tables, 'game');
-  const bare = await bareRun(tables);
-  console.log(
-    [
-      pad(tables, 6),
-      pad(tables * 4, 8),
-      pad(Math.round((tables * 1000) / options.intervalMs), 9),
-      ...[store, game, bare].flatMap((f, i) => [
+  const runs = { store: [] as Figures[], game: [] as Figures[], bare: [] as Figures[] };
+  // The three kinds take turns, so that a change in the machine's load falls on all of them alike.
+  for (let r = 0; r < options.repeat; r += 1) {
+    runs.store.push(await storeRun(tables, 'store'));
+    runs.game.push(await storeRun(tables, 'game'));
+    runs.bare.push(await bareRun(tables));
+  }
+  const bareP99 = median(runs.bare.map((f) => f.p99));
+  for (const [name, figures] of Object.entries(runs)) {
+    console.log(
+      [
+        pad(tables, 6),
+        pad(tables * 4, 8),
+        pad(Math.round((tables * 1000) / options.intervalMs), 10),
         ' |',
-        pad(f.p50.toFixed(1), i === 0 ? 9 : 10),
-        pad(f.p99.toFixed(1), 5),
-        pad(f.batchesPerSecond.toFixed(0), 10),
-      ]),
-      ' |',
-      pad((store.p99 / bare.p99).toFixed(2), 15),
-      pad((game.p99 / bare.p99).toFixed(2), 5),
-    ].join(' '),
+        name.padEnd(5),
+        spread(figures.map((f) => f.p50)).padStart(14),
+        spread(figures.map((f) => f.p99)).padStart(18),
+        spread(
+          figures.map((f) => f.batchesPerSecond),
+          0,
+        ).padStart(20),
+        ' |',
+        pad((median(figures.map((f) => f.p99)) / bareP99).toFixed(2), 8),
+      ].join(' '),
+    );
+    for (const f of figures) {
+      if (f.undelivered || f.failed)
+        console.log(`  ${name}: ${f.undelivered} writes not delivered, ${f.failed} failed`);
+    }
+  }
+}
+if (options.fanOut.length > 0) {
+  console.log(
+    `\none write to N listeners of the lobby list (60 a connection), ${options.repeat} times: median (min–max) ms`,
   );
-  for (const [name, f] of [
-    ['store', store],
-    ['game', game],
-    ['bare', bare],
-  ] as const) {
-    if (f.undelivered || f.failed) console.log(`  ${name}: ${f.undelivered} writes not delivered, ${f.failed} failed`);
+  console.log('listeners |  store: writer acknowledged   last listener |  bare: last listener | last ratio to bare');
+  for (const listeners of options.fanOut) {
+    const store = await storeFanOut(listeners, options.repeat);
+    const bare = await bareFanOut(listeners, options.repeat);
+    const last = (figures: FanOutFigures[]) => figures.map((f) => f.lastMs);
+    console.log(
+      [
+        pad(listeners, 9),
+        ' |',
+        spread(store.map((f) => f.ackMs)).padStart(27),
+        spread(last(store)).padStart(15),
+        ' |',
+        spread(last(bare)).padStart(20),
+        ' |',
+        pad((median(last(store)) / median(last(bare))).toFixed(2), 18),
+      ].join(' '),
+    );
   }
 }
 // What the referee of the moves document costs, next to the same games with the document open.
@@ -112,23 +146,47 @@ function parseOptions(args: string[]): Options {
     const at = args.indexOf(`--${name}`);
     return at >= 0 && args[at + 1] !== undefined ? args[at + 1] : fallback;
   };
+  const quick = args.includes('--quick');
+  const list = (text: string) => (text === '' ? [] : text.split(',').map(Number));
   const parsed: Options = {
-    tables: value('tables', '10,100,1000').split(',').map(Number),
+    tables: list(value('tables', quick ? '1000' : '10,100,1000')),
     intervalMs: Number(value('interval', '300')),
-    seconds: Number(value('seconds', '10')),
+    seconds: Number(value('seconds', quick ? '5' : '10')),
     workers: Number(value('workers', '4')),
     backend: value('backend', 'sqlite') as Options['backend'],
-    nodes: value('nodes', '1,2,3').split(',').map(Number),
+    nodes: list(value('nodes', '1,2,3')),
+    repeat: Number(value('repeat', quick ? '1' : '3')),
+    fanOut: list(value('fan-out', '10000')),
   };
-  const counts = [...parsed.tables, ...parsed.nodes, parsed.intervalMs, parsed.seconds, parsed.workers];
+  const counts = [
+    ...parsed.tables,
+    ...parsed.nodes,
+    ...parsed.fanOut,
+    parsed.intervalMs,
+    parsed.seconds,
+    parsed.workers,
+    parsed.repeat,
+  ];
   if (counts.some((n) => !Number.isInteger(n) || n < 1) || !['sqlite', 'postgres'].includes(parsed.backend)) {
     console.error(
       'Usage: npm run bench:store -- [--tables 10,100,1000] [--interval 300] [--seconds 10] [--workers 4] ' +
-        '[--backend sqlite|postgres] [--nodes 1,2,3] (whole numbers)',
+        '[--repeat 3] [--fan-out 10000] [--quick] [--backend sqlite|postgres] [--nodes 1,2,3] (whole numbers)',
     );
     process.exit(2);
   }
   return parsed;
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor((sorted.length - 1) / 2)] as number;
+}
+
+/** The median of the repetitions, with their min and max when there are several. */
+function spread(values: readonly number[], digits = 1): string {
+  const at = (n: number) => n.toFixed(digits);
+  if (values.length === 1) return at(values[0] as number);
+  return `${at(median(values))} (${at(Math.min(...values))}–${at(Math.max(...values))})`;
 }
 
 function pad(value: string | number, width: number): string {

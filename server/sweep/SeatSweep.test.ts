@@ -25,6 +25,8 @@ interface Running {
   readonly service: ReturnType<typeof createStoreService>;
   readonly seats: SeatSweep;
   readonly tables: TableSweep;
+  /** How many times the seat sweep has looked at a table (one transaction each). */
+  readonly looks: () => number;
   /** A new connection signed in as `name`'s account (registered on first use). */
   connect(name: string): Promise<StoreClient>;
   close(): Promise<void>;
@@ -44,7 +46,15 @@ async function startStore(file = ':memory:', timers = new FakeTimers()): Promise
     throw error;
   };
   const common = { backend, documents: service.system, timers, clock: timers.now, onError };
-  const seats = startSeatSweep({ ...common, presence: service.presence });
+  let looks = 0;
+  const documents: typeof service.system = {
+    ...service.system,
+    transact: (paths, plan) => {
+      looks += 1;
+      return service.system.transact(paths, plan);
+    },
+  };
+  const seats = startSeatSweep({ ...common, documents, presence: service.presence });
   const tables = startTableSweep(common);
   const connector = inProcessConnector(service);
   const clients: StoreClient[] = [];
@@ -54,6 +64,7 @@ async function startStore(file = ':memory:', timers = new FakeTimers()): Promise
     service,
     seats,
     tables,
+    looks: () => looks,
     connect: async (name) => {
       const client = await createInProcessStore(service, connector);
       clients.push(client);
@@ -231,6 +242,24 @@ describe('a seat whose player has gone', () => {
       { kind: 'set', path: paths.tableEntry('5'), data: { t: 30, nn: 'x', nr: 1000, en: 'y', er: 1000 } },
     );
     expect(await seating(store, '5')).toEqual({ seats: 'e', listed: 'e' });
+  });
+});
+
+describe('a change to a seat record', () => {
+  it('is looked at only when it brings a player the sweep has not yet found at the table', async () => {
+    const store = await startStore();
+    await store.connect('Ann');
+    await listedTable(store, '1', ['Ann']);
+    const first = store.looks();
+    expect(first).toBeGreaterThan(0);
+    // Ann's own record changes (she is ready): nothing the sweep keeps changes.
+    await seed(store, { kind: 'update', path: paths.seat('1', 'n'), data: { i: 'r' }, deleteFields: [] });
+    expect(store.looks()).toBe(first);
+    await seed(store, { kind: 'set', path: paths.seat('1', 'e'), data: seatRecord('Bob') });
+    expect(store.looks()).toBe(first + 1);
+    // Bob never connected: his seat is still freed after the minute.
+    await advance(store, ABSENT_OWNER_MS + 1000);
+    expect(await seating(store, '1')).toEqual({ seats: 'n', listed: 'n' });
   });
 });
 

@@ -1,5 +1,5 @@
 import { CloudStoreError } from '../../src/storage/cloud/CloudStoreError';
-import type { Write } from '../../src/storage/cloud/protocol';
+import type { DocumentData, Write } from '../../src/storage/cloud/protocol';
 import { paths } from '../../src/storage/paths';
 import { TABLE_LIST_SEAT_FIELDS } from '../../src/storage/records/TableListEntry';
 import { type Seat, SEATS } from '../../src/rules/cards';
@@ -61,10 +61,18 @@ export function startSeatSweep(options: SeatSweepOptions): SeatSweep {
       if (found === undefined) continue;
       // A seat that changed, or a game that is over: during a game nothing is freed, so its moves do not count.
       const gameOver = doc.path === paths.moves(found.tableId) && (doc.data === null || doc.data['f'] === 1);
-      if (found.seat !== undefined || gameOver) toCheck.add(found.tableId);
+      if (gameOver || (found.seat !== undefined && !knownOwner(found.tableId, doc.data))) toCheck.add(found.tableId);
     }
     for (const tableId of toCheck) check(tableId);
   });
+  /**
+   * Whether a seat record is a player's whom the last look at the table already found there: a change to it
+   * (a ready flag, say) changes nothing the sweep keeps, and his absence is watched already.
+   */
+  function knownOwner(tableId: string, record: DocumentData | null): boolean {
+    if (record === null || record['b'] === true || typeof record['e'] !== 'string') return false;
+    return tablesOf.get(record['e'])?.has(tableId) === true;
+  }
   const stopAbsent = presence.onAbsent((account) => {
     for (const tableId of [...(tablesOf.get(account) ?? [])]) check(tableId);
   });
