@@ -14,8 +14,8 @@ import {
   type WriteContext,
 } from './PathRule';
 
-/** A reader's view of one document. */
-export type ReaderView = (principal: Principal, data: DocumentData) => DocumentData;
+/** A reader's view of one document; `forAll` when it is the same view for every reader. */
+export type ReaderView = ((principal: Principal, data: DocumentData) => DocumentData) & { readonly forAll: boolean };
 
 /**
  * What the rules made of a batch: the store's own writes to add to it, or the stored documents they still
@@ -54,7 +54,8 @@ export class AccessPolicy {
     const found = this.ruleFor(path);
     const shape = found?.rule.shape;
     if (found === undefined || shape === undefined) return undefined;
-    return (principal, data) => shape({ principal, params: found.params, path, data });
+    const view = (principal: Principal, data: DocumentData) => shape({ principal, params: found.params, path, data });
+    return Object.assign(view, { forAll: found.rule.shapeForAll === true });
   }
 
   /**

@@ -87,6 +87,8 @@ export interface PathRule {
   readonly write?: (context: WriteContext) => boolean;
   /** What a reader receives of the document: fields dropped or replaced for this reader. */
   readonly shape?: (context: ShapeContext) => DocumentData;
+  /** True when `shape` gives every reader the same: the store then shapes a change once for all of them. */
+  readonly shapeForAll?: boolean;
   /** What an allowed write stores, where the store computes part of the document itself. */
   readonly store?: (context: StoreContext) => DocumentData | null;
 }

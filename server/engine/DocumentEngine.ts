@@ -11,7 +11,7 @@ import { checkDocumentSize, validatePath, validateWrites } from './validateWrite
 
 /**
  * A committed document on its way to listeners, with the reader view of its path worked out once, and the
- * one change object that every reader who sees it whole is given (so its text is made once).
+ * one change object given to every reader when they all see it alike (so its text is made once).
  */
 interface Outgoing {
   readonly path: string;
@@ -213,8 +213,10 @@ export class DocumentEngine {
   }
 
   private change(principal: Principal, doc: Outgoing): DocumentChange {
-    if (doc.data === null || doc.view === undefined) return (doc.whole ??= { id: idOf(doc.path), data: doc.data });
-    return { id: idOf(doc.path), data: doc.view(principal, doc.data) };
+    const { data, view } = doc;
+    if (data === null || view === undefined) return (doc.whole ??= { id: idOf(doc.path), data });
+    if (view.forAll) return (doc.whole ??= { id: idOf(doc.path), data: view(principal, data) });
+    return { id: idOf(doc.path), data: view(principal, data) };
   }
 
   /** Dispatches batches one at a time, so a listener that commits from its handler cannot reorder them. */

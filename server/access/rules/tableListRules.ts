@@ -44,6 +44,7 @@ export const tableEntryRule: PathRule = {
     const { p: _password, ...visible } = data;
     return visible;
   },
+  shapeForAll: true,
   store: storeEntry,
 };
 
