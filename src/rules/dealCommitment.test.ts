@@ -190,4 +190,17 @@ describe('followDeal', () => {
     expect(log.current?.announced).toBe(commitmentOf(OTHER_SEED));
     expect(log.current?.dealt).toEqual(next.w);
   });
+
+  it('takes a hand the store held back when it arrives, so the check of one’s own hand still counts', () => {
+    const hands = dealFromSeed(SEED, CONTRIBUTION);
+    const dealt: DealView = { ...base, dc: commitmentOf(SEED), dx: CONTRIBUTION, dn: 1, finished: false };
+    let log = followDeal(followDeal(EMPTY_DEAL_LOG, base, 'w'), dealt, 'w');
+    expect(log.current?.dealt).toEqual([]);
+    log = followDeal(log, { ...dealt, hands: { ...base.hands, w: hands.w } }, 'w');
+    expect(log.current?.dealt).toEqual(hands.w);
+    const witness = { ...log.current!, dealt: next.w };
+    const reveal = { commitment: commitmentOf(SEED), seed: SEED, contribution: CONTRIBUTION };
+    expect(verifyDeal(reveal, log.current!).ok).toBe(true);
+    expect(verifyDeal(reveal, witness).ok).toBe(false);
+  });
 });

@@ -212,6 +212,11 @@ export function followDeal(log: DealLog, view: DealView, seat: Seat | null): Dea
     stale = SEATS.some((s) => view.table[s] !== '') ? { ...view.table } : null;
     if (stale === null) current = withPlayed(current, view.table);
   }
+  // The store sends a seat its new hand only once the seat looks at it or bids: the witness takes it then.
+  if (current !== null && seat !== null && current.dealt.length === 0 && current.commitment === view.dc) {
+    const hand = view.hands[seat].filter(isCardCode);
+    if (hand.length === 13) current = { ...current, dealt: hand };
+  }
   return { current, stale, lastAnnounced: isDealHex(view.dq) ? view.dq : log.lastAnnounced, verified };
 }
 

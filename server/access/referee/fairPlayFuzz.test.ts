@@ -3,15 +3,20 @@ import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSqliteBackend } from '../../backends/sqlite/openSqliteBackend';
+import { contributionFrom } from '../../../src/rules/dealCommitment';
+import { mulberry32 } from '../../../src/rules/random';
+import { type BotRunner, startBotRunner } from '../../bots/BotRunner';
 import { createStoreService } from '../../createStoreService';
+import { nodeTimers } from '../../transport/nodeTimers';
 import { type RunningStoreServer, startStoreServer } from '../../transport/startStoreServer';
 import { movesRule } from './movesRule';
 import { emptyTotals, type FuzzTotals } from './testing/fuzzTable';
 import type { FuzzWorkerMessage, FuzzWorkerSetup } from './testing/fuzzWorker';
 
 // Thousands of complete games over the store's real WebSocket, with forged writes mixed in: no client
-// may ever receive a card of a seat it does not play, no forgery may pass, no honest move may be refused,
-// and every deal must verify. The store runs in this thread, the clients in worker threads.
+// may ever receive a card of a seat it does not play (nor its own before it looked or bid), no forgery may
+// pass (a bot's move or its leave from the player beside the bots, a blind nil after a look), no honest move
+// may be refused, and every deal must verify. The store plays the quick tables' bots. The store runs in this thread, the clients in worker threads.
 // FUZZ_GAMES sets the number of games (2000 by default), FUZZ_SEED the seed, FUZZ_WORKERS the threads.
 
 const GAMES = Number(process.env.FUZZ_GAMES ?? 2000);
@@ -32,16 +37,32 @@ const BOOT = `import(${JSON.stringify(TSX_API)}).then((tsx) => {
 
 let service: ReturnType<typeof createStoreService>;
 let server: RunningStoreServer;
+let bots: BotRunner;
 beforeAll(async () => {
+  const backend = await openSqliteBackend(':memory:');
   service = createStoreService({
-    backend: await openSqliteBackend(':memory:'),
+    backend,
     scryptCost: { N: 2 ** 4, r: 1, p: 1 },
     // The moves document under the referee; every other record open, so the tables can be seeded freely.
     rules: [movesRule, { pattern: 'kolvarn/main/room/**', read: () => true, write: () => true }],
   });
   server = await startStoreServer({ service, port: 0, host: '127.0.0.1' });
+  // The store plays the quick tables' bots, without their waits so that the games run at full speed.
+  const random = mulberry32(SEED);
+  bots = startBotRunner({
+    backend,
+    documents: service.system,
+    rules: service.documents,
+    timers: nodeTimers,
+    clock: Date.now,
+    random,
+    contribution: () => contributionFrom(random),
+    waits: { bid: () => 0, card: () => 0, trickShownMs: 0 },
+    onError: (error) => console.error(`bots: ${String(error)}`),
+  });
 });
 afterAll(async () => {
+  bots.stop();
   await server.close();
   await service.close();
 });

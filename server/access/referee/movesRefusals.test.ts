@@ -183,7 +183,8 @@ beforeEach(async () => {
   store = await openTestEngine([movesRule, { pattern: '**', read: () => true, write: () => true }], () => now);
   for (const seat of SEATS) {
     await store.engine.system.commit([
-      { kind: 'set', path: paths.seat(TABLE, seat), data: { n: '97', e: ACCOUNT[seat], s: 1, b: false } },
+      // Each player's nickname is his seat's letter.
+      { kind: 'set', path: paths.seat(TABLE, seat), data: { n: ACCOUNT[seat], e: ACCOUNT[seat], s: 1, b: false } },
     ]);
   }
 });
@@ -237,13 +238,7 @@ describe('the honest counterparts of those writes', () => {
     ['the trick completed with its winner', FOURTH, ACCOUNT.w, card(FOURTH, 'w', '9c'), 'card'],
     ['the last trick with the scores and a deal request', LAST, ACCOUNT.w, card(LAST, 'w', '14s'), 'card'],
     ['a raised refresh counter', LEAD, ACCOUNT.s, { r: 1 }, 'refresh'],
-    [
-      'the end of the game from any seat',
-      FOURTH,
-      ACCOUNT.e,
-      { ...finishedMovesUpdate('ann left the gaming table.') },
-      'finish',
-    ],
+    ['a player’s own leave', FOURTH, ACCOUNT.e, { ...finishedMovesUpdate('e left the gaming table.') }, 'finish'],
     [
       "a bot's card from the store's bot player",
       { ...FOURTH, ho: [ACCOUNT.n, ACCOUNT.e, ACCOUNT.s, BOT_PLAYER] },

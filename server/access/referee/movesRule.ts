@@ -55,9 +55,9 @@ function finishesInTime(context: WriteContext): boolean {
   const { before, after, params, principal, read } = context;
   if (before === null || before.f !== 0 || after?.f !== 1) return true;
   const table = params.table as string;
-  // An end that names no ending the writer may declare is refused by the results' own rule.
+  // An end that names no ending the writer may declare is refused.
   const end = gameEndOf(context, table)?.ending;
-  if (end === undefined) return true;
+  if (end === undefined) return false;
   return finishTimely({
     end,
     writerSeats: seatsOf(before, principal.email),

@@ -5,7 +5,15 @@ import { finishedMovesUpdate } from '../../../../src/rules/gameMoves';
 import { mulberry32, randomInt } from '../../../../src/rules/random';
 import type { DocumentData, ServerMessage, Write } from '../../../../src/storage/cloud/protocol';
 import { paths } from '../../../../src/storage/paths';
-import { HAND_FIELD, TABLE_FIELD, readDealFields } from '../../../../src/storage/records/MovesDocument';
+import {
+  BID_FIELD,
+  HAND_FIELD,
+  SEEN_FIELD,
+  TABLE_FIELD,
+  readDealFields,
+} from '../../../../src/storage/records/MovesDocument';
+import { finishText } from '../../../../src/rules/finishText';
+import { BLIND_NIL, NO_BID, isGameOverByScore } from '../../../../src/rules/scoring';
 import { stringToStringInteger } from '../../../../src/shared/encoding';
 import { botHostPath } from '../seatOwners';
 import { FuzzSocket } from './FuzzSocket';
@@ -13,9 +21,10 @@ import { honestMove, startWrite } from './honestMoves';
 import { leaksIn } from './leakScan';
 
 // One table of the fair-play fuzz: four seats played by honest clients over the store's WebSocket (at a
-// quick-play table one client plays north and hosts the three bots), a client without a seat that only
-// watches, forged writes mixed in, connections dropped and resumed. Every frame any client receives is
-// scanned for cards of a seat it does not play.
+// quick-play table one client plays north beside the store's three bots), a client without a seat that only
+// watches, forged writes mixed in, connections dropped and resumed. Honest players sometimes look at their
+// cards before they bid. Every frame any client receives is scanned for cards of a seat it does not play,
+// and for its own before it looked or bid.
 
 export interface FuzzTotals {
   games: number;
@@ -66,6 +75,11 @@ interface Client {
   again: boolean;
   /** The version of this client's last write, which its next move must have seen. */
   awaits: number;
+  /**
+   * Beside the store's bots, this client's last card ended the game by points: it writes the end, as the phone
+   * that played it does (at four players' tables the one on turn writes it).
+   */
+  endsGame: boolean;
 }
 
 const DECK = buildDeck();
@@ -92,6 +106,7 @@ export async function playFuzzTable(options: FuzzTableOptions): Promise<void> {
       busy: false,
       again: false,
       awaits: 0,
+      endsGame: false,
       socket: new FuzzSocket(
         options.url,
         movesPath,
@@ -132,7 +147,27 @@ export async function playFuzzTable(options: FuzzTableOptions): Promise<void> {
       return;
     }
     if (client.seats.length === 0 && random() < 0.02) void client.socket.get();
+    if (quick && client === starter && view !== null && view.f === 0 && view.t !== 'n' && random() < 0.05) {
+      void forgeForBot(client, view, view.t as Seat);
+    }
     void act(client);
+  };
+
+  /** The player beside the store's bots writes a bot's move, or declares a bot gone as soon as it is on turn. */
+  const forgeForBot = async (client: Client, view: DocumentData, bot: Seat) => {
+    const variants: Array<[string, DocumentData]> = [
+      ['a bot gone at once', { ...finishedMovesUpdate(`${nameOf(bot)} left the gaming table.`) }],
+    ];
+    // A bid of 13, which no bot makes, so that the forgery never equals the store's own move for it.
+    const move = honestMove(view, bot, random);
+    if (move !== null && move.f !== 1) {
+      variants.push(["a bot's move", move[BID_FIELD[bot]] === undefined ? move : { ...move, [BID_FIELD[bot]]: 13 }]);
+    }
+    const [name, data] = variants[randomInt(random, variants.length)] as (typeof variants)[number];
+    const answer = await client.socket.commit([{ kind: 'update', path: movesPath, data, deleteFields: [] }]);
+    if (answer.type === 'error' && answer.code === 'unavailable') return;
+    if (answer.type === 'error' && answer.code === 'permission-denied') totals.forgeriesRefused += 1;
+    else totals.forgeriesAccepted.push(`table ${table}, ${name}: ${JSON.stringify(data)}`);
   };
 
   const act = async (client: Client) => {
@@ -160,14 +195,41 @@ export async function playFuzzTable(options: FuzzTableOptions): Promise<void> {
       }
       if (started === options.games) return finish();
       started += 1;
-      await write(client, { kind: 'set', path: movesPath, data: startWrite(random) }, 'start');
+      // The store's end of a game beside its bots stands the player up: he presses Start again with the deal.
+      const ready: Write = { kind: 'update', path: paths.seat(table, 'n'), data: { s: 1 }, deleteFields: [] };
+      await write(client, [ready, { kind: 'set', path: movesPath, data: startWrite(random) }], 'start');
+      return;
+    }
+    if (client.endsGame && isGameOverByScore(Number(view.sn), Number(view.ew))) {
+      client.endsGame = false;
+      const text = finishText({ kind: 'points' }, { sn: Number(view.sn), ew: Number(view.ew) }, nameOf);
+      await write(
+        client,
+        { kind: 'update', path: movesPath, data: { ...finishedMovesUpdate(text) }, deleteFields: [] },
+        'finish',
+      );
       return;
     }
     for (const seat of client.seats) {
       let move = honestMove(view, seat, random, { elapsed: 1000, wildBids: true });
-      if (move === null) continue;
-      if (move.f !== 1 && random() < 0.002) move = { ...finishedMovesUpdate('west left the gaming table.') };
+      // Beside the store's bots, the end after a bot's last card is the store's to write.
+      if (move === null || (quick && move.f === 1)) continue;
+      const bidding = move[BID_FIELD[seat]] !== undefined && view[BID_FIELD[seat]] === NO_BID;
+      if (bidding && view[SEEN_FIELD[seat]] !== 1 && random() < 0.5) {
+        await write(
+          client,
+          { kind: 'update', path: movesPath, data: { [SEEN_FIELD[seat]]: 1 }, deleteFields: [] },
+          'move',
+        );
+        return;
+      }
+      // Having looked, an honest player bids nil rather than blind nil.
+      if (bidding && view[SEEN_FIELD[seat]] === 1 && move[BID_FIELD[seat]] === BLIND_NIL) {
+        move = { ...move, [BID_FIELD[seat]]: 0 };
+      }
+      if (move.f !== 1 && random() < 0.002) move = { ...finishedMovesUpdate(`${nameOf(seat)} left the gaming table.`) };
       if (random() < 0.05) await forge(client, view, seat, move);
+      client.endsGame = quick && move.f !== 1 && isGameOverByScore(Number(move.sn ?? 0), Number(move.ew ?? 0));
       await write(
         client,
         { kind: 'update', path: movesPath, data: move, deleteFields: [] },
@@ -177,8 +239,8 @@ export async function playFuzzTable(options: FuzzTableOptions): Promise<void> {
     }
   };
 
-  const write = async (client: Client, data: Write, kind: 'start' | 'move' | 'finish') => {
-    const answer = await client.socket.commit([data]);
+  const write = async (client: Client, data: Write | Write[], kind: 'start' | 'move' | 'finish') => {
+    const answer = await client.socket.commit(Array.isArray(data) ? data : [data]);
     if (answer.type === 'error') {
       totals.honestRefused.push(`table ${table}, ${kind}: ${answer.code} ${answer.message}`);
       return;
@@ -204,6 +266,9 @@ export async function playFuzzTable(options: FuzzTableOptions): Promise<void> {
           : { ...move, [TABLE_FIELD[seat]]: foreign[randomInt(random, foreign.length)] as CardCode },
       ],
     ];
+    if (view[BID_FIELD[seat]] === NO_BID && view[SEEN_FIELD[seat]] === 1) {
+      variants.push(['blind nil after a look', client.socket, { ...move, [BID_FIELD[seat]]: BLIND_NIL }]);
+    }
     // Another seated player declares the player on turn gone, or out of time, the moment his turn began.
     const onTurn = view.t as Seat;
     const other = players.find((player) => !player.seats.includes(onTurn));
@@ -229,7 +294,7 @@ export async function playFuzzTable(options: FuzzTableOptions): Promise<void> {
     else totals.forgeriesAccepted.push(`table ${table}, ${name}: ${JSON.stringify(data)}`);
   };
 
-  const seated: Array<readonly Seat[]> = quick ? [['n', 'e', 's', 'w']] : SEATS.map((seat) => [seat]);
+  const seated: Array<readonly Seat[]> = quick ? [['n']] : SEATS.map((seat) => [seat]);
   const players = seated.map((seats) => makeClient(seats));
   const starter = players[0] as Client;
   const watcher = makeClient([]);

@@ -10,6 +10,7 @@ import {
   newGameDocument,
   tableToPlayOn,
 } from '../../../../src/rules/gameMoves';
+import { finishText } from '../../../../src/rules/finishText';
 import { type RandomSource, randomInt } from '../../../../src/rules/random';
 import { isGameOverByScore, NO_BID } from '../../../../src/rules/scoring';
 import { cardRefusal, getBestCard } from '../../../../src/rules/trick';
@@ -61,7 +62,9 @@ export function honestMove(
 ): DocumentData | null {
   const version = readMovesDocument(view);
   if (version === undefined || version.f !== 0 || version.t !== seat) return null;
-  if (isGameOverByScore(version.sn, version.ew)) return { ...finishedMovesUpdate('The red team won') };
+  if (isGameOverByScore(version.sn, version.ew)) {
+    return { ...finishedMovesUpdate(finishText({ kind: 'points' }, version, () => '')) };
+  }
   const time = version[MOVE_TIME_FIELD[seat]] + elapsed;
   if (version[BID_FIELD[seat]] === NO_BID) {
     // Wild bids fail often, so games end after a hand or two.
