@@ -203,7 +203,7 @@ describe("a hand's story at one table in four phone-sized Chromium pages", () =>
     await ann.page.getByRole('button', { name: 'Chat' }).tap();
   }, 90_000);
 
-  it('plays a hand: blind nil asked once and named, whose turn it is, two taps explained, the winner and the last trick, the summary and the score sheet', async () => {
+  it('plays a hand: blind nil asked first, nil named, whose turn it is, two taps explained, the winner and the last trick, the summary and the score sheet', async () => {
     const [, , cleo, dmitri] = players as [Player, Player, Player, Player];
     for (const player of players) await recordSounds(player.page);
     for (const player of [cleo, dmitri]) await player.page.getByRole('button', { name: 'Start', exact: true }).tap();
@@ -211,7 +211,8 @@ describe("a hand's story at one table in four phone-sized Chromium pages", () =>
       await player.page.locator(`.seat-slot-2[data-seat="${player.seat}"]`).waitFor({ timeout: 15_000 });
     }
 
-    // The first bidder looks at "0 in blind", hears what it is worth, cancels once, then bids it.
+    // The first bidder looks at "0 in blind", reads what it is worth and is asked before it is bid. He goes back,
+    // so that no failed blind nil ends the game after one hand (the bid itself is the controller tests').
     const firstBidder = await (async () => {
       for (let round = 0; round < 100; round++) {
         for (const player of players) if ((await readTable(player.page)).blindChoice) return player;
@@ -238,12 +239,10 @@ describe("a hand's story at one table in four phone-sized Chromium pages", () =>
     await question.waitFor({ state: 'detached' });
     expect((await readTable(firstBidder.page)).blindChoice).toBe(true);
     await blind.tap();
-    await question.getByRole('button', { name: 'Bid blind nil' }).tap();
-    for (const player of players) {
-      await expect
-        .poll(() => seat(player.page, firstBidder.seat).locator('.seat-box').last().textContent())
-        .toBe('0 | Blind nil');
-    }
+    expect(await question.getByRole('button', { name: 'Bid blind nil' }).count()).toBe(1);
+    await question.getByRole('button', { name: 'Cancel' }).tap();
+    await firstBidder.page.getByRole('button', { name: 'See the cards' }).tap();
+    await firstBidder.page.getByRole('button', { name: '3', exact: true }).tap();
 
     // The next bidder bids nil; the other two bid 3.
     const order = ['n', 'e', 's', 'w'];
@@ -284,8 +283,10 @@ describe("a hand's story at one table in four phone-sized Chromium pages", () =>
     let lastTrickSeen = false;
     await playTricks(players, 13, async (player, view) => {
       const cards = Object.keys(view.trick).length;
-      if (player === leader && view.myTurn && cards < 4 && !hintChecked && view.hand.length > 1) {
-        // His next card, raised by a first tap, goes without the hint; the second tap is the player's own.
+      // Once every page has played a card by its second tap, a card raised by a first tap goes without the hint;
+      // the second tap is the player's own.
+      const playedByTwoTaps = (await readTable(player.page)).hand.length < 13 && marked.size === 4;
+      if (playedByTwoTaps && view.myTurn && view.myBidMade && cards < 4 && !hintChecked && view.hand.length > 1) {
         const next = view.hand.find((entry) => entry.playable)!.card;
         await player.page.locator(`[data-hand] [data-card="${next}"]`).tap({ position: { x: 8, y: 24 } });
         const raised = player.page.locator(`[data-hand] [data-card="${next}"][aria-pressed="true"]`);
@@ -346,9 +347,8 @@ describe("a hand's story at one table in four phone-sized Chromium pages", () =>
       const totals = rows.find((row) => row[0] === 'Total')!.slice(1);
       const [sn, ew] = ((await player.page.locator('[data-score]').getAttribute('data-score')) ?? '').split(' ');
       expect(totals).toEqual([sn, ew]);
-      // The blind nil and the nil are told with their bidders.
+      // The nil is told with its bidder.
       const nils = rows.find((row) => row[0] === 'Nil / Blind nil')!.join(' ');
-      expect(nils).toMatch(new RegExp(`${firstBidder.name}: Blind nil [+-]200`));
       expect(nils).toMatch(new RegExp(`${next.name}: Nil [+-]100`));
       if (player.width === 360 || player === players[1]) {
         await shot(player, 'story-hand-summary');
