@@ -149,7 +149,14 @@ describe('a bid', () => {
     const bidder = onTurn(table);
     writesOf(bidder).move = () => new Promise<void>(() => {});
     bidder.table().onSeeCardClick();
-    expect(bidder.state()).toMatchObject({ seeMyCards: true, lewaVisible: true, blindLewaVisible: false });
+    // The hand turns face up once the store has recorded the look and sent it.
+    expect(bidder.state()).toMatchObject({ seeMyCards: false, lewaVisible: true, blindLewaVisible: false });
+    await settle();
+    expect(bidder.state()).toMatchObject({ seeMyCards: true, lewaVisible: true });
+    const seat = bidder.state().myTablePosition as Seat;
+    const dealt = ((await table.moves())?.[`${seat}c`] as CardCode[]).slice().sort();
+    const shown = bidder.state().myCards.map(({ card }) => card);
+    expect(shown.sort()).toEqual(dealt);
     bidder.table().onLewSelected(3);
     expect(bidder.state()).toMatchObject({ lewIsSync: true, lewaVisible: false });
     await advance(table, 20_000, 1000);
