@@ -59,8 +59,10 @@ describe('quick play in a phone-sized Chromium', () => {
       return text.split(' ').some((total) => total !== '-' && total !== '0');
     };
     let screenshots = 0;
+    // The store plays the bots on its own clock: each step also lets real time pass for their waits.
     for (let step = 0; step < 1200 && !(await scored()); step++) {
       await runClock(page, 500);
+      await page.waitForTimeout(250);
       if (step === 40) await saveScreenshot(page, 'quick-play-early');
       const seeCards = table.locator('.blind-panel .table-button').first();
       if (await seeCards.isVisible()) await seeCards.click({ force: true });
