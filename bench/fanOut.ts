@@ -5,6 +5,7 @@ import WebSocket from 'ws';
 import { openSqliteBackend } from '../server/backends/sqlite/openSqliteBackend';
 import { paths } from '../src/storage/paths';
 import { connectStore } from './connectStore';
+import type { BenchAccount } from './gameTables';
 import { seedAccounts } from './seedAccounts';
 import { startServerProcess } from './serverProcess';
 
@@ -28,34 +29,13 @@ export async function storeFanOut(listeners: number, repetitions: number): Promi
   const accounts = await seedAccounts(backend, sockets + repetitions).finally(() => backend.close());
   const server = await startServerProcess('server/main.ts', { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir });
   const url = `ws://127.0.0.1:${server.port}/store`;
-  const readers: WebSocket[] = [];
+  let readers: WebSocket[] = [];
   try {
     let arrived = 0;
     let heard = () => {};
-    for (let s = 0; s < sockets; s += 1) {
-      const count = Math.min(PER_SOCKET, listeners - s * PER_SOCKET);
-      const ws = await open(url);
-      readers.push(ws);
-      let started = 0;
-      let signedIn = () => {};
-      const session = new Promise<void>((resolve) => (signedIn = resolve));
-      const ready = new Promise<void>((resolve) => {
-        ws.on('message', (data: Buffer) => {
-          const text = data.toString('utf8');
-          if (text.startsWith('{"type":"result","id":0,')) signedIn();
-          if (!text.startsWith('{"type":"report"')) return;
-          if (text.includes('"reset":true')) {
-            if (++started === count) resolve();
-          } else if (++arrived === listeners) heard();
-        });
-      });
-      ws.send(JSON.stringify({ type: 'resume', id: 0, token: accounts[s]?.token }));
-      await session;
-      for (let l = 1; l <= count; l += 1) {
-        ws.send(JSON.stringify({ type: 'listen', id: l, listenId: l, target: 'collection', path: paths.tables }));
-      }
-      await ready;
-    }
+    readers = await lobbyListeners(url, accounts, listeners, () => {
+      if (++arrived === listeners) heard();
+    });
     const figures: FanOutFigures[] = [];
     for (let r = 0; r < repetitions; r += 1) {
       const writer = await connectStore(url);
@@ -77,6 +57,50 @@ export async function storeFanOut(listeners: number, repetitions: number): Promi
     await rm(dataDir, { recursive: true, force: true });
   }
 }
+
+/**
+ * `listeners` listeners of the lobby list, PER_SOCKET a socket, each socket signed in with one of the
+ * accounts; resolves once every first report is in. `changed` is called for every later report, with
+ * the id of the first document it carries.
+ */
+export async function lobbyListeners(
+  url: string,
+  accounts: readonly BenchAccount[],
+  listeners: number,
+  changed: (id: string) => void,
+): Promise<WebSocket[]> {
+  const readers: WebSocket[] = [];
+  for (let s = 0; s * PER_SOCKET < listeners; s += 1) {
+    const count = Math.min(PER_SOCKET, listeners - s * PER_SOCKET);
+    const ws = await open(url);
+    readers.push(ws);
+    let started = 0;
+    let signedIn = () => {};
+    const session = new Promise<void>((resolve) => (signedIn = resolve));
+    const ready = new Promise<void>((resolve) => {
+      ws.on('message', (data: Buffer) => {
+        const text = data.toString('utf8');
+        if (text.startsWith('{"type":"result","id":0,')) signedIn();
+        if (!text.startsWith('{"type":"report"')) return;
+        if (text.includes('"reset":true')) {
+          if (++started === count) resolve();
+          return;
+        }
+        const at = text.indexOf(ID_MARK) + ID_MARK.length;
+        changed(text.slice(at, text.indexOf('"', at)));
+      });
+    });
+    ws.send(JSON.stringify({ type: 'resume', id: 0, token: accounts[s]?.token }));
+    await session;
+    for (let l = 1; l <= count; l += 1) {
+      ws.send(JSON.stringify({ type: 'listen', id: l, listenId: l, target: 'collection', path: paths.tables }));
+    }
+    await ready;
+  }
+  return readers;
+}
+
+const ID_MARK = '"changes":[{"id":"';
 
 /** The floor: a bare relay that sends one message PER_SOCKET times to each of the sockets. */
 export async function bareFanOut(listeners: number, repetitions: number): Promise<FanOutFigures[]> {

@@ -23,11 +23,15 @@ export interface MeasureOptions {
 
 const WARMUP_MS = 2000;
 
-/** Deals the tables out to the workers, runs the writes, and pools what the workers measured. */
+/**
+ * Deals the tables out to the workers, runs the writes, and pools what the workers measured; `measuring`
+ * is called when the measured seconds begin.
+ */
 export async function measureTables(
   tables: number,
   options: MeasureOptions,
   setupOf: (slice: number[]) => Omit<WorkerSetup, 'intervalMs'>,
+  measuring: () => void = () => {},
 ): Promise<Figures> {
   const count = Math.min(options.workers, tables);
   const slices = Array.from({ length: count }, (_, w) =>
@@ -39,6 +43,7 @@ export async function measureTables(
     workers.forEach((worker) => worker.send({ type: 'write' }));
     await sleep(WARMUP_MS);
     workers.forEach((worker) => worker.send({ type: 'measure' }));
+    measuring();
     await sleep(options.seconds * 1000);
     workers.forEach((worker) => worker.send({ type: 'stop' }));
     const figures = await Promise.all(workers.map((worker) => worker.figures));

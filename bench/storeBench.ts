@@ -8,10 +8,13 @@
 // Each run is repeated (--repeat, 3) and printed as the median with the min–max of the repetitions.
 // Then one write to many listeners of the lobby list (--fan-out 10000): the writer's acknowledgement and
 // the last listener's arrival, against a bare relay that copies one message to as many.
+// Then the lobby: N readers of the table list (--lobby 1000,5000,10000) while it changes 20 times a second
+// and the largest number of tables plays real games on the same store: change → last reader, and the games'
+// p99 as a ratio to the bare relay's of the same tables.
 // Last it prints what the referee of the moves document costs (bench/refereeCost.ts).
-// --quick runs 1,000 tables once at 5 s and the fan-out to 10,000, in a couple of minutes.
+// --quick runs 1,000 tables once at 5 s, the fan-out to 10,000 and the lobby with 10,000 readers.
 // Usage: npm run bench:store -- [--tables 10,100,1000] [--interval 300] [--seconds 10] [--workers 4]
-//   [--repeat 3] [--fan-out 10000] [--quick]
+//   [--repeat 3] [--fan-out 10000] [--lobby 1000,5000,10000] [--quick]
 // With --backend postgres [--nodes 1,2,3] it runs the real games on several store nodes instead
 // (bench/nodesBench.ts).
 // The store keeps its data under the temporary folder (TMPDIR); TMPDIR=/dev/shm leaves out the disk.
@@ -23,6 +26,7 @@ import { seedAccounts } from './seedAccounts';
 import { startServerProcess } from './serverProcess';
 import { SEATS } from './TableClients';
 import { bareFanOut, type FanOutFigures, storeFanOut } from './fanOut';
+import { lobbyWhilePlaying } from './lobbyBench';
 import { type Figures, measureTables } from './measureTables';
 import { runNodesBench } from './nodesBench';
 import { printRefereeCost } from './refereeCost';
@@ -36,6 +40,7 @@ interface Options {
   nodes: number[];
   repeat: number;
   fanOut: number[];
+  lobby: number[];
 }
 
 const options = parseOptions(process.argv.slice(2));
@@ -105,6 +110,44 @@ if (options.fanOut.length > 0) {
     );
   }
 }
+if (options.lobby.length > 0) {
+  const tables = Math.max(...options.tables);
+  const floor = median((await repeated(() => bareRun(tables))).map((f) => f.p99));
+  console.log(
+    `\nthe lobby: N readers (60 a connection) while the list changes 20 times a second and ${tables} tables play, ` +
+      `${options.repeat} times: median (min–max); the bare relay's p99 for the tables: ${floor.toFixed(1)} ms`,
+  );
+  console.log(
+    'readers | change → last reader p50 ms   p99 ms          changes/s | games p99 ms   ratio to bare  moves/s',
+  );
+  for (const readers of options.lobby) {
+    const runs = await repeated(() => lobbyWhilePlaying(readers, tables, options));
+    console.log(
+      [
+        pad(readers, 7),
+        ' |',
+        spread(runs.map((r) => r.p50)).padStart(27),
+        spread(runs.map((r) => r.p99)).padStart(16),
+        spread(
+          runs.map((r) => r.changesPerSecond),
+          0,
+        ).padStart(18),
+        ' |',
+        spread(runs.map((r) => r.game.p99)).padStart(12),
+        pad((median(runs.map((r) => r.game.p99)) / floor).toFixed(2), 15),
+        spread(
+          runs.map((r) => r.game.batchesPerSecond),
+          0,
+        ).padStart(8),
+      ].join(' '),
+    );
+    for (const r of runs)
+      if (r.undelivered || r.failed) {
+        console.log(`  ${r.undelivered} lobby changes not delivered to every reader, ${r.failed} refused`);
+      }
+  }
+}
+
 // What the referee of the moves document costs, next to the same games with the document open.
 await printRefereeCost({ tables: 50, writes: 20_000 });
 
@@ -157,11 +200,13 @@ function parseOptions(args: string[]): Options {
     nodes: list(value('nodes', '1,2,3')),
     repeat: Number(value('repeat', quick ? '1' : '3')),
     fanOut: list(value('fan-out', '10000')),
+    lobby: list(value('lobby', quick ? '10000' : '1000,5000,10000')),
   };
   const counts = [
     ...parsed.tables,
     ...parsed.nodes,
     ...parsed.fanOut,
+    ...parsed.lobby,
     parsed.intervalMs,
     parsed.seconds,
     parsed.workers,
@@ -170,11 +215,17 @@ function parseOptions(args: string[]): Options {
   if (counts.some((n) => !Number.isInteger(n) || n < 1) || !['sqlite', 'postgres'].includes(parsed.backend)) {
     console.error(
       'Usage: npm run bench:store -- [--tables 10,100,1000] [--interval 300] [--seconds 10] [--workers 4] ' +
-        '[--repeat 3] [--fan-out 10000] [--quick] [--backend sqlite|postgres] [--nodes 1,2,3] (whole numbers)',
+        '[--repeat 3] [--fan-out 10000] [--lobby 1000,5000,10000] [--quick] [--backend sqlite|postgres] [--nodes 1,2,3] (whole numbers)',
     );
     process.exit(2);
   }
   return parsed;
+}
+
+async function repeated<T>(run: () => Promise<T>): Promise<T[]> {
+  const results: T[] = [];
+  for (let r = 0; r < options.repeat; r += 1) results.push(await run());
+  return results;
 }
 
 function median(values: readonly number[]): number {
