@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeTimers } from '../../src/shared/testing/FakeTimers';
-import { stringToStringInteger } from '../../src/shared/encoding';
 import type { StoreClient } from '../../src/storage/cloud/StoreClient';
-import type { DocumentData, Write } from '../../src/storage/cloud/protocol';
+import type { Write } from '../../src/storage/cloud/protocol';
 import { paths } from '../../src/storage/paths';
 import { absentSeatsOf } from '../../src/storage/records/SeatConnections';
 import { openSqliteBackend } from '../backends/sqlite/openSqliteBackend';
@@ -10,12 +9,12 @@ import { createStoreService } from '../createStoreService';
 import { createInProcessStore, inProcessConnector } from '../transport/inProcess';
 import { ABSENT_MARK_MS, startConnectionMarks } from './ConnectionMarks';
 import type { Sweep } from './Sweep';
+import { keyOf, seatRecord } from './testing/seatRecord';
 
 // The connection marks on the real store with its access rules, the players signed in over the connection
 // handler a phone's socket gets; only the timers and the clock are fake.
 
 const TABLE = '52';
-const keyOf = (name: string) => stringToStringInteger(`${name.toLowerCase()}@example.com`);
 
 interface Running {
   readonly service: ReturnType<typeof createStoreService>;
@@ -80,27 +79,13 @@ async function advance(store: Running, ms: number): Promise<void> {
   await settle(store);
 }
 
-const seatRecord = (name: string, bot = false): DocumentData => ({
-  n: stringToStringInteger(name),
-  r: 1000,
-  a: '',
-  e: bot ? '' : keyOf(name),
-  s: 1,
-  w: 0,
-  l: 0,
-  d: 0,
-  u: 0,
-  i: '',
-  b: bot,
-});
-
 /** Ann north, a bot east, Bob south, Cleo west; with `game`, their game runs. */
 async function seatTable(store: Running, game: boolean): Promise<void> {
   const writes: Write[] = [
-    { kind: 'set', path: paths.seat(TABLE, 'n'), data: seatRecord('Ann') },
-    { kind: 'set', path: paths.seat(TABLE, 'e'), data: seatRecord('Bot', true) },
-    { kind: 'set', path: paths.seat(TABLE, 's'), data: seatRecord('Bob') },
-    { kind: 'set', path: paths.seat(TABLE, 'w'), data: seatRecord('Cleo') },
+    { kind: 'set', path: paths.seat(TABLE, 'n'), data: seatRecord('Ann', { ready: true }) },
+    { kind: 'set', path: paths.seat(TABLE, 'e'), data: seatRecord('Bot', { bot: true, ready: true }) },
+    { kind: 'set', path: paths.seat(TABLE, 's'), data: seatRecord('Bob', { ready: true }) },
+    { kind: 'set', path: paths.seat(TABLE, 'w'), data: seatRecord('Cleo', { ready: true }) },
   ];
   if (game) writes.push(moves(0));
   await store.service.system.commit(writes);

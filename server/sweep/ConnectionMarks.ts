@@ -7,6 +7,7 @@ import type { StorePresence } from '../presence/StorePresence';
 import type { Sweep, SweepOptions } from './Sweep';
 import { type Checked, startTableChecks } from './tableChecks';
 import { tableOfPath } from './tableOfPath';
+import { TablesByAccount } from './tablesByAccount';
 
 // While a game runs at a table, the store tells its readers which seated players have no connection: a
 // player away for longer than a reload takes is marked in the table's connections record, and unmarked as
@@ -32,7 +33,7 @@ export function startConnectionMarks(options: ConnectionMarksOptions): Sweep {
   const { backend, documents, presence, timers, clock } = options;
   const absentFor = options.absentForMs ?? ABSENT_MARK_MS;
   /** The tables where each account plays a running game. */
-  const tablesOf = new Map<string, Set<string>>();
+  const tablesOf = new TablesByAccount();
   const checks = startTableChecks<Players>({
     timers,
     fresh: () => ({ accounts: new Set() }),
@@ -42,7 +43,7 @@ export function startConnectionMarks(options: ConnectionMarksOptions): Sweep {
   });
   const check = (tableId: string) => checks.check(tableId);
   const checkTablesOf = (account: string) => {
-    for (const tableId of [...(tablesOf.get(account) ?? [])]) check(tableId);
+    for (const tableId of [...tablesOf.of(account)]) check(tableId);
   };
 
   // A game that begins at a table not yet watched, or ends; the moves of a watched game change nothing here.
@@ -89,24 +90,10 @@ export function startConnectionMarks(options: ConnectionMarksOptions): Sweep {
       if (error !== UNCHANGED) throw error;
     }
     if (checks.stopped) return;
-    index(tableId, table, accounts);
+    tablesOf.move(tableId, table.accounts, accounts);
+    table.accounts = accounts;
     if (due === undefined) checks.disarm(table);
     else checks.arm(tableId, table, Math.max(0, due - clock()), check);
-  }
-
-  function index(tableId: string, table: Players, accounts: Set<string>): void {
-    for (const account of table.accounts) {
-      if (accounts.has(account)) continue;
-      const held = tablesOf.get(account);
-      held?.delete(tableId);
-      if (held?.size === 0) tablesOf.delete(account);
-    }
-    for (const account of accounts) {
-      let held = tablesOf.get(account);
-      if (held === undefined) tablesOf.set(account, (held = new Set()));
-      held.add(tableId);
-    }
-    table.accounts = accounts;
   }
 
   const started = checks.checkListed(backend, [paths.openTables]);

@@ -14,6 +14,7 @@ import { createStoreService } from '../createStoreService';
 import { createInProcessStore, inProcessConnector } from '../transport/inProcess';
 import { ABSENT_OWNER_MS, type SeatSweep, startSeatSweep } from './SeatSweep';
 import { EMPTY_TABLE_MS, type TableSweep, startTableSweep } from './TableSweep';
+import { keyOf, seatRecord } from './testing/seatRecord';
 
 // The seat sweep on the real store with its own access rules, its players signed in over the same
 // connection handler a phone's socket gets; only the timers and the clock are fake.
@@ -36,8 +37,6 @@ const open: Running[] = [];
 afterEach(async () => {
   for (const running of open.splice(0)) await running.close();
 });
-
-const keyOf = (name: string) => stringToStringInteger(`${name.toLowerCase()}@example.com`);
 
 async function startStore(file = ':memory:', timers = new FakeTimers()): Promise<Running> {
   const backend = await openSqliteBackend(file);
@@ -105,20 +104,6 @@ async function hangUp(store: Running, client: StoreClient): Promise<void> {
   client.close();
   await settle(store);
 }
-
-const seatRecord = (name: string, bot = false): DocumentData => ({
-  n: stringToStringInteger(name),
-  r: 1000,
-  a: '',
-  e: bot ? '' : keyOf(name),
-  s: 0,
-  w: 0,
-  l: 0,
-  d: 0,
-  u: 0,
-  i: '',
-  b: bot,
-});
 
 /** A listed table with `players` in the seats n, e, s, w in that order, its entry showing them. */
 async function listedTable(store: Running, tableId: string, players: readonly (string | null)[]): Promise<void> {
@@ -269,10 +254,10 @@ describe("a quick table's bots", () => {
     await seed(
       store,
       { kind: 'set', path: botHostPath(tableId), data: { e: keyOf('Ann'), at: store.timers.now() } },
-      { kind: 'set', path: paths.seat(tableId, 'n'), data: { ...seatRecord('Ann'), s: 1 } },
-      { kind: 'set', path: paths.seat(tableId, 'e'), data: { ...seatRecord('Bot1', true), s: 1 } },
-      { kind: 'set', path: paths.seat(tableId, 's'), data: { ...seatRecord('Bob'), s: 1 } },
-      { kind: 'set', path: paths.seat(tableId, 'w'), data: { ...seatRecord('Bot2', true), s: 1 } },
+      { kind: 'set', path: paths.seat(tableId, 'n'), data: seatRecord('Ann', { ready: true }) },
+      { kind: 'set', path: paths.seat(tableId, 'e'), data: seatRecord('Bot1', { bot: true, ready: true }) },
+      { kind: 'set', path: paths.seat(tableId, 's'), data: seatRecord('Bob', { ready: true }) },
+      { kind: 'set', path: paths.seat(tableId, 'w'), data: seatRecord('Bot2', { bot: true, ready: true }) },
       { kind: 'set', path: paths.moves(tableId), data: { f: 1 } },
     );
   }
@@ -307,7 +292,7 @@ describe('the seat sweep after a restart of the store', () => {
       await before.connect('Bob');
       await listedTable(before, '9', ['Ann', 'Bob']);
       await seed(before, { kind: 'set', path: botHostPath('8'), data: { e: keyOf('Cid') } });
-      await seed(before, { kind: 'set', path: paths.seat('8', 'w'), data: seatRecord('Bot3', true) });
+      await seed(before, { kind: 'set', path: paths.seat('8', 'w'), data: seatRecord('Bot3', { bot: true }) });
       await before.close();
       open.splice(open.indexOf(before), 1);
 

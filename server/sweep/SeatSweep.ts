@@ -8,6 +8,7 @@ import type { Presence } from '../presence/Presence';
 import type { Sweep, SweepOptions } from './Sweep';
 import { type Checked, startTableChecks } from './tableChecks';
 import { tableOfPath } from './tableOfPath';
+import { TablesByAccount } from './tablesByAccount';
 
 // A player who closes his browser skips the table's closing steps: his seat record and his pair in the list
 // entry stay, and the table never empties. While no game runs at a table, this sweep frees every seat whose
@@ -44,7 +45,7 @@ export function startSeatSweep(options: SeatSweepOptions): SeatSweep {
   const absentFor = options.absentForMs ?? ABSENT_OWNER_MS;
   const report = options.onError ?? (() => {});
   /** The tables where each account owns a seat. */
-  const tablesOf = new Map<string, Set<string>>();
+  const tablesOf = new TablesByAccount();
   const checks = startTableChecks<Owned>({
     timers,
     fresh: () => ({ owners: new Set() }),
@@ -71,10 +72,10 @@ export function startSeatSweep(options: SeatSweepOptions): SeatSweep {
    */
   function knownOwner(tableId: string, record: DocumentData | null): boolean {
     if (record === null || record['b'] === true || typeof record['e'] !== 'string') return false;
-    return tablesOf.get(record['e'])?.has(tableId) === true;
+    return tablesOf.of(record['e']).has(tableId);
   }
   const stopAbsent = presence.onAbsent((account) => {
-    for (const tableId of [...(tablesOf.get(account) ?? [])]) check(tableId);
+    for (const tableId of [...tablesOf.of(account)]) check(tableId);
   });
 
   /** Frees the seats whose owners have been away long enough, and arms a look for the next owner's minute. */
@@ -112,24 +113,11 @@ export function startSeatSweep(options: SeatSweepOptions): SeatSweep {
     }
     if (checks.stopped) return;
     for (const seat of freed) owners.delete(seat);
-    index(tableId, table, new Set([...owners.values()].filter((owner) => owner !== '')));
+    const seated = new Set([...owners.values()].filter((owner) => owner !== ''));
+    tablesOf.move(tableId, table.owners, seated);
+    table.owners = seated;
     if (due === undefined) checks.disarm(table);
     else checks.arm(tableId, table, Math.max(0, due - clock()), check);
-  }
-
-  function index(tableId: string, table: Owned, owners: Set<string>): void {
-    for (const owner of table.owners) {
-      if (owners.has(owner)) continue;
-      const held = tablesOf.get(owner);
-      held?.delete(tableId);
-      if (held?.size === 0) tablesOf.delete(owner);
-    }
-    for (const owner of owners) {
-      let held = tablesOf.get(owner);
-      if (held === undefined) tablesOf.set(owner, (held = new Set()));
-      held.add(tableId);
-    }
-    table.owners = owners;
   }
 
   // Listed tables and quick tables; a table whose game runs while the store starts is found when it ends.

@@ -4,6 +4,7 @@ import type { DocumentData, Write } from '../../../src/storage/cloud/protocol';
 import { paths } from '../../../src/storage/paths';
 import { createStoreService } from '../../createStoreService';
 import { startSeatSweep } from '../../sweep/SeatSweep';
+import { keyOf, seatRecord } from '../../sweep/testing/seatRecord';
 import { eventually } from '../../transport/testing/socketTestServer';
 import { nodeTimers } from '../../transport/nodeTimers';
 import { openPostgresBackend } from './openPostgresBackend';
@@ -15,21 +16,6 @@ import { describePostgres, newTestDatabase } from './testing/testDatabase';
 const closing: Array<() => Promise<void>> = [];
 afterEach(async () => {
   for (const close of closing.splice(0).reverse()) await close();
-});
-
-const keyOf = (name: string) => stringToStringInteger(`${name.toLowerCase()}@example.com`);
-const seatRecord = (name: string): DocumentData => ({
-  n: stringToStringInteger(name),
-  r: 1000,
-  a: '',
-  e: keyOf(name),
-  s: 0,
-  w: 0,
-  l: 0,
-  d: 0,
-  u: 0,
-  i: '',
-  b: false,
 });
 
 async function storeNode(url: string, name: string) {
