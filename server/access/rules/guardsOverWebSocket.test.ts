@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Seat } from '../../../src/rules/cards';
 import { stringToStringInteger } from '../../../src/shared/encoding';
-import type { StoreClient } from '../../../src/storage/cloud/StoreClient';
 import type { DocumentData } from '../../../src/storage/cloud/protocol';
 import { paths } from '../../../src/storage/paths';
 import { outcome, SocketTestServer } from '../../transport/testing/socketTestServer';
+import { type SocketAccount, socketAccount } from './testing/socketAccount';
 import { FIRST_WAIT_MS, FREE_ACCOUNT_TRIES, FREE_CLIENT_TRIES } from '../TablePasswordTries';
 import { MAX_EMPTY_LISTINGS } from './tableListRules';
 
@@ -20,25 +20,12 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-interface Account {
-  readonly client: StoreClient;
-  readonly email: string;
-  readonly nick: string;
-}
-
-/** A registered account with a nickname of its own. */
-async function account(name: string): Promise<Account> {
-  const { client, email } = await server.user(`${name.toLowerCase()}@example.com`);
-  const nick = stringToStringInteger(name);
-  await client.set(client.doc(paths.userNick(nick)), {}, { precondition: 'missing' });
-  await client.update(client.doc(paths.userData(email)), { _nick: nick });
-  return { client, email, nick };
-}
+const account = (name: string) => socketAccount(server, name);
 
 const entryOf = (p: string): DocumentData => ({ t: 10, r: 0, a: p === '' ? 0 : 1, p, tn: '5' });
-const list = (who: Account, tableId: string, p = '') =>
+const list = (who: SocketAccount, tableId: string, p = '') =>
   outcome(who.client.set(who.client.doc(paths.tableEntry(tableId)), entryOf(p)));
-const tryPassword = (who: Account, tableId: string, typed: string) =>
+const tryPassword = (who: SocketAccount, tableId: string, typed: string) =>
   outcome(who.client.update(who.client.doc(paths.tableEntry(tableId)), { p: stringToStringInteger(typed) }));
 
 describe('private-table passwords', () => {
@@ -99,7 +86,7 @@ describe('private-table passwords', () => {
 
 describe('quick play', () => {
   /** Ann waits with three bots and assigns them table 777. */
-  async function annsQuickTable(ann: Account): Promise<void> {
+  async function annsQuickTable(ann: SocketAccount): Promise<void> {
     const join = (nick: string, b: boolean) =>
       ann.client.set(ann.client.doc(paths.quickPlayEntry(nick)), { r: 1000, d: now, t: '', b });
     const bots = ['Aapo', 'Aarav', 'Aaron'].map((name) => stringToStringInteger(name));

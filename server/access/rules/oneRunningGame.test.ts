@@ -2,11 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Seat } from '../../../src/rules/cards';
 import { finishedMovesUpdate } from '../../../src/rules/gameMoves';
 import { mulberry32 } from '../../../src/rules/random';
-import { stringToStringInteger } from '../../../src/shared/encoding';
-import type { StoreClient } from '../../../src/storage/cloud/StoreClient';
 import { paths } from '../../../src/storage/paths';
 import { TABLE_LIST_SEAT_FIELDS } from '../../../src/storage/records/TableListEntry';
 import { outcome, SocketTestServer } from '../../transport/testing/socketTestServer';
+import { type SocketAccount, socketAccount } from './testing/socketAccount';
 import { startWrite } from '../referee/testing/honestMoves';
 
 // One player, one running game, tried over the store's real WebSocket: a player whose game runs sits down
@@ -19,27 +18,15 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-interface Account {
-  readonly client: StoreClient;
-  readonly email: string;
-  readonly nick: string;
-}
-
-async function account(name: string): Promise<Account> {
-  const { client, email } = await server.user(`${name.toLowerCase()}@example.com`);
-  const nick = stringToStringInteger(name);
-  await client.set(client.doc(paths.userNick(nick)), {}, { precondition: 'missing' });
-  await client.update(client.doc(paths.userData(email)), { _nick: nick });
-  return { client, email, nick };
-}
+const account = (name: string) => socketAccount(server, name);
 
 /** A listed public table, as its creator lists it. */
-function list(who: Account, tableId: string): Promise<string> {
+function list(who: SocketAccount, tableId: string): Promise<string> {
   return outcome(who.client.set(who.client.doc(paths.tableEntry(tableId)), { t: 10, r: 0, a: 0, p: '', tn: '7' }));
 }
 
 /** The batch of taking an empty seat at a listed table, as the table screen writes it. */
-function sitDown(who: Account, tableId: string, seat: Seat): Promise<string> {
+function sitDown(who: SocketAccount, tableId: string, seat: Seat): Promise<string> {
   const { client } = who;
   const fields = TABLE_LIST_SEAT_FIELDS[seat];
   const record = { n: who.nick, r: 1000, a: '', e: who.email, s: 0, w: 0, l: 0, d: 0, u: 0, i: '', b: false };
@@ -53,12 +40,12 @@ function sitDown(who: Account, tableId: string, seat: Seat): Promise<string> {
 }
 
 /** Every player presses Start; the last one's batch starts the game. */
-async function start(tableId: string, players: Readonly<Record<Seat, Account>>): Promise<string> {
-  const seats = Object.entries(players) as Array<[Seat, Account]>;
+async function start(tableId: string, players: Readonly<Record<Seat, SocketAccount>>): Promise<string> {
+  const seats = Object.entries(players) as Array<[Seat, SocketAccount]>;
   for (const [seat, who] of seats.slice(0, 3)) {
     expect(await outcome(who.client.update(who.client.doc(paths.seat(tableId, seat)), { s: 1 }))).toBe('ok');
   }
-  const [dealer, who] = seats[3] as [Seat, Account];
+  const [dealer, who] = seats[3] as [Seat, SocketAccount];
   const { client } = who;
   return outcome(
     client
@@ -74,7 +61,7 @@ describe('one player, one running game', () => {
   it('seats a player nowhere else while his game runs, and starts no table where he still sits', async () => {
     const [ann, bob, cid, dan, eve, fay, gus] = (await Promise.all(
       ['Ann', 'Bob', 'Cid', 'Dan', 'Eve', 'Fay', 'Gus'].map(account),
-    )) as [Account, Account, Account, Account, Account, Account, Account];
+    )) as [SocketAccount, SocketAccount, SocketAccount, SocketAccount, SocketAccount, SocketAccount, SocketAccount];
     expect([await list(ann, '1'), await list(eve, '2'), await list(fay, '3')]).toEqual(['ok', 'ok', 'ok']);
     const first = { n: ann, e: bob, s: cid, w: dan };
     const second = { n: eve, e: fay, s: gus, w: bob };
@@ -105,7 +92,7 @@ describe('one player, one running game', () => {
   });
 
   it('takes one seat at one table in a batch', async () => {
-    const [ann, bob] = (await Promise.all(['Ann', 'Bob'].map(account))) as [Account, Account];
+    const [ann, bob] = (await Promise.all(['Ann', 'Bob'].map(account))) as [SocketAccount, SocketAccount];
     expect([await list(bob, '1'), await list(bob, '2')]).toEqual(['ok', 'ok']);
     const record = { n: ann.nick, r: 1000, a: '', e: ann.email, s: 0, w: 0, l: 0, d: 0, u: 0, i: '', b: false };
     const { client } = ann;
