@@ -1,16 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { seriousViolations } from './axeScan';
-import {
-  dismissLobbyHints,
-  launchBrowser,
-  registerPlayer,
-  saveScreenshot,
-  startAppServer,
-  type AppServer,
-  waitForFront,
-} from './harness';
-import { act, type Player, playTricks, readTable, shot } from './tablePlay';
+import { launchBrowser, saveScreenshot, startAppServer, type AppServer, waitForFront } from './harness';
+import { act, openOneTable, type Player, playTricks, readTable, registerFourPlayers, shot } from './tablePlay';
 
 // The story of a hand as four players see it, two at 360 px and two at 430 px: who is ready, whose turn it
 // is, what each bid and took, the trick's winner and the last trick, the hand's summary and the score sheet,
@@ -86,20 +78,7 @@ describe("a hand's story at one table in four phone-sized Chromium pages", () =>
   });
 
   it('shows the rules from the lobby, and at the table which players have pressed Start', async () => {
-    const setup: [string, Player['seat'], Player['width']][] = [
-      ['Ann', 'n', 360],
-      ['Bob', 'e', 430],
-      ['Cleo', 's', 360],
-      ['Dmitri', 'w', 430],
-    ];
-    for (const [name, letter, width] of setup) {
-      const phone = await registerPlayer(browser, server, `${name.toLowerCase()}@story.example`, name, {
-        width,
-        height: width === 360 ? 740 : 932,
-      });
-      await dismissLobbyHints(phone.page);
-      players.push({ name, seat: letter, width, ...phone });
-    }
+    players.push(...(await registerFourPlayers(browser, server, 'story.example')));
     const [ann, bob, cleo, dmitri] = players as [Player, Player, Player, Player];
 
     // The rules sheet from the lobby's title bar: five paragraphs, from bids to playing a card.
@@ -120,14 +99,7 @@ describe("a hand's story at one table in four phone-sized Chromium pages", () =>
       await rules.waitFor({ state: 'detached' });
     }
 
-    await ann.page.getByRole('button', { name: 'Create game table' }).click();
-    await waitForFront(ann.page, 'CreateTable');
-    await ann.page.getByRole('button', { name: 'Create game table' }).click();
-    await waitForFront(ann.page, 'Table');
-    for (const player of [bob, cleo, dmitri]) {
-      await player.page.getByRole('button', { name: /^# \d+ Time 30/ }).click();
-      await waitForFront(player.page, 'Table');
-    }
+    await openOneTable(players);
     for (const player of players) {
       await seat(player.page, player.seat).locator('.seat-circle').tap();
       await seat(player.page, player.seat).locator('.seat-name').waitFor();

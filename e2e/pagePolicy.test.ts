@@ -1,15 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  dismissLobbyHints,
-  launchBrowser,
-  registerPlayer,
-  saveScreenshot,
-  startAppServer,
-  type AppServer,
-  waitForFront,
-} from './harness';
-import { type Player, playTricks } from './tablePlay';
+import { launchBrowser, saveScreenshot, startAppServer, type AppServer } from './harness';
+import { openOneTable, type Player, playTricks, registerFourPlayers, takeSeats } from './tablePlay';
 
 // The app as the store serves it, under the store's Content-Security-Policy: four players register, create
 // and join a table, chat and play a whole hand, and no page reports a single violation of the policy.
@@ -45,42 +37,20 @@ describe('the served app under its Content-Security-Policy', () => {
   });
 
   it('plays a whole hand in four pages without one policy violation', async () => {
-    const setup: [string, Player['seat'], Player['width']][] = [
-      ['Ann', 'n', 360],
-      ['Bob', 'e', 430],
-      ['Cleo', 's', 360],
-      ['Dmitri', 'w', 430],
-    ];
-    for (const [name, seat, width] of setup) {
-      const phone = await registerPlayer(
-        browser,
-        server,
-        `${name.toLowerCase()}@example.com`,
-        name,
-        { width, height: 800 },
-        (context, page) => watchPolicy(context, page, violations),
-      );
-      await dismissLobbyHints(phone.page);
-      players.push({ name, seat, width, ...phone });
-    }
+    players.push(
+      ...(await registerFourPlayers(browser, server, 'example.com', {
+        height: 800,
+        prepare: (context, page) => watchPolicy(context, page, violations),
+      })),
+    );
     const [ann, bob] = players as [Player, Player, Player, Player];
     const policy = await ann.page.evaluate(async () =>
       (await fetch('/', { cache: 'no-store' })).headers.get('content-security-policy'),
     );
     expect(policy).toMatch(/script-src 'self'/);
 
-    await ann.page.getByRole('button', { name: 'Create game table' }).click();
-    await waitForFront(ann.page, 'CreateTable');
-    await ann.page.getByRole('button', { name: 'Create game table' }).click();
-    await waitForFront(ann.page, 'Table');
-    for (const player of players.slice(1)) {
-      await player.page.getByRole('button', { name: /^# \d+ Time 30/ }).click();
-      await waitForFront(player.page, 'Table');
-    }
-    for (const player of players) {
-      await player.page.locator(`.seat-slot[data-seat="${player.seat}"] .seat-circle`).tap();
-      await player.page.locator(`.seat-slot[data-seat="${player.seat}"] .seat-name`).waitFor();
-    }
+    await openOneTable(players);
+    await takeSeats(players);
     await bob.page.getByRole('button', { name: 'Chat' }).tap();
     await bob.page.getByRole('textbox', { name: 'Enter text...' }).fill('good luck');
     await bob.page.getByRole('button', { name: 'Send' }).tap();

@@ -1,9 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
-  dismissLobbyHints,
   launchBrowser,
-  registerPlayer,
   saveScreenshot,
   seriousAxeViolations,
   startAppServer,
@@ -11,7 +9,7 @@ import {
   waitForFront,
 } from './harness';
 import { overlaps } from './tableBoxes';
-import { type Player, playTricks, readTable, shot } from './tablePlay';
+import { openOneTable, type Player, playTricks, readTable, registerFourPlayers, shot, takeSeats } from './tablePlay';
 
 // Four players at one table in four phone-sized pages: two at 360 px, two at 430 px.
 
@@ -82,38 +80,15 @@ describe('a table in four phone-sized Chromium pages', () => {
   });
 
   it('seats four players who chat, start, bid and play a whole hand by touch, each trick the same on every page', async () => {
-    const setup: [string, Player['seat'], Player['width']][] = [
-      ['Ann', 'n', 360],
-      ['Bob', 'e', 430],
-      ['Cleo', 's', 360],
-      ['Dmitri', 'w', 430],
-    ];
-    for (const [name, seat, width] of setup) {
-      const phone = await registerPlayer(browser, server, `${name.toLowerCase()}@example.com`, name, {
-        width,
-        height: width === 360 ? 740 : 932,
-      });
-      await dismissLobbyHints(phone.page);
-      players.push({ name, seat, width, ...phone });
-    }
-    const [ann, bob, cleo, dmitri] = players as [Player, Player, Player, Player];
+    players.push(...(await registerFourPlayers(browser, server, 'example.com')));
+    const [ann, bob, cleo] = players as [Player, Player, Player, Player];
 
     // Ann creates the table; the others find it in the list and join.
-    await ann.page.getByRole('button', { name: 'Create game table' }).click();
-    await waitForFront(ann.page, 'CreateTable');
-    await ann.page.getByRole('button', { name: 'Create game table' }).click();
-    await waitForFront(ann.page, 'Table');
-    for (const player of [bob, cleo, dmitri]) {
-      await player.page.getByRole('button', { name: /^# \d+ Time 30/ }).click();
-      await waitForFront(player.page, 'Table');
-    }
+    await openOneTable(players);
 
     // Without a seat there is no chat button; each takes his seat by tapping it.
     expect(await ann.page.getByRole('button', { name: 'Chat' }).count()).toBe(0);
-    for (const player of players) {
-      await player.page.locator(`.seat-slot[data-seat="${player.seat}"] .seat-circle`).tap();
-      await player.page.locator(`.seat-slot[data-seat="${player.seat}"] .seat-name`).waitFor();
-    }
+    await takeSeats(players);
     for (const player of players) {
       for (const other of players) {
         await expect

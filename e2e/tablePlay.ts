@@ -132,9 +132,15 @@ export async function shot(player: Player, name: string): Promise<void> {
 
 /**
  * Four players, two at 360 px and two at 430 px (Ann n, Bob e, Cleo s, Dmitri w), registered with addresses
- * at `domain`, seated at one table that Ann creates, every page showing all four names.
+ * at `domain`, each in the lobby with its hints dismissed. `height` fixes every page's height (else 740 px at
+ * 360 wide, 932 at 430); `prepare` runs on each page before it loads the app.
  */
-export async function seatFourPlayers(browser: Browser, server: AppServer, domain: string): Promise<Player[]> {
+export async function registerFourPlayers(
+  browser: Browser,
+  server: AppServer,
+  domain: string,
+  options: { height?: number; prepare?: (context: BrowserContext, page: Page) => Promise<void> } = {},
+): Promise<Player[]> {
   const setup: [string, Player['seat'], Player['width']][] = [
     ['Ann', 'n', 360],
     ['Bob', 'e', 430],
@@ -143,26 +149,49 @@ export async function seatFourPlayers(browser: Browser, server: AppServer, domai
   ];
   const players: Player[] = [];
   for (const [name, seat, width] of setup) {
-    const phone = await registerPlayer(browser, server, `${name.toLowerCase()}@${domain}`, name, {
-      width,
-      height: width === 360 ? 740 : 932,
-    });
+    const height = options.height ?? (width === 360 ? 740 : 932);
+    const phone = await registerPlayer(
+      browser,
+      server,
+      `${name.toLowerCase()}@${domain}`,
+      name,
+      { width, height },
+      options.prepare,
+    );
     await dismissLobbyHints(phone.page);
     players.push({ name, seat, width, ...phone });
   }
-  const [ann, ...others] = players as [Player, ...Player[]];
-  await ann.page.getByRole('button', { name: 'Create game table' }).click();
-  await waitForFront(ann.page, 'CreateTable');
-  await ann.page.getByRole('button', { name: 'Create game table' }).click();
-  await waitForFront(ann.page, 'Table');
+  return players;
+}
+
+/** The first player creates a table (time 30) and the others join it from the lobby's list. */
+export async function openOneTable([first, ...others]: readonly Player[]): Promise<void> {
+  await first!.page.getByRole('button', { name: 'Create game table' }).click();
+  await waitForFront(first!.page, 'CreateTable');
+  await first!.page.getByRole('button', { name: 'Create game table' }).click();
+  await waitForFront(first!.page, 'Table');
   for (const player of others) {
     await player.page.getByRole('button', { name: /^# \d+ Time 30/ }).click();
     await waitForFront(player.page, 'Table');
   }
+}
+
+/** Each player takes his own seat by tapping it. */
+export async function takeSeats(players: readonly Player[]): Promise<void> {
   for (const player of players) {
     await player.page.locator(`.seat-slot[data-seat="${player.seat}"] .seat-circle`).tap();
     await player.page.locator(`.seat-slot[data-seat="${player.seat}"] .seat-name`).waitFor();
   }
+}
+
+/**
+ * Four players as `registerFourPlayers` makes them, seated at one table that Ann creates, every page showing
+ * all four names.
+ */
+export async function seatFourPlayers(browser: Browser, server: AppServer, domain: string): Promise<Player[]> {
+  const players = await registerFourPlayers(browser, server, domain);
+  await openOneTable(players);
+  await takeSeats(players);
   for (const player of players) {
     for (const other of players) {
       await player.page.locator(`.seat-slot[data-seat="${other.seat}"] .seat-name`).getByText(other.name).waitFor();
