@@ -3,7 +3,7 @@ import type { HandSummary, TeamHandSummary } from '../rules/handSummary';
 import { BLIND_NIL, NIL } from '../rules/scoring';
 import { fillIn } from './cardName';
 import { signedPoints } from './storyDisplay';
-import { TableDialog } from './TableDialog';
+import { StoryDialog } from './TableDialog';
 
 export interface HandSummaryLabels {
   /** "Hand {number}". */
@@ -49,15 +49,12 @@ export function HandSummaryDialog(props: {
   const anyNil = teams.some((team) => team.nils.some((points) => points !== 0));
   const anyPenalty = teams.some((team) => team.bagPenalty !== 0);
   return (
-    <TableDialog
-      className="story-dialog hand-summary"
-      labelledBy="hand-summary-title"
+    <StoryDialog
+      name="hand-summary"
+      title={fillIn(labels.title, { number: String(props.number) })}
       closeLabel={labels.close}
       onClose={props.onClose}
     >
-      <h2 className="story-title" id="hand-summary-title">
-        {fillIn(labels.title, { number: String(props.number) })}
-      </h2>
       <table className="story-table">
         <thead>
           <tr>
@@ -79,6 +76,6 @@ export function HandSummaryDialog(props: {
           {row(labels.total, (team) => String(team.total), 'total')}
         </tbody>
       </table>
-    </TableDialog>
+    </StoryDialog>
   );
 }

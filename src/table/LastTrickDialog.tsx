@@ -2,7 +2,7 @@ import type { CardCode } from '../rules/cards';
 import type { TakenTrick } from './handStoryFields';
 import { MIRROR_TABLE_FIELD } from './MovesMirror';
 import { CardPicture } from './PlayingCard';
-import { TableDialog } from './TableDialog';
+import { StoryDialog } from './TableDialog';
 import type { TableCardSpot } from './TrickView';
 import { type SlotIndex, SLOTS } from './tableLayout';
 
@@ -19,15 +19,7 @@ export function LastTrickDialog(props: {
   readonly onClose: () => void;
 }) {
   return (
-    <TableDialog
-      className="story-dialog last-trick"
-      labelledBy="last-trick-title"
-      closeLabel={props.closeLabel}
-      onClose={props.onClose}
-    >
-      <h2 className="story-title" id="last-trick-title">
-        {props.title}
-      </h2>
+    <StoryDialog name="last-trick" title={props.title} closeLabel={props.closeLabel} onClose={props.onClose}>
       <div className="last-trick-cards">
         {SLOTS.map((slot) => {
           const seat = props.seatOfSlot(slot);
@@ -48,6 +40,6 @@ export function LastTrickDialog(props: {
         })}
       </div>
       <p className="story-caption">{props.takenBy}</p>
-    </TableDialog>
+    </StoryDialog>
   );
 }

@@ -1,7 +1,7 @@
 import type { Team } from '../rules/cards';
 import type { HandSummary } from '../rules/handSummary';
 import { signedPoints } from './storyDisplay';
-import { TableDialog } from './TableDialog';
+import { StoryDialog } from './TableDialog';
 
 export interface ScoreSheetLabels {
   readonly title: string;
@@ -21,15 +21,7 @@ export function ScoreSheet(props: {
 }) {
   const { labels } = props;
   return (
-    <TableDialog
-      className="story-dialog score-sheet"
-      labelledBy="score-sheet-title"
-      closeLabel={labels.close}
-      onClose={props.onClose}
-    >
-      <h2 className="story-title" id="score-sheet-title">
-        {labels.title}
-      </h2>
+    <StoryDialog name="score-sheet" title={labels.title} closeLabel={labels.close} onClose={props.onClose}>
       {props.hands.length === 0 ? (
         <p className="story-empty">{labels.empty}</p>
       ) : (
@@ -64,6 +56,6 @@ export function ScoreSheet(props: {
           </table>
         </div>
       )}
-    </TableDialog>
+    </StoryDialog>
   );
 }

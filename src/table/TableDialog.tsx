@@ -44,3 +44,30 @@ export function TableDialog(props: TableDialogProps) {
     </div>
   );
 }
+
+/**
+ * A dialog about the hand so far (the last trick, the hand's summary, the score sheet): its title on top and
+ * a × to close it. `name` is its class and, with `-title`, the id of its title.
+ */
+export function StoryDialog(props: {
+  readonly name: string;
+  readonly title: string;
+  readonly closeLabel: string;
+  readonly onClose: () => void;
+  readonly children: ReactNode;
+}) {
+  const titleId = `${props.name}-title`;
+  return (
+    <TableDialog
+      className={`story-dialog ${props.name}`}
+      labelledBy={titleId}
+      closeLabel={props.closeLabel}
+      onClose={props.onClose}
+    >
+      <h2 className="story-title" id={titleId}>
+        {props.title}
+      </h2>
+      {props.children}
+    </TableDialog>
+  );
+}

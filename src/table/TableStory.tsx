@@ -3,10 +3,10 @@ import { Icon } from '../screen/Icon';
 import { RulesSheet } from '../screen/RulesSheet';
 import { stringIntegerToString } from '../shared/encoding';
 import type { TextKey } from '../shared/texts/texts';
-import { BlindNilDialog } from './BlindNilDialog';
 import { fillIn } from './cardName';
 import { HandSummaryDialog } from './HandSummaryDialog';
 import { LastTrickDialog } from './LastTrickDialog';
+import { QuestionDialog } from './QuestionDialog';
 import { ScoreSheet } from './ScoreSheet';
 import { teamNames } from './storyDisplay';
 import { PLAYER_FIELD, type TableState } from './TableState';
@@ -141,11 +141,14 @@ export function StoryDialogs(props: {
         />
       )}
       {state.blindNilConfirmVisible && (
-        <BlindNilDialog
+        <QuestionDialog
+          id="blind-nil-question"
+          className="blind-nil-dialog"
           question={text('blind_nil_question')}
-          bidLabel={text('blind_nil_yes')}
+          confirmLabel={text('blind_nil_yes')}
+          confirmClassName="table-button-blind"
           cancelLabel={text('cancel')}
-          onBid={() => controller.onBlindBidClick()}
+          onConfirm={() => controller.onBlindBidClick()}
           onCancel={() => controller.cancelBlindBid()}
         />
       )}

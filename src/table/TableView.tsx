@@ -10,9 +10,9 @@ import type { User } from '../storage/local/localSchema';
 import { BidPanel, BlindPanel } from './BidPanels';
 import { cardName, fillIn } from './cardName';
 import { ChatBar } from './ChatBar';
-import { ExitDialog } from './ExitDialog';
 import { HandView } from './HandView';
 import { ProfileDialog } from './ProfileDialog';
+import { QuestionDialog } from './QuestionDialog';
 import { ResultsDialog } from './ResultsDialog';
 import { ScorePanel } from './ScorePanel';
 import { SeatSlot } from './SeatSlot';
@@ -334,11 +334,12 @@ export function TableView({
       )}
       <StoryDialogs state={state} text={text} controller={controller} cardLabel={cardLabel} />
       {state.exitTableAlertVisible && (
-        <ExitDialog
-          message={text(state.started && seated ? 'exit_table_game_info' : 'exit_table_info')}
-          exitLabel={text('exit')}
+        <QuestionDialog
+          id="exit-message"
+          question={text(state.started && seated ? 'exit_table_game_info' : 'exit_table_info')}
+          confirmLabel={text('exit')}
           cancelLabel={text('cancel')}
-          onExit={() => controller.onExitTableAlertExit()}
+          onConfirm={() => controller.onExitTableAlertExit()}
           onCancel={() => controller.onExitTableAlertCancel()}
         />
       )}
