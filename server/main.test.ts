@@ -8,6 +8,7 @@ import WebSocket from 'ws';
 import { stringToStringInteger } from '../src/shared/encoding';
 import { StoreClient } from '../src/storage/cloud/StoreClient';
 import { paths } from '../src/storage/paths';
+import { listeningPort } from './testing/listeningPort';
 import { whenConnected } from './transport/inProcess';
 import { eventually } from './transport/testing/socketTestServer';
 import { nodeTimers } from './transport/nodeTimers';
@@ -54,19 +55,7 @@ function run(env: Record<string, string>): {
 
 async function start(env: Record<string, string> = {}): Promise<Started> {
   const { child, output, exited } = run(env);
-  const port = await new Promise<number>((resolve, reject) => {
-    const check = setInterval(() => {
-      const match = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(output());
-      if (match) {
-        clearInterval(check);
-        resolve(Number(match[1]));
-      }
-    }, 20);
-    void exited.then(() => {
-      clearInterval(check);
-      reject(new Error(`the store exited: ${output()}`));
-    });
-  });
+  const port = await listeningPort(output, exited, 'the store');
   return { child, port, output };
 }
 

@@ -6,14 +6,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { stringToStringInteger } from '../../../src/shared/encoding';
-import type { ConnectionFactory } from '../../../src/storage/cloud/Connection';
 import { StoreClient } from '../../../src/storage/cloud/StoreClient';
 import { paths } from '../../../src/storage/paths';
 import { whenConnected } from '../../transport/inProcess';
 import { nodeTimers } from '../../transport/nodeTimers';
 import { eventually } from '../../transport/testing/socketTestServer';
+import { wsConnection } from '../../transport/wsConnection';
 import { describePostgres, newTestDatabase } from './testing/testDatabase';
 import { type StoreNode, startStoreNode, stopStoreNodes } from './testing/storeNode';
 
@@ -111,19 +110,7 @@ describePostgres('nginx in front of two store nodes', () => {
 
 /** A phone's store client connected through nginx over TLS. */
 async function phone(): Promise<StoreClient> {
-  const connect: ConnectionFactory = (events) => {
-    const socket = new WebSocket(`wss://127.0.0.1:${httpsPort}/store`, { ca: certificate, perMessageDeflate: false });
-    socket.on('open', () => events.opened());
-    socket.on('message', (data: Buffer) => events.received(data.toString('utf8')));
-    socket.on('close', (code: number, reason: Buffer) => events.closed(`${code} ${reason.toString()}`.trim()));
-    socket.on('error', () => {});
-    return {
-      send: (text) => {
-        if (socket.readyState === WebSocket.OPEN) socket.send(text);
-      },
-      close: () => socket.close(),
-    };
-  };
+  const connect = wsConnection(`wss://127.0.0.1:${httpsPort}/store`, { ca: certificate });
   const client = new StoreClient({ connect, timers: nodeTimers, random: Math.random });
   clients.push(client);
   await whenConnected(client);

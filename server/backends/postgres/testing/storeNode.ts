@@ -6,6 +6,7 @@ import type { ConnectionFactory } from '../../../../src/storage/cloud/Connection
 import { StoreClient } from '../../../../src/storage/cloud/StoreClient';
 import { whenConnected } from '../../../transport/inProcess';
 import { nodeTimers } from '../../../transport/nodeTimers';
+import { listeningPort } from '../../../testing/listeningPort';
 import { wsConnection } from '../../../transport/wsConnection';
 
 // Store nodes as processes, `npx tsx server/main.ts` on one database, for the tests of several nodes.
@@ -42,19 +43,7 @@ export async function startStoreNode(databaseUrl: string, env: Record<string, st
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   void exited.then(() => rm(dataDir, { recursive: true, force: true }));
-  const port = await new Promise<number>((resolve, reject) => {
-    const check = setInterval(() => {
-      const match = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
-      if (match) {
-        clearInterval(check);
-        resolve(Number(match[1]));
-      }
-    }, 20);
-    void exited.then(() => {
-      clearInterval(check);
-      reject(new Error(`the store node exited: ${output}`));
-    });
-  });
+  const port = await listeningPort(() => output, exited, 'the store node');
   const node: StoreNode = {
     port,
     url: `ws://127.0.0.1:${port}/store`,
