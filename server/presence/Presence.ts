@@ -1,3 +1,5 @@
+import { Listeners } from '../../src/shared/Listeners';
+
 // Which accounts hold a live signed-in connection to this store process. The transports report every
 // connection's session as it begins and ends; the seat sweep asks how long an account has been away, and
 // the table's connection marks follow who comes and goes.
@@ -16,8 +18,8 @@ export class Presence implements ConnectionPresence {
   private readonly live = new Map<string, number>();
   /** When each account's last connection ended, oldest first. */
   private readonly departed = new Map<string, number>();
-  private readonly absentListeners = new Set<(account: string) => void>();
-  private readonly presentListeners = new Set<(account: string) => void>();
+  private readonly absentListeners = new Listeners<string>();
+  private readonly presentListeners = new Listeners<string>();
   private readonly startedAt: number;
 
   constructor(private readonly clock: () => number) {
@@ -28,7 +30,7 @@ export class Presence implements ConnectionPresence {
     const returning = !this.live.has(account);
     this.live.set(account, (this.live.get(account) ?? 0) + 1);
     this.departed.delete(account);
-    if (returning) for (const listener of [...this.presentListeners]) listener(account);
+    if (returning) this.presentListeners.emit(account);
     let ended = false;
     return () => {
       if (ended) return;
@@ -40,7 +42,7 @@ export class Presence implements ConnectionPresence {
       }
       this.live.delete(account);
       this.depart(account);
-      for (const listener of [...this.absentListeners]) listener(account);
+      this.absentListeners.emit(account);
     };
   }
 
@@ -52,14 +54,12 @@ export class Presence implements ConnectionPresence {
 
   /** Calls `listener` whenever an account's last live connection ends; returns a stop. */
   onAbsent(listener: (account: string) => void): () => void {
-    this.absentListeners.add(listener);
-    return () => this.absentListeners.delete(listener);
+    return this.absentListeners.add(listener);
   }
 
   /** Calls `listener` whenever an account without a live connection gets one; returns a stop. */
   onPresent(listener: (account: string) => void): () => void {
-    this.presentListeners.add(listener);
-    return () => this.presentListeners.delete(listener);
+    return this.presentListeners.add(listener);
   }
 
   private depart(account: string): void {

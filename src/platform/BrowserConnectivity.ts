@@ -1,6 +1,6 @@
 import type { CloudConnection, ConnectionState } from '../storage/cloud/CloudStore';
 import type { ConnectionType, Connectivity } from './Connectivity';
-import { Listeners } from './Listeners';
+import { Listeners } from '../shared/Listeners';
 import type { Cancel } from '../shared/Timers';
 
 /** What the connectivity monitor reads of the browser. */

@@ -1,5 +1,5 @@
 import type { AppState, AppStateName } from './AppState';
-import { Listeners } from './Listeners';
+import { Listeners } from '../shared/Listeners';
 
 /** App state from Page Visibility: a hidden page is in the background. */
 export function browserAppState(document: Document): AppState {

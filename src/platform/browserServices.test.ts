@@ -4,7 +4,7 @@ import { BrowserBackButton, type HistoryWindow } from './BrowserBackButton';
 import { BrowserConnectivity } from './BrowserConnectivity';
 import type { ConnectionType } from './Connectivity';
 import { browserLanguage } from './browserLanguage';
-import { Listeners } from './Listeners';
+import { Listeners } from '../shared/Listeners';
 
 // A browser network and a store connection that the test switches by hand.
 function network(onLine = true) {

@@ -3,6 +3,7 @@ import { Presence } from '../../presence/Presence';
 import type { StorePresence } from '../../presence/StorePresence';
 import { listenChannel, type ChannelListener } from './listenChannel';
 import { PRESENCE_CHANNEL } from './schema';
+import { Listeners } from '../../../src/shared/Listeners';
 
 // Presence over every node on one database. Each node keeps its own connections as before and writes to
 // `presence` which accounts it has, and when one left to `departures`; it beats its heart in `store_nodes`.
@@ -44,8 +45,8 @@ export class SharedPresence implements StorePresence {
   private pending = new Map<string, boolean>();
   private writing: Promise<void> = Promise.resolve();
   private writeQueued = false;
-  private readonly absentListeners = new Set<(account: string) => void>();
-  private readonly presentListeners = new Set<(account: string) => void>();
+  private readonly absentListeners = new Listeners<string>();
+  private readonly presentListeners = new Listeners<string>();
   private readonly timers = new Map<string, ReturnType<typeof later>>();
   private channel: ChannelListener | undefined;
   private closed = false;
@@ -57,7 +58,7 @@ export class SharedPresence implements StorePresence {
       this.departed.set(account, options.clock());
       this.pending.set(account, false);
       this.write();
-      if (!this.connected.has(account)) this.emit(this.absentListeners, account);
+      if (!this.connected.has(account)) this.absentListeners.emit(account);
     });
   }
 
@@ -84,7 +85,7 @@ export class SharedPresence implements StorePresence {
       this.here.add(account);
       this.pending.set(account, true);
       this.write();
-      if (!this.connected.has(account)) this.emit(this.presentListeners, account);
+      if (!this.connected.has(account)) this.presentListeners.emit(account);
     }
     return leave;
   }
@@ -96,13 +97,11 @@ export class SharedPresence implements StorePresence {
   }
 
   onAbsent(listener: (account: string) => void): () => void {
-    this.absentListeners.add(listener);
-    return () => this.absentListeners.delete(listener);
+    return this.absentListeners.add(listener);
   }
 
   onPresent(listener: (account: string) => void): () => void {
-    this.presentListeners.add(listener);
-    return () => this.presentListeners.delete(listener);
+    return this.presentListeners.add(listener);
   }
 
   /** Stops the heartbeat and removes this node's records: its connections have all ended now. */
@@ -184,11 +183,11 @@ export class SharedPresence implements StorePresence {
     this.connected = new Set(rows.filter((row) => row.live).map((row) => row.account));
     this.departed = new Map(rows.filter((row) => !row.live).map((row) => [row.account, row.at]));
     for (const account of before) {
-      if (!this.connected.has(account) && !this.here.has(account)) this.emit(this.absentListeners, account);
+      if (!this.connected.has(account) && !this.here.has(account)) this.absentListeners.emit(account);
     }
     for (const account of this.connected) {
       if (!before.has(account) && !this.here.has(account)) {
-        this.emit(this.presentListeners, account);
+        this.presentListeners.emit(account);
       }
     }
   }
@@ -203,10 +202,6 @@ export class SharedPresence implements StorePresence {
         });
     };
     this.timers.set(name, later(run, ms).unref());
-  }
-
-  private emit(listeners: Set<(account: string) => void>, account: string): void {
-    for (const listener of [...listeners]) listener(account);
   }
 }
 

@@ -9,7 +9,7 @@ import type { ConnectionType, Connectivity } from '../Connectivity';
 import type { ExternalBrowser } from '../ExternalBrowser';
 import type { ImagePicker, ImagePickerOptions, PickedImage } from '../ImagePicker';
 import type { KeepAwake } from '../KeepAwake';
-import { Listeners } from '../Listeners';
+import { Listeners } from '../../shared/Listeners';
 import type { Navigator } from '../Navigator';
 import type { Sound, SoundName } from '../Sound';
 import type { Vibration } from '../Vibration';

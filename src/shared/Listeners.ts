@@ -1,4 +1,4 @@
-import type { Cancel } from '../shared/Timers';
+import type { Cancel } from './Timers';
 
 /** A list of listeners of one kind of report. */
 export class Listeners<T> {
