@@ -6,6 +6,7 @@ import { MAX_TABLE_PASSWORD_LENGTH } from '../storage/records/TableListEntry';
 import { ACCESS_CHOICES, rankingChoices, TIME_CHOICES, type PickerItem } from './createTableChoices';
 import type { CreateTableScreen } from './CreateTableScreen';
 import { Icon } from '../screen/Icon';
+import '../screen/iconButton.css';
 import './lobby.css';
 
 /** Creating a table: total time, required ranking, public or private with its password, and the create button. */

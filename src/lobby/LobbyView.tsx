@@ -7,6 +7,7 @@ import { HINT_STEPS } from './hintSteps';
 import { Icon } from '../screen/Icon';
 import type { LobbyScreen } from './LobbyScreen';
 import { TableTile } from './TableTile';
+import '../screen/iconButton.css';
 import './lobby.css';
 
 // The menu and the dialogs show only after a tap: their code is fetched once the lobby is drawn.

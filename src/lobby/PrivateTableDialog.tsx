@@ -1,6 +1,5 @@
 import { useState, type FormEvent } from 'react';
-import { Icon } from '../screen/Icon';
-import { ModalDialog } from '../screen/ModalDialog';
+import { LobbyDialog } from './LobbyDialog';
 
 interface PrivateTableDialogProps {
   readonly title: string;
@@ -23,48 +22,33 @@ export function PrivateTableDialog(props: PrivateTableDialogProps) {
     props.onSubmit(text);
   };
   return (
-    <div className="lobby-dialog-veil">
-      <ModalDialog
-        className="lobby-dialog"
-        labelledBy="private-table-title"
-        initialFocus=".lobby-input"
-        onDismiss={props.onClose}
-      >
-        <div className="lobby-dialog-head">
-          <h2 id="private-table-title">{props.title}</h2>
-          <button
-            type="button"
-            className="lobby-icon-button lobby-dialog-close"
-            aria-label={props.closeLabel}
-            onClick={props.onClose}
-          >
-            <Icon name="close" size={20} />
-          </button>
-        </div>
-        <form className="lobby-dialog-form" onSubmit={submit}>
-          <p
-            className={props.messageIsError ? 'lobby-dialog-message lobby-error' : 'lobby-dialog-message'}
-            role="status"
-          >
-            {props.message}
-          </p>
-          <input
-            className="lobby-input"
-            type="password"
-            aria-label={props.inputLabel}
-            placeholder={props.inputLabel}
-            autoComplete="off"
-            autoCapitalize="none"
-            autoCorrect="off"
-            spellCheck={false}
-            value={text}
-            onChange={(event) => setText(event.target.value)}
-          />
-          <button type="submit" className="button-primary">
-            {props.submitLabel}
-          </button>
-        </form>
-      </ModalDialog>
-    </div>
+    <LobbyDialog
+      titleId="private-table-title"
+      title={props.title}
+      closeLabel={props.closeLabel}
+      initialFocus=".lobby-input"
+      onClose={props.onClose}
+    >
+      <form className="lobby-dialog-form" onSubmit={submit}>
+        <p className={props.messageIsError ? 'lobby-dialog-message lobby-error' : 'lobby-dialog-message'} role="status">
+          {props.message}
+        </p>
+        <input
+          className="lobby-input"
+          type="password"
+          aria-label={props.inputLabel}
+          placeholder={props.inputLabel}
+          autoComplete="off"
+          autoCapitalize="none"
+          autoCorrect="off"
+          spellCheck={false}
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+        />
+        <button type="submit" className="button-primary">
+          {props.submitLabel}
+        </button>
+      </form>
+    </LobbyDialog>
   );
 }

@@ -1,6 +1,7 @@
 import type { TextKey } from '../shared/texts/texts';
 import { Icon } from './Icon';
 import { ModalDialog } from './ModalDialog';
+import './iconButton.css';
 import './rulesSheet.css';
 
 /** The paragraphs of the rules, one a topic, in order. */
@@ -19,7 +20,7 @@ export function RulesSheet(props: { readonly text: (key: TextKey) => string; rea
       <ModalDialog className="rules-sheet" labelledBy="rules-sheet-title" onDismiss={props.onClose}>
         <div className="rules-sheet-head">
           <h2 id="rules-sheet-title">{text('how_to_play')}</h2>
-          <button type="button" className="rules-sheet-close" aria-label={text('close')} onClick={props.onClose}>
+          <button type="button" className="icon-button" aria-label={text('close')} onClick={props.onClose}>
             <Icon name="close" size={22} />
           </button>
         </div>
