@@ -1,8 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { seriousViolations } from './axeScan';
-import { launchBrowser, saveScreenshot, startAppServer, type AppServer, waitForFront } from './harness';
-import { act, type Player, playTricks, readTable, seatFourPlayers, shot } from './tablePlay';
+import { saveScreenshot, waitForFront } from './harness';
+import { act, type Player, playTricks, readTable, seatFourPlayers, shot, pagesSuite } from './tablePlay';
 
 // The clocks and the connections at one table in four phone-sized pages, two at 360 px and two at 430 px: the
 // banks after a reload, a lost connection on the player's own table and on the others', and the warning
@@ -56,25 +56,11 @@ const alertsOf = (page: Page) =>
   });
 
 describe('clocks and connections at one table in four phone-sized Chromium pages', () => {
-  let server: AppServer;
-  let browser: Browser;
-  let players: Player[] = [];
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
-  });
-  beforeEach(({ onTestFailed }) => {
-    onTestFailed(async () => {
-      for (const player of players) await saveScreenshot(player.page, `clock-failed-${player.name}`).catch(() => {});
-    });
-  });
-  afterAll(async () => {
-    for (const player of players) await player.context.close();
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = pagesSuite('clock');
+  const { players } = suite;
 
   it('shows a reloaded page every bank as the store holds it, the same as on the other pages', async () => {
-    players = await seatFourPlayers(browser, server, 'clock.example');
+    players.push(...(await seatFourPlayers(suite.browser, suite.server, 'clock.example')));
     for (const player of players) await player.page.getByRole('button', { name: 'Start', exact: true }).tap();
     for (const player of players) {
       await player.page.locator(`.seat-slot-2[data-seat="${player.seat}"]`).waitFor({ timeout: 15_000 });

@@ -1,7 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, saveScreenshot, startAppServer, type AppServer } from './harness';
-import { openOneTable, type Player, playTricks, registerFourPlayers, takeSeats } from './tablePlay';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { saveScreenshot } from './harness';
+import { openOneTable, pagesSuite, type Player, playTricks, registerFourPlayers, takeSeats } from './tablePlay';
 
 // The app as the store serves it, under the store's Content-Security-Policy: four players register, create
 // and join a table, chat and play a whole hand, and no page reports a single violation of the policy.
@@ -22,23 +22,13 @@ async function watchPolicy(context: BrowserContext, page: Page, violations: stri
 }
 
 describe('the served app under its Content-Security-Policy', () => {
-  let server: AppServer;
-  let browser: Browser;
-  const players: Player[] = [];
+  const suite = pagesSuite('policy');
+  const { players } = suite;
   const violations: string[] = [];
-
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    for (const player of players) await player.context.close();
-    await browser?.close();
-    await server?.stop();
-  });
 
   it('plays a whole hand in four pages without one policy violation', async () => {
     players.push(
-      ...(await registerFourPlayers(browser, server, 'example.com', {
+      ...(await registerFourPlayers(suite.browser, suite.server, 'example.com', {
         height: 800,
         prepare: (context, page) => watchPolicy(context, page, violations),
       })),
@@ -81,7 +71,7 @@ describe('the served app under its Content-Security-Policy', () => {
     const refusals: string[] = [];
     const framing = await context.newPage();
     framing.on('console', (message) => refusals.push(message.text()));
-    await framing.setContent(`<iframe src="${server.url}/"></iframe>`);
+    await framing.setContent(`<iframe src="${suite.server.url}/"></iframe>`);
     await expect.poll(() => refusals.join('\n')).toMatch(/frame-ancestors 'none'/);
     await framing.close();
     expect(await page.isClosed()).toBe(false);

@@ -1,5 +1,14 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { type AppServer, dismissLobbyHints, registerPlayer, saveScreenshot, waitForFront } from './harness';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import {
+  type AppServer,
+  dismissLobbyHints,
+  launchBrowser,
+  registerPlayer,
+  saveScreenshot,
+  startAppServer,
+  waitForFront,
+} from './harness';
 
 // Driving a table in several phone-sized pages: what a page shows of the game, and a player's taps.
 
@@ -198,4 +207,36 @@ export async function seatFourPlayers(browser: Browser, server: AppServer, domai
     }
   }
   return players;
+}
+
+/** What the tests of one `describe` share: the app's server, a browser, and the players they add. */
+export interface PagesSuite {
+  server: AppServer;
+  browser: Browser;
+  readonly players: Player[];
+}
+
+/**
+ * Starts the app's server and a browser before the tests of the calling `describe` and stops them after,
+ * closing the pages of the players the tests add; a failed test leaves a picture of every page, named
+ * `<prefix>-failed-<name>`, to see what each player saw.
+ */
+export function pagesSuite(prefix: string): PagesSuite {
+  const suite = { players: [] as Player[] } as PagesSuite;
+  beforeAll(async () => {
+    [suite.server, suite.browser] = await Promise.all([startAppServer(), launchBrowser()]);
+  });
+  beforeEach(({ onTestFailed }) => {
+    onTestFailed(async () => {
+      for (const player of suite.players) {
+        await saveScreenshot(player.page, `${prefix}-failed-${player.name}`).catch(() => {});
+      }
+    });
+  });
+  afterAll(async () => {
+    for (const player of suite.players) await player.context.close();
+    await suite.browser?.close();
+    await suite.server?.stop();
+  });
+  return suite;
 }
