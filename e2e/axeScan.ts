@@ -12,16 +12,19 @@ interface AxeViolation {
 }
 
 /**
- * The violations of impact serious or critical that axe-core finds in the whole page as the player sees
- * it (the screen in front and whatever dialog lies over it), as "rule: target (summary)".
+ * The violations of impact serious or critical that axe-core finds, as "rule: target (summary)": in the whole
+ * page as the player sees it (the screen in front and whatever dialog lies over it), or with `'screen'` in
+ * the screen in front alone.
  */
-export async function seriousViolations(page: Page): Promise<string[]> {
+export async function seriousViolations(page: Page, within: 'page' | 'screen' = 'page'): Promise<string[]> {
   // Evaluated rather than added as a script tag, which the page's Content-Security-Policy refuses.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(AXE_SOURCE, 'utf8'));
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: AxeViolation[] }> } }).axe;
-    return (await axe.run(document)).violations;
-  });
+  const violations = await page.evaluate(async (within) => {
+    const axe = (window as unknown as { axe: { run(context: Node): Promise<{ violations: AxeViolation[] }> } }).axe;
+    const context =
+      within === 'page' ? document : (document.querySelector('section.screen:not([hidden])') ?? document.body);
+    return (await axe.run(context)).violations;
+  }, within);
   return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .flatMap((violation) =>

@@ -1,8 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { seriousViolations } from './axeScan';
-import { launchBrowser, saveScreenshot, startAppServer, type AppServer, waitForFront } from './harness';
-import { act, openOneTable, type Player, playTricks, readTable, registerFourPlayers, shot } from './tablePlay';
+import { waitForFront } from './harness';
+import {
+  act,
+  openOneTable,
+  type Player,
+  playTricks,
+  readTable,
+  registerFourPlayers,
+  shot,
+  pagesSuite,
+} from './tablePlay';
 
 // The story of a hand as four players see it, two at 360 px and two at 430 px: who is ready, whose turn it
 // is, what each bid and took, the trick's winner and the last trick, the hand's summary and the score sheet,
@@ -60,25 +69,11 @@ function coveredPoints(page: Page, card: string): Promise<number> {
 }
 
 describe("a hand's story at one table in four phone-sized Chromium pages", () => {
-  let server: AppServer;
-  let browser: Browser;
-  const players: Player[] = [];
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
-  });
-  beforeEach(({ onTestFailed }) => {
-    onTestFailed(async () => {
-      for (const player of players) await saveScreenshot(player.page, `story-failed-${player.name}`).catch(() => {});
-    });
-  });
-  afterAll(async () => {
-    for (const player of players) await player.context.close();
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = pagesSuite('story');
+  const { players } = suite;
 
   it('shows the rules from the lobby, and at the table which players have pressed Start', async () => {
-    players.push(...(await registerFourPlayers(browser, server, 'story.example')));
+    players.push(...(await registerFourPlayers(suite.browser, suite.server, 'story.example')));
     const [ann, bob, cleo, dmitri] = players as [Player, Player, Player, Player];
 
     // The rules sheet from the lobby's title bar: five paragraphs, from bids to playing a card.

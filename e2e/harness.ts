@@ -1,5 +1,5 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -258,23 +258,4 @@ export async function dismissLobbyHints(page: Page): Promise<void> {
   const balloon = page.locator('section.screen:not([hidden]) .hint-balloon');
   await balloon.waitFor();
   while (await balloon.isVisible()) await balloon.click();
-}
-
-/** Violations of impact serious or critical that axe-core finds in the screen in front, as "rule: target". */
-export async function seriousAxeViolations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) {
-    // Evaluated through the browser's debugging protocol, which the page's Content-Security-Policy does not govern.
-    await page.evaluate(readFileSync(join(ROOT, 'node_modules', 'axe-core', 'axe.min.js'), 'utf8'));
-  }
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Element): Promise<AxeResults> } }).axe;
-    interface AxeResults {
-      violations: { id: string; impact: string | null; nodes: { target: unknown[] }[] }[];
-    }
-    const screen = document.querySelector('section.screen:not([hidden])') ?? document.body;
-    const { violations } = await axe.run(screen);
-    return violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`));
-  });
 }

@@ -2,16 +2,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { LANGUAGES } from '../src/shared/texts/texts';
 import { LANGUAGE_KEY } from '../src/storage/local/KeyValueStore';
+import { seriousViolations } from './axeScan';
 import { brokenWords } from './brokenWords';
-import {
-  appInBrowser,
-  dismissLobbyHints,
-  newPhone,
-  registerPlayer,
-  saveScreenshot,
-  seriousAxeViolations,
-  waitForFront,
-} from './harness';
+import { appInBrowser, dismissLobbyHints, newPhone, registerPlayer, saveScreenshot, waitForFront } from './harness';
 
 const front = 'section.screen:not([hidden])';
 
@@ -122,7 +115,7 @@ describe('texts in every language on a 360-px phone', () => {
     const dialog = page.getByRole('dialog', { name: 'Language' });
     await dialog.waitFor();
     expect(await dialog.getByRole('button', { pressed: true }).textContent()).toBe('English');
-    expect(await seriousAxeViolations(page)).toEqual([]);
+    expect(await seriousViolations(page, 'screen')).toEqual([]);
     await saveScreenshot(page, 'languages-chooser');
 
     await dialog.getByRole('button', { name: 'Deutsch' }).click();

@@ -1,15 +1,18 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  saveScreenshot,
-  seriousAxeViolations,
-  startAppServer,
-  type AppServer,
-  waitForFront,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { seriousViolations } from './axeScan';
+import { waitForFront } from './harness';
 import { overlaps } from './tableBoxes';
-import { openOneTable, type Player, playTricks, readTable, registerFourPlayers, shot, takeSeats } from './tablePlay';
+import {
+  openOneTable,
+  type Player,
+  playTricks,
+  readTable,
+  registerFourPlayers,
+  shot,
+  takeSeats,
+  pagesSuite,
+} from './tablePlay';
 
 // Four players at one table in four phone-sized pages: two at 360 px, two at 430 px.
 
@@ -61,26 +64,11 @@ function hiddenTotals(page: Page): Promise<string[]> {
 }
 
 describe('a table in four phone-sized Chromium pages', () => {
-  let server: AppServer;
-  let browser: Browser;
-  const players: Player[] = [];
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
-  });
-  // A failure leaves a picture of every page behind, to see what each player saw.
-  beforeEach(({ onTestFailed }) => {
-    onTestFailed(async () => {
-      for (const player of players) await saveScreenshot(player.page, `table-failed-${player.name}`).catch(() => {});
-    });
-  });
-  afterAll(async () => {
-    for (const player of players) await player.context.close();
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = pagesSuite('table');
+  const { players } = suite;
 
   it('seats four players who chat, start, bid and play a whole hand by touch, each trick the same on every page', async () => {
-    players.push(...(await registerFourPlayers(browser, server, 'example.com')));
+    players.push(...(await registerFourPlayers(suite.browser, suite.server, 'example.com')));
     const [ann, bob, cleo] = players as [Player, Player, Player, Player];
 
     // Ann creates the table; the others find it in the list and join.
@@ -154,7 +142,7 @@ describe('a table in four phone-sized Chromium pages', () => {
     const profile = ann.page.getByRole('dialog', { name: 'Bob' });
     await profile.waitFor();
     expect(await profile.locator('.table-stats-ranking-figure').textContent()).toBe('1000');
-    expect(await seriousAxeViolations(ann.page)).toEqual([]);
+    expect(await seriousViolations(ann.page, 'screen')).toEqual([]);
     await ann.page.locator('.table-veil').tap({ position: { x: 8, y: 8 } });
     await profile.waitFor({ state: 'detached' });
 
@@ -185,7 +173,7 @@ describe('a table in four phone-sized Chromium pages', () => {
       shots.add(`${scene}-${player.width}`);
       await shot(player, scene);
       expect(await overlaps(player.page)).toEqual([]);
-      expect(await seriousAxeViolations(player.page)).toEqual([]);
+      expect(await seriousViolations(player.page, 'screen')).toEqual([]);
     });
     expect(shots).toEqual(new Set(['bid-panel-360', 'bid-panel-430', 'mid-hand-360', 'mid-hand-430']));
     // All four pages saw the same 13 tricks, one after another.
@@ -204,7 +192,7 @@ describe('a table in four phone-sized Chromium pages', () => {
     const [ann, bob, cleo, dmitri] = players as [Player, Player, Player, Player];
     await dmitri.page.locator('.table-board').getByRole('button', { name: 'Close', exact: true }).tap();
     await dmitri.page.getByRole('alertdialog').waitFor();
-    expect(await seriousAxeViolations(dmitri.page)).toEqual([]);
+    expect(await seriousViolations(dmitri.page, 'screen')).toEqual([]);
     await dmitri.page.getByRole('alertdialog').getByRole('button', { name: 'Exit' }).tap();
     await waitForFront(dmitri.page, 'TableList');
     for (const player of [ann, bob, cleo]) {
@@ -216,7 +204,7 @@ describe('a table in four phone-sized Chromium pages', () => {
     }
     for (const player of [ann, bob]) {
       await shot(player, 'results');
-      expect(await seriousAxeViolations(player.page)).toEqual([]);
+      expect(await seriousViolations(player.page, 'screen')).toEqual([]);
       expect(await hiddenTotals(player.page)).toEqual([]);
     }
     // The same on the narrowest phones and the common 390 px one.
