@@ -43,7 +43,11 @@ describe('a reload after the player has bid in this hand', () => {
   ])('shows his hand face up again %s, and the next deal face down', async (_case, blind, minimumBid) => {
     const { table, phones } = await runningGame();
     const [anna, ben, cleo, dan] = phones;
-    const styles = new Map<TablePhone, PlayStyle>([[ben, { blind: () => blind }]]);
+    // Dan bids one trick: a failed blind nil alone (−200) then never ends the game before the next deal.
+    const styles = new Map<TablePhone, PlayStyle>([
+      [ben, { blind: () => blind }],
+      [dan, { bid: () => 1 }],
+    ]);
     await playUntil(table, () => tricksPlayed(anna) >= 3, { styles });
     expect(ben.state().seeMyCards).toBe(true);
 
