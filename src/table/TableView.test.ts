@@ -38,8 +38,6 @@ function render(changes: Partial<TableState>, user: User = { sounds: true }): st
     sendChatMessage: ignore,
     closePlayerDataDialog: ignore,
     closeFinishDataDialog: ignore,
-    rankingChange: () => null,
-    resultsNote: () => '',
     askBlindBid: ignore,
     cancelBlindBid: ignore,
     closeHandSummary: ignore,
@@ -49,6 +47,8 @@ function render(changes: Partial<TableState>, user: User = { sounds: true }): st
     hideLastTrick: ignore,
     openRules: ignore,
     closeRules: ignore,
+    rankingChange: () => null,
+    resultsNote: () => '',
   };
   // Picture addresses hold quotes, which the markup writes as references.
   return renderToStaticMarkup(createElement(TableView, { controller })).replaceAll('&#x27;', "'");
@@ -121,12 +121,12 @@ describe('the table view', () => {
       player({ tablePosition: seat, nick: stringToStringInteger(['Ann', 'Bob', 'Cleo', 'Dmitri'][i]!) }),
     ) as [PlayerInfo, PlayerInfo, PlayerInfo, PlayerInfo];
     const markup = render({ myTablePosition: 's', playersPostion: [n, e, s, w] });
-    const order = [...markup.matchAll(/<button[^>]*?(?:aria-label="([^"]*)"[^>]*)?>([^<]*)/g)]
-      .map(([, label, content]) => label ?? content)
+    const order = [...markup.matchAll(/<button[^>]*?(?:aria-label="([^"]*)"[^>]*)?>(.*?)<\/button>/g)]
+      .map(([, label, content]) => label ?? content!.replace(/<[^>]*>/g, '').trim())
       .filter((name, i, names) => name !== names[i - 1]);
     expect(order).toEqual([
       'Close',
-      'Score sheet: Us -, Bags -; Them -, Bags -',
+      'Score sheet: Us - Bags - Them - Bags -',
       'How to play',
       'Ann',
       'Dmitri',
