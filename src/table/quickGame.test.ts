@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestStore, type TestStore } from '../../server/transport/createTestStore';
 import { type Seat, SEATS, teamOf } from '../rules/cards';
 import { getLoserPoints, getWinnerPoints } from '../rules/ranking';
+import { isGameOverByScore } from '../rules/scoring';
 import { stringIntegerToString } from '../shared/encoding';
 import { HAND_FIELD, type MovesDocument } from '../storage/records/MovesDocument';
 import type { DocumentData } from '../storage/cloud/protocol';
@@ -104,7 +105,8 @@ describe('a quick game against bots', () => {
     // The result: the human's team by the final totals, his ranking from the game-start rankings.
     const mySeat = state.myTablePosition as Seat;
     const totals = { SN: state.lastSnPoints, EW: state.lastEwPoints };
-    expect(Math.max(totals.SN, totals.EW)).toBeGreaterThanOrEqual(500);
+    // The store's deals are random: the game ends when a team reaches the winning total or falls to the losing one.
+    expect(isGameOverByScore(totals.SN, totals.EW)).toBe(true);
     const myTeam = teamOf(mySeat);
     const otherTeam = myTeam === 'SN' ? 'EW' : 'SN';
     const average = (team: 'SN' | 'EW') => {
