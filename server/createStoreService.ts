@@ -130,7 +130,6 @@ export function createStoreService(
     system: engine.system,
     accounts,
     presence,
-    clock,
     close: async () => {
       stopSweeps();
       engine.close();

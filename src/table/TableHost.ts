@@ -54,8 +54,7 @@ export interface StoryHooks {
 
 /** The turn clock. */
 export interface ClockOperations {
-  /** Ticks every second, the first one `firstTickMs` (a second by default) from now. */
-  startPlayersTimer(firstTickMs?: number): void;
+  startPlayersTimer(): void;
   stopPlayersTimer(): void;
 }
 

@@ -9,12 +9,10 @@ import type { DocumentSnapshot } from '../storage/cloud/CloudStore';
 import { paths } from '../storage/paths';
 import {
   HAND_FIELD,
-  MOVE_TIME_FIELD,
   type MovesDocument,
   SEEN_FIELD,
   TABLE_FIELD,
   readMovesDocument,
-  readStoreFields,
 } from '../storage/records/MovesDocument';
 import { dealCards } from './dealCards';
 import { followTableDeal } from './dealWitness';
@@ -32,7 +30,7 @@ import type { DriverOperations, TableHost } from './TableHost';
 import { FAKE_CARDS, PLAYER_FIELD, playersChanged, playersOf } from './TableState';
 import { seatedSlots } from './seatPlayers';
 import { TimerSlot } from './TimerSlot';
-import { TICK_MS, seatClocks, turnCountOf, turnLeftOf } from './turnClock';
+import { seatClocks, turnLeftOf } from './turnClock';
 
 /** How long a completed trick stays on the table, and when its sound plays. */
 export const CLEAR_DECK_MS = 2000;
@@ -57,8 +55,6 @@ export class MovesDriver implements DriverOperations {
   private readonly clearDeckSoundTimer: TimerSlot;
   private readonly additionalRankingPointsTimer: TimerSlot;
   private readonly additionalRankingPointsOffTimer: TimerSlot;
-  /** The store's clock when the turn of the latest version began; 0 for a game dealt before it kept one. */
-  private turnStart = 0;
 
   constructor(private readonly host: TableHost) {
     this.clearDeckTimer = new TimerSlot(host.scope);
@@ -225,7 +221,6 @@ export class MovesDriver implements DriverOperations {
     // The finish write empties every hand; a reader receives only his own, so the flag tells it apart.
     if (version.f === 1) host.playSound('shuffle');
 
-    this.turnStart = readStoreFields(snapshot.data ?? {}).ts;
     const mirrored = this.mirrorWithBackground(version);
     const { turnTime } = mirrored;
     // The end that arrives while the game's last trick is still shown leaves that trick on the table for
@@ -258,7 +253,7 @@ export class MovesDriver implements DriverOperations {
       host.parts.clock.stopPlayersTimer();
       return;
     }
-    host.parts.clock.startPlayersTimer(mirrored.firstTickMs);
+    host.parts.clock.startPlayersTimer();
 
     if (isTrickComplete(moves)) {
       if (version.f === 1) this.enterFinishedState();
@@ -301,36 +296,12 @@ export class MovesDriver implements DriverOperations {
   }
 
   /**
-   * The mirror of a version, the turn count to start from and the wait for the clock's first tick. A game
-   * the store keeps the clock of counts the turn from the store's start of it, on every phone alike, however
-   * long this one has followed it (a reload, a reconnect, a return from the background). Without the store's
-   * start, a new turn counts from 0; when the app went to the background in this game while the same seat
-   * was on turn, the time away counts for that seat; a version without a move (a refresh, the same version
-   * after a reconnect) goes on with the count on show.
+   * The mirror of a version and the turn count to start from: 0 for a new turn. When the app went to the
+   * background in this game while the same seat was on turn, the time away counts for that seat; a version
+   * without a move (a refresh, the same version after a reconnect) goes on with the count on show.
    */
-  private mirrorWithBackground(version: MovesDocument): {
-    moves: MovesMirror;
-    turnTime: number;
-    firstTickMs: number;
-  } {
+  private mirrorWithBackground(version: MovesDocument): { moves: MovesMirror; turnTime: number } {
     const moves = mirrorOf(version);
-    const stored = this.storedClock(moves, version);
-    if (stored !== undefined) return stored;
-    return { ...this.countedOnPhone(moves, version), firstTickMs: TICK_MS };
-  }
-
-  /** The clock of a running game's turn from the store's start of it; undefined when the version has none. */
-  private storedClock(
-    moves: MovesMirror,
-    version: MovesDocument,
-  ): { moves: MovesMirror; turnTime: number; firstTickMs: number } | undefined {
-    if (this.turnStart <= 0 || version.f !== 0) return undefined;
-    const { turnTime, firstTickMs } = turnCountOf(this.turnStart, this.host.platform.cloud.storeNow());
-    const seat = version.t;
-    return { moves: withMoveTime(moves, seat, version[MOVE_TIME_FIELD[seat]] + turnTime), turnTime, firstTickMs };
-  }
-
-  private countedOnPhone(moves: MovesMirror, version: MovesDocument): { moves: MovesMirror; turnTime: number } {
     const before = this.host.state();
     const memory = before.backgroundMemory;
     if (memory !== null && memory.seat === moves.turn) {
@@ -355,16 +326,13 @@ export class MovesDriver implements DriverOperations {
     const { movesDocument: version, moves, myTablePosition: mySeat } = host.state();
     if (version === null || moves === null || version.f === 1 || mySeat === '') return;
     const myCards = handOf(version, mySeat);
-    // The clock goes on from the store's start of the turn: the time the write took counts.
-    const stored = this.storedClock({ ...moves, turn: version.t }, version);
     host.setState({
-      moves: stored?.moves ?? { ...moves, turn: version.t },
-      ...(stored === undefined ? {} : { turnTime: stored.turnTime }),
+      moves: { ...moves, turn: version.t },
       myCards,
       selectedCard: null,
       ...(myCards.length > 0 && version[`${mySeat}d`] !== NO_BID ? { seeMyCards: true } : {}),
     });
-    host.parts.clock.startPlayersTimer(stored?.firstTickMs);
+    host.parts.clock.startPlayersTimer();
     host.parts.bids.checkIfLewaIsDeclared();
   }
 

@@ -6,47 +6,33 @@ import { type MovesMirror, moveTimeOf, withMoveTime } from './MovesMirror';
 import type { PlayerInfo } from './PlayerInfo';
 import type { ClockOperations, TableHost } from './TableHost';
 import { playersChanged } from './TableState';
-import { RepeatingSlot, TimerSlot } from './TimerSlot';
+import { RepeatingSlot } from './TimerSlot';
 
 export const TICK_MS = 1000;
 
 /**
  * The turn clock: once a second it counts the turn of the seat on turn against the move limit and that
- * seat's time bank, shows both at the seat, and ends the game when one runs out. Every client counts from
- * the store's start of the turn, on the whole seconds of the store's clock, so all of them tick together.
+ * seat's time bank, shows both at the seat, and ends the game when one runs out. Every client counts on its
+ * own; the mover's client writes the mover's used time with his move.
  */
 export class TurnClock implements ClockOperations {
   private readonly allTimeTimer: RepeatingSlot;
-  /** The wait for the first tick when the turn's next whole second is nearer than a tick. */
-  private readonly firstTick: TimerSlot;
   /** The user has been warned in the turn on show. */
   private warned = false;
-  /** The count the last tick began from: a lower one is a new turn's (which may arrive a second late). */
-  private lastTurnTime = 0;
 
   constructor(private readonly host: TableHost) {
     this.allTimeTimer = new RepeatingSlot(host.scope);
-    this.firstTick = new TimerSlot(host.scope);
   }
 
   get running(): boolean {
-    return this.allTimeTimer.running || this.firstTick.pending;
+    return this.allTimeTimer.running;
   }
 
-  /** Ticks every second, the first one `firstTickMs` from now. */
-  startPlayersTimer(firstTickMs = TICK_MS): void {
-    const tick = () => this.recalculatePlayersTime();
-    this.stopPlayersTimer();
-    if (firstTickMs >= TICK_MS) return this.allTimeTimer.start(TICK_MS, tick);
-    this.firstTick.set(firstTickMs, () => {
-      // Started before the tick, so that a tick that ends the game stops it for good.
-      this.allTimeTimer.start(TICK_MS, tick);
-      tick();
-    });
+  startPlayersTimer(): void {
+    this.allTimeTimer.start(TICK_MS, () => this.recalculatePlayersTime());
   }
 
   stopPlayersTimer(): void {
-    this.firstTick.cancel();
     this.allTimeTimer.cancel();
   }
 
@@ -57,8 +43,7 @@ export class TurnClock implements ClockOperations {
     const moves = state.moves;
     if (moves === null) return;
     const seat = moves.turn;
-    if (state.turnTime === 0 || state.turnTime < this.lastTurnTime) this.warned = false;
-    this.lastTurnTime = state.turnTime;
+    if (state.turnTime === 0) this.warned = false;
     const turnTime = state.turnTime + TICK_MS;
     if (turnTime >= MOVE_LIMIT_MS) {
       host.setState({ turnTime });
@@ -124,26 +109,7 @@ const WARNING_VIBRATION: readonly number[] = [200, 100, 200];
 
 /** The time the seat on turn has left for this move: the move limit, or his bank when that is shorter. */
 export function turnLeftOf(moves: MovesMirror, turnTime: number, allTime: number): number {
-  return Math.min(MOVE_LIMIT_MS - turnTime, bankLeftOf(moves, moves.turn, turnTime, allTime));
-}
-
-/**
- * `seat`'s bank left as the clock shows it: a tick shows the bank as it stood before that second, so the
- * seat on turn, whose used time in the mirror includes the count so far, has its latest second given back.
- */
-function bankLeftOf(moves: MovesMirror, seat: Seat, turnTime: number, allTime: number): number {
-  const shownSecond = seat === moves.turn ? Math.min(turnTime, TICK_MS) : 0;
-  return bankOf(allTime) - moveTimeOf(moves, seat) + shownSecond;
-}
-
-/**
- * The clock of a turn that began at `turnStart` by the store's clock, `storeNow` being that clock now: the
- * whole seconds counted so far, and how long until the next one.
- */
-export function turnCountOf(turnStart: number, storeNow: number): { turnTime: number; firstTickMs: number } {
-  const elapsed = Math.max(0, storeNow - turnStart);
-  const turnTime = Math.floor(elapsed / TICK_MS) * TICK_MS;
-  return { turnTime, firstTickMs: TICK_MS - (elapsed - turnTime) };
+  return Math.min(MOVE_LIMIT_MS - turnTime, bankOf(allTime) - moveTimeOf(moves, moves.turn));
 }
 
 /** What a seat shows of the clocks: its bank left and the used part of the move limit. */
@@ -151,12 +117,11 @@ export type SeatClock = Pick<PlayerInfo, 'leftTime' | 'turnLeftTime'>;
 
 /**
  * Every seat's clocks as a version gives them: each bank from the used time stored for it (the seat on turn
- * with the count of this turn so far, as its last tick showed it), the move limit's ring at the seat on
- * turn only.
+ * with the count of this turn so far), the move limit's ring at the seat on turn only.
  */
 export function seatClocks(moves: MovesMirror, turnTime: number, allTime: number): Record<Seat, SeatClock> {
   const clock = (seat: Seat): SeatClock => ({
-    leftTime: leftTimeText(Math.max(0, bankLeftOf(moves, seat, turnTime, allTime))),
+    leftTime: leftTimeText(Math.max(0, bankOf(allTime) - moveTimeOf(moves, seat))),
     turnLeftTime: seat === moves.turn ? Math.min(1, turnTime / MOVE_LIMIT_MS) : 0,
   });
   return { n: clock('n'), e: clock('e'), s: clock('s'), w: clock('w') };

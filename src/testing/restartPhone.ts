@@ -12,17 +12,10 @@ import { tableScreenLookup } from './tableScreenLookup';
  * steps, and a new app starts signed in on the same local store (User with a fresh session token, Table)
  * and the same key-value store, as a reloaded page keeps its storage.
  * The old screen lingers without a connection, as a dead page would; the new phone is returned.
- * `clockAheadMs` sets the new phone's own clock that far ahead of the store's (behind when negative).
  */
-export async function restartPhone(
-  scenario: TableScenario,
-  phone: TablePhone,
-  password = 'password-1',
-  clockAheadMs = 0,
-) {
+export async function restartPhone(scenario: TableScenario, phone: TablePhone, password = 'password-1') {
   phone.store.close();
-  const now = () => scenario.timers.now() + clockAheadMs;
-  const store = await scenario.testStore.client(now);
+  const store = await scenario.testStore.client();
   const session = await store.signIn(phone.emailKey, password);
   const { localStore } = phone.platform;
   const user = phone.user;
@@ -37,7 +30,7 @@ export async function restartPhone(
     ...own,
     keyValueStore: phone.platform.keyValueStore,
     timers: scenario.timers,
-    now,
+    now: scenario.timers.now,
     random: mulberry32(99),
   };
   host.start();

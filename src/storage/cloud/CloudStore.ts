@@ -83,15 +83,6 @@ export interface CloudAccounts {
 }
 
 /** The store connection's state, for the connectivity monitor. */
-/** The store's clock as a client reckons it. */
-export interface StoreClock {
-  /**
-   * The store's time now, ms since 1970: the client's own clock moved by the offset that the store's latest
-   * answer with its time gave (half the round trip allowed for); the client's own clock before any answer.
-   */
-  storeNow(): number;
-}
-
 export interface CloudConnection {
   readonly connectionState: ConnectionState;
   onConnectionStateChange(listener: (state: ConnectionState) => void): Unsubscribe;
