@@ -74,7 +74,12 @@ describe('quick play in a phone-sized Chromium', () => {
       // The cards of the hand overlap: each is tapped on its uncovered left edge.
       const faceUp = table.locator('.hand-card:not([aria-label="Face-down card"])');
       for (const card of await faceUp.all()) {
-        const veil = await card.locator('.card-veil').evaluate((element) => getComputedStyle(element).opacity);
+        // The hand may change under the loop (a card played, a new deal): then try again at the next step.
+        const veil = await card
+          .locator('.card-veil')
+          .evaluate((element) => getComputedStyle(element).opacity, undefined, { timeout: 1000 })
+          .catch(() => null);
+        if (veil === null) break;
         if (veil !== '0') continue;
         await card.click({ position: { x: 6, y: 24 }, force: true });
         // The first tap raises the card, the second plays it (a hand's last card goes at the first).
