@@ -12,6 +12,7 @@ import { paths } from '../../src/storage/paths';
 import { BOT_PLAYER } from '../access/referee/seatOwners';
 import { internalPaths } from '../access/rules/ruleKit';
 import { createTestStore, type TestStore } from '../transport/createTestStore';
+import { seatRecord } from '../testing/seatRecord';
 
 // The bots' runner is the store's, not a process's: a store that starts (or a node that takes the lead)
 // while a game with bots runs plays on from the stored version.
@@ -33,19 +34,7 @@ describe('the store’s bots', () => {
     const seat = (at: Seat): Write => ({
       kind: 'set',
       path: paths.seat(TABLE, at),
-      data: {
-        n: '97',
-        r: 1000,
-        a: '',
-        e: bots.includes(at) ? '' : '110',
-        s: 1,
-        w: 0,
-        l: 0,
-        d: 0,
-        u: 0,
-        i: '',
-        b: bots.includes(at),
-      },
+      data: seatRecord('a', { bot: bots.includes(at), ready: true, email: '110' }),
     });
     const game = { ...newGameDocument(getPlayersCards(mulberry32(4)), 'e'), nd: 2 };
     const before = await createTestStore({ file });

@@ -9,7 +9,7 @@ import { createStoreService } from '../createStoreService';
 import { createInProcessStore, inProcessConnector } from '../transport/inProcess';
 import { ABSENT_MARK_MS, startConnectionMarks } from './ConnectionMarks';
 import type { Sweep } from './Sweep';
-import { keyOf, seatRecord } from './testing/seatRecord';
+import { keyOf, seatRecord } from '../testing/seatRecord';
 
 // The connection marks on the real store with its access rules, the players signed in over the connection
 // handler a phone's socket gets; only the timers and the clock are fake.

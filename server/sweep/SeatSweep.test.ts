@@ -14,7 +14,7 @@ import { createStoreService } from '../createStoreService';
 import { createInProcessStore, inProcessConnector } from '../transport/inProcess';
 import { ABSENT_OWNER_MS, type SeatSweep, startSeatSweep } from './SeatSweep';
 import { EMPTY_TABLE_MS, type TableSweep, startTableSweep } from './TableSweep';
-import { keyOf, seatRecord } from './testing/seatRecord';
+import { keyOf, seatRecord } from '../testing/seatRecord';
 
 // The seat sweep on the real store with its own access rules, its players signed in over the same
 // connection handler a phone's socket gets; only the timers and the clock are fake.

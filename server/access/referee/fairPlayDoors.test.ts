@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Seat, SEATS } from '../../../src/rules/cards';
 import { finishedMovesUpdate, newGameDocument } from '../../../src/rules/gameMoves';
-import { stringToStringInteger } from '../../../src/shared/encoding';
 import type { DocumentSnapshot } from '../../../src/storage/cloud/CloudStore';
 import type { DocumentData, Write } from '../../../src/storage/cloud/protocol';
 import type { StoreClient } from '../../../src/storage/cloud/StoreClient';
@@ -11,6 +10,7 @@ import { eventually, SocketTestServer } from '../../transport/testing/socketTest
 import { internalPaths } from '../rules/ruleKit';
 import { BOT_PLAYER } from './seatOwners';
 import { leaksIn } from './testing/leakScan';
+import { seatRecord } from '../../testing/seatRecord';
 
 // The doors a modified client used to win or stall games by, each tried over the WebSocket under the store's
 // own rules: moving or ending the game for the store's bots, keeping the turn's clock from running out by
@@ -46,19 +46,7 @@ async function seatGame(bots: readonly Seat[], game: DocumentData): Promise<void
   const seat = (at: Seat): Write => ({
     kind: 'set',
     path: paths.seat(TABLE, at),
-    data: {
-      n: stringToStringInteger(`Player ${at}`),
-      r: 1000,
-      a: '',
-      e: bots.includes(at) ? '' : players[at].email,
-      s: 1,
-      w: 0,
-      l: 0,
-      d: 0,
-      u: 0,
-      i: '',
-      b: bots.includes(at),
-    },
+    data: seatRecord(`Player ${at}`, { bot: bots.includes(at), ready: true, email: players[at].email }),
   });
   const owners = SEATS.map((at) => (bots.includes(at) ? BOT_PLAYER : players[at].email));
   await system.commit([

@@ -4,7 +4,7 @@ import type { DocumentData, Write } from '../../../src/storage/cloud/protocol';
 import { paths } from '../../../src/storage/paths';
 import { createStoreService } from '../../createStoreService';
 import { startSeatSweep } from '../../sweep/SeatSweep';
-import { keyOf, seatRecord } from '../../sweep/testing/seatRecord';
+import { keyOf, seatRecord } from '../../testing/seatRecord';
 import { eventually } from '../../transport/testing/socketTestServer';
 import { nodeTimers } from '../../transport/nodeTimers';
 import { openPostgresBackend } from './openPostgresBackend';

@@ -19,6 +19,7 @@ import { botHostPath } from '../seatOwners';
 import { FuzzSocket } from './FuzzSocket';
 import { honestMove, startWrite } from './honestMoves';
 import { leaksIn } from './leakScan';
+import { seatRecord } from '../../../testing/seatRecord';
 
 // One table of the fair-play fuzz: four seats played by honest clients over the store's WebSocket (at a
 // quick-play table one client plays north beside the store's three bots), a client without a seat that only
@@ -306,19 +307,12 @@ export async function playFuzzTable(options: FuzzTableOptions): Promise<void> {
     ...SEATS.map((seat): Write => ({
       kind: 'set',
       path: paths.seat(table, seat),
-      data: {
-        n: stringToStringInteger(nameOf(seat)),
-        r: 1000,
-        a: '',
-        e: quick && seat !== 'n' ? '' : (players[SEATS.indexOf(seat)] as Client).email,
-        s: 1,
-        w: 0,
-        l: 0,
-        d: 0,
-        u: 0,
-        i: '',
-        b: quick && seat !== 'n',
-      },
+      data: seatRecord(nameOf(seat), {
+        bot: quick && seat !== 'n',
+        ready: true,
+        // A quick table's bots have no client: only a human seat has an account key.
+        email: quick && seat !== 'n' ? '' : (players[SEATS.indexOf(seat)] as Client).email,
+      }),
     })),
     quick
       ? { kind: 'set', path: botHostPath(table), data: { e: host } }
