@@ -79,10 +79,12 @@ export function readHouseRules(data: DocumentData | null | undefined): HouseRule
 /** The stored fields of `rules`: only those that differ from the default, so a default table stores none. */
 export function houseRuleFields(rules: HouseRules): DocumentData {
   const fields: DocumentData = {};
-  if (rules.winningTotal !== DEFAULT_HOUSE_RULES.winningTotal) fields[HOUSE_RULE_FIELDS.winningTotal] = rules.winningTotal;
+  if (rules.winningTotal !== DEFAULT_HOUSE_RULES.winningTotal)
+    fields[HOUSE_RULE_FIELDS.winningTotal] = rules.winningTotal;
   if (rules.losingTotal !== DEFAULT_HOUSE_RULES.losingTotal) fields[HOUSE_RULE_FIELDS.losingTotal] = rules.losingTotal;
   if (!rules.bagPenalty) fields[HOUSE_RULE_FIELDS.bagPenalty] = 0;
-  if (rules.blindNil !== DEFAULT_HOUSE_RULES.blindNil) fields[HOUSE_RULE_FIELDS.blindNil] = BLIND_NIL_CODES[rules.blindNil];
+  if (rules.blindNil !== DEFAULT_HOUSE_RULES.blindNil)
+    fields[HOUSE_RULE_FIELDS.blindNil] = BLIND_NIL_CODES[rules.blindNil];
   if (!rules.nil) fields[HOUSE_RULE_FIELDS.nil] = 0;
   if (rules.botKeepsSeat) fields[HOUSE_RULE_FIELDS.botKeepsSeat] = 1;
   return fields;
