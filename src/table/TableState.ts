@@ -1,6 +1,7 @@
 import type { ScreenState } from '../screen/ScreenController';
 import type { CardCode, DeckCard, HandCard, Seat, Suit } from '../rules/cards';
 import { type DealLog, EMPTY_DEAL_LOG } from '../rules/dealCommitment';
+import { DEFAULT_HOUSE_RULES, type HouseRules } from '../rules/houseRules';
 import type { TeamPoints } from '../rules/scoring';
 import type { MovesDocument } from '../storage/records/MovesDocument';
 import type { MovesMirror } from './MovesMirror';
@@ -62,6 +63,8 @@ export interface TableState extends ScreenState, TableChatFields, HandStoryField
   firstMovesData: boolean;
   /** The latest version of the moves document as stored; every move is built from it. */
   movesDocument: MovesDocument | null;
+  /** The rules of the game on show, as its moves document holds them; today's rules before any game. */
+  rules: HouseRules;
   /** This client's copy of the game: the version, with the trick cleared and the clock's count applied. */
   moves: MovesMirror | null;
   /** Bids, tricks, totals and bags of the latest version. */
@@ -196,6 +199,7 @@ export function initialTableState(allTime: number): TableState {
     finished: false,
     firstMovesData: true,
     movesDocument: null,
+    rules: DEFAULT_HOUSE_RULES,
     moves: null,
     points: null,
     lastSnPoints: 0,

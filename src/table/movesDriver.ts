@@ -1,6 +1,7 @@
 import { type DeckCard, type HandCard, type Seat, SEATS, toHand } from '../rules/cards';
 import { getRandomPlayer, sortCards } from '../rules/deal';
 import { newGameDocument, teamPointsOf } from '../rules/gameMoves';
+import { readHouseRules } from '../rules/houseRules';
 import { NO_BID } from '../rules/scoring';
 import { setDeckZIndex } from '../rules/setDeckZIndex';
 import { cardAt, checkIfColorIsInMyCards, getBestCard, type TrickTable } from '../rules/trick';
@@ -236,6 +237,7 @@ export class MovesDriver implements DriverOperations {
       started: true,
       ...(version.f === 1 ? {} : { lastSnPoints: version.sn, lastEwPoints: version.ew }),
       movesDocument: version,
+      rules: readHouseRules(snapshot.data),
       moves,
       turnTime,
       turnLeftMs: turnLeftOf(moves, turnTime, host.table.allTime),
