@@ -4,7 +4,8 @@ import { type WinningSide, winningSide } from './scoring';
 
 // The end of a game as the phone that writes it and the store that checks it both compute it: from how the
 // game ended, the seats' figures, the final totals and whether the table is a quick one, what becomes of each
-// seat record and what each human's account takes.
+// seat record and what each human's account takes. A player whose seat the store's bot still plays when the
+// game ends counts as having left it, whatever the ending; the other seats end as the ending gives.
 
 /** How a game ended. */
 export type GameEnding =
@@ -35,6 +36,8 @@ export interface EndSeat {
   readonly bot: boolean;
   /** The figures the player's account holds now, when they are known; else his seat's figures stand for them. */
   readonly account?: PlayerFigures;
+  /** True when the store's bot plays the player's seat as the game ends (he never took it back). */
+  readonly kept?: boolean;
 }
 
 export interface GameEndInput {
@@ -72,6 +75,20 @@ export interface GameEnd {
 
 /** Every seat's end and every human's account change. */
 export function endOfGame(input: GameEndInput): GameEnd {
+  const end = endingEnd(input);
+  const leaverRecord: SeatRecordEnd = input.ending.kind === 'onlyBots' || !input.quick ? 'deleted' : 'kept';
+  return {
+    winner: end.winner,
+    seats: bySeat((seat) =>
+      human(input, seat) && input.seats[seat].kept === true
+        ? { record: leaverRecord, account: changeOf(input, seat, -LEAVE_PENALTY, 'unfinished') }
+        : end.seats[seat],
+    ),
+  };
+}
+
+/** The ends that the ending alone gives, before kept seats are counted as left. */
+function endingEnd(input: GameEndInput): GameEnd {
   const { ending } = input;
   switch (ending.kind) {
     case 'points':

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { type Seat, SEATS } from '../rules/cards';
-import { type GameEndCase, PHONE_GAME_END_CASES } from '../rules/testing/gameEndCases';
+import { type GameEndCase, PHONE_GAME_END_CASES, keptSeatsOf } from '../rules/testing/gameEndCases';
 import type { DocumentData } from '../storage/cloud/protocol';
 import { paths } from '../storage/paths';
 import { ACCOUNT_FIGURE_FIELD, SEAT_FIGURE_FIELD } from '../storage/records/figureFields';
-import { MOVE_TIME_FIELD } from '../storage/records/MovesDocument';
+import { KEPT_FIELD, MOVE_TIME_FIELD } from '../storage/records/MovesDocument';
 import { TABLE_LIST_SEAT_FIELDS } from '../storage/records/TableListEntry';
 import type { GameFinish } from './gameFinish';
 import { type TablePhone, type TableScenario, advance, asStore, settle } from '../testing/tableClients';
@@ -31,21 +31,28 @@ function runningGame(entry: GameEndCase = PHONE_GAME_END_CASES[0] as GameEndCase
   });
 }
 
-/** How a case's game is brought to its end: the store's state before (after the last card, say), whose phone ends it, and how. */
+/**
+ * How a case's game is brought to its end: the store's state before (after the last card, say, with the seats
+ * the store's bot keeps), whose phone ends it, and how.
+ */
 function endingOf(entry: GameEndCase): { before: DocumentData; by: Seat; end: (finish: GameFinish) => void } {
   const { ending, totals } = entry;
+  const kept = keptSeatsOf(entry);
+  const before = { ...totals, ...Object.fromEntries(kept.map((seat) => [KEPT_FIELD[seat], 1])) };
   switch (ending.kind) {
     case 'leave':
-      return { before: { ...totals }, by: ending.seat, end: (finish) => void finish.finishGame(ending.seat, '') };
+      return { before, by: ending.seat, end: (finish) => void finish.finishGame(ending.seat, '') };
     case 'timeout':
       // The bank of the seat on turn has run out by the store's clock too.
       return {
-        before: { ...totals, t: ending.seat, [MOVE_TIME_FIELD[ending.seat]]: 30 * 60_000 },
+        before: { ...before, t: ending.seat, [MOVE_TIME_FIELD[ending.seat]]: 30 * 60_000 },
         by: ending.seat === 'e' ? 'n' : 'e',
         end: (finish) => void finish.finishGame('', ending.seat, totals),
       };
-    default:
-      return { before: { ...totals }, by: 'e', end: (finish) => void finish.finishGame('', '', totals) };
+    default: {
+      const by = (['e', 'n', 's', 'w'] as const).find((seat) => !kept.includes(seat)) ?? 'e';
+      return { before, by, end: (finish) => void finish.finishGame('', '', totals) };
+    }
   }
 }
 

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SEATS, type Seat } from '../../../src/rules/cards';
 import { finishedMovesUpdate } from '../../../src/rules/gameMoves';
-import { GAME_END_CASES, type GameEndCase } from '../../../src/rules/testing/gameEndCases';
+import { GAME_END_CASES, type GameEndCase, keptSeatsOf } from '../../../src/rules/testing/gameEndCases';
 import { stringToStringInteger } from '../../../src/shared/encoding';
 import type { DocumentData, Write } from '../../../src/storage/cloud/protocol';
 import { paths } from '../../../src/storage/paths';
 import { ACCOUNT_FIGURE_FIELD, SEAT_FIGURE_FIELD } from '../../../src/storage/records/figureFields';
+import { KEPT_FIELD } from '../../../src/storage/records/MovesDocument';
 import {
   ANY_MOVES,
   PUBLIC_ENTRY,
@@ -136,10 +137,9 @@ describe('the end of a game', () => {
       const table = await openRuleStore(Object.values(players), ANY_MOVES);
       try {
         const turn = entry.ending.kind === 'points' ? 'n' : entry.ending.seat;
-        await table.seed([
-          ...seats,
-          { kind: 'set', path: paths.moves(T), data: runningGame(turn, entry.totals.sn, entry.totals.ew) },
-        ]);
+        const kept = Object.fromEntries(keptSeatsOf(entry).map((seat) => [KEPT_FIELD[seat], 1]));
+        const game = { ...runningGame(turn, entry.totals.sn, entry.totals.ew), ...kept };
+        await table.seed([...seats, { kind: 'set', path: paths.moves(T), data: game }]);
         await table.commit(players[writerOf(entry)], honestEnd(entry, players));
         for (const seat of SEATS) {
           const want = entry.expected[seat];

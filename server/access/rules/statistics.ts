@@ -11,6 +11,7 @@ import {
 import { isGameOverByScore } from '../../../src/rules/scoring';
 import { stringIntegerToString } from '../../../src/shared/encoding';
 import { ACCOUNT_FIGURE_FIELD, SEAT_FIGURE_FIELD, storedFigures } from '../../../src/storage/records/figureFields';
+import { keptSeats } from '../../../src/storage/records/MovesDocument';
 import type { StoreContext, WriteContext } from '../PathRule';
 import { compilePattern, matchPattern } from '../matchPattern';
 import { BOT_PLAYER } from '../referee/seatOwners';
@@ -60,10 +61,12 @@ export function gameEndOf(context: WriteContext, tableId: string): StoredGameEnd
   const account = (seat: Seat) => context.read(paths.userData(String(records[seat].e)));
   // A player alone with his bots takes his leave as his account holds it, which his phone knows too.
   if (ending.kind === 'onlyBots' && account(ending.seat) === null) return undefined;
+  const kept = keptSeats(moves.before);
   const input: GameEndInput = {
     seats: bySeat((seat) => ({
       figures: storedFigures(records[seat], SEAT_FIGURE_FIELD),
       bot: records[seat].b === true,
+      kept: kept.includes(seat),
     })),
     totals: { sn: Number(moves.before.sn), ew: Number(moves.before.ew) },
     ending,

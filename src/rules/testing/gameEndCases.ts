@@ -1,4 +1,4 @@
-import type { Seat } from '../cards';
+import { SEATS, type Seat } from '../cards';
 import type { Totals } from '../finishText';
 import type { EndSeat, GameCounter, GameEndInput, GameEnding, PlayerFigures, SeatRecordEnd } from '../gameEnd';
 
@@ -13,6 +13,8 @@ export interface CasePlayer {
   readonly bot?: boolean;
   /** The figures his account holds at the end, when a game elsewhere changed them after he sat down. */
   readonly account?: PlayerFigures;
+  /** The store's bot plays his seat as the game ends: his time ran out and he never took it back. */
+  readonly kept?: boolean;
 }
 
 /** One seat after the end: its record, and the account's ranking and raised counter (absent: untouched). */
@@ -70,6 +72,8 @@ const EVEN: Record<Seat, CasePlayer> = {
   s: { name: 'Cleo', figures: figures(1000) },
   w: { name: 'Dan', figures: figures(1000) },
 };
+
+const kept = (player: CasePlayer): CasePlayer => ({ ...player, kept: true });
 
 const bot = (name: string): CasePlayer => ({
   name,
@@ -228,13 +232,86 @@ export const GAME_END_CASES: readonly GameEndCase[] = [
       w: counted(984, 'losses'),
     },
   },
+  {
+    name: 'the red team wins 500 to 480 while the bot keeps north’s seat',
+    players: { ...PHONES, n: kept(PHONES.n) },
+    totals: { sn: 500, ew: 480 },
+    ending: { kind: 'points' },
+    quick: false,
+    text: 'The red team won',
+    expected: {
+      n: { record: 'deleted', account: { ranking: 1565, counter: 'unfinished', count: 1 } },
+      s: counted(1813, 'wins'),
+      e: counted(784, 'losses'),
+      w: counted(984, 'losses'),
+    },
+  },
+  {
+    // Each kept seat counts as left; its partner and the others take the blue win of +37 / −37.
+    name: 'the blue team wins 510 to 300 while the bot keeps north’s and east’s seats',
+    players: { ...PHONES, n: kept(PHONES.n), e: kept(PHONES.e) },
+    totals: { sn: 300, ew: 510 },
+    ending: { kind: 'points' },
+    quick: false,
+    text: 'The blue team won',
+    expected: {
+      n: { record: 'deleted', account: { ranking: 1565, counter: 'unfinished', count: 1 } },
+      e: { record: 'deleted', account: { ranking: 765, counter: 'unfinished', count: 1 } },
+      s: counted(1763, 'losses'),
+      w: counted(1037, 'wins'),
+    },
+  },
+  {
+    // West's exit gives the reds the win; north, kept, takes a leaver's end all the same.
+    name: 'west leaves while the bot keeps north’s seat',
+    players: { ...PHONES, n: kept(PHONES.n) },
+    totals: { sn: 100, ew: 60 },
+    ending: { kind: 'leave', seat: 'w' },
+    quick: false,
+    text: 'Dan left the gaming table.',
+    expected: {
+      n: { record: 'deleted', account: { ranking: 1565, counter: 'unfinished', count: 1 } },
+      s: counted(1813, 'wins'),
+      e: { record: 'stands' },
+      w: { record: 'deleted', account: { ranking: 965, counter: 'unfinished', count: 1 } },
+    },
+  },
+  {
+    // Band 3 against the bots' band 1: the red winner gains 19; the kept seat of a quick table stays seated.
+    name: 'the red team wins a quick game 510 to 300 while the bot keeps south’s seat',
+    players: { n: COUNTED.n, e: bot('Aapo'), s: kept(COUNTED.s), w: bot('Aaron') },
+    totals: { sn: 510, ew: 300 },
+    ending: { kind: 'points' },
+    quick: true,
+    text: 'The red team won',
+    expected: {
+      n: counted(1419, 'wins', 4),
+      s: { record: 'kept', account: { ranking: 1465, counter: 'unfinished', count: 1 } },
+      e: { record: 'kept' },
+      w: { record: 'kept' },
+    },
+  },
+  {
+    name: 'the bots play out a quick game whose one human, north, never took his seat back',
+    players: { n: kept(COUNTED.n), e: bot('Aapo'), s: bot('Aarav'), w: bot('Aaron') },
+    totals: { sn: 200, ew: 500 },
+    ending: { kind: 'points' },
+    quick: true,
+    text: 'The blue team won',
+    expected: {
+      n: { record: 'kept', account: { ranking: 1365, counter: 'unfinished', count: 1 } },
+      e: { record: 'kept' },
+      s: { record: 'kept' },
+      w: { record: 'kept' },
+    },
+  },
 ];
 
 /** The rule's input for a case. */
 export function gameEndInputOf(entry: GameEndCase): GameEndInput {
   const seat = (at: Seat): EndSeat => {
-    const { figures: seated, bot: isBot, account } = entry.players[at];
-    return { figures: seated, bot: isBot === true, ...(account ? { account } : {}) };
+    const { figures: seated, bot: isBot, account, kept: isKept } = entry.players[at];
+    return { figures: seated, bot: isBot === true, ...(account ? { account } : {}), ...(isKept ? { kept: true } : {}) };
   };
   return {
     seats: { n: seat('n'), e: seat('e'), s: seat('s'), w: seat('w') },
@@ -242,6 +319,11 @@ export function gameEndInputOf(entry: GameEndCase): GameEndInput {
     ending: entry.ending,
     quick: entry.quick,
   };
+}
+
+/** The seats a case's store bot keeps as the game ends. */
+export function keptSeatsOf(entry: GameEndCase): Seat[] {
+  return SEATS.filter((seat) => entry.players[seat].kept === true);
 }
 
 /** The cases four phones at a listed table can play: humans only, every account as its seat shows it. */

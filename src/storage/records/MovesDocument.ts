@@ -209,7 +209,8 @@ export function readDealFields(data: DocumentData): MovesDealFields {
 
 /**
  * Fields the store keeps in the moves document itself, beside the game's, and every reader receives; no
- * client writes them, except a seat's own look at its cards (`nv`…`wv` from 0 to 1).
+ * client writes them, except a seat's own look at its cards (`nv`…`wv` from 0 to 1) and a seat's owner taking
+ * his seat back from the store's bot (`nk`…`wk` from 1 to 0).
  *
  * - `ts`: the store's clock (ms since 1970) at the version in which the current turn began: a game's start,
  *   a bid or a card. A refresh or a look at one's cards leaves it. The move limit and the time bank of the
@@ -218,6 +219,8 @@ export function readDealFields(data: DocumentData): MovesDealFields {
  * - `nv`, `ev`, `sv`, `wv`: 1 once the seat has looked at its cards of the current hand, 0 after each deal.
  *   The store sends a seat its hand only once it has looked or bid, and accepts a blind nil only before it
  *   looked.
+ * - `nk`, `ek`, `sk`, `wk`: 1 while the store's bot plays the seat of a player whose move limit or time bank
+ *   ran out at a game whose rules keep his seat; 0 (or missing) otherwise, and 0 at every game's start.
  */
 export type MovesStoreFields = {
   ts: number;
@@ -225,6 +228,10 @@ export type MovesStoreFields = {
   ev: 0 | 1;
   sv: 0 | 1;
   wv: 0 | 1;
+  nk: 0 | 1;
+  ek: 0 | 1;
+  sk: 0 | 1;
+  wk: 0 | 1;
 };
 
 export const TURN_START_FIELD = 'ts';
@@ -235,17 +242,32 @@ export const SEEN_FIELD = { n: 'nv', e: 'ev', s: 'sv', w: 'wv' } as const satisf
   keyof MovesStoreFields
 >;
 
-export const STORE_FIELDS: readonly (keyof MovesStoreFields)[] = ['ts', 'nv', 'ev', 'sv', 'wv'];
+/** The field of each seat's flag that the store's bot keeps it. */
+export const KEPT_FIELD = { n: 'nk', e: 'ek', s: 'sk', w: 'wk' } as const satisfies Record<
+  Seat,
+  keyof MovesStoreFields
+>;
+
+export const STORE_FIELDS: readonly (keyof MovesStoreFields)[] = ['ts', 'nv', 'ev', 'sv', 'wv', 'nk', 'ek', 'sk', 'wk'];
 
 /** The store's fields of a stored version; missing ones read as 0. */
 export function readStoreFields(data: DocumentData): MovesStoreFields {
-  const seen = (seat: Seat): 0 | 1 => (data[SEEN_FIELD[seat]] === 1 ? 1 : 0);
+  const flag = (field: string): 0 | 1 => (data[field] === 1 ? 1 : 0);
   const ts = data[TURN_START_FIELD];
   return {
     ts: typeof ts === 'number' && Number.isFinite(ts) ? ts : 0,
-    nv: seen('n'),
-    ev: seen('e'),
-    sv: seen('s'),
-    wv: seen('w'),
+    nv: flag(SEEN_FIELD.n),
+    ev: flag(SEEN_FIELD.e),
+    sv: flag(SEEN_FIELD.s),
+    wv: flag(SEEN_FIELD.w),
+    nk: flag(KEPT_FIELD.n),
+    ek: flag(KEPT_FIELD.e),
+    sk: flag(KEPT_FIELD.s),
+    wk: flag(KEPT_FIELD.w),
   };
+}
+
+/** The seats the store's bot keeps in a stored version. */
+export function keptSeats(data: DocumentData): Seat[] {
+  return SEATS.filter((seat) => data[KEPT_FIELD[seat]] === 1);
 }
