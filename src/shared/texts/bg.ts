@@ -163,4 +163,9 @@ export const block: TextBlock = {
   game_drawn: 'Равен резултат',
   player_left_table: '{nick} напусна масата',
   player_time_ran_out: 'Времето на {nick} изтече',
+  seat_bot_plays: 'Играе бот',
+  bot_plays_for_you: 'Бот играе вместо Вас',
+  take_seat_back: 'Играйте отново',
+  bot_plays_to_end: 'Общото Ви време е изчерпано: бот играе вместо Вас до края на играта',
+  kept_seat_counted_as_left: 'Бот игра вместо Вас до края: това се брои като напускане на играта',
 };

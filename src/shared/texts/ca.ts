@@ -164,4 +164,9 @@ export const block: TextBlock = {
   game_drawn: 'Empat',
   player_left_table: '{nick} ha deixat la taula',
   player_time_ran_out: 'A {nick} se li ha acabat el temps',
+  seat_bot_plays: 'Juga un bot',
+  bot_plays_for_you: 'Un bot juga per tu',
+  take_seat_back: 'Torna a jugar',
+  bot_plays_to_end: 'Se t’ha acabat el temps total: un bot juga per tu fins al final de la partida',
+  kept_seat_counted_as_left: 'Un bot ha jugat per tu fins al final: compta com si haguessis abandonat la partida',
 };

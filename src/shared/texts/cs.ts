@@ -163,4 +163,9 @@ export const block: TextBlock = {
   game_drawn: 'Remíza',
   player_left_table: 'Hráč {nick} opustil stůl',
   player_time_ran_out: 'Hráči {nick} vypršel čas',
+  seat_bot_plays: 'Hraje bot',
+  bot_plays_for_you: 'Bot hraje za vás',
+  take_seat_back: 'Hrát znovu',
+  bot_plays_to_end: 'Váš celkový čas vypršel: bot za vás hraje až do konce hry',
+  kept_seat_counted_as_left: 'Bot za vás hrál až do konce: počítá se to jako odchod ze hry',
 };

@@ -163,4 +163,9 @@ export const block: TextBlock = {
   game_drawn: 'Uafgjort',
   player_left_table: '{nick} forlod bordet',
   player_time_ran_out: '{nick} løb tør for tid',
+  seat_bot_plays: 'En bot spiller',
+  bot_plays_for_you: 'En bot spiller for dig',
+  take_seat_back: 'Spil igen',
+  bot_plays_to_end: 'Din samlede tid er brugt: en bot spiller for dig resten af spillet',
+  kept_seat_counted_as_left: 'En bot spillede for dig til slut: det tæller, som om du forlod spillet',
 };

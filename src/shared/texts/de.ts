@@ -164,4 +164,9 @@ export const block: TextBlock = {
   game_drawn: 'Remis',
   player_left_table: '{nick} hat den Tisch verlassen',
   player_time_ran_out: '{nick} hat die Bedenkzeit aufgebraucht',
+  seat_bot_plays: 'Bot spielt',
+  bot_plays_for_you: 'Ein Bot spielt für dich',
+  take_seat_back: 'Wieder selbst spielen',
+  bot_plays_to_end: 'Deine Bedenkzeit ist aufgebraucht: Ein Bot spielt für dich bis zum Ende des Spiels',
+  kept_seat_counted_as_left: 'Ein Bot hat für dich zu Ende gespielt: Das zählt, als hättest du das Spiel verlassen',
 };

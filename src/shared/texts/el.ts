@@ -164,4 +164,9 @@ export const block: TextBlock = {
   game_drawn: 'Ισοπαλία',
   player_left_table: 'Ο/Η {nick} έφυγε από το τραπέζι',
   player_time_ran_out: 'Ο/Η {nick} έμεινε χωρίς χρόνο',
+  seat_bot_plays: 'Παίζει bot',
+  bot_plays_for_you: 'Ένα bot παίζει για εσάς',
+  take_seat_back: 'Παίξτε ξανά',
+  bot_plays_to_end: 'Ο συνολικός χρόνος σας εξαντλήθηκε: ένα bot παίζει για εσάς ως το τέλος του παιχνιδιού',
+  kept_seat_counted_as_left: 'Ένα bot έπαιξε για εσάς ως το τέλος: μετράει σαν να αποχωρήσατε από το παιχνίδι',
 };

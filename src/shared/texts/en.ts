@@ -168,4 +168,9 @@ export const en = {
   game_drawn: "It's a draw",
   player_left_table: '{nick} left the table',
   player_time_ran_out: '{nick} ran out of time',
+  seat_bot_plays: 'Bot plays',
+  bot_plays_for_you: 'A bot is playing for you',
+  take_seat_back: 'Play again',
+  bot_plays_to_end: 'Your time bank is used up: a bot plays for you to the end of the game',
+  kept_seat_counted_as_left: 'A bot played for you to the end: you count as having left',
 } as const;

@@ -164,4 +164,9 @@ export const block: TextBlock = {
   game_drawn: 'Empate',
   player_left_table: '{nick} ha dejado la mesa',
   player_time_ran_out: 'A {nick} se le acabó el tiempo',
+  seat_bot_plays: 'Juega un bot',
+  bot_plays_for_you: 'Un bot juega por ti',
+  take_seat_back: 'Volver a jugar',
+  bot_plays_to_end: 'Se te acabó el tiempo total: un bot juega por ti hasta el final de la partida',
+  kept_seat_counted_as_left: 'Un bot jugó por ti hasta el final: cuenta como si hubieras abandonado la partida',
 };

@@ -163,4 +163,9 @@ export const block: TextBlock = {
   game_drawn: 'Tasapeli',
   player_left_table: '{nick} poistui pöydästä',
   player_time_ran_out: '{nick}: aika loppui',
+  seat_bot_plays: 'Botti pelaa',
+  bot_plays_for_you: 'Botti pelaa puolestasi',
+  take_seat_back: 'Pelaa taas itse',
+  bot_plays_to_end: 'Kokonaisaikasi on käytetty: botti pelaa puolestasi pelin loppuun',
+  kept_seat_counted_as_left: 'Botti pelasi puolestasi loppuun: se lasketaan pelistä poistumiseksi',
 };

@@ -164,4 +164,9 @@ export const block: TextBlock = {
   game_drawn: 'Match nul',
   player_left_table: '{nick} a quitté la table',
   player_time_ran_out: '{nick} a épuisé son temps',
+  seat_bot_plays: 'Un bot joue',
+  bot_plays_for_you: 'Un bot joue à votre place',
+  take_seat_back: 'Reprendre le jeu',
+  bot_plays_to_end: 'Votre temps total est épuisé : un bot joue à votre place jusqu’à la fin de la partie',
+  kept_seat_counted_as_left: 'Un bot a joué à votre place jusqu’à la fin : cela compte comme un abandon de la partie',
 };

@@ -162,4 +162,9 @@ export const block: TextBlock = {
   game_drawn: 'ड्रॉ रहा',
   player_left_table: '{nick} ने टेबल छोड़ दी',
   player_time_ran_out: '{nick} का समय समाप्त हो गया',
+  seat_bot_plays: 'बॉट खेल रहा है',
+  bot_plays_for_you: 'आपकी जगह एक बॉट खेल रहा है',
+  take_seat_back: 'फिर से खेलें',
+  bot_plays_to_end: 'आपका कुल समय समाप्त हो गया: खेल के अंत तक आपकी जगह एक बॉट खेलेगा',
+  kept_seat_counted_as_left: 'अंत तक आपकी जगह एक बॉट खेला: इसे खेल छोड़ना माना जाता है',
 };

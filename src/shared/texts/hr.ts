@@ -163,4 +163,9 @@ export const block: TextBlock = {
   game_drawn: 'Neriješeno',
   player_left_table: 'Igrač {nick} napustio je stol',
   player_time_ran_out: 'Igraču {nick} isteklo je vrijeme',
+  seat_bot_plays: 'Igra bot',
+  bot_plays_for_you: 'Bot igra umjesto vas',
+  take_seat_back: 'Igrajte ponovno',
+  bot_plays_to_end: 'Vaše je ukupno vrijeme isteklo: bot igra umjesto vas do kraja igre',
+  kept_seat_counted_as_left: 'Bot je igrao umjesto vas do kraja: to se računa kao napuštanje igre',
 };

@@ -163,4 +163,9 @@ export const block: TextBlock = {
   game_drawn: 'Döntetlen',
   player_left_table: '{nick} elhagyta az asztalt',
   player_time_ran_out: '{nick} ideje lejárt',
+  seat_bot_plays: 'Bot játszik',
+  bot_plays_for_you: 'Egy bot játszik helyetted',
+  take_seat_back: 'Játssz újra',
+  bot_plays_to_end: 'Elfogyott a teljes időd: egy bot játszik helyetted a játék végéig',
+  kept_seat_counted_as_left: 'Egy bot játszott helyetted a végéig: ez a játék elhagyásának számít',
 };

@@ -164,4 +164,9 @@ export const block: TextBlock = {
   game_drawn: 'Seri',
   player_left_table: '{nick} meninggalkan meja',
   player_time_ran_out: 'Waktu {nick} habis',
+  seat_bot_plays: 'Bot bermain',
+  bot_plays_for_you: 'Bot bermain untuk Anda',
+  take_seat_back: 'Main lagi',
+  bot_plays_to_end: 'Total waktu Anda habis: bot bermain untuk Anda sampai permainan berakhir',
+  kept_seat_counted_as_left: 'Bot bermain untuk Anda sampai akhir: ini dihitung sebagai meninggalkan permainan',
 };

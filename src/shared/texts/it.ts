@@ -163,4 +163,9 @@ export const block: TextBlock = {
   game_drawn: 'Pareggio',
   player_left_table: '{nick} ha lasciato il tavolo',
   player_time_ran_out: '{nick} ha esaurito il tempo',
+  seat_bot_plays: 'Gioca un bot',
+  bot_plays_for_you: 'Un bot gioca per te',
+  take_seat_back: 'Torna a giocare',
+  bot_plays_to_end: 'Il tuo tempo totale è esaurito: un bot gioca per te fino alla fine della partita',
+  kept_seat_counted_as_left: 'Un bot ha giocato per te fino alla fine: conta come se avessi abbandonato la partita',
 };

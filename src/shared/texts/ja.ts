@@ -164,4 +164,9 @@ export const block: TextBlock = {
   game_drawn: '引き分けです',
   player_left_table: '{nick}がテーブルを離れました',
   player_time_ran_out: '{nick}の持ち時間が切れました',
+  seat_bot_plays: 'ボットがプレイ中',
+  bot_plays_for_you: 'ボットが代わりにプレイしています',
+  take_seat_back: 'プレイに戻る',
+  bot_plays_to_end: '持ち時間を使い切りました。ゲーム終了までボットが代わりにプレイします',
+  kept_seat_counted_as_left: '最後までボットが代わりにプレイしました。途中退席として扱われます',
 };

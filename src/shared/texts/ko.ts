@@ -162,4 +162,9 @@ export const block: TextBlock = {
   game_drawn: '무승부입니다',
   player_left_table: '{nick}님이 테이블을 떠났습니다',
   player_time_ran_out: '{nick}님의 시간이 다 되었습니다',
+  seat_bot_plays: '봇 플레이 중',
+  bot_plays_for_you: '봇이 대신 플레이하고 있습니다',
+  take_seat_back: '다시 플레이',
+  bot_plays_to_end: '총 시간을 모두 사용했습니다. 게임이 끝날 때까지 봇이 대신 플레이합니다',
+  kept_seat_counted_as_left: '끝까지 봇이 대신 플레이했습니다. 게임을 떠난 것으로 처리됩니다',
 };

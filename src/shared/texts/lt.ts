@@ -163,4 +163,9 @@ export const block: TextBlock = {
   game_drawn: 'Lygiosios',
   player_left_table: '{nick} paliko stalą',
   player_time_ran_out: 'Žaidėjui {nick} baigėsi laikas',
+  seat_bot_plays: 'Žaidžia botas',
+  bot_plays_for_you: 'Už jus žaidžia botas',
+  take_seat_back: 'Žaisti vėl',
+  bot_plays_to_end: 'Jūsų bendras laikas baigėsi: botas žais už jus iki žaidimo pabaigos',
+  kept_seat_counted_as_left: 'Botas žaidė už jus iki pabaigos: tai laikoma žaidimo palikimu',
 };

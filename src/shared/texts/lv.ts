@@ -163,4 +163,9 @@ export const block: TextBlock = {
   game_drawn: 'Neizšķirts',
   player_left_table: '{nick} pameta galdu',
   player_time_ran_out: 'Spēlētājam {nick} beidzās laiks',
+  seat_bot_plays: 'Spēlē bots',
+  bot_plays_for_you: 'Jūsu vietā spēlē bots',
+  take_seat_back: 'Spēlēt atkal',
+  bot_plays_to_end: 'Jūsu kopējais laiks ir beidzies: bots spēlēs jūsu vietā līdz spēles beigām',
+  kept_seat_counted_as_left: 'Bots spēlēja jūsu vietā līdz beigām: tas tiek uzskatīts par spēles pamešanu',
 };

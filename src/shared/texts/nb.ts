@@ -163,4 +163,9 @@ export const block: TextBlock = {
   game_drawn: 'Uavgjort',
   player_left_table: '{nick} forlot bordet',
   player_time_ran_out: '{nick} gikk tom for tid',
+  seat_bot_plays: 'En bot spiller',
+  bot_plays_for_you: 'En bot spiller for deg',
+  take_seat_back: 'Spill igjen',
+  bot_plays_to_end: 'Den totale tiden din er brukt opp: en bot spiller for deg resten av spillet',
+  kept_seat_counted_as_left: 'En bot spilte for deg til slutt: det teller som at du forlot spillet',
 };

@@ -164,4 +164,9 @@ export const block: TextBlock = {
   game_drawn: 'Gelijkspel',
   player_left_table: '{nick} heeft de tafel verlaten',
   player_time_ran_out: 'De tijd van {nick} is op',
+  seat_bot_plays: 'Bot speelt',
+  bot_plays_for_you: 'Een bot speelt voor je',
+  take_seat_back: 'Weer zelf spelen',
+  bot_plays_to_end: 'Je totale tijd is op: een bot speelt voor je tot het einde van het spel',
+  kept_seat_counted_as_left: 'Een bot speelde voor je tot het einde: dat telt alsof je het spel hebt verlaten',
 };

@@ -163,4 +163,9 @@ export const block: TextBlock = {
   game_drawn: 'Remis',
   player_left_table: '{nick} opuszcza stół',
   player_time_ran_out: '{nick}: koniec czasu',
+  seat_bot_plays: 'Gra bot',
+  bot_plays_for_you: 'Bot gra za ciebie',
+  take_seat_back: 'Graj dalej',
+  bot_plays_to_end: 'Twój łączny czas się skończył: bot gra za ciebie do końca gry',
+  kept_seat_counted_as_left: 'Bot grał za ciebie do końca: liczy się to jako opuszczenie gry',
 };

@@ -163,4 +163,9 @@ export const block: TextBlock = {
   game_drawn: 'Empate',
   player_left_table: '{nick} saiu da mesa',
   player_time_ran_out: 'O tempo de {nick} acabou',
+  seat_bot_plays: 'Bot jogando',
+  bot_plays_for_you: 'Um bot está jogando por você',
+  take_seat_back: 'Voltar a jogar',
+  bot_plays_to_end: 'Seu tempo total acabou: um bot joga por você até o fim da partida',
+  kept_seat_counted_as_left: 'Um bot jogou por você até o fim: isso conta como abandono da partida',
 };

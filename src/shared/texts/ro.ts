@@ -162,4 +162,9 @@ export const block: TextBlock = {
   game_drawn: 'Remiză',
   player_left_table: '{nick} a părăsit masa',
   player_time_ran_out: 'Timpul lui {nick} a expirat',
+  seat_bot_plays: 'Joacă un bot',
+  bot_plays_for_you: 'Un bot joacă în locul dvs.',
+  take_seat_back: 'Jucați din nou',
+  bot_plays_to_end: 'Timpul total al dvs. s-a epuizat: un bot joacă în locul dvs. până la sfârșitul jocului',
+  kept_seat_counted_as_left: 'Un bot a jucat în locul dvs. până la sfârșit: se consideră că ați părăsit jocul',
 };

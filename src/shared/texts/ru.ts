@@ -162,4 +162,9 @@ export const block: TextBlock = {
   game_drawn: 'Ничья',
   player_left_table: 'Игрок {nick} покинул стол',
   player_time_ran_out: 'У игрока {nick} закончилось время',
+  seat_bot_plays: 'Играет бот',
+  bot_plays_for_you: 'За вас играет бот',
+  take_seat_back: 'Играть снова',
+  bot_plays_to_end: 'Ваше общее время истекло: бот играет за вас до конца игры',
+  kept_seat_counted_as_left: 'Бот играл за вас до конца: это засчитано как уход из игры',
 };

@@ -162,4 +162,9 @@ export const block: TextBlock = {
   game_drawn: 'Remíza',
   player_left_table: 'Hráč {nick} opustil stôl',
   player_time_ran_out: 'Hráčovi {nick} vypršal čas',
+  seat_bot_plays: 'Hrá bot',
+  bot_plays_for_you: 'Bot hrá za vás',
+  take_seat_back: 'Hrať znova',
+  bot_plays_to_end: 'Váš celkový čas vypršal: bot za vás hrá až do konca hry',
+  kept_seat_counted_as_left: 'Bot za vás hral až do konca: počíta sa to ako odchod z hry',
 };

@@ -162,4 +162,9 @@ export const block: TextBlock = {
   game_drawn: 'Neodločeno',
   player_left_table: 'Igralec {nick} je zapustil mizo',
   player_time_ran_out: 'Igralcu {nick} je zmanjkalo časa',
+  seat_bot_plays: 'Igra bot',
+  bot_plays_for_you: 'Namesto vas igra bot',
+  take_seat_back: 'Igrajte znova',
+  bot_plays_to_end: 'Vaš skupni čas je potekel: bot igra namesto vas do konca igre',
+  kept_seat_counted_as_left: 'Bot je igral namesto vas do konca: to šteje kot zapustitev igre',
 };

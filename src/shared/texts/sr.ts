@@ -163,4 +163,9 @@ export const block: TextBlock = {
   game_drawn: 'Нерешено',
   player_left_table: 'Играч {nick} је напустио сто',
   player_time_ran_out: 'Играчу {nick} је истекло време',
+  seat_bot_plays: 'Игра бот',
+  bot_plays_for_you: 'Бот игра уместо вас',
+  take_seat_back: 'Играјте поново',
+  bot_plays_to_end: 'Ваше укупно време је истекло: бот игра уместо вас до краја игре',
+  kept_seat_counted_as_left: 'Бот је играо уместо вас до краја: то се рачуна као напуштање игре',
 };

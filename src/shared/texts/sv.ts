@@ -163,4 +163,9 @@ export const block: TextBlock = {
   game_drawn: 'Oavgjort',
   player_left_table: '{nick} lämnade bordet',
   player_time_ran_out: '{nick} fick slut på tid',
+  seat_bot_plays: 'En bot spelar',
+  bot_plays_for_you: 'En bot spelar åt dig',
+  take_seat_back: 'Spela igen',
+  bot_plays_to_end: 'Din totala tid är slut: en bot spelar åt dig resten av spelet',
+  kept_seat_counted_as_left: 'En bot spelade åt dig till slutet: det räknas som att du lämnade spelet',
 };

@@ -159,4 +159,9 @@ export const block: TextBlock = {
   game_drawn: 'เสมอ',
   player_left_table: '{nick} ออกจากโต๊ะแล้ว',
   player_time_ran_out: '{nick} หมดเวลาแล้ว',
+  seat_bot_plays: 'บอทกำลังเล่น',
+  bot_plays_for_you: 'บอทกำลังเล่นแทนคุณ',
+  take_seat_back: 'กลับมาเล่น',
+  bot_plays_to_end: 'เวลาทั้งหมดของคุณหมดแล้ว บอทจะเล่นแทนคุณจนจบเกม',
+  kept_seat_counted_as_left: 'บอทเล่นแทนคุณจนจบ จึงนับว่าคุณออกจากเกม',
 };

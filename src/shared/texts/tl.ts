@@ -164,4 +164,9 @@ export const block: TextBlock = {
   game_drawn: 'Tabla',
   player_left_table: 'Umalis si {nick} sa mesa',
   player_time_ran_out: 'Naubusan ng oras si {nick}',
+  seat_bot_plays: 'Bot ang naglalaro',
+  bot_plays_for_you: 'Isang bot ang naglalaro para sa iyo',
+  take_seat_back: 'Maglaro muli',
+  bot_plays_to_end: 'Naubos na ang kabuuang oras mo: isang bot ang maglalaro para sa iyo hanggang matapos ang laro',
+  kept_seat_counted_as_left: 'Isang bot ang naglaro para sa iyo hanggang dulo: itinuturing itong pag-alis sa laro',
 };

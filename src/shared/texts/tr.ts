@@ -163,4 +163,9 @@ export const block: TextBlock = {
   game_drawn: 'Berabere',
   player_left_table: '{nick} masadan ayrıldı',
   player_time_ran_out: '{nick} oyuncusunun süresi doldu',
+  seat_bot_plays: 'Bot oynuyor',
+  bot_plays_for_you: 'Sizin yerinize bir bot oynuyor',
+  take_seat_back: 'Yeniden oynayın',
+  bot_plays_to_end: 'Toplam süreniz doldu: oyun bitene kadar sizin yerinize bir bot oynayacak',
+  kept_seat_counted_as_left: 'Sonuna kadar sizin yerinize bir bot oynadı: bu, oyundan ayrılmış sayılır',
 };

@@ -162,4 +162,9 @@ export const block: TextBlock = {
   game_drawn: 'Нічия',
   player_left_table: 'Гравець {nick} залишив стіл',
   player_time_ran_out: 'У гравця {nick} скінчився час',
+  seat_bot_plays: 'Грає бот',
+  bot_plays_for_you: 'За вас грає бот',
+  take_seat_back: 'Грати знову',
+  bot_plays_to_end: 'Ваш загальний час вичерпано: бот грає за вас до кінця гри',
+  kept_seat_counted_as_left: 'Бот грав за вас до кінця: це зараховано як вихід із гри',
 };

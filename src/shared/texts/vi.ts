@@ -162,4 +162,9 @@ export const block: TextBlock = {
   game_drawn: 'Hòa',
   player_left_table: '{nick} đã rời bàn',
   player_time_ran_out: '{nick} đã hết thời gian',
+  seat_bot_plays: 'Bot đang chơi',
+  bot_plays_for_you: 'Một bot đang chơi thay bạn',
+  take_seat_back: 'Chơi lại',
+  bot_plays_to_end: 'Tổng thời gian của bạn đã hết: một bot sẽ chơi thay bạn đến hết ván',
+  kept_seat_counted_as_left: 'Một bot đã chơi thay bạn đến cuối: việc này được tính là bạn đã rời ván',
 };

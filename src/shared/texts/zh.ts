@@ -159,4 +159,9 @@ export const block: TextBlock = {
   game_drawn: '平局',
   player_left_table: '{nick}离开了牌桌',
   player_time_ran_out: '{nick}的时间已用完',
+  seat_bot_plays: '机器人代打',
+  bot_plays_for_you: '机器人正在替您出牌',
+  take_seat_back: '重新上场',
+  bot_plays_to_end: '您的总时间已用完：机器人将替您打完本局',
+  kept_seat_counted_as_left: '机器人替您打到了最后：这算作您中途离开',
 };
