@@ -1,7 +1,7 @@
 import type { Seat, Team } from '../rules/cards';
 import type { HandSummary, TeamHandSummary } from '../rules/handSummary';
 import { BLIND_NIL, NIL } from '../rules/scoring';
-import { fillIn } from './cardName';
+import { fillIn } from '../shared/texts/texts';
 import { signedPoints } from './storyDisplay';
 import { StoryDialog } from './TableDialog';
 

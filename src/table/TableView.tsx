@@ -5,12 +5,13 @@ import { type StateSource, useScreenState } from '../screen/useScreenState';
 import type { CardCode, Seat } from '../rules/cards';
 import { stringIntegerToString } from '../shared/encoding';
 import { PICTURES } from '../shared/images';
-import type { Language, TextKey } from '../shared/texts/texts';
+import { fillIn, type Language, type TextKey } from '../shared/texts/texts';
 import type { User } from '../storage/local/localSchema';
 import { BidPanel, BlindPanel } from './BidPanels';
-import { cardName, fillIn } from './cardName';
+import { cardName } from './cardName';
 import { ChatBar } from './ChatBar';
 import { HandView } from './HandView';
+import { KeptSeatBar } from './KeptSeatBar';
 import { ProfileDialog } from './ProfileDialog';
 import { QuestionDialog } from './QuestionDialog';
 import { ResultsDialog } from './ResultsDialog';
@@ -18,6 +19,7 @@ import { ScorePanel } from './ScorePanel';
 import { SeatSlot } from './SeatSlot';
 import type { TableState } from './TableState';
 import {
+  isKeptByBot,
   isOnTurn,
   rankingChangeBadge,
   scoreTexts,
@@ -52,6 +54,8 @@ export interface TableViewController extends StateSource<TableState>, StoryContr
   onBlindBidClick(): void;
   onLewSelected(bid: number): void;
   onCardClick(card: CardCode): void;
+  /** The bar over the hand: the user takes his seat back from the store's bot. */
+  onClaimSeatClick(): void;
   /** The veil over a card of the hand: 0.4 for a card the rules forbid now, else 0. */
   getCardOpacity(card: CardCode): number;
   onCloseTableClick(): void;
@@ -116,13 +120,19 @@ export function TableView({
         chatMessage={state[CHAT_FIELDS[seat]]}
         alert={seatAlert(state, seat)}
         ready={!state.started && state.playersPostion[slot].ready === 1}
-        turnLabel={slot === 2 && seat === state.myTablePosition && isOnTurn(state, seat) ? text('your_turn') : ''}
+        turnLabel={
+          slot === 2 && seat === state.myTablePosition && isOnTurn(state, seat) && state.ownSeatKept === 'no'
+            ? text('your_turn')
+            : ''
+        }
+        keptByBot={isKeptByBot(state, seat)}
         labels={{
           takeASeat: text('take_a_seat'),
           timeLeft: text('time_left'),
           tricksAndBid: text('tricks_and_bid'),
           ready: text('ready'),
           noConnection: text('seat_no_connection'),
+          botPlays: text('seat_bot_plays'),
         }}
         onClick={slotClicks[slot]}
       />
@@ -255,6 +265,14 @@ export function TableView({
               onCardClick={(card) => controller.onCardClick(card)}
               raisedHint={state.twoTapsExplained ? '' : text('tap_again_to_play')}
             />
+            {state.ownSeatKept !== 'no' && (
+              <KeptSeatBar
+                text={text(state.ownSeatKept === 'toTheEnd' ? 'bot_plays_to_end' : 'bot_plays_for_you')}
+                claimLabel={state.ownSeatKept === 'toTheEnd' ? '' : text('take_seat_back')}
+                waiting={state.seatClaimWaiting}
+                onClaim={() => controller.onClaimSeatClick()}
+              />
+            )}
             <div className="table-bottom-controls">
               <button
                 type="button"

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { RANKS, SUITS, type CardCode } from '../rules/cards';
 import { addEveryTextBlock } from '../shared/texts/everyTextBlock';
-import { LANGUAGES } from '../shared/texts/texts';
-import { cardName, fillIn } from './cardName';
+import { fillIn, LANGUAGES } from '../shared/texts/texts';
+import { cardName } from './cardName';
 
 // The app loads one language's texts at start; these tests read them all.
 addEveryTextBlock();

@@ -1,5 +1,5 @@
 import { type CardCode, rankOf, suitOf, type Rank, type Suit } from '../rules/cards';
-import { getText, type Language, type TextKey } from '../shared/texts/texts';
+import { fillIn, getText, type Language, type TextKey } from '../shared/texts/texts';
 
 const FACE_KEYS: Readonly<Partial<Record<Rank, TextKey>>> = {
   11: 'card_jack',
@@ -24,9 +24,4 @@ export function cardName(card: CardCode, language: Language): string {
     rank: faceKey ? getText(faceKey, language) : String(rank),
     suit: getText(SUIT_KEYS[suitOf(card)], language),
   });
-}
-
-/** A text of the table with its {name} places filled in. */
-export function fillIn(text: string, values: Readonly<Record<string, string>>): string {
-  return text.replace(/\{(\w+)\}/g, (place, name: string) => values[name] ?? place);
 }

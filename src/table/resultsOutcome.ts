@@ -1,8 +1,7 @@
 import { type Seat, teamOf } from '../rules/cards';
 import type { WrittenEnding } from '../rules/finishText';
 import type { WinningSide } from '../rules/scoring';
-import type { TextKey } from '../shared/texts/texts';
-import { fillIn } from './cardName';
+import { fillIn, type TextKey } from '../shared/texts/texts';
 
 /**
  * What the results say of a finished game in the user's own language, beside the finish text that the
@@ -15,8 +14,12 @@ export interface ResultsOutcome {
   readonly seat: Seat | null;
 }
 
-/** The outcome for the user at `mySeat` of a game that ended as `ending`, counted as won by `winner`. */
-export function resultsOutcome(ending: WrittenEnding, winner: WinningSide, mySeat: Seat): ResultsOutcome {
+/**
+ * The outcome for the user at `mySeat` of a game that ended as `ending`, counted as won by `winner`; a seat
+ * the store's bot still played at the end (`kept`) counts as left, whatever the ending.
+ */
+export function resultsOutcome(ending: WrittenEnding, winner: WinningSide, mySeat: Seat, kept = false): ResultsOutcome {
+  if (kept) return { key: 'kept_seat_counted_as_left', seat: null };
   if (ending.kind === 'points') {
     return { key: winner === 'draw' ? 'game_drawn' : winner === teamOf(mySeat) ? 'you_won' : 'you_lost', seat: null };
   }

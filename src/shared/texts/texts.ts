@@ -64,6 +64,11 @@ export function getText(key: TextKey, language: Language): string {
 // Browser codes that differ from the table's own.
 const ALIASES: Readonly<Record<string, Language>> = { id: 'in', no: 'nb', nn: 'nb', fil: 'tl' };
 
+/** A text with its {name} places filled in; a place without a value stays as it is. */
+export function fillIn(text: string, values: Readonly<Record<string, string>>): string {
+  return text.replace(/\{(\w+)\}/g, (place, name: string) => values[name] ?? place);
+}
+
 /** Whether `code` is one of the table's language codes. */
 export function isLanguage(code: string | null | undefined): code is Language {
   return (LANGUAGES as readonly (string | null | undefined)[]).includes(code);
