@@ -5,7 +5,7 @@ import type { RandomSource } from '../../src/rules/random';
 import { stringIntegerToString } from '../../src/shared/encoding';
 import type { DocumentData, Write } from '../../src/storage/cloud/protocol';
 import { paths } from '../../src/storage/paths';
-import { MOVE_TIME_FIELD } from '../../src/storage/records/MovesDocument';
+import { KEPT_FIELD, MOVE_TIME_FIELD } from '../../src/storage/records/MovesDocument';
 import { MOVE_LIMIT_MS } from '../access/referee/finishTimely';
 import { botPlayerPrincipal } from '../access/referee/seatOwners';
 import { internalPaths } from '../access/rules/ruleKit';
@@ -17,12 +17,14 @@ import { type Checked, startTableChecks } from '../sweep/tableChecks';
 import { tableOfPath } from '../sweep/tableOfPath';
 import { type BotTurn, type BotWaits, botMoveOf, botTurnOf } from './botTurn';
 
-// The store plays the bots of quick tables. Each committed version of a game where bots sit is looked at:
-// when it gives a bot the turn, the bot bids or plays after its wait, counted from the version in which the
+// The store plays the bots of quick tables, and the seats it keeps for players whose time ran out. Each
+// committed version of a game where bots sit, or whose rules keep such seats, is looked at: when it gives a
+// bot (or a kept seat) the turn, the bot bids or plays after its wait, counted from the version in which the
 // turn began (a refresh does not restart it); when it ends the game by points after a bot's card, the end
-// is written at once. A human on turn who lets his move limit or time bank run out is timed out a few
-// seconds after his phone's partners would have, so that a table whose only human went away ends too.
-// Every write goes through the access rules as the store's bot player, which plays only the bots' seats.
+// is written at once. A human on turn who lets his move limit or time bank run out has his seat taken by
+// the bot at that moment where the rules keep seats; elsewhere he is timed out a few seconds after his
+// phone's partners would have, so that a table whose only human went away ends too. Every write goes
+// through the access rules as the store's bot player, which plays only the seats of bots and kept seats.
 //
 //   version ──▶ turn noted (`turn`, `due`) ──timer──▶ looked at again ──still that turn──▶ written
 //                ▲ a newer turn replaces it; a refresh or a look keeps it
@@ -108,8 +110,9 @@ export function startBotRunner(options: BotRunnerOptions): BotRunner {
       case 'over':
         return endedByBot ? 0 : MOVE_LIMIT_MS + TIME_OUT_GRACE_MS;
       case 'human': {
+        // No phone claims a seat for the bot, so the store takes it the moment the time runs out.
         const left = (await bankOf(tableId)) - usedOf(data, step.seat);
-        return Math.max(0, Math.min(MOVE_LIMIT_MS, left)) + TIME_OUT_GRACE_MS;
+        return Math.max(0, Math.min(MOVE_LIMIT_MS, left)) + (step.keepsSeat ? 0 : TIME_OUT_GRACE_MS);
       }
       case 'none':
         return 0;
@@ -131,6 +134,7 @@ export function startBotRunner(options: BotRunnerOptions): BotRunner {
       case 'over':
         return { writes: update(await finishOf(tableId, data, { kind: 'points' })), endsGame: false };
       case 'human': {
+        if (step.keepsSeat) return { writes: update({ [KEPT_FIELD[step.seat]]: 1 }), endsGame: false };
         // The move limit comes first: a player who lets it pass has left, even if his bank ran out with it.
         const left = (await bankOf(tableId)) - usedOf(data, step.seat);
         const kind = MOVE_LIMIT_MS <= left ? 'leave' : 'timeout';
@@ -163,8 +167,12 @@ export function startBotRunner(options: BotRunnerOptions): BotRunner {
     return tableBankMs((path) => stored.get(path) ?? null, tableId);
   }
 
-  // Games that run while the store starts: every quick table is looked at.
-  const started = checks.checkListed(backend, [internalPaths.quickTable('').replace(/\/$/, '')]);
+  // Games that run while the store starts: every quick table is looked at, and every listed table's, whose
+  // rules may keep seats.
+  const started = checks.checkListed(
+    backend,
+    [internalPaths.quickTable(''), internalPaths.tableSettings('')].map((path) => path.replace(/\/$/, '')),
+  );
 
   return {
     started,

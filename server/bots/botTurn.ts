@@ -22,11 +22,12 @@ import {
   TABLE_FIELD,
   readMovesDocument,
 } from '../../src/storage/records/MovesDocument';
-import { ownersOf } from '../access/referee/projectMoves';
+import { readHouseRules } from '../../src/rules/houseRules';
+import { moversOf } from '../access/referee/projectMoves';
 import { BOT_PLAYER } from '../access/referee/seatOwners';
 
 // What the store's bot player does with a stored version of a running game: nothing, a bot's move after
-// its wait, or the end of a game that is over by points.
+// its wait (for a bot's seat, or a player's seat it keeps), or the end of a game that is over by points.
 
 /** How long a bot waits before it moves, as a bot host's phone always made it wait. */
 export interface BotWaits {
@@ -42,12 +43,15 @@ export const BOT_WAITS: BotWaits = { bid: botBidDelay, card: botCardDelay, trick
 const NO_HANDS: Hands = { n: [], e: [], s: [], w: [] };
 
 export type BotTurn =
-  /** No game runs, or no bot sits at the table. */
+  /** No game runs, or no bot sits at the table and none may keep a seat. */
   | { readonly kind: 'none' }
   /** A bot is to bid or to play, `wait` ms after the turn began. */
   | { readonly kind: 'bot'; readonly seat: Seat; readonly wait: number }
-  /** The player of `seat`, a human, is on turn. */
-  | { readonly kind: 'human'; readonly seat: Seat }
+  /**
+   * The player of `seat`, a human, is on turn; `keepsSeat`: when his time runs out the bot takes his seat,
+   * else the game ends.
+   */
+  | { readonly kind: 'human'; readonly seat: Seat; readonly keepsSeat: boolean }
   /** The last hand took a total past a limit: the end of the game is to be written. */
   | { readonly kind: 'over' };
 
@@ -55,12 +59,13 @@ export type BotTurn =
 export function botTurnOf(data: DocumentData | null, random: RandomSource, waits: BotWaits = BOT_WAITS): BotTurn {
   const version = data === null || data.f !== 0 ? undefined : readMovesDocument(data);
   if (data === null || version === undefined) return { kind: 'none' };
-  const owners = ownersOf(data);
-  if (!SEATS.some((seat) => owners[seat] === BOT_PLAYER)) return { kind: 'none' };
+  const owners = moversOf(data);
+  const keepsSeat = readHouseRules(data).botKeepsSeat;
+  if (!keepsSeat && !SEATS.some((seat) => owners[seat] === BOT_PLAYER)) return { kind: 'none' };
   // Totals past a limit in a running game: its last card has been played and the end is still to come.
   if (isGameOverByScore(version.sn, version.ew)) return { kind: 'over' };
   const seat = version.t;
-  if (owners[seat] !== BOT_PLAYER) return { kind: 'human', seat };
+  if (owners[seat] !== BOT_PLAYER) return { kind: 'human', seat, keepsSeat };
   const shown = trickComplete(version) ? waits.trickShownMs : 0;
   const wait = version[BID_FIELD[seat]] === NO_BID ? waits.bid(random) : waits.card(random);
   return { kind: 'bot', seat, wait: shown + wait };

@@ -10,9 +10,11 @@ import {
   newGameDocument,
 } from '../../../src/rules/gameMoves';
 import { BLIND_NIL, NO_BID } from '../../../src/rules/scoring';
+import { readHouseRules } from '../../../src/rules/houseRules';
 import {
   BID_FIELD,
   HAND_FIELD,
+  KEPT_FIELD,
   MOVE_TIME_FIELD,
   type MovesDocument,
   TABLE_FIELD,
@@ -20,7 +22,8 @@ import {
 } from '../../../src/storage/records/MovesDocument';
 import { DEAL_REQUEST_FIELD, SEEN_FIELD } from './movesFields';
 import { changedFields, sameStoredValue } from '../rules/ruleKit';
-import { ownersOf } from './projectMoves';
+import { moversOf, ownersOf } from './projectMoves';
+import { BOT_PLAYER } from './seatOwners';
 
 /** One write of the moves document, with what the referee needs to know about the table. */
 export interface MovesWrite {
@@ -41,7 +44,19 @@ export interface MovesWrite {
 export type MovesVerdict =
   { readonly allowed: true; readonly kind: MoveKind } | { readonly allowed: false; readonly reason: string };
 
-export type MoveKind = 'start' | 'bid' | 'card' | 'look' | 'refresh' | 'finish' | 'close' | 'nothing';
+export type MoveKind =
+  | 'start'
+  | 'bid'
+  | 'card'
+  | 'look'
+  | 'refresh'
+  | 'finish'
+  | 'close'
+  | 'nothing'
+  /** The store's bot takes the seat on turn (its kept flag 0 → 1), once that seat's time has run out. */
+  | 'takeover'
+  /** A seat's owner takes his seat back from the bot (its kept flag 1 → 0). */
+  | 'claim';
 
 /** A deal request's hands: the store fills them in. */
 const NO_HANDS: Hands = { n: [], e: [], s: [], w: [] };
@@ -57,7 +72,9 @@ const MAX_FINISH_TEXT = 400;
  * move, and leaves every field as the rules compute it (the mover's used time aside: the store counts it);
  * a blind nil only from a seat that has not looked at its cards; a look sets the writer's own look flag and
  * nothing else; a refresh raises `r` and nothing else; the end of a game comes from a seated player and
- * writes exactly the finished state.
+ * writes exactly the finished state. At a game whose rules keep a seat whose time runs out, the store's bot
+ * player takes it and plays it until its owner takes it back; the owner does not move it meanwhile. The
+ * times of a takeover and of a claim are the store's to check (movesRule).
  */
 export function checkMovesWrite(write: MovesWrite): MovesVerdict {
   const { before, after, writer } = write;
@@ -65,7 +82,8 @@ export function checkMovesWrite(write: MovesWrite): MovesVerdict {
   if (write.replaces) return checkStart(write, after);
   if (before === null) return refused('no-game');
   const owners = ownersOf(before);
-  const seated = SEATS.some((seat) => owners[seat] === writer);
+  const keepsSeats = readHouseRules(before).botKeepsSeat;
+  const seated = SEATS.some((seat) => owners[seat] === writer) || (keepsSeats && writer === BOT_PLAYER);
   if (!seated) return refused('not-seated');
   const changed = changedFields(before, after);
   if (changed.length === 0) return allowed('nothing');
@@ -73,6 +91,8 @@ export function checkMovesWrite(write: MovesWrite): MovesVerdict {
     return isRaised(before.r, after.r) ? allowed('refresh') : refused('refresh-not-raised');
   }
   if (before.f !== 0) return refused('game-over');
+  const kept = keptChangeOf(before, after, changed, owners, writer, keepsSeats);
+  if (kept !== undefined) return kept;
   const look = lookOf(before, after, changed, owners, writer);
   if (look !== undefined) return look;
   if (after.f === 1)
@@ -80,7 +100,7 @@ export function checkMovesWrite(write: MovesWrite): MovesVerdict {
 
   const version = readMovesDocument(before) as MovesDocument;
   const mover = version.t;
-  if (owners[mover] !== writer) return refused('not-your-turn');
+  if (moversOf(before)[mover] !== writer) return refused(owners[mover] === writer ? 'seat-kept' : 'not-your-turn');
   // Whatever the mover writes as his used time, the store stores its own count.
   const written = after[MOVE_TIME_FIELD[mover]];
   if (typeof written !== 'number' || !Number.isSafeInteger(written) || written < 0) return refused('move-time');
@@ -141,6 +161,37 @@ function lookOf(
   if (owners[seat] !== writer) return refused('not-your-cards');
   if (before[SEEN_FIELD[seat]] === 1 || after[SEEN_FIELD[seat]] !== 1) return refused('look-not-raised');
   return allowed('look');
+}
+
+/**
+ * A change of a seat's kept flag, alone in its write: the store's bot player takes a human's seat on turn,
+ * or the seat's owner takes it back while it is not on turn. Undefined when the write changes no kept flag.
+ */
+function keptChangeOf(
+  before: DocumentData,
+  after: DocumentData,
+  changed: readonly string[],
+  owners: Record<Seat, string>,
+  writer: string,
+  keepsSeats: boolean,
+): MovesVerdict | undefined {
+  const seat = SEATS.find((at) => changed.includes(KEPT_FIELD[at]));
+  if (seat === undefined) return undefined;
+  if (changed.length !== 1) return refused('kept-with-other-fields');
+  const from = before[KEPT_FIELD[seat]] === 1 ? 1 : 0;
+  const to = after[KEPT_FIELD[seat]];
+  if (from === 0 && to === 1) {
+    if (writer !== BOT_PLAYER) return refused('takeover-not-by-the-bot-player');
+    if (!keepsSeats) return refused('seats-not-kept');
+    if (before.t !== seat || owners[seat] === BOT_PLAYER) return refused('takeover-of-another-seat');
+    return allowed('takeover');
+  }
+  if (from === 1 && to === 0) {
+    if (owners[seat] !== writer) return refused('not-your-seat');
+    if (before.t === seat) return refused('claim-on-turn');
+    return allowed('claim');
+  }
+  return refused('kept-not-changed');
 }
 
 function checkFinishText(message: StoredValue | undefined): MovesVerdict {

@@ -32,11 +32,34 @@ export function finishTimely({ end, writerSeats, before, now, bankMs }: FinishCl
   if (end.kind === 'points' || end.kind === 'onlyBots') return true;
   const seat: Seat = end.seat;
   if (end.kind === 'leave' && writerSeats.includes(seat)) return true;
-  const turnSince = before[TURN_START_FIELD];
   // A game dealt before the store kept the time of its writes.
-  if (typeof turnSince !== 'number') return true;
-  const turn = now - turnSince;
-  if (end.kind === 'leave') return turn >= MOVE_LIMIT_MS - SLACK_MS;
-  const used = before[MOVE_TIME_FIELD[seat]];
-  return (typeof used === 'number' ? used : 0) + turn >= bankMs - SLACK_MS;
+  if (typeof before[TURN_START_FIELD] !== 'number') return true;
+  const { turn, bankLeft } = turnTimes(before, seat, now, bankMs);
+  return end.kind === 'leave' ? turn >= MOVE_LIMIT_MS - SLACK_MS : bankLeft <= SLACK_MS;
+}
+
+/**
+ * True when the move limit or the time bank of `seat`, on turn in `before`, has run out by the store's own
+ * clock at `now`, to the millisecond: the store's bot then takes the seat at a game whose rules say so.
+ */
+export function turnRunOut(before: DocumentData, seat: Seat, now: number, bankMs: number): boolean {
+  if (before.t !== seat || typeof before[TURN_START_FIELD] !== 'number') return false;
+  const { turn, bankLeft } = turnTimes(before, seat, now, bankMs);
+  return turn >= MOVE_LIMIT_MS || bankLeft <= 0;
+}
+
+/** True when `seat` has used its whole time bank (as stored: it is not on turn). */
+export function bankUsedUp(version: DocumentData, seat: Seat, bankMs: number): boolean {
+  return usedOf(version, seat) >= bankMs;
+}
+
+/** How long the turn of `before` has run by `now`, and what is left of the seat's bank at that moment. */
+function turnTimes(before: DocumentData, seat: Seat, now: number, bankMs: number) {
+  const turn = now - Number(before[TURN_START_FIELD]);
+  return { turn, bankLeft: bankMs - usedOf(before, seat) - turn };
+}
+
+function usedOf(version: DocumentData, seat: Seat): number {
+  const used = version[MOVE_TIME_FIELD[seat]];
+  return typeof used === 'number' ? used : 0;
 }

@@ -4,8 +4,9 @@ import type { DocumentData } from '../../../src/storage/cloud/protocol';
 import { pathPatterns, paths } from '../../../src/storage/paths';
 import type { PathRule, WriteContext } from '../PathRule';
 import { gameEndOf } from '../rules/statistics';
-import { checkMovesWrite } from './checkMovesWrite';
-import { finishTimely } from './finishTimely';
+import { KEPT_FIELD } from '../../../src/storage/records/MovesDocument';
+import { type MoveKind, checkMovesWrite } from './checkMovesWrite';
+import { bankUsedUp, finishTimely, turnRunOut } from './finishTimely';
 import { projectMoves, seatsOf } from './projectMoves';
 import { seatOwners } from './seatOwners';
 import { storeBotPlayerFinish } from './storeBotPlayerFinish';
@@ -21,7 +22,10 @@ import { tableBankMs } from './tableBank';
 export const movesRule: PathRule = {
   pattern: pathPatterns.moves,
   read: ({ listing }) => !listing,
-  write: (context) => checkMovesWrite(movesWriteOf(context)).allowed && finishesInTime(context),
+  write: (context) => {
+    const verdict = checkMovesWrite(movesWriteOf(context));
+    return verdict.allowed && finishesInTime(context) && keptInTime(context, verdict.kind);
+  },
   shape: ({ principal, data }) => projectMoves(data, principal.email),
   store: (context) => {
     const { before, after, writes, readAfter, params, now } = context;
@@ -65,6 +69,19 @@ function finishesInTime(context: WriteContext): boolean {
     now: context.now,
     bankMs: tableBankMs(read, table),
   });
+}
+
+/**
+ * The store's bot takes a seat only once its move limit or time bank has run out by the store's clock; its
+ * owner takes it back only while his time bank is not used up (else the bot plays it to the game's end).
+ */
+function keptInTime({ before, after, params, read, now }: WriteContext, kind: MoveKind): boolean {
+  if (kind !== 'takeover' && kind !== 'claim') return true;
+  const game = before as DocumentData;
+  const bankMs = tableBankMs(read, params.table as string);
+  if (kind === 'takeover') return turnRunOut(game, game.t as Seat, now, bankMs);
+  const seat = SEATS.find((at) => game[KEPT_FIELD[at]] === 1 && after?.[KEPT_FIELD[at]] === 0);
+  return seat !== undefined && !bankUsedUp(game, seat, bankMs);
 }
 
 function replaces(writes: WriteContext['writes']): boolean {

@@ -1,13 +1,15 @@
 import type { Seat } from '../../../src/rules/cards';
 import type { DocumentData } from '../../../src/storage/cloud/protocol';
-import { MOVE_TIME_FIELD } from '../../../src/storage/records/MovesDocument';
+import { KEPT_FIELD, MOVE_TIME_FIELD } from '../../../src/storage/records/MovesDocument';
 import type { MoveKind } from './checkMovesWrite';
 import { TURN_START_FIELD } from './movesFields';
 
 /**
  * The store's clock of the turn in a stored version: a start, a bid or a card begins a new turn at `now`,
- * and a bid or a card also charges the mover the whole seconds since his turn began; a refresh or a look
- * keeps the turn's start. The mover's written used time is replaced by that count.
+ * and a bid or a card also charges the mover the whole seconds since his turn began; a refresh, a look or a
+ * claim keeps the turn's start. The mover's written used time is replaced by that count. When the store's
+ * bot takes a seat whose time ran out, the player is charged his turn and the bot's turn begins; the bot's
+ * own waits are charged to nobody's bank.
  */
 export function stampClock(
   before: DocumentData | null,
@@ -16,12 +18,16 @@ export function stampClock(
   now: number,
 ): DocumentData | null {
   if (stored === null) return null;
-  if (kind === 'bid' || kind === 'card') {
+  if (kind === 'bid' || kind === 'card' || kind === 'takeover') {
     const mover = before?.t as Seat;
-    const field = MOVE_TIME_FIELD[mover];
-    stored[field] = usedTime(before as DocumentData, mover, now);
+    const kept = kind !== 'takeover' && before?.[KEPT_FIELD[mover]] === 1;
+    stored[MOVE_TIME_FIELD[mover]] = kept
+      ? numberOr0(before[MOVE_TIME_FIELD[mover]])
+      : usedTime(before as DocumentData, mover, now);
   }
-  if (kind === 'start' || kind === 'bid' || kind === 'card' || kind === 'finish') stored[TURN_START_FIELD] = now;
+  if (kind === 'start' || kind === 'bid' || kind === 'card' || kind === 'finish' || kind === 'takeover') {
+    stored[TURN_START_FIELD] = now;
+  }
   return stored;
 }
 

@@ -4,7 +4,7 @@ import type { DocumentData } from '../../../src/storage/cloud/protocol';
 import { paths } from '../../../src/storage/paths';
 import type { StoreContext } from '../PathRule';
 import { oncePerBatch } from '../rules/ruleKit';
-import { DEAL_FIELDS, STORE_FIELDS } from '../../../src/storage/records/MovesDocument';
+import { DEAL_FIELDS, KEPT_FIELD, STORE_FIELDS } from '../../../src/storage/records/MovesDocument';
 import { DEAL_REQUEST_FIELD, HAND_FIELD, HIDDEN_FIELDS, SEEN_FIELD } from './movesFields';
 
 /** What the store deals with: fresh secret seeds, and who plays each seat of a new game. */
@@ -21,7 +21,8 @@ const { seed: SEED, nextSeed: NEXT_SEED, owners: OWNERS } = HIDDEN_FIELDS;
  * The moves document as the store keeps it after an allowed write. A deal request (`dr`, the writer's
  * contribution) is replaced by the four hands dealt from the seed announced before it and the
  * contribution, and every seat's look flag is cleared; the seed of the hand that ends is revealed; the
- * store's own fields are carried over the writes that replace the document.
+ * store's own fields are carried over the writes that replace the document, but a new game starts with no
+ * seat kept by the store's bot.
  */
 export function storeDeal(
   before: DocumentData | null,
@@ -40,6 +41,7 @@ export function storeDeal(
   const ending = isDealHex(before?.[SEED]) && (isDealHex(request) || stored.f === 1 || handsEmpty(stored));
   if (ending) reveal(stored, before as DocumentData);
   else if (newGame) Object.assign(stored, { pc: '', ps: '', px: '' });
+  if (newGame) for (const seat of SEATS) stored[KEPT_FIELD[seat]] = 0;
   if (!isDealHex(request)) return stored;
 
   const announced = before?.[NEXT_SEED];

@@ -12,6 +12,7 @@ import { isGameOverByScore } from '../../../src/rules/scoring';
 import { stringIntegerToString } from '../../../src/shared/encoding';
 import { ACCOUNT_FIGURE_FIELD, SEAT_FIGURE_FIELD, storedFigures } from '../../../src/storage/records/figureFields';
 import { keptSeats } from '../../../src/storage/records/MovesDocument';
+import { readHouseRules } from '../../../src/rules/houseRules';
 import type { StoreContext, WriteContext } from '../PathRule';
 import { compilePattern, matchPattern } from '../matchPattern';
 import { BOT_PLAYER } from '../referee/seatOwners';
@@ -52,8 +53,11 @@ export function gameEndOf(context: WriteContext, tableId: string): StoredGameEnd
   if (moves === undefined || moves.before?.f !== 0) return undefined;
   const seats = seatsOf(context.read, tableId);
   const own = seatOfAccount(seats, context.principal.email);
-  // The store's bot player ends a game at a table where its bots sit, as any seated player may.
-  const botPlayer = context.principal.email === BOT_PLAYER && SEATS.some((seat) => seats[seat]?.b === true);
+  // The store's bot player ends a game at a table where its bots sit or may keep a seat, as any seated
+  // player may.
+  const botPlayer =
+    context.principal.email === BOT_PLAYER &&
+    (SEATS.some((seat) => seats[seat]?.b === true) || readHouseRules(moves.before).botKeepsSeat);
   if ((own === undefined && !botPlayer) || SEATS.some((seat) => seats[seat] === null)) return undefined;
   const records = seats as Record<Seat, DocumentData>;
   const ending = endingOf(moves.before, moves.after, records, own);
@@ -160,7 +164,8 @@ export function storeGameEndAccounts(context: StoreContext, tableId: string): vo
 /**
  * How the batch ends the game, from its finish text: a player leaves himself, any seated client declares
  * the seat on turn gone or out of time, and the end by points needs a total at a limit. An ended game whose
- * moves document goes is the leave of a player whose three others are his bots.
+ * moves document goes is the leave of a player whose three others are his bots. Where the store's bot keeps
+ * the seat of a player whose time runs out, nobody's time ends the game: only a player's own leave does.
  */
 function endingOf(
   before: DocumentData,
@@ -176,11 +181,12 @@ function endingOf(
   if (after.f !== 1 || typeof after.fm !== 'string') return undefined;
   const totals = { sn: Number(before.sn), ew: Number(before.ew) };
   const ending = endingOfFinishText(after.fm, totals, (seat) => stringIntegerToString(String(seats[seat].n)));
+  const byTime = !readHouseRules(before).botKeepsSeat;
   switch (ending?.kind) {
     case 'leave':
-      return ending.seat === own || ending.seat === before.t ? ending : undefined;
+      return ending.seat === own || (byTime && ending.seat === before.t) ? ending : undefined;
     case 'timeout':
-      return ending.seat === before.t ? ending : undefined;
+      return byTime && ending.seat === before.t ? ending : undefined;
     case 'points':
       return isGameOverByScore(totals.sn, totals.ew) ? ending : undefined;
     default:
