@@ -46,12 +46,15 @@ export interface SeatSlotProps {
   readonly ready: boolean;
   /** "Your turn" over the user's own circle while he is to move; empty otherwise. */
   readonly turnLabel: string;
+  /** The store's bot plays the seat for its player. */
+  readonly keptByBot: boolean;
   readonly labels: {
     readonly takeASeat: string;
     readonly timeLeft: string;
     readonly tricksAndBid: string;
     readonly ready: string;
     readonly noConnection: string;
+    readonly botPlays: string;
   };
   readonly onClick: () => void;
 }
@@ -67,13 +70,22 @@ export function SeatSlot(props: SeatSlotProps) {
       className={`seat-slot seat-slot-${props.slot}${side ? ' seat-slot-side' : ''}${props.onTurn ? ' seat-slot-on-turn' : ''}`}
       data-seat={seat}
       data-ready={props.ready ? '' : undefined}
+      data-kept={props.keptByBot ? '' : undefined}
     >
       {props.turnLabel !== '' && <span className="seat-turn-label">{props.turnLabel}</span>}
       <button
         type="button"
         className={`seat-circle${props.onTurn ? ' seat-on-turn' : ''}${props.alert.hurry ? ' seat-hurry' : ''}${props.alert.absent ? ' seat-absent' : ''}`}
         style={{ width: diameter, height: diameter }}
-        aria-label={empty ? props.labels.takeASeat : props.ready ? `${nick}, ${props.labels.ready}` : nick}
+        aria-label={
+          empty
+            ? props.labels.takeASeat
+            : props.ready
+              ? `${nick}, ${props.labels.ready}`
+              : props.keptByBot
+                ? `${nick}, ${props.labels.botPlays}`
+                : nick
+        }
         aria-haspopup={empty ? undefined : 'dialog'}
         onClick={props.onClick}
       >
@@ -109,7 +121,12 @@ export function SeatSlot(props: SeatSlotProps) {
               {props.tricksAndBid}
             </span>
           </span>
-          <SeatAlertMark alert={props.alert} noConnection={props.labels.noConnection} bottom={diameter - 4} />
+          <SeatAlertMark
+            alert={props.alert}
+            botPlays={props.keptByBot ? props.labels.botPlays : ''}
+            noConnection={props.labels.noConnection}
+            bottom={diameter - 4}
+          />
         </>
       )}
       {props.chatMessage !== '' && (
@@ -125,14 +142,27 @@ export function SeatSlot(props: SeatSlotProps) {
 
 /**
  * Inside the foot of the circle, its lower edge at `bottom` from the slot's top: "No connection" over the time
- * left for the move, or that time alone as it runs out.
+ * left for the move, or that time alone as it runs out. A seat the store's bot plays says so (`botPlays`) in
+ * place of its player's lost connection, which the bot has made no matter.
  */
-function SeatAlertMark({ alert, noConnection, bottom }: { alert: SeatAlert; noConnection: string; bottom: number }) {
-  if (!alert.absent && alert.moveLeft === '') return null;
+function SeatAlertMark(props: { alert: SeatAlert; botPlays: string; noConnection: string; bottom: number }) {
+  const { alert, botPlays } = props;
+  if (botPlays === '' && !alert.absent && alert.moveLeft === '') return null;
+  const className =
+    botPlays !== '' ? 'seat-alert seat-alert-bot' : alert.hurry ? 'seat-alert seat-alert-hurry' : 'seat-alert';
   return (
-    <span className={alert.hurry ? 'seat-alert seat-alert-hurry' : 'seat-alert'} style={{ top: bottom }}>
-      {alert.absent && <span>{noConnection}</span>}
-      {alert.moveLeft !== '' && <span>{alert.moveLeft}</span>}
+    <span className={className} style={{ top: props.bottom }}>
+      {botPlays !== '' ? (
+        <span className="seat-alert-line">
+          <Icon name="bot" size={14} />
+          {botPlays}
+        </span>
+      ) : (
+        <>
+          {alert.absent && <span>{props.noConnection}</span>}
+          {alert.moveLeft !== '' && <span>{alert.moveLeft}</span>}
+        </>
+      )}
     </span>
   );
 }

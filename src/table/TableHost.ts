@@ -58,6 +58,12 @@ export interface ClockOperations {
   stopPlayersTimer(): void;
 }
 
+/** Taking back the user's seat from the store's bot. */
+export interface SeatClaimOperations {
+  /** Each version of the moves document, once the state holds it. */
+  followVersion(): void;
+}
+
 /** The totals a game ended with. */
 export interface FinalTotals {
   readonly sn: number;
@@ -87,6 +93,7 @@ export interface TableParts {
   readonly clock: ClockOperations;
   readonly finish: FinishOperations;
   readonly story: StoryHooks;
+  readonly seatClaim: SeatClaimOperations;
 }
 
 /** What the table screen lends its parts: one state, one platform, one scope, one set of writes. */

@@ -13,6 +13,7 @@ import { HandStory } from './handStory';
 import { Leaving } from './leaving';
 import { MovesDriver } from './movesDriver';
 import type { PlayerInfo } from './PlayerInfo';
+import { SeatClaim } from './seatClaim';
 import { Seats } from './seats';
 import { TableChat } from './tableChat';
 import type { OpenTable, TableHost, TableParts } from './TableHost';
@@ -33,7 +34,7 @@ import { TurnClock } from './turnClock';
  *   seats ──subscribe, start──▶ driver ──prompt──▶ bids ──refresh, put back──▶ driver
  *   driver ──start, stop──▶ clock ──time out──▶ finish ──stop──▶ clock
  *   driver ──story, own result──▶ story, finish      bids ──last card──▶ finish, ──stop──▶ clock
- *   leaving ──listen, refresh──▶ driver, ──leave──▶ finish
+ *   leaving ──listen, refresh──▶ driver, ──leave──▶ finish      driver ──version──▶ seat claim
  *
  * Going back to the lobby (goToLobby) and the order of the seats on screen (seatedSlots) are plain functions,
  * so no part calls the seats part.
@@ -54,6 +55,8 @@ export class TableScreen extends ScreenController<TableState> {
   readonly connectionMarks: ConnectionMarks;
   /** The hands' summaries, the score sheet, the last trick and the turn sound. */
   readonly story: HandStory;
+  /** Taking the user's seat back from the store's bot. */
+  readonly seatClaim: SeatClaim;
   private readonly host: TableHost;
 
   constructor(platform: Platform) {
@@ -99,12 +102,14 @@ export class TableScreen extends ScreenController<TableState> {
     this.clock = new TurnClock(this.host);
     this.finish = new GameFinish(this.host);
     this.story = new HandStory(this.host);
+    this.seatClaim = new SeatClaim(this.host);
     Object.assign(parts, {
       driver: this.driver,
       bids: this.bids,
       clock: this.clock,
       finish: this.finish,
       story: this.story,
+      seatClaim: this.seatClaim,
     } satisfies TableParts);
     this.parts = parts;
     this.connectionMarks = new ConnectionMarks(this.host);
@@ -120,8 +125,11 @@ export class TableScreen extends ScreenController<TableState> {
 
   protected override onOpen(): void {
     this.platform.keepAwake.activate();
+    // Each way back to the table takes the user's seat back from the store's bot, if it plays it.
+    this.seatClaim.claimOnReturn();
     this.watchAppState(
       () => {
+        this.seatClaim.claimOnReturn();
         this.leaving.handleAppStateChange('active');
         this.connectionMarks.subscribe();
       },
@@ -135,6 +143,7 @@ export class TableScreen extends ScreenController<TableState> {
     this.setState({ connectionLost: this.platform.connectivity.current() === 'none' });
     this.watchConnectivity((connected) => {
       this.setState({ connectionLost: !connected });
+      if (connected) this.seatClaim.claimOnReturn();
       this.leaving.handleConnectionChange(connected);
     });
     this.connectionMarks.subscribe();
@@ -192,6 +201,7 @@ export class TableScreen extends ScreenController<TableState> {
   readonly closeScoreSheet = (): void => this.story.closeScoreSheet();
   readonly showLastTrick = (): void => this.story.showLastTrick();
   readonly hideLastTrick = (): void => this.story.hideLastTrick();
+  readonly onClaimSeatClick = (): void => this.seatClaim.onClaimSeatClick();
   readonly openRules = (): void => this.setState({ rulesVisible: true });
   readonly closeRules = (): void => this.setState({ rulesVisible: false });
 

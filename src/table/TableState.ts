@@ -21,6 +21,9 @@ export interface GameStartCopy {
   spadesUnfinished: number;
 }
 
+/** The user's seat and the store's bot: not kept, kept until he takes it back, or kept to the game's end. */
+export type OwnSeatKept = 'no' | 'untilClaimed' | 'toTheEnd';
+
 /** The turn clock's record of a stay in the background during a game. */
 export interface BackgroundMemory {
   /** The seat on turn when the app went to the background. */
@@ -108,6 +111,14 @@ export interface TableState extends ScreenState, TableChatFields, HandStoryField
   connectionLost: boolean;
   /** The seats whose players have no connection to the store, as the store reports them. */
   absentSeats: readonly Seat[];
+
+  // Seats the store's bot plays for their players.
+  /** The seats whose players' time ran out and whose moves the store's bot makes, as the latest version gives them. */
+  keptSeats: readonly Seat[];
+  /** How the user's own seat stands: not kept, kept until he takes it back, or kept to the end (his bank is used up). */
+  ownSeatKept: OwnSeatKept;
+  /** The user's claim of his kept seat waits for the seat to be off turn, or is on its way. */
+  seatClaimWaiting: boolean;
 
   // Dialogs.
   /** The bid buttons 0 to 13. */
@@ -218,6 +229,9 @@ export function initialTableState(allTime: number): TableState {
     turnLeftMs: MOVE_LIMIT_MS,
     connectionLost: false,
     absentSeats: [],
+    keptSeats: [],
+    ownSeatKept: 'no',
+    seatClaimWaiting: false,
     lewaVisible: false,
     blindLewaVisible: false,
     finishDataDialogVisible: false,

@@ -29,6 +29,7 @@ function render(changes: Partial<TableState>, user: User = { sounds: true }): st
     onBlindBidClick: ignore,
     onLewSelected: ignore,
     onCardClick: ignore,
+    onClaimSeatClick: ignore,
     onCloseTableClick: ignore,
     onExitTableAlertExit: ignore,
     onExitTableAlertCancel: ignore,

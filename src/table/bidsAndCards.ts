@@ -24,7 +24,8 @@ export class BidsAndCards implements BidsOperations {
     const state = this.host.state();
     const { moves, myTablePosition: mySeat } = state;
     if (moves === null || mySeat === '' || moves.finish !== 0 || moves.turn !== mySeat) return true;
-    if (declaredOf(moves, mySeat) !== NO_BID) return true;
+    // While the store's bot plays his seat, it bids for him.
+    if (declaredOf(moves, mySeat) !== NO_BID || state.ownSeatKept !== 'no') return true;
     this.host.setState(state.seeMyCards ? { lewaVisible: true } : { blindLewaVisible: true });
     return false;
   }
@@ -87,7 +88,7 @@ export class BidsAndCards implements BidsOperations {
     const state = host.state();
     const { moves, myTablePosition: mySeat } = state;
     if (moves === null || moves.finish === 1 || mySeat === '' || moves.turn !== mySeat) return;
-    if (state.cardIsSync || isTrickComplete(moves)) return;
+    if (state.cardIsSync || isTrickComplete(moves) || state.ownSeatKept !== 'no') return;
     host.setState({ cardIsSync: true });
     const release = () => host.setState({ cardIsSync: false });
     if (!this.checkIfLewaIsDeclared()) return release();
@@ -111,9 +112,13 @@ export class BidsAndCards implements BidsOperations {
     this.host.platform.keyValueStore.setItem(TWO_TAPS_KEY, TWO_TAPS_DONE).catch(() => {});
   }
 
-  /** The veil over `card`: 0.4 when the user is to play, has looked and bid, and the rules forbid it; else 0. */
+  /**
+   * The veil over `card`: 0.4 when the user is to play, has looked and bid, and the rules forbid it, and over
+   * every card while the store's bot plays his seat; else 0.
+   */
   getCardOpacity(card: CardCode): number {
-    const { moves, myTablePosition: mySeat, seeMyCards, myCards, bestCard } = this.host.state();
+    const { moves, myTablePosition: mySeat, seeMyCards, myCards, bestCard, ownSeatKept } = this.host.state();
+    if (ownSeatKept !== 'no') return DIMMED_CARD_OPACITY;
     if (moves === null || mySeat === '' || moves.turn !== mySeat || !seeMyCards) return 0;
     if (declaredOf(moves, mySeat) === NO_BID) return 0;
     return cardRefusal(card, myCards, bestCard, moves.spadesBroken) === undefined ? 0 : DIMMED_CARD_OPACITY;

@@ -101,7 +101,7 @@ export class GameFinish implements FinishOperations {
     if (game === null) return '';
     const state = this.host.state();
     return resultsOutcomeLine(
-      resultsOutcome(game.ending, game.end.winner, game.mySeat),
+      resultsOutcome(game.ending, game.end.winner, game.mySeat, state.keptSeats.includes(game.mySeat)),
       rankingChangeOf(game.end, game.mySeat),
       (key) => this.host.text(key),
       (seat) => stringIntegerToString(state[GAME_START_FIELD[seat]].nick),
@@ -165,6 +165,7 @@ export class GameFinish implements FinishOperations {
           unfinished: start.spadesUnfinished,
         },
         bot: isBot(at),
+        kept: state.keptSeats.includes(at),
         ...(account ? { account } : {}),
       };
     };
@@ -193,14 +194,13 @@ export class GameFinish implements FinishOperations {
         accounts.push({ email, result: accountResultOf(end, seat) });
       if (record === 'result' || record === 'stands') seats.push({ seat, result: seatResultOf(end, seat) });
     }
-    const deletedSeat = SEATS.find((seat) => end.seats[seat].record === 'deleted') ?? null;
+    const deletedSeats = SEATS.filter((seat) => end.seats[seat].record === 'deleted');
     const { table } = this.host;
-    const leaver = ending.kind === 'leave' ? ending.seat : undefined;
     return {
       accounts,
       seats,
-      deletedSeat,
-      listEntry: table.quickPlay ? null : tableListEntryOf(table, playersOf(state), leaver),
+      deletedSeats,
+      listEntry: table.quickPlay ? null : tableListEntryOf(table, playersOf(state), deletedSeats),
       finishMessage: finishText(ending, totals, (seat) => nickOf(state, seat)),
     };
   }

@@ -88,8 +88,9 @@ export class HandStory {
 
   /** The turn sound, once for each move the user is to make. */
   private soundTurn(version: MovesDocument, hand: number): void {
-    const mySeat = this.host.state().myTablePosition;
-    if (mySeat === '' || version.f !== 0 || version.t !== mySeat) return;
+    const { myTablePosition: mySeat, ownSeatKept } = this.host.state();
+    // A seat the store's bot plays is not the user's to move.
+    if (mySeat === '' || version.f !== 0 || version.t !== mySeat || ownSeatKept !== 'no') return;
     const bids = SEATS.filter((seat) => version[BID_FIELD[seat]] !== NO_BID).length;
     const tricks = SEATS.reduce((sum, seat) => sum + version[TRICKS_FIELD[seat]], 0);
     const move = `${hand}:${bids}:${tricks}:${cardsOnTable(tableToPlayOn(version)).length}`;

@@ -13,6 +13,7 @@ import {
   type MovesDocument,
   SEEN_FIELD,
   TABLE_FIELD,
+  keptSeats,
   readMovesDocument,
 } from '../storage/records/MovesDocument';
 import { dealCards } from './dealCards';
@@ -238,6 +239,7 @@ export class MovesDriver implements DriverOperations {
       ...(version.f === 1 ? {} : { lastSnPoints: version.sn, lastEwPoints: version.ew }),
       movesDocument: version,
       rules: readHouseRules(snapshot.data),
+      keptSeats: keptSeats(snapshot.data ?? {}),
       moves,
       turnTime,
       turnLeftMs: turnLeftOf(moves, turnTime, host.table.allTime),
@@ -251,6 +253,7 @@ export class MovesDriver implements DriverOperations {
       ...this.deckOf(moves),
       ...playersChanged(before, seatClocks(moves, turnTime, host.table.allTime)),
     });
+    host.parts.seatClaim.followVersion();
     if (stayingTrick !== null) {
       host.parts.clock.stopPlayersTimer();
       return;

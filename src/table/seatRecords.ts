@@ -48,7 +48,7 @@ export function seatRecordOfBot(bot: PlayerInfo): SeatRecord {
 export function tableListEntryOf(
   table: OpenTable,
   players: Readonly<Record<Seat, PlayerInfo>>,
-  without?: Seat,
+  without: readonly Seat[] = [],
 ): TableListEntry {
   const entry: TableListEntry = {
     a: table.access,
@@ -59,7 +59,7 @@ export function tableListEntryOf(
   };
   for (const seat of SEATS) {
     const player = players[seat];
-    const listed = seat !== without && player.nick !== '';
+    const listed = !without.includes(seat) && player.nick !== '';
     const fields = TABLE_LIST_SEAT_FIELDS[seat];
     Object.assign(entry, {
       [fields.nick]: listed ? player.nick : null,

@@ -281,7 +281,7 @@ export class Seats {
   /** Writes the vanished list entry again, with the other occupied seats, then takes the seat anew. */
   addTableToTableList(seat: Seat): void {
     const { host } = this;
-    host.writes.listEntry(tableListEntryOf(host.table, playersOf(host.state()), seat)).then(
+    host.writes.listEntry(tableListEntryOf(host.table, playersOf(host.state()), [seat])).then(
       host.scope.guard(() => this.takeASeat(seat, false)),
       () => {},
     );

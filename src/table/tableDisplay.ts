@@ -58,6 +58,11 @@ export function isOnTurn(state: TableState, seat: Seat): boolean {
   return state.started && state.moves !== null && state.moves.finish === 0 && state.moves.turn === seat;
 }
 
+/** Whether the store's bot plays `seat` for its player in the game under way. */
+export function isKeptByBot(state: TableState, seat: Seat): boolean {
+  return state.started && state.moves !== null && state.moves.finish === 0 && state.keptSeats.includes(seat);
+}
+
 /** The cards on the table in the mirror, by slot. */
 export function tableSpots(state: TableState): Record<SlotIndex, TableCardSpot> {
   const spot = (slot: SlotIndex): TableCardSpot => {

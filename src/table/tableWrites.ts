@@ -4,7 +4,7 @@ import type { CloudStore, UpdateData } from '../storage/cloud/CloudStore';
 import { deleteField } from '../storage/cloud/deleteField';
 import type { DocumentData } from '../storage/cloud/protocol';
 import { paths } from '../storage/paths';
-import { DEAL_REQUEST_FIELD, type MovesDocument, SEEN_FIELD } from '../storage/records/MovesDocument';
+import { DEAL_REQUEST_FIELD, KEPT_FIELD, type MovesDocument, SEEN_FIELD } from '../storage/records/MovesDocument';
 import type { SeatRecord } from '../storage/records/SeatRecord';
 import type { TableChatRecord } from '../storage/records/TableChatRecord';
 import { TABLE_LIST_SEAT_FIELDS, type TableListEntry } from '../storage/records/TableListEntry';
@@ -24,8 +24,11 @@ export interface GameEndWrites {
   /** Each human's account record, by account key. */
   readonly accounts: ReadonlyArray<{ readonly email: string; readonly result: AccountResult }>;
   readonly seats: ReadonlyArray<{ readonly seat: Seat; readonly result: SeatResult }>;
-  /** The leaver's seat record, deleted at a table that is not a quick-play table. */
-  readonly deletedSeat: Seat | null;
+  /**
+   * The seat records deleted at a table that is not a quick-play table: the leaver's, and those of players
+   * whose seats the store's bot still played at the end.
+   */
+  readonly deletedSeats: readonly Seat[];
   /** The table's lobby entry written again; null at a quick-play table. */
   readonly listEntry: TableListEntry | null;
   /** The finish text of the moves document. */
@@ -67,6 +70,11 @@ export class TableWrites {
     return this.cloud.update(this.movesRef(), { [SEEN_FIELD[seat]]: 1 });
   }
 
+  /** The user takes his seat back from the store's bot: his kept flag from 1 to 0, alone in the update. */
+  claimSeat(seat: Seat): Promise<void> {
+    return this.cloud.update(this.movesRef(), { [KEPT_FIELD[seat]]: 0 });
+  }
+
   /** Raises the refresh counter so that every listener receives a new version. */
   refreshMoves(value: number): Promise<void> {
     return this.cloud.update(this.movesRef(), { r: value });
@@ -85,7 +93,7 @@ export class TableWrites {
       if (email !== '') batch.update(this.cloud.doc(paths.userData(email)), { ...result });
     }
     for (const { seat, result } of end.seats) batch.update(this.seatRef(seat), { ...result });
-    if (end.deletedSeat !== null) batch.delete(this.seatRef(end.deletedSeat));
+    for (const seat of end.deletedSeats) batch.delete(this.seatRef(seat));
     if (end.listEntry !== null) batch.set(this.cloud.doc(paths.tableEntry(this.tableId)), listEntryData(end.listEntry));
     batch.update(this.movesRef(), updateData(finishedMovesUpdate(end.finishMessage)));
     return batch.commit();

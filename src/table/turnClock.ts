@@ -68,19 +68,35 @@ export class TurnClock implements ClockOperations {
         ...Object.fromEntries(others.map((other) => [other, { turnLeftTime: 0 }])),
       }),
     });
-    if (turnLeftMs <= HURRY_MS && seat === state.myTablePosition && !this.warned) this.warnUser();
+    const mine = seat === state.myTablePosition && !state.keptSeats.includes(seat);
+    if (turnLeftMs <= HURRY_MS && mine && !this.warned) this.warnUser();
   }
 
   /** `seat` let the move limit pass: he counts as having left the game. */
   onPlayerTurnTimeOut(seat: Seat): void {
+    if (this.host.state().rules.botKeepsSeat) return this.awaitTakeover(seat);
     this.host.setState({ finished: true });
     if (this.host.state().moves?.finish === 0) this.endByTime(this.host.parts.finish.finishGame(seat, ''));
   }
 
   /** `seat` has used up his time bank: his team loses. */
   onPlayerAllTimeTimeOut(seat: Seat): void {
+    if (this.host.state().rules.botKeepsSeat) return this.awaitTakeover(seat);
     this.host.setState({ finished: true });
     if (this.host.state().moves?.finish === 0) this.endByTime(this.host.parts.finish.finishGame('', seat));
+  }
+
+  /**
+   * Where the store's bot takes the seat of a player whose time ran out, the game goes on: the seat shows
+   * nothing left, and the clock stands until the store's version of the takeover (or the bot's move) comes.
+   */
+  private awaitTakeover(seat: Seat): void {
+    const { host } = this;
+    const state = host.state();
+    if (state.moves === null) return;
+    this.stopPlayersTimer();
+    const clock = seatClocks(state.moves, state.turnTime, host.table.allTime)[seat];
+    host.setState({ turnLeftMs: 0, ...playersChanged(state, { [seat]: clock }) });
   }
 
   /**

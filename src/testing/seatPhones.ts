@@ -131,6 +131,7 @@ export async function openSeatPhone(testStore: TestStore, options: SeatPhoneOpti
     bids: { checkIfLewaIsDeclared: () => true },
     clock: { startPlayersTimer: () => {}, stopPlayersTimer: () => {} },
     story: { followVersion: () => {}, afterTrickCleared: () => {} },
+    seatClaim: { followVersion: () => {} },
     finish: {
       finishGame: (leaverSeat, timedOutSeat) => {
         calls.push({ call: 'finishGame', leaverSeat, timedOutSeat });
