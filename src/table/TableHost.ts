@@ -1,5 +1,6 @@
 import type { ScreenScope } from '../screen/ScreenScope';
 import type { Seat } from '../rules/cards';
+import type { HouseRules } from '../rules/houseRules';
 import type { Platform } from '../platform/Platform';
 import type { SoundName } from '../platform/Sound';
 import type { TextKey } from '../shared/texts/texts';
@@ -25,6 +26,8 @@ export interface OpenTable {
   readonly quickPlay: boolean;
   /** The seat quick play assigned to this client; empty for any other table. */
   readonly quickTablePosition: Seat | '';
+  /** The house rules the table was created with; each game's own are in its moves document. */
+  readonly rules: HouseRules;
 }
 
 /** The game driver: the moves listener, the start of a game, the trick's clear, the refresh. */

@@ -2,6 +2,7 @@ import { ScreenController } from '../screen/ScreenController';
 import type { Platform } from '../platform/Platform';
 import type { SoundName } from '../platform/Sound';
 import { type CardCode, type Seat, SEATS } from '../rules/cards';
+import { readHouseRules } from '../rules/houseRules';
 import { stringIntegerToString } from '../shared/encoding';
 import type { Language } from '../shared/texts/texts';
 import { TWO_TAPS_KEY } from '../storage/local/KeyValueStore';
@@ -61,7 +62,7 @@ export class TableScreen extends ScreenController<TableState> {
 
   constructor(platform: Platform) {
     const { user, table, botPlayers } = initData(platform);
-    super(platform, { ...initialTableState(table.allTime), loadingVisible: table.quickPlay });
+    super(platform, { ...initialTableState(table.allTime), rules: table.rules, loadingVisible: table.quickPlay });
     this.user = user;
     this.table = table;
     this.botPlayers = botPlayers;
@@ -239,6 +240,7 @@ function initData(platform: Platform): { user: User; table: OpenTable; botPlayer
     visibleNumber: stored.visibleNumber ?? '',
     quickPlay: stored.quickPlay === true,
     quickTablePosition,
+    rules: readHouseRules(stored.houseRules),
   };
   const bots = table.quickPlay ? platform.localStore.objects('Bots') : [];
   return { user, table, botPlayers: bots.map((bot) => botPlayerOf(bot, table.allTime)) };

@@ -66,7 +66,7 @@ export interface TableState extends ScreenState, TableChatFields, HandStoryField
   firstMovesData: boolean;
   /** The latest version of the moves document as stored; every move is built from it. */
   movesDocument: MovesDocument | null;
-  /** The rules of the game on show, as its moves document holds them; today's rules before any game. */
+  /** The rules of the game on show, as its moves document holds them; before any game, the table's own. */
   rules: HouseRules;
   /** This client's copy of the game: the version, with the trick cleared and the clock's count applied. */
   moves: MovesMirror | null;

@@ -151,7 +151,9 @@ export function StoryDialogs(props: {
           onCancel={() => controller.cancelBlindBid()}
         />
       )}
-      {state.rulesVisible && <RulesSheet text={text} onClose={() => controller.closeRules()} />}
+      {state.rulesVisible && (
+        <RulesSheet text={text} houseRules={state.rules} onClose={() => controller.closeRules()} />
+      )}
     </>
   );
 }

@@ -5,6 +5,7 @@ import { StateStore } from '../screen/StateStore';
 import { NavigatorConstants } from '../platform/navigation/NavigatorConstants';
 import { createTestPlatform, type TestPlatform } from '../platform/testing/TestPlatform';
 import type { Seat } from '../rules/cards';
+import { DEFAULT_HOUSE_RULES, houseRuleFields } from '../rules/houseRules';
 import { stringToStringInteger } from '../shared/encoding';
 import { getText } from '../shared/texts/texts';
 import type { StoreClient } from '../storage/cloud/StoreClient';
@@ -65,6 +66,7 @@ export const OPEN_TABLE: OpenTable = {
   visibleNumber: '12',
   quickPlay: false,
   quickTablePosition: '',
+  rules: DEFAULT_HOUSE_RULES,
 };
 
 /** A registered user's phone with the table screen's seats part opened on `table` (listener started). */
@@ -231,6 +233,7 @@ export async function createListedTable(store: StoreClient, table: OpenTable = O
     a: table.access,
     p: table.password,
     tn: table.visibleNumber,
+    ...houseRuleFields(table.rules),
   });
 }
 

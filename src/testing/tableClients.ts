@@ -6,6 +6,7 @@ import type { RouteName } from '../platform/navigation/NavigatorConstants';
 import { FakeTimers } from '../shared/testing/FakeTimers';
 import { type TestPlatform, createTestPlatform } from '../platform/testing/TestPlatform';
 import type { Seat } from '../rules/cards';
+import { DEFAULT_HOUSE_RULES, houseRuleFields, type HouseRules } from '../rules/houseRules';
 import { mulberry32 } from '../rules/random';
 import { stringToStringInteger } from '../shared/encoding';
 import type { DocumentData } from '../storage/cloud/protocol';
@@ -64,6 +65,8 @@ export interface TableScenarioOptions {
   /** The table's total time in minutes. */
   readonly allTime?: number;
   readonly tableId?: string;
+  /** The house rules the table is created with; today's by default. */
+  readonly houseRules?: HouseRules;
   /** The store's access rules; its own by default, which every scenario of the honest table should keep. */
   readonly rules?: readonly PathRule[];
 }
@@ -98,6 +101,7 @@ export async function openTableScenario(options: TableScenarioOptions = {}): Pro
     rankingRequire: 0,
     access: 0,
     password: '',
+    rules: options.houseRules ?? DEFAULT_HOUSE_RULES,
     northPlayer: { nick: null, spadesRanking: null },
     southPlayer: { nick: null, spadesRanking: null },
     eastPlayer: { nick: null, spadesRanking: null },
@@ -111,7 +115,14 @@ export async function openTableScenario(options: TableScenarioOptions = {}): Pro
   const phones: TablePhone[] = [];
   const players = options.players ?? DEFAULT_PLAYERS;
   const first = await addPhone(players[0] as TestPlayer);
-  const entry: TableListEntry = { t: info.allTime, r: 0, a: 0, p: '', tn: info.visibleNumber };
+  const entry: TableListEntry = {
+    t: info.allTime,
+    r: 0,
+    a: 0,
+    p: '',
+    tn: info.visibleNumber,
+    ...houseRuleFields(info.rules),
+  };
   await first.store.set(first.store.doc(paths.tableEntry(tableId)), { ...entry });
   phones.push(first);
   for (const player of players.slice(1)) phones.push(await addPhone(player));

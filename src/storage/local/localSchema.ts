@@ -1,3 +1,5 @@
+import type { DocumentData } from '../cloud/protocol';
+
 // The object types of the local store. Every property is optional; no type has a key or an index.
 
 /**
@@ -53,6 +55,8 @@ export interface Table {
   quickPlay?: boolean;
   /** The seat quick play assigned to this user; empty for any other table. */
   quickTablePosition?: string;
+  /** The table's house rules as their stored fields: only those that differ from today's rules. */
+  houseRules?: DocumentData;
 }
 
 /** One bot of the current quick game. */
@@ -106,6 +110,7 @@ export const LOCAL_PROPERTIES: { readonly [T in LocalTypeName]: readonly (keyof 
     'visibleNumber',
     'quickPlay',
     'quickTablePosition',
+    'houseRules',
   ],
   Bots: [
     'email',
