@@ -1,6 +1,7 @@
 import { stringToStringInteger } from '../shared/encoding';
 import { CloudStoreError } from '../storage/cloud/CloudStoreError';
 import { NavigatorConstants } from '../platform/navigation/NavigatorConstants';
+import { DEFAULT_HOUSE_RULES, houseRuleFields, type HouseRules } from '../rules/houseRules';
 import type { RankingRequireEnum } from '../shared/rankingRequire';
 import { ScreenController, type ScreenState } from '../screen/ScreenController';
 import type { Platform } from '../platform/Platform';
@@ -26,9 +27,14 @@ export interface CreateTableState extends ScreenState {
   readonly access: number;
   /** The password as typed; a public table ignores it. */
   readonly password: string;
+  /** The house rules chosen; today's rules until the creator changes one. */
+  readonly rules: HouseRules;
 }
 
-/** Creating a table, route "CreateTable": the choices, their checks, the new list entry, then the table. */
+/**
+ * Creating a table, route "CreateTable": the choices (the house rules among them), their checks, the new list
+ * entry, then the table.
+ */
 export class CreateTableScreen extends ScreenController<CreateTableState> {
   /** The local user, for the creator's ranking. */
   private readonly user: User;
@@ -40,6 +46,7 @@ export class CreateTableScreen extends ScreenController<CreateTableState> {
       rankingChoice: FOR_EVERYONE,
       access: 0,
       password: '',
+      rules: DEFAULT_HOUSE_RULES,
     });
     this.user = platform.localStore.objects('User')[0] ?? {};
   }
@@ -51,6 +58,9 @@ export class CreateTableScreen extends ScreenController<CreateTableState> {
   readonly setPassword = (password: string): void =>
     this.setState({ password: password.slice(0, MAX_TABLE_PASSWORD_LENGTH) });
 
+  readonly setHouseRule = <R extends keyof HouseRules>(rule: R, value: HouseRules[R]): void =>
+    this.setState({ rules: { ...this.state.rules, [rule]: value } });
+
   getRankingRequireNumber(): RankingRequireEnum {
     return rankingRequireOfChoice(this.state.rankingChoice);
   }
@@ -59,7 +69,7 @@ export class CreateTableScreen extends ScreenController<CreateTableState> {
 
   /** Checks the choices (password, ranking, connection, in that order) and writes the new list entry. */
   readonly createTable = (): void => {
-    const { access, password, allTime } = this.state;
+    const { access, password, allTime, rules } = this.state;
     if (access === 1 && password === '') return this.report('enter_password');
     if (access === 1 && password.length < MIN_TABLE_PASSWORD_LENGTH) return this.report('short_password');
     const rankingRequire = this.getRankingRequireNumber();
@@ -76,6 +86,8 @@ export class CreateTableScreen extends ScreenController<CreateTableState> {
       a: access,
       p: access === 1 ? stringToStringInteger(password) : '',
       tn: visibleNumber,
+      // Only the rules that differ from today's: a table created without touching them stores what it did before.
+      ...houseRuleFields(rules),
     } satisfies TableListEntry;
     const { cloud } = this.platform;
     cloud.set(cloud.doc(paths.tableEntry(id)), entry).then(

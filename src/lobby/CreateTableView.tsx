@@ -1,5 +1,12 @@
 import { useId, type ReactNode } from 'react';
 import { PICTURES } from '../shared/images';
+import {
+  BOT_KEEPS_SEAT_LABEL,
+  HOUSE_RULE_HEADINGS,
+  houseRuleChoices,
+  houseRuleNotes,
+  type ListedRule,
+} from '../shared/houseRuleTexts';
 import { ScreenFrame } from '../screen/ScreenFrame';
 import { useScreenState } from '../screen/useScreenState';
 import { MAX_TABLE_PASSWORD_LENGTH } from '../storage/records/TableListEntry';
@@ -9,10 +16,27 @@ import { Icon } from '../screen/Icon';
 import '../screen/iconButton.css';
 import './lobby.css';
 
-/** Creating a table: total time, required ranking, public or private with its password, and the create button. */
+/**
+ * Creating a table: total time, required ranking, public or private with its password, the house rules behind
+ * a disclosure (their changes named on it while it is closed), and the create button.
+ */
 export function CreateTableView({ controller }: { controller: CreateTableScreen }) {
   const state = useScreenState(controller);
   const text = controller.text.bind(controller);
+  const choices = houseRuleChoices(text);
+  const notes = houseRuleNotes(state.rules, text);
+  const rulePicker = <R extends ListedRule>(rule: R) => (
+    <ChoiceBox key={rule} heading={text(HOUSE_RULE_HEADINGS[rule])} className="house-rule">
+      {(id) => (
+        <Picker
+          id={id}
+          items={choices[rule]}
+          value={state.rules[rule]}
+          onChange={(value) => controller.setHouseRule(rule, value)}
+        />
+      )}
+    </ChoiceBox>
+  );
   return (
     <ScreenFrame
       loading={state.loadingVisible}
@@ -74,6 +98,23 @@ export function CreateTableView({ controller }: { controller: CreateTableScreen 
             </>
           )}
         </ChoiceBox>
+        <details className="choice-box house-rules">
+          <summary className="house-rules-summary">
+            <span className="choice-heading">{text('house_rules')}</span>
+            {notes.length > 0 && <span className="house-rules-notes">{notes.join(' · ')}</span>}
+          </summary>
+          <div className="house-rules-choices">
+            {(['winningTotal', 'losingTotal', 'bagPenalty', 'blindNil', 'nil'] as const).map(rulePicker)}
+            <label className="house-rule house-rule-switch">
+              <input
+                type="checkbox"
+                checked={state.rules.botKeepsSeat}
+                onChange={(event) => controller.setHouseRule('botKeepsSeat', event.target.checked)}
+              />
+              <span>{text(BOT_KEEPS_SEAT_LABEL)}</span>
+            </label>
+          </div>
+        </details>
       </div>
       <div className="create-table-footer">
         <button type="button" className="button-primary" onClick={controller.createTable}>
@@ -85,10 +126,18 @@ export function CreateTableView({ controller }: { controller: CreateTableScreen 
 }
 
 // A headed box around one choice; the heading labels the box's picker.
-function ChoiceBox({ heading, children }: { heading: string; children: (id: string) => ReactNode }) {
+function ChoiceBox({
+  heading,
+  className = 'choice-box',
+  children,
+}: {
+  heading: string;
+  className?: string;
+  children: (id: string) => ReactNode;
+}) {
   const id = useId();
   return (
-    <section className="choice-box">
+    <section className={className}>
       <label className="choice-heading" htmlFor={id}>
         {heading}
       </label>
@@ -105,7 +154,7 @@ interface PickerProps<V> {
 }
 
 // A drop-down of `items`, in their order; choosing one hands its value back as it is, not as the option's text.
-function Picker<V extends string | number>({ id, items, value, onChange }: PickerProps<V>) {
+function Picker<V extends string | number | boolean>({ id, items, value, onChange }: PickerProps<V>) {
   return (
     <select
       id={id}
@@ -117,7 +166,7 @@ function Picker<V extends string | number>({ id, items, value, onChange }: Picke
       }}
     >
       {items.map((item) => (
-        <option key={item.value} value={item.value}>
+        <option key={String(item.value)} value={String(item.value)}>
           {item.label}
         </option>
       ))}

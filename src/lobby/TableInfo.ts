@@ -1,4 +1,5 @@
 import type { Seat } from '../rules/cards';
+import type { HouseRules } from '../rules/houseRules';
 
 /** A seat as the table list knows it: the occupant's encoded nickname and ranking, both null when free. */
 export interface ListedPlayer {
@@ -18,6 +19,8 @@ export interface TableInfo {
   readonly access: number;
   /** The password as stored (encoded); empty for a public table. */
   readonly password: string;
+  /** The house rules the table plays by. */
+  readonly rules: HouseRules;
   readonly northPlayer: ListedPlayer;
   readonly southPlayer: ListedPlayer;
   readonly eastPlayer: ListedPlayer;

@@ -1,4 +1,5 @@
 import { stringIntegerToString } from '../shared/encoding';
+import { houseRuleNotes } from '../shared/houseRuleTexts';
 import { IMAGES } from '../shared/images';
 import { getImageForRanking, getRankingColor } from '../shared/rankingBadge';
 import { readableTextColor } from '../shared/readableTextColor';
@@ -13,10 +14,14 @@ interface TableTileProps {
   readonly onSelect: (table: TableInfo) => void;
 }
 
-/** One listed table: its number, lock, time and requirement, and the two teams with their seats. */
+/**
+ * One listed table: its number, lock, time and requirement, the two teams with their seats, and under them the
+ * house rules where they differ from today's.
+ */
 export function TableTile({ table, language, onSelect }: TableTileProps) {
   const requirement =
     table.rankingRequire === RankingRequireEnum.forAll ? '-' : getRankingRequireString(table.rankingRequire, language);
+  const rules = houseRuleNotes(table.rules, (key) => getText(key, language));
   return (
     <li className="table-tile-item">
       <button type="button" className="table-tile" onClick={() => onSelect(table)}>
@@ -45,6 +50,16 @@ export function TableTile({ table, language, onSelect }: TableTileProps) {
             <SeatRow player={table.westPlayer} />
           </span>
         </span>
+        {rules.length > 0 && (
+          <span className="table-tile-rules">
+            {/* The blanks keep the notes apart in the button's name. */}
+            {rules.map((note) => (
+              <span key={note} className="table-tile-rule">
+                {note}{' '}
+              </span>
+            ))}
+          </span>
+        )}
       </button>
     </li>
   );

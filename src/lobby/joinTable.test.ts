@@ -67,6 +67,7 @@ describe('joining a table from the list', () => {
         visibleNumber: '612',
         quickPlay: false,
         quickTablePosition: '',
+        houseRules: {},
       },
     ]);
     expect(client.platform.banner.shown).toEqual([]);

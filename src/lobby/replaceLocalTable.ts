@@ -1,3 +1,4 @@
+import { houseRuleFields } from '../rules/houseRules';
 import type { LocalStore } from '../storage/local/LocalStore';
 import type { TableInfo } from './TableInfo';
 
@@ -19,6 +20,7 @@ export function replaceLocalTable(localStore: LocalStore, table: TableInfo): voi
         visibleNumber: table.visibleNumber,
         quickPlay: table.quickPlay,
         quickTablePosition: table.quickTablePosition,
+        houseRules: houseRuleFields(table.rules),
       }),
     )
     .catch(ignore);

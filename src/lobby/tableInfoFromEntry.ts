@@ -1,9 +1,13 @@
 import type { DocumentData, StoredValue } from '../storage/cloud/protocol';
 import { TABLE_LIST_SEAT_FIELDS } from '../storage/records/TableListEntry';
 import type { Seat } from '../rules/cards';
+import { readHouseRules } from '../rules/houseRules';
 import type { ListedPlayer, TableInfo } from './TableInfo';
 
-/** The TableInfo of one table-list entry; a field that is missing or of another type reads as 0 or "". */
+/**
+ * The TableInfo of one table-list entry; a field that is missing or of another type reads as 0 or "", and a
+ * house rule as today's.
+ */
 export function tableInfoFromEntry(id: string, entry: DocumentData): TableInfo {
   const seat = (position: Seat): ListedPlayer => {
     const fields = TABLE_LIST_SEAT_FIELDS[position];
@@ -15,6 +19,7 @@ export function tableInfoFromEntry(id: string, entry: DocumentData): TableInfo {
     rankingRequire: numberOrNull(entry['r']) ?? 0,
     access: numberOrNull(entry['a']) ?? 0,
     password: textOrNull(entry['p']) ?? '',
+    rules: readHouseRules(entry),
     northPlayer: seat('n'),
     southPlayer: seat('s'),
     eastPlayer: seat('e'),

@@ -2,6 +2,7 @@ import { NavigatorConstants } from '../../platform/navigation/NavigatorConstants
 import { QUICK_TABLE_MINUTES } from '../../shared/timeBanks';
 import type { Cancel } from '../../shared/Timers';
 import { randomInt } from '../../rules/random';
+import { QUICK_TABLE_RULES } from '../../rules/houseRules';
 import type { CollectionSnapshot } from '../../storage/cloud/CloudStore';
 import { paths } from '../../storage/paths';
 import {
@@ -212,6 +213,7 @@ export class QuickPlayController {
       visibleNumber: own.tableVisibleNumber,
       quickPlay: true,
       quickTablePosition: own.tablePosition,
+      rules: QUICK_TABLE_RULES,
     });
     navigator.reset(NavigatorConstants.TABLE_ROUTE);
   }
