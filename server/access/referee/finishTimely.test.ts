@@ -9,6 +9,7 @@ import { internalPaths } from '../rules/ruleKit';
 import type { GameEnding } from '../../../src/rules/gameEnd';
 import { finishTimely } from './finishTimely';
 import { movesRule } from './movesRule';
+import { BOT_PLAYER } from './seatOwners';
 
 // Ending a game for the player on turn: only once his move limit or his time bank has run out by the
 // store's clock. His own leave, and the end by points, at any time.
@@ -153,5 +154,132 @@ describe('the end of a game for the player on turn, at the store', () => {
 
   it('lets a player leave himself at any moment', async () => {
     expect(await end('s', 'Sam left the gaming table.')).toBe('written');
+  });
+});
+
+describe('a game whose rules keep the seat of a player whose time runs out, at the store', () => {
+  let store: TestEngine;
+  let now = T0;
+  afterEach(() => store.close());
+
+  /** The store with RUNNING changed by `game`, at `at`; the write's outcome. */
+  async function outcome(game: DocumentData, writer: string, update: DocumentData, at: number): Promise<string> {
+    now = at;
+    store = await openTestEngine(
+      [movesRule, { pattern: 'kolvarn/main/**', read: () => true, write: () => true }],
+      () => now,
+    );
+    await store.engine.system.commit([
+      ...SEATS.map((seat) => ({
+        kind: 'set' as const,
+        path: paths.seat(TABLE, seat),
+        data: {
+          n: stringToStringInteger(NAME[seat]),
+          r: 1000,
+          e: ACCOUNT[seat],
+          s: 1,
+          w: 0,
+          l: 0,
+          d: 0,
+          u: 0,
+          b: false,
+        },
+      })),
+      { kind: 'set', path: internalPaths.tableSettings(TABLE), data: { t: 5 } },
+      { kind: 'set', path: paths.moves(TABLE), data: { ...RUNNING, hk: 1, ...game } },
+    ]);
+    return store.engine.documents
+      .commit(principal(writer), [{ kind: 'update', path: paths.moves(TABLE), data: update, deleteFields: [] }])
+      .then(
+        () => 'written',
+        (error: { code: string }) => error.code,
+      );
+  }
+
+  // North is on turn from T0 with 250 s of his 300-s bank used: his bank runs out at T0 + 50 s.
+  const takeover = { nk: 1 };
+  const claim = { nk: 0 };
+  /** North's seat kept while he is to bid first, and his bid of 3. */
+  const KEPT_BIDDING = { nk: 1, nd: -2, ed: -2, sd: -2, wd: -2 };
+  const NORTH_BIDS = { t: 'e', nt: 0, na: 0, nd: 3, n: '', e: '', s: '', w: '' };
+  /** North's seat kept, east on turn. */
+  const KEPT = { nk: 1, t: 'e' };
+  it.each<[string, DocumentData, string, DocumentData, number, string]>([
+    [
+      'the bot player’s takeover a second before the bank runs out',
+      {},
+      BOT_PLAYER,
+      takeover,
+      T0 + 49 * SECOND,
+      'permission-denied',
+    ],
+    ['the bot player’s takeover the moment the bank runs out', {}, BOT_PLAYER, takeover, T0 + 50 * SECOND, 'written'],
+    [
+      'the bot player’s takeover a second before the move limit passes',
+      { nt: 0 },
+      BOT_PLAYER,
+      takeover,
+      T0 + 119 * SECOND,
+      'permission-denied',
+    ],
+    [
+      'the bot player’s takeover the moment the move limit passes',
+      { nt: 0 },
+      BOT_PLAYER,
+      takeover,
+      T0 + 120 * SECOND,
+      'written',
+    ],
+    [
+      'the bot player’s takeover where the rules do not keep seats',
+      { hk: 0 },
+      BOT_PLAYER,
+      takeover,
+      T0 + 60 * SECOND,
+      'permission-denied',
+    ],
+    [
+      'the bot player’s takeover of a seat not on turn',
+      {},
+      BOT_PLAYER,
+      { ek: 1 },
+      T0 + 60 * SECOND,
+      'permission-denied',
+    ],
+    ['a player who gives his own seat to the bot', {}, ACCOUNT.n, takeover, T0 + 60 * SECOND, 'permission-denied'],
+    ['the bot player’s bid for the kept seat', KEPT_BIDDING, BOT_PLAYER, NORTH_BIDS, T0, 'written'],
+    ['the owner’s bid while his seat is kept', KEPT_BIDDING, ACCOUNT.n, NORTH_BIDS, T0, 'permission-denied'],
+    ['the owner’s claim while his seat is not on turn', KEPT, ACCOUNT.n, claim, T0, 'written'],
+    ['the owner’s claim while his seat is on turn', { nk: 1 }, ACCOUNT.n, claim, T0, 'permission-denied'],
+    ['the owner’s claim with his bank used up', { ...KEPT, nt: BANK }, ACCOUNT.n, claim, T0, 'permission-denied'],
+    ['another player’s claim of the seat', KEPT, ACCOUNT.s, claim, T0, 'permission-denied'],
+    ['the bot player giving the seat back', KEPT, BOT_PLAYER, claim, T0, 'permission-denied'],
+    ['the owner’s claim written with a refresh', KEPT, ACCOUNT.n, { ...claim, r: 1 }, T0, 'permission-denied'],
+    [
+      'another player’s claim that the move limit passed',
+      { nt: 0 },
+      ACCOUNT.e,
+      finishedMovesUpdate('Nora left the gaming table.'),
+      T0 + 130 * SECOND,
+      'permission-denied',
+    ],
+    [
+      'another player’s claim that the bank ran out',
+      {},
+      ACCOUNT.w,
+      finishedMovesUpdate('Nora has exceeded the time limit.'),
+      T0 + 60 * SECOND,
+      'permission-denied',
+    ],
+    [
+      'a player’s own leave by the exit',
+      {},
+      ACCOUNT.s,
+      finishedMovesUpdate('Sam left the gaming table.'),
+      T0,
+      'written',
+    ],
+  ])('%s', async (_, game, writer, update, at, expected) => {
+    expect(await outcome(game, writer, update, at)).toBe(expected);
   });
 });

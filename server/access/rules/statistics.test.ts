@@ -19,6 +19,8 @@ import {
   seatOf,
   update,
 } from './testing/tableFixture';
+import { BOT_PLAYER, botPlayerPrincipal } from '../referee/seatOwners';
+import { internalPaths } from './ruleKit';
 
 // South-north average 1450 (band 3), east-west 900 (band 0): a south-north win is worth 16 to each winner
 // and costs each loser 19; an east-west win is worth 34 and costs 34.
@@ -64,12 +66,15 @@ const redTeamWinResults = (): Write[] => [
   seatResult('w', { r: 881, l: 1 }),
 ];
 
-/** A case's players, each with his account as it stands at the end, and the seat records they sat down with. */
-function caseTable(entry: GameEndCase): { players: Record<Seat, Player>; seats: Write[] } {
+/**
+ * A case's players, each with his account as it stands at the end, and the seat records they sat down with;
+ * `humans` are those with an account.
+ */
+function caseTable(entry: GameEndCase): { players: Record<Seat, Player>; seats: Write[]; humans: Player[] } {
   const players = {} as Record<Seat, Player>;
   const seats: Write[] = [];
   for (const seat of SEATS) {
-    const { name, figures, account } = entry.players[seat];
+    const { name, figures, account, bot } = entry.players[seat];
     const numbers = account ?? figures;
     players[seat] = player(name, {
       _spadesRanking: numbers.ranking,
@@ -79,7 +84,7 @@ function caseTable(entry: GameEndCase): { players: Record<Seat, Player>; seats: 
       _spadesUnfinished: numbers.unfinished,
     });
     const sat = {
-      ...seatOf(players[seat], 1),
+      ...(bot === true ? botSeat(name) : seatOf(players[seat], 1)),
       r: figures.ranking,
       w: figures.wins,
       d: figures.draws,
@@ -87,7 +92,35 @@ function caseTable(entry: GameEndCase): { players: Record<Seat, Player>; seats: 
     };
     seats.push({ kind: 'set', path: paths.seat(T, seat), data: { ...sat, u: figures.unfinished } });
   }
-  return { players, seats };
+  const humans = SEATS.filter((seat) => entry.players[seat].bot !== true).map((seat) => players[seat]);
+  return { players, seats, humans };
+}
+
+/** Every account and seat record of a case's table as the end must have stored them. */
+async function expectStoredEnd(table: RuleStore, entry: GameEndCase, players: Record<Seat, Player>, seats: Write[]) {
+  for (const seat of SEATS) {
+    const want = entry.expected[seat];
+    const who = players[seat];
+    if (entry.players[seat].bot !== true) {
+      const expectedData = want.account
+        ? {
+            ...who.data,
+            [ACCOUNT_FIGURE_FIELD.ranking]: want.account.ranking,
+            [ACCOUNT_FIGURE_FIELD[want.account.counter]]: want.account.count,
+          }
+        : who.data;
+      expect(await table.stored(paths.userData(who.key)), `${seat}'s account`).toEqual(expectedData);
+    }
+    const seatRecord = await table.stored(paths.seat(T, seat));
+    const sat = (seats.find((write) => write.path === paths.seat(T, seat)) as Write & { data: DocumentData }).data;
+    if (want.record === 'deleted') expect(seatRecord, `${seat}'s seat`).toBeNull();
+    else if (want.record === 'kept') expect(seatRecord, `${seat}'s seat`).toEqual(sat);
+    else if (want.record === 'stands') expect(seatRecord, `${seat}'s seat`).toEqual({ ...sat, s: 0 });
+    else if (want.account) {
+      const { ranking, counter, count } = want.account;
+      expect(seatRecord, `${seat}'s seat`).toEqual({ ...sat, s: 0, r: ranking, [SEAT_FIGURE_FIELD[counter]]: count });
+    }
+  }
 }
 
 /** Who writes a case's end: the leaver himself, else a player of the other team. */
@@ -125,6 +158,11 @@ function honestEnd(entry: GameEndCase, players: Record<Seat, Player>): Write[] {
   return [...writes, finish(entry.text ?? '')];
 }
 
+/** The ends by points at a game where the store's bot keeps a seat, which the store writes when no phone does. */
+const BOT_PLAYER_CASES = GAME_END_CASES.filter(
+  (entry) => entry.ending.kind === 'points' && keptSeatsOf(entry).length > 0,
+);
+
 const STORE_CASES = GAME_END_CASES.filter(
   (entry) => !entry.quick && Object.values(entry.players).every((who) => who.bot !== true),
 );
@@ -141,27 +179,30 @@ describe('the end of a game', () => {
         const game = { ...runningGame(turn, entry.totals.sn, entry.totals.ew), ...kept };
         await table.seed([...seats, { kind: 'set', path: paths.moves(T), data: game }]);
         await table.commit(players[writerOf(entry)], honestEnd(entry, players));
-        for (const seat of SEATS) {
-          const want = entry.expected[seat];
-          const who = players[seat];
-          const expectedData = want.account
-            ? {
-                ...who.data,
-                [ACCOUNT_FIGURE_FIELD.ranking]: want.account.ranking,
-                [ACCOUNT_FIGURE_FIELD[want.account.counter]]: want.account.count,
-              }
-            : who.data;
-          expect(await table.stored(paths.userData(who.key)), `${seat}'s account`).toEqual(expectedData);
-          const seatRecord = await table.stored(paths.seat(T, seat));
-          const sat = (seats.find((write) => write.path === paths.seat(T, seat)) as Write & { data: DocumentData })
-            .data;
-          if (want.record === 'deleted') expect(seatRecord).toBeNull();
-          else if (want.record === 'stands') expect(seatRecord).toEqual({ ...sat, s: 0 });
-          else if (want.account) {
-            const { ranking, counter, count } = want.account;
-            expect(seatRecord).toEqual({ ...sat, s: 0, r: ranking, [SEAT_FIGURE_FIELD[counter]]: count });
-          }
-        }
+        await expectStoredEnd(table, entry, players, seats);
+      } finally {
+        await table.close();
+      }
+    },
+  );
+
+  it.each(BOT_PLAYER_CASES.map((entry) => [entry.name, entry] as const))(
+    'when %s, written by the store’s bot player, stores every account and seat as the end-of-game rule gives them',
+    async (_name, entry) => {
+      const { players, seats, humans } = caseTable(entry);
+      const table = await openRuleStore(humans);
+      try {
+        const kept = Object.fromEntries(keptSeatsOf(entry).map((seat) => [KEPT_FIELD[seat], 1]));
+        const owners = SEATS.map((seat) => (entry.players[seat].bot === true ? BOT_PLAYER : players[seat].key));
+        const game = { ...runningGame('n', entry.totals.sn, entry.totals.ew), ...kept, hk: 1, ho: owners };
+        const host = humans[0] as Player;
+        await table.seed([
+          ...seats,
+          { kind: 'set', path: paths.moves(T), data: game },
+          ...(entry.quick ? [{ kind: 'set' as const, path: internalPaths.quickTable(T), data: { e: host.key } }] : []),
+        ]);
+        await table.commit(botPlayerPrincipal, [finish(entry.text ?? '')]);
+        await expectStoredEnd(table, entry, players, seats);
       } finally {
         await table.close();
       }
