@@ -268,6 +268,13 @@ describe('the honest counterparts of those writes', () => {
     expect(await store.engine.system.get(MOVES)).toMatchObject({ n: '2h', nt: 5000 + 7000, ts: 8_900 });
   });
 
+  it('starts a new game with no seat kept by the store’s bot, whatever the game before left', async () => {
+    const ended = { ...LEAD, ...finishedMovesUpdate('e left the gaming table.'), nk: 1, wk: 1, hq: CONTRIBUTION };
+    await store.engine.system.commit([{ kind: 'set', path: MOVES, data: ended }]);
+    await store.engine.documents.commit(principal(ACCOUNT.s), [writeOf('start')]);
+    expect(await store.engine.system.get(MOVES)).toMatchObject({ f: 0, nk: 0, ek: 0, sk: 0, wk: 0 });
+  });
+
   it('deals the next hand itself in place of the hands the client dealt, revealing the hand before', async () => {
     await store.engine.system.commit([
       { kind: 'set', path: MOVES, data: { ...LAST, hs: 'cd'.repeat(32), dx: CONTRIBUTION } },
