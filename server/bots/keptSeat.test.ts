@@ -7,6 +7,7 @@ import { getPlayersCards } from '../../src/rules/deal';
 import { newGameDocument } from '../../src/rules/gameMoves';
 import { LEAVE_PENALTY } from '../../src/rules/ranking';
 import { mulberry32 } from '../../src/rules/random';
+import { stringToStringInteger } from '../../src/shared/encoding';
 import { en } from '../../src/shared/texts/en';
 import { FakeTimers } from '../../src/shared/testing/FakeTimers';
 import type { DocumentData } from '../../src/storage/cloud/protocol';
@@ -29,7 +30,8 @@ const TABLE = '62';
 const NAMES: Record<Seat, string> = { n: 'Ann', e: 'Bob', s: 'Cid', w: 'Dan' };
 const KEYS = SEATS.map((seat) => keyOf(NAMES[seat]));
 const key = (seat: Seat) => keyOf(NAMES[seat]);
-/** The table's time bank: 10 minutes. */
+/** The table's settings as its creator listed it: a time bank of 10 minutes. */
+const SETTINGS = { t: 10, r: 0, a: 0, p: '', tn: '5' };
 const BANK_MS = 600_000;
 
 let timers: FakeTimers;
@@ -60,7 +62,7 @@ async function keptSeatTable(game: DocumentData, file?: string): Promise<TestSto
       data: seatRecord(NAMES[seat], { ready: true }),
     })),
     ...SEATS.map((seat) => ({ kind: 'set' as const, path: paths.userData(key(seat)), data: { ...NEW_USER_DATA } })),
-    { kind: 'set', path: internalPaths.tableSettings(TABLE), data: { t: 10, r: 0, a: 0, p: '', tn: '5', c: KEYS[0] } },
+    { kind: 'set', path: internalPaths.tableSettings(TABLE), data: { ...SETTINGS, c: KEYS[0] } },
     { kind: 'set', path: paths.moves(TABLE), data: { ...game, hk: 1, ho: KEYS, ts: timers.now() } },
   ]);
   if (seeded !== undefined) await seeded.close();
@@ -186,5 +188,17 @@ describe('a seat the store’s bot keeps', () => {
     expect(await moves()).toMatchObject({ f: 1, fm: 'The red team won' });
     expect(await store?.stored(paths.userData(key('s')))).toMatchObject({ _spadesWins: 1 });
     expect(await store?.stored(paths.userData(key('n')))).toMatchObject({ _spadesUnfinished: 1 });
+    // The table is listed again with the players who stay, north's seat free.
+    expect(await store?.stored(paths.tableEntry(TABLE))).toEqual({
+      ...SETTINGS,
+      nn: null,
+      nr: null,
+      ...Object.fromEntries(
+        (['e', 's', 'w'] as const).flatMap((seat) => [
+          [`${seat}n`, stringToStringInteger(NAMES[seat])],
+          [`${seat}r`, 1000],
+        ]),
+      ),
+    });
   });
 });
