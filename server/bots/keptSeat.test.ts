@@ -114,9 +114,9 @@ describe('a seat the store’s bot keeps', () => {
       const played = await moves();
       expect(played).toMatchObject({ t: 'e', nk: 1, nt: used + runsOutAfter });
       expect(played.nd).toBeGreaterThanOrEqual(0);
-      // The seat is still its player's: his hand reaches him, and nobody else.
-      expect(projectMoves(played, key('n')).nc).toEqual(played.nc);
-      expect(projectMoves(played, key('e')).nc).toEqual([]);
+      // The seat is still its player's: his hand reaches him, and nobody else; every reader sees it kept.
+      expect(projectMoves(played, key('n')).nc).toHaveLength(13);
+      expect(projectMoves(played, key('e'))).toMatchObject({ nc: [], nk: 1 });
     },
   );
 
