@@ -6,6 +6,10 @@ import { PICTURES } from '../shared/images';
 import { getText } from '../shared/texts/texts';
 import type { User } from '../storage/local/localSchema';
 import type { PlayerInfo } from './PlayerInfo';
+import { newGameDocument } from '../rules/gameMoves';
+import { mulberry32 } from '../rules/random';
+import { dealCards } from './dealCards';
+import { type MovesMirror, mirrorOf } from './MovesMirror';
 import { initialTableState, type TableState } from './TableState';
 import { TableView, type TableViewController } from './TableView';
 
@@ -138,6 +142,39 @@ describe('the table view', () => {
       'Sound',
       'Chat',
     ]);
+  });
+
+  it('marks a seat the store’s bot plays on every phone, and over its owner’s hand offers it back unless his bank is used up', () => {
+    const [n, e, s, w] = (['n', 'e', 's', 'w'] as const).map((seat, i) =>
+      player({ tablePosition: seat, nick: stringToStringInteger(['Ann', 'Bob', 'Cleo', 'Dmitri'][i]!) }),
+    ) as [PlayerInfo, PlayerInfo, PlayerInfo, PlayerInfo];
+    const game: Partial<TableState> & { moves: MovesMirror } = {
+      started: true,
+      moves: mirrorOf(newGameDocument(dealCards(mulberry32(3)), 'n')),
+      northPlayer: n,
+      eastPlayer: e,
+      southPlayer: s,
+      westPlayer: w,
+      playersPostion: [n, e, s, w],
+      keptSeats: ['e'],
+    };
+    const watching = render(game);
+    expect(count(watching, 'aria-label="Bob, Bot plays"')).toBe(1);
+    expect(count(watching, '>Bot plays</span>')).toBe(1);
+    expect(watching).not.toContain('kept-seat-bar');
+
+    const owner = render({ ...game, myTablePosition: 'e', ownSeatKept: 'untilClaimed' });
+    expect(owner).toContain('A bot is playing for you');
+    expect(count(owner, '>Play again</button>')).toBe(1);
+    const waiting = render({ ...game, myTablePosition: 'e', ownSeatKept: 'untilClaimed', seatClaimWaiting: true });
+    expect(count(waiting, 'disabled="">Play again</button>')).toBe(1);
+    const toTheEnd = render({ ...game, myTablePosition: 'e', ownSeatKept: 'toTheEnd' });
+    expect(toTheEnd).toContain('Your time bank is used up: a bot plays for you to the end of the game');
+    expect(toTheEnd).not.toContain('Play again');
+
+    // Once the game is over the seat is nobody's bot's any more.
+    const over = render({ ...game, moves: { ...game.moves, finish: 1 } });
+    expect(over).not.toContain('Bot plays');
   });
 
   it('shows chat text as text, never as markup', () => {

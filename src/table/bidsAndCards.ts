@@ -6,6 +6,7 @@ import { TWO_TAPS_DONE, TWO_TAPS_KEY } from '../storage/local/KeyValueStore';
 import { dealCards } from './dealCards';
 import { LOADING_FALLBACK_MS, handHeldBack } from './movesDriver';
 import { type MovesMirror, cardOf, declaredOf, isTrickComplete, moveTimeOf } from './MovesMirror';
+import { blindNilOffered } from './offeredBids';
 import type { BidsOperations, TableHost } from './TableHost';
 
 /** The veil over a card of the hand that may not be played now. */
@@ -19,14 +20,21 @@ export const DIMMED_CARD_OPACITY = 0.4;
 export class BidsAndCards implements BidsOperations {
   constructor(private readonly host: TableHost) {}
 
-  /** Opens the bid prompt when the user is to bid and returns false; true when there is nothing to bid. */
+  /**
+   * Opens the bid prompt when the user is to bid and returns false (the choice of looking or blind nil first,
+   * where the rules give him blind nil); true when there is nothing to bid.
+   */
   checkIfLewaIsDeclared(): boolean {
     const state = this.host.state();
     const { moves, myTablePosition: mySeat } = state;
     if (moves === null || mySeat === '' || moves.finish !== 0 || moves.turn !== mySeat) return true;
     // While the store's bot plays his seat, it bids for him.
     if (declaredOf(moves, mySeat) !== NO_BID || state.ownSeatKept !== 'no') return true;
-    this.host.setState(state.seeMyCards ? { lewaVisible: true } : { blindLewaVisible: true });
+    if (state.seeMyCards) this.host.setState({ lewaVisible: true });
+    // Where the rules give his seat no blind nil now, there is nothing to choose before looking: he looks.
+    else if (!blindNilOffered(state)) {
+      if (!state.lewaVisible) this.onSeeCardClick();
+    } else this.host.setState({ blindLewaVisible: true });
     return false;
   }
 
@@ -62,8 +70,8 @@ export class BidsAndCards implements BidsOperations {
     const { host } = this;
     if (!host.requireConnection()) return;
     host.setState({ lewaVisible: false });
-    const { moves, movesDocument, myTablePosition: mySeat, lewIsSync } = host.state();
-    if (lewIsSync || moves === null || movesDocument === null || mySeat === '') return;
+    const { moves, movesDocument, myTablePosition: mySeat, lewIsSync, ownSeatKept } = host.state();
+    if (lewIsSync || moves === null || movesDocument === null || mySeat === '' || ownSeatKept !== 'no') return;
     const move = bidMove(movesDocument, mySeat, bid, moveTimeOf(moves, mySeat));
     if (!move.ok) return;
     host.setState({ lewIsSync: true });

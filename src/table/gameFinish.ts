@@ -132,18 +132,30 @@ export class GameFinish implements FinishOperations {
       .catch(() => {});
   }
 
-  /** The finished game on show, as its finish text tells it, with the rule's end of every seat. */
+  /**
+   * The finished game on show, as its finish text tells it, with the rule's end of every seat. The user's
+   * seat is the one he held in that game: a seat the bot kept to the end went with it at a listed table.
+   */
   private finishedGame(): { ending: WrittenEnding; end: GameEnd; mySeat: Seat } | null {
     const state = this.host.state();
-    const mySeat = state.myTablePosition;
+    const mySeat = state.myTablePosition !== '' ? state.myTablePosition : this.keptSeatOfUser(state);
     const text = state.movesDocument?.f === 1 ? state.movesDocument.fm : undefined;
     if (mySeat === '' || text === undefined) return null;
     const totals = totalsOf(state);
-    const ending = endingOfFinishText(text, totals, (seat) =>
-      stringIntegerToString(state[GAME_START_FIELD[seat]].nick),
-    );
+    // A phone that comes back after the end may have missed the final totals that the text is read with; a
+    // seat the bot kept to the end counts as left whatever the ending, so its own result needs none of them.
+    const ending =
+      endingOfFinishText(text, totals, (seat) => stringIntegerToString(state[GAME_START_FIELD[seat]].nick)) ??
+      (state.keptSeats.includes(mySeat) ? { kind: 'points' } : undefined);
     if (ending === undefined) return null;
     return { ending, end: this.endOf(state, ending, totals, (seat) => state[PLAYER_FIELD[seat]].bot), mySeat };
+  }
+
+  /** The seat the store's bot kept for the user to the end of the game on show; '' for none. */
+  private keptSeatOfUser(state: TableState): Seat | '' {
+    const nick = this.host.user.nick ?? '';
+    const seat = state.keptSeats.find((at) => nick !== '' && state[GAME_START_FIELD[at]].nick === nick);
+    return seat ?? '';
   }
 
   private endOf(

@@ -40,20 +40,22 @@ export class SeatClaim implements SeatClaimOperations {
     const returning = this.returning;
     this.returning = false;
     const ownSeatKept = ownSeatKeptIn(host.state(), host.table.allTime);
-    if (ownSeatKept === 'no' || ownSeatKept === 'toTheEnd') {
+    if (ownSeatKept === 'no') {
       host.setState({ ownSeatKept, seatClaimWaiting: false });
       return;
     }
     // The bot moves for him now: a prompt or a raised card of his own would come to nothing.
+    const claims = ownSeatKept === 'untilClaimed';
     host.setState({
       ownSeatKept,
       lewaVisible: false,
       blindLewaVisible: false,
       blindNilConfirmVisible: false,
       selectedCard: null,
-      ...(returning ? { seatClaimWaiting: true } : {}),
+      ...(returning && claims ? { seatClaimWaiting: true } : {}),
+      ...(claims ? {} : { seatClaimWaiting: false }),
     });
-    this.claimWhenOffTurn();
+    if (claims) this.claimWhenOffTurn();
   }
 
   private claimWhenOffTurn(): void {

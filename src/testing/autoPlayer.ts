@@ -24,6 +24,8 @@ export function autoTap(phone: TablePhone, style: PlayStyle = {}): boolean {
   if (!screen) return false;
   const state = screen.getState();
   if (style.thinkMs === null || (style.thinkMs !== undefined && state.turnTime < style.thinkMs)) return false;
+  // While the store's bot plays his seat, nothing of it is his to tap.
+  if (state.ownSeatKept !== 'no') return false;
   if (state.blindLewaVisible) {
     if (style.blind?.(phone, state)) screen.onBlindBidClick();
     else screen.onSeeCardClick();
