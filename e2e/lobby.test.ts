@@ -162,7 +162,8 @@ describe('the lobby in a phone-sized Chromium', () => {
         ],
         [
           '12',
-          { t: 5, r: 7, a: 0, p: '', tn: '7' },
+          // Three house rules that differ from today's, named on its tile.
+          { t: 5, r: 7, a: 0, p: '', tn: '7', hw: 250, hb: 0, hz: 1 },
           seated('Ann', 880),
           null,
           seated('Bartholomew', 1005),
@@ -205,7 +206,7 @@ describe('the lobby in a phone-sized Chromium', () => {
       ['ru-RU', 360],
       ['ru-RU', 430],
     ])(
-      'lists the seated tables by id with their two teams, and fits the lobby, its dialog and the create-table screen in %s at %i px',
+      'lists the seated tables by id with their two teams and house rules, and fits the lobby, its dialog and the create-table screen with its house rules in %s at %i px',
       async (locale, width) => {
         const { context, page } = await registerPlayer(
           app.browser,
@@ -239,6 +240,11 @@ describe('the lobby in a phone-sized Chromium', () => {
           'Wolfgang1310Sam1700',
         ]);
         expect(await seated.locator('img.seat-badge').count()).toBe(9);
+        const rules = seated.locator('.table-tile-rule');
+        expect(await rules.count()).toBe(3);
+        if (locale === 'en-US') {
+          expect(await rules.allTextContents()).toEqual(['To 250', 'No bag penalty', 'Blind nil: team behind']);
+        }
         expect(await layoutProblems(page)).toEqual([]);
         await shot('hint');
         await dismissHints(page);
@@ -263,6 +269,15 @@ describe('the lobby in a phone-sized Chromium', () => {
         await page.locator('.lobby-picker').nth(2).selectOption('1');
         expect(await layoutProblems(page)).toEqual([]);
         await shot('create');
+        // The house rules, opened and changed: the changes are named on the disclosure once it is closed.
+        await page.locator('.house-rules-summary').click();
+        await page.locator('.house-rule input[type="radio"]').first().check();
+        await page.locator('.house-rule-switch input').check();
+        expect(await layoutProblems(page)).toEqual([]);
+        await shot('create-rules');
+        await page.locator('.house-rules-summary').click();
+        expect(await page.locator('.house-rules-notes').textContent()).not.toBe('');
+        expect(await layoutProblems(page)).toEqual([]);
         await context.close();
       },
       60_000,

@@ -6,6 +6,7 @@ import {
   houseRuleChoices,
   houseRuleNotes,
   type ListedRule,
+  type RuleChoice,
 } from '../shared/houseRuleTexts';
 import { ScreenFrame } from '../screen/ScreenFrame';
 import { useScreenState } from '../screen/useScreenState';
@@ -25,17 +26,14 @@ export function CreateTableView({ controller }: { controller: CreateTableScreen 
   const text = controller.text.bind(controller);
   const choices = houseRuleChoices(text);
   const notes = houseRuleNotes(state.rules, text);
-  const rulePicker = <R extends ListedRule>(rule: R) => (
-    <ChoiceBox key={rule} heading={text(HOUSE_RULE_HEADINGS[rule])} className="house-rule">
-      {(id) => (
-        <Picker
-          id={id}
-          items={choices[rule]}
-          value={state.rules[rule]}
-          onChange={(value) => controller.setHouseRule(rule, value)}
-        />
-      )}
-    </ChoiceBox>
+  const ruleChoice = <R extends ListedRule>(rule: R) => (
+    <RadioChoice
+      key={rule}
+      heading={text(HOUSE_RULE_HEADINGS[rule])}
+      items={choices[rule]}
+      value={state.rules[rule]}
+      onChange={(value) => controller.setHouseRule(rule, value)}
+    />
   );
   return (
     <ScreenFrame
@@ -100,12 +98,17 @@ export function CreateTableView({ controller }: { controller: CreateTableScreen 
         </ChoiceBox>
         <details className="choice-box house-rules">
           <summary className="house-rules-summary">
-            <span className="choice-heading">{text('house_rules')}</span>
-            {notes.length > 0 && <span className="house-rules-notes">{notes.join(' · ')}</span>}
+            <span className="house-rules-title">
+              <span className="choice-heading">{text('house_rules')}</span>
+              {notes.length > 0 && <span className="house-rules-notes">{notes.join(' · ')}</span>}
+            </span>
+            <span className="house-rules-marker">
+              <Icon name="back" size={20} />
+            </span>
           </summary>
           <div className="house-rules-choices">
-            {(['winningTotal', 'losingTotal', 'bagPenalty', 'blindNil', 'nil'] as const).map(rulePicker)}
-            <label className="house-rule house-rule-switch">
+            {(['winningTotal', 'losingTotal', 'bagPenalty', 'blindNil', 'nil'] as const).map(ruleChoice)}
+            <label className="house-rule-switch">
               <input
                 type="checkbox"
                 checked={state.rules.botKeepsSeat}
@@ -126,18 +129,10 @@ export function CreateTableView({ controller }: { controller: CreateTableScreen 
 }
 
 // A headed box around one choice; the heading labels the box's picker.
-function ChoiceBox({
-  heading,
-  className = 'choice-box',
-  children,
-}: {
-  heading: string;
-  className?: string;
-  children: (id: string) => ReactNode;
-}) {
+function ChoiceBox({ heading, children }: { heading: string; children: (id: string) => ReactNode }) {
   const id = useId();
   return (
-    <section className={className}>
+    <section className="choice-box">
       <label className="choice-heading" htmlFor={id}>
         {heading}
       </label>
@@ -154,7 +149,7 @@ interface PickerProps<V> {
 }
 
 // A drop-down of `items`, in their order; choosing one hands its value back as it is, not as the option's text.
-function Picker<V extends string | number | boolean>({ id, items, value, onChange }: PickerProps<V>) {
+function Picker<V extends string | number>({ id, items, value, onChange }: PickerProps<V>) {
   return (
     <select
       id={id}
@@ -166,10 +161,38 @@ function Picker<V extends string | number | boolean>({ id, items, value, onChang
       }}
     >
       {items.map((item) => (
-        <option key={String(item.value)} value={String(item.value)}>
+        <option key={item.value} value={item.value}>
           {item.label}
         </option>
       ))}
     </select>
+  );
+}
+
+// One house rule as a group of radio buttons under its heading: every label shows whole, however long.
+function RadioChoice<V extends string | number | boolean>(props: {
+  readonly heading: string;
+  readonly items: readonly RuleChoice<V>[];
+  readonly value: V;
+  readonly onChange: (value: V) => void;
+}) {
+  const name = useId();
+  return (
+    <fieldset className="house-rule">
+      <legend className="choice-heading">{props.heading}</legend>
+      <div className="house-rule-options">
+        {props.items.map((item) => (
+          <label key={String(item.value)} className="house-rule-option">
+            <input
+              type="radio"
+              name={name}
+              checked={item.value === props.value}
+              onChange={() => props.onChange(item.value)}
+            />
+            <span>{item.label}</span>
+          </label>
+        ))}
+      </div>
+    </fieldset>
   );
 }

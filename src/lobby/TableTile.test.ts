@@ -13,7 +13,7 @@ addEveryTextBlock();
 function tileNotes(entry: DocumentData, language: Language = 'en'): string[] {
   const table = tableInfoFromEntry('7', { t: 30, r: 0, a: 0, p: '', tn: '7', ...entry });
   const markup = renderToStaticMarkup(createElement(TableTile, { table, language, onSelect: () => {} }));
-  return [...markup.matchAll(/class="table-tile-rule">([^<]*)</g)].map((match) => (match[1] ?? '').trim());
+  return [...markup.matchAll(/class="table-tile-rule">([^<]*)</g)].map((match) => match[1]);
 }
 
 describe('the house rules on a table’s tile', () => {
@@ -37,7 +37,7 @@ describe('the house rules on a table’s tile', () => {
         'Kein Abzug für Überstiche',
         'Keine blinde Null',
         'Keine Null',
-        'Bot ersetzt getrennte Spieler',
+        'Bot übernimmt bei Verbindungsabbruch',
       ],
     ],
   ])('names %s', (_name, entry, language, notes) => {

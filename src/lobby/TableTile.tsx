@@ -1,3 +1,4 @@
+import { Fragment } from 'react';
 import { stringIntegerToString } from '../shared/encoding';
 import { houseRuleNotes } from '../shared/houseRuleTexts';
 import { IMAGES } from '../shared/images';
@@ -54,9 +55,9 @@ export function TableTile({ table, language, onSelect }: TableTileProps) {
           <span className="table-tile-rules">
             {/* The blanks keep the notes apart in the button's name. */}
             {rules.map((note) => (
-              <span key={note} className="table-tile-rule">
-                {note}{' '}
-              </span>
+              <Fragment key={note}>
+                <span className="table-tile-rule">{note}</span>{' '}
+              </Fragment>
             ))}
           </span>
         )}

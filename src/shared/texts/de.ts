@@ -186,6 +186,6 @@ export const block: TextBlock = {
   rule_blind_nil_behind: 'Blinde Null: Team im Rückstand',
   no_blind_nil: 'Keine blinde Null',
   no_nil: 'Keine Null',
-  rule_bot_keeps_seat: 'Bot ersetzt getrennte Spieler',
+  rule_bot_keeps_seat: 'Bot übernimmt bei Verbindungsabbruch',
   table_rules: 'An diesem Tisch',
 };
