@@ -165,6 +165,11 @@ describe('the app on every shape of screen', () => {
       expect(await offScreen(page, submit), `${size.name}: create table`).toEqual([]);
       await saveScreenshot(page, `every-screen-create-${size.name}`);
       expect(await seriousViolations(page), `${size.name}: create table`).toEqual([]);
+      await create.locator('.house-rules-summary').click();
+      await create.getByRole('radio').first().waitFor();
+      expect(await offScreen(page, submit), `${size.name}: create table, house rules open`).toEqual([]);
+      await saveScreenshot(page, `every-screen-create-rules-${size.name}`);
+      expect(await seriousViolations(page), `${size.name}: create table, house rules open`).toEqual([]);
       await context.close();
     }
   }, 240_000);
