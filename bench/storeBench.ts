@@ -159,6 +159,8 @@ async function storeRun(tables: number, kind: 'store' | 'game'): Promise<Figures
     PORT: '0',
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
+    // The nodes benchmark's DATABASE_URL is for its PostgreSQL runs: this one is the SQLite process.
+    DATABASE_URL: '',
   });
   try {
     const url = `ws://127.0.0.1:${server.port}/store`;

@@ -42,7 +42,11 @@ describePostgres('PostgreSQL', () => {
       await holder.query('SELECT version FROM store_version WHERE id = 1 FOR UPDATE');
       const waiting = async () =>
         Number(
-          (await holder.query("SELECT count(*) AS n FROM pg_stat_activity WHERE wait_event_type = 'Lock'")).rows[0].n,
+          (
+            await holder.query(
+              "SELECT count(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'",
+            )
+          ).rows[0].n,
         );
       const calls: number[] = [];
       const first = a!.commit(['c/1'], increment(calls, 0));

@@ -7,9 +7,12 @@ import { Listeners } from '../../../src/shared/Listeners';
 
 // Presence over every node on one database. Each node keeps its own connections as before and writes to
 // `presence` which accounts it has, and when one left to `departures`; it beats its heart in `store_nodes`.
-// Every node reads the whole picture again on a short timer and whenever another node wrote, so the seat
-// sweep and the connection marks, which run on the leading node, see players connected anywhere. A node
-// whose heartbeat has stopped has lost its connections at its last heartbeat.
+// A write's wake-up names the accounts it changed, and the other nodes read again those accounts alone;
+// every node reads the whole picture when it starts, after its listening connection reopens (wake-ups
+// sent meanwhile were lost), when a wake-up was too long to name them, and when a node came or went, which
+// it looks at on a short timer. So the seat sweep and the connection marks, which run on the leading node,
+// see players connected anywhere. A node whose heartbeat has stopped has lost its connections at its last
+// heartbeat.
 
 /** The timer, taken when the module loads so that a test's fake timers cannot stop the heartbeat. */
 const later = setTimeout;
@@ -17,7 +20,10 @@ const cancel = clearTimeout;
 const HEARTBEAT_MS = 5000;
 /** A node whose heartbeat is older than this is gone. */
 export const NODE_TIMEOUT_MS = 15_000;
-const READ_EVERY_MS = 1000;
+/** How often a node looks whether the live nodes changed. */
+const NODES_EVERY_MS = 1000;
+/** The longest wake-up PostgreSQL carries; a write that changed more accounts asks for a whole read. */
+const MAX_PAYLOAD_BYTES = 7999;
 /** Departures remembered; an older one counts as away since the start, which is further back still. */
 const REMEMBER_MS = 10 * 60_000;
 
@@ -45,6 +51,11 @@ export class SharedPresence implements StorePresence {
   private pending = new Map<string, boolean>();
   private writing: Promise<void> = Promise.resolve();
   private writeQueued = false;
+  /** The reads, one after another: the accounts to read again, or every account. */
+  private reading: Promise<void> = Promise.resolve();
+  private toRead: Set<string> | 'all' | undefined;
+  /** The live nodes as last read, in order. */
+  private liveNodes = '';
   private readonly absentListeners = new Listeners<string>();
   private readonly presentListeners = new Listeners<string>();
   private readonly timers = new Map<string, ReturnType<typeof later>>();
@@ -65,16 +76,16 @@ export class SharedPresence implements StorePresence {
   static async start(options: SharedPresenceOptions): Promise<SharedPresence> {
     const presence = new SharedPresence(options);
     await presence.beat();
-    await presence.read();
+    await presence.readNodes();
     presence.channel = await listenChannel({
       connect: options.connect,
       channel: PRESENCE_CHANNEL,
-      onNotify: () => void presence.read().catch(options.onError),
-      onOpen: () => void presence.read().catch(options.onError),
+      onNotify: (payload) => void presence.read(namedAccounts(payload)),
+      onOpen: () => void presence.read('all'),
       onError: options.onError,
     });
     presence.every('beat', HEARTBEAT_MS, () => presence.beat());
-    presence.every('read', READ_EVERY_MS, () => presence.read());
+    presence.every('nodes', NODES_EVERY_MS, () => presence.readNodes());
     return presence;
   }
 
@@ -110,6 +121,7 @@ export class SharedPresence implements StorePresence {
     for (const timer of this.timers.values()) cancel(timer);
     await this.channel?.close();
     await this.writing;
+    await this.reading;
     await this.options.pool
       .query(
         `WITH gone AS (DELETE FROM presence WHERE node = $1 RETURNING account),
@@ -131,6 +143,7 @@ export class SharedPresence implements StorePresence {
       this.pending = new Map();
       const arrived = [...changes].filter(([, here]) => here).map(([account]) => account);
       const left = [...changes].filter(([, here]) => !here).map(([account]) => account);
+      const named = JSON.stringify([...changes.keys()]);
       try {
         await this.options.pool.query({
           name: 'kolvarn_presence_write',
@@ -141,8 +154,8 @@ export class SharedPresence implements StorePresence {
               INSERT INTO departures (account, at) SELECT unnest($3::text[]), now()
               ON CONFLICT (account) DO UPDATE SET at = excluded.at
             )
-            SELECT pg_notify('${PRESENCE_CHANNEL}', '')`,
-          values: [this.options.node, arrived, left],
+            SELECT pg_notify('${PRESENCE_CHANNEL}', $4)`,
+          values: [this.options.node, arrived, left, Buffer.byteLength(named) <= MAX_PAYLOAD_BYTES ? named : ''],
         });
       } catch (error) {
         // Put back what was not written, unless a later change of the same account overtook it.
@@ -165,28 +178,73 @@ export class SharedPresence implements StorePresence {
     if (this.pending.size > 0) this.write();
   }
 
-  /** Reads who is connected to the live nodes and when the others left, and tells of the changes. */
-  private async read(): Promise<void> {
-    if (this.closed) return;
+  /** Reads the live nodes, and everyone again when they changed. */
+  private async readNodes(): Promise<void> {
+    const { rows } = await this.options.pool.query<{ node: string }>({
+      name: 'kolvarn_presence_nodes',
+      text: `SELECT node FROM store_nodes WHERE heartbeat > now() - $1 * interval '1 millisecond' ORDER BY node`,
+      values: [this.options.nodeTimeoutMs ?? NODE_TIMEOUT_MS],
+    });
+    const live = JSON.stringify(rows.map((row) => row.node));
+    if (live === this.liveNodes) return;
+    this.liveNodes = live;
+    await this.read('all');
+  }
+
+  /**
+   * Reads again, after the reads already asked for, who of `accounts` (or of everyone) is connected to a
+   * live node and when the others left; the accounts asked for meanwhile are read together.
+   */
+  private read(accounts: readonly string[] | 'all'): Promise<void> {
+    if (this.closed) return this.reading;
+    const queued = this.toRead !== undefined;
+    if (accounts === 'all' || this.toRead === 'all') this.toRead = 'all';
+    else {
+      this.toRead ??= new Set();
+      for (const account of accounts) this.toRead.add(account);
+    }
+    if (queued) return this.reading;
+    this.reading = this.reading.then(async () => {
+      const scope = this.toRead;
+      this.toRead = undefined;
+      if (scope !== undefined && !this.closed) await this.readScope(scope).catch(this.options.onError);
+    });
+    return this.reading;
+  }
+
+  private async readScope(scope: ReadonlySet<string> | 'all'): Promise<void> {
+    const some = scope === 'all' ? null : [...scope];
     const { rows } = await this.options.pool.query<{ account: string; live: boolean; at: number }>({
       name: 'kolvarn_presence_read',
       text: `SELECT account, bool_or(live) AS live, (extract(epoch FROM max(at)) * 1000)::float8 AS at FROM (
           SELECT p.account, n.heartbeat > now() - $1 * interval '1 millisecond' AS live, n.heartbeat AS at
-          FROM presence p JOIN store_nodes n USING (node)
+          FROM presence p JOIN store_nodes n USING (node) WHERE $3::text[] IS NULL OR p.account = ANY($3)
           UNION ALL
-          SELECT account, false, at FROM departures WHERE at > now() - $2 * interval '1 millisecond'
+          SELECT account, false, at FROM departures
+          WHERE at > now() - $2 * interval '1 millisecond' AND ($3::text[] IS NULL OR account = ANY($3))
         ) seen GROUP BY account`,
-      values: [this.options.nodeTimeoutMs ?? NODE_TIMEOUT_MS, REMEMBER_MS],
+      values: [this.options.nodeTimeoutMs ?? NODE_TIMEOUT_MS, REMEMBER_MS, some],
     });
     if (this.closed) return;
-    const before = this.connected;
-    this.connected = new Set(rows.filter((row) => row.live).map((row) => row.account));
-    this.departed = new Map(rows.filter((row) => !row.live).map((row) => [row.account, row.at]));
+    const before = scope === 'all' ? this.connected : new Set([...scope].filter((a) => this.connected.has(a)));
+    if (scope === 'all') {
+      this.connected = new Set();
+      this.departed = new Map();
+    } else {
+      for (const account of scope) {
+        this.connected.delete(account);
+        this.departed.delete(account);
+      }
+    }
+    for (const row of rows) {
+      if (row.live) this.connected.add(row.account);
+      else this.departed.set(row.account, row.at);
+    }
     for (const account of before) {
       if (!this.connected.has(account) && !this.here.has(account)) this.absentListeners.emit(account);
     }
-    for (const account of this.connected) {
-      if (!before.has(account) && !this.here.has(account)) {
+    for (const account of scope === 'all' ? this.connected : scope) {
+      if (this.connected.has(account) && !before.has(account) && !this.here.has(account)) {
         this.presentListeners.emit(account);
       }
     }
@@ -202,6 +260,16 @@ export class SharedPresence implements StorePresence {
         });
     };
     this.timers.set(name, later(run, ms).unref());
+  }
+}
+
+/** The accounts a wake-up names, or every account when it names none. */
+function namedAccounts(payload: string): readonly string[] | 'all' {
+  try {
+    const named: unknown = JSON.parse(payload);
+    return Array.isArray(named) && named.every((account) => typeof account === 'string') ? named : 'all';
+  } catch {
+    return 'all';
   }
 }
 

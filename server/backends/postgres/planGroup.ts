@@ -2,9 +2,8 @@ import { CloudStoreError } from '../../../src/storage/cloud/CloudStoreError';
 import type { DocumentData } from '../../../src/storage/cloud/protocol';
 import { type CommitPlan, MAX_READ_PATHS, MAX_READ_ROUNDS, type PlannedBatch, tooManyReads } from '../StorageBackend';
 
-// Plans a group of commits while the version counter is locked, each on the documents as the earlier
-// ones left them. A plan that asks for more documents costs a round trip to the database, and the lock is
-// held meanwhile, so the group's asks are read together: the commits are planned in order, and one whose
+// Plans a group of commits, each on the documents as the earlier ones left them. A plan that asks for
+// more documents costs a round trip to the database, so the group's asks are read together: the commits are planned in order, and one whose
 // plan asks waits for the read while the later ones go on, as long as they share no document with a
 // waiting one. A later ask that reaches a document a later commit has been planned on would break the
 // order: then the group is planned again one commit after another, which asks each plan once more.
@@ -18,31 +17,23 @@ export interface Planned {
 export type PlanResult =
   { ok: true; after: ReadonlyMap<string, DocumentData | null> } | { ok: false; error: CloudStoreError };
 
-/** Reads documents from the locked database: null for missing ones. */
+/** Reads documents from the database: null for missing ones. */
 export type ReadDocuments = (paths: readonly string[]) => Promise<Map<string, DocumentData | null>>;
 
-/** Each commit's result, and the documents it was decided on, in the group's order. */
+/** Each commit's result, in the group's order. */
 export interface GroupPlan {
   readonly results: PlanResult[];
-  readonly reads: Array<ReadonlySet<string>>;
 }
 
-/**
- * Plans the group on the documents `read` gives, with `written` (what commits before the group wrote
- * and the database does not have yet) over them.
- */
-export async function planGroup(
-  group: readonly Planned[],
-  read: ReadDocuments,
-  written: ReadonlyMap<string, DocumentData | null> = new Map(),
-): Promise<GroupPlan> {
+/** Plans the group on the documents `read` gives. */
+export async function planGroup(group: readonly Planned[], read: ReadDocuments): Promise<GroupPlan> {
   const stored = new Map<string, DocumentData | null>();
   const load = async (paths: Iterable<string>) => {
     const unread = [...new Set(paths)].filter((path) => !stored.has(path));
     if (unread.length > 0) for (const [path, data] of await read(unread)) stored.set(path, data);
   };
   await load(group.flatMap((commit) => commit.paths));
-  return (await planTogether(group, stored, written, load)) ?? (await planInOrder(group, stored, written, load));
+  return (await planTogether(group, stored, load)) ?? (await planInOrder(group, stored, load));
 }
 
 interface Waiting {
@@ -56,13 +47,11 @@ interface Waiting {
 async function planTogether(
   group: readonly Planned[],
   stored: ReadonlyMap<string, DocumentData | null>,
-  written: ReadonlyMap<string, DocumentData | null>,
   load: (paths: Iterable<string>) => Promise<void>,
 ): Promise<GroupPlan | undefined> {
-  const current = new Map(written);
+  const current = new Map<string, DocumentData | null>();
   const at = documentAt(current, stored);
   const results: PlanResult[] = [];
-  const reads: Array<ReadonlySet<string>> = [];
   const waiting: Waiting[] = [];
   /** The documents of the waiting commits: what they read and asked for. */
   const held = new Set<string>();
@@ -76,15 +65,13 @@ async function planTogether(
     const planned = planCaught(commit.plan, before);
     if (planned.ok !== 'read') {
       results[next] = finish(planned, before, current);
-      reads[next] = new Set(before.keys());
-      plannedOn.set(next, reads[next]);
+      plannedOn.set(next, new Set(before.keys()));
       continue;
     }
     const asked = planned.paths.filter((path) => !before.has(path));
     const refusal = askRefusal(asked, before.size, 1);
     if (refusal !== undefined) {
       results[next] = refusal;
-      reads[next] = new Set(before.keys());
       continue;
     }
     if (asked.some((path) => held.has(path))) return undefined;
@@ -97,7 +84,6 @@ async function planTogether(
     for (;;) {
       for (const path of commit.asked) commit.before.set(path, at(path));
       const planned = planCaught((group[commit.index] as Planned).plan, commit.before);
-      reads[commit.index] = new Set(commit.before.keys());
       if (planned.ok !== 'read') {
         results[commit.index] = finish(planned, commit.before, current);
         break;
@@ -116,29 +102,20 @@ async function planTogether(
       commit.asked = asked;
     }
   }
-  for (; next < group.length; next += 1) {
-    const one = await planOne(group[next] as Planned, current, stored, load);
-    results[next] = one.result;
-    reads[next] = one.read;
-  }
-  return { results, reads };
+  for (; next < group.length; next += 1) results[next] = await planOne(group[next] as Planned, current, stored, load);
+  return { results };
 }
 
 /** The group planned one commit after another. */
 async function planInOrder(
   group: readonly Planned[],
   stored: ReadonlyMap<string, DocumentData | null>,
-  written: ReadonlyMap<string, DocumentData | null>,
   load: (paths: Iterable<string>) => Promise<void>,
 ): Promise<GroupPlan> {
-  const current = new Map(written);
-  const planned = { results: [] as PlanResult[], reads: [] as Array<ReadonlySet<string>> };
-  for (const commit of group) {
-    const { result, read } = await planOne(commit, current, stored, load);
-    planned.results.push(result);
-    planned.reads.push(read);
-  }
-  return planned;
+  const current = new Map<string, DocumentData | null>();
+  const results: PlanResult[] = [];
+  for (const commit of group) results.push(await planOne(commit, current, stored, load));
+  return { results };
 }
 
 /** Plans one commit on the documents, reading what it asks for, and applies its result to `current`. */
@@ -147,19 +124,19 @@ async function planOne(
   current: Map<string, DocumentData | null>,
   stored: ReadonlyMap<string, DocumentData | null>,
   load: (paths: Iterable<string>) => Promise<void>,
-): Promise<{ result: PlanResult; read: ReadonlySet<string> }> {
+): Promise<PlanResult> {
   const at = documentAt(current, stored);
   const before = new Map(commit.paths.map((path) => [path, at(path)]));
   let planned = planCaught(commit.plan, before);
   for (let round = 1; planned.ok === 'read'; round += 1) {
     const asked = planned.paths.filter((path) => !before.has(path));
     const refusal = askRefusal(asked, before.size, round);
-    if (refusal !== undefined) return { result: refusal, read: new Set(before.keys()) };
+    if (refusal !== undefined) return refusal;
     await load(asked);
     for (const path of asked) before.set(path, at(path));
     planned = planCaught(commit.plan, before);
   }
-  return { result: finish(planned, before, current), read: new Set(before.keys()) };
+  return finish(planned, before, current);
 }
 
 /** A document as the commits planned so far (`current`, their writes) left the stored one. */

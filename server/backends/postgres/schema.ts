@@ -24,6 +24,7 @@ const SCHEMA = `
   );
   CREATE TABLE IF NOT EXISTS store_nodes (node text PRIMARY KEY, heartbeat timestamptz NOT NULL);
   CREATE TABLE IF NOT EXISTS presence (node text NOT NULL, account text NOT NULL, PRIMARY KEY (node, account));
+  CREATE INDEX IF NOT EXISTS presence_by_account ON presence (account);
   CREATE TABLE IF NOT EXISTS departures (account text PRIMARY KEY, at timestamptz NOT NULL);
 `;
 

@@ -1,9 +1,9 @@
 import type pg from 'pg';
-import type { CloudStoreError } from '../../../src/storage/cloud/CloudStoreError';
+import { CloudStoreError } from '../../../src/storage/cloud/CloudStoreError';
 import type { DocumentData } from '../../../src/storage/cloud/protocol';
 import { parentOf } from '../../pathParts';
-import type { CommitPlan, CommittedBatch } from '../StorageBackend';
-import { planGroup } from './planGroup';
+import type { CommitPlan, CommittedBatch, CommittedDocument } from '../StorageBackend';
+import { type PlanResult, planGroup } from './planGroup';
 import { CHANGES_CHANNEL } from './schema';
 
 /** A commit waiting for its group. */
@@ -20,12 +20,15 @@ export type Outcome = { ok: true; version: number } | { ok: false; error: CloudS
  * Stores a group of commits in one transaction at READ COMMITTED, each batch with its own version. The
  * group is planned first, each plan on the documents as the earlier batches of the group left them, while
  * other nodes may still be committing: the counter is not locked yet, so the nodes plan at the same time.
- * Then the transaction locks the version counter, after which no other commit can happen and every one
- * before is visible, and checks that no document a plan was decided on has changed since it was read
- * (each document row carries the version that last wrote it). From the first commit whose documents did
- * change, the group is planned again under the lock. So versions become visible in the order they were
- * given, and no batch is stored on stale reads. Each path's final state is written once, with one
- * `changes` row per version and a wake-up that carries the latest version.
+ * Then the lock of the version counter, the writes and the commit go out together, so that the lock is
+ * held only while the database works, never while this node's event loop gets round to an answer. Once
+ * the counter is locked no other commit can happen and every one before is visible; the writes store the
+ * group only if no document a plan was decided on has changed since it was read (each document row
+ * carries the version that last wrote it), numbering the batches after the locked version. If one has
+ * changed, nothing is stored and the group is planned again in a transaction that locks the counter
+ * before it reads. So versions become visible in the order they were given, and no batch is stored on
+ * stale reads. Each path's final state is written once, with one `changes` row per version and a wake-up
+ * that carries the latest version.
  *
  * Returns each commit's outcome and the batches stored (every version, written or not); a refused plan
  * fails alone, a storage fault rolls back and throws.
@@ -34,37 +37,31 @@ export async function writeGroup(
   client: pg.ClientBase,
   group: readonly GroupCommit[],
 ): Promise<{ outcomes: Outcome[]; batches: CommittedBatch[] }> {
+  return (await attempt(client, group, false)) ?? (await attempt(client, group, true)) ?? overtaken();
+}
+
+/** One transaction of the group, planned before or after it locks the counter; undefined when its reads went stale. */
+async function attempt(
+  client: pg.ClientBase,
+  group: readonly GroupCommit[],
+  lockFirst: boolean,
+): Promise<{ outcomes: Outcome[]; batches: CommittedBatch[] } | undefined> {
   /** The version of each document when the plans first read it, 0 for a missing one. */
   const seen = new Map<string, number>();
   try {
-    // On a pipelined connection the reads go out right behind it.
+    // On a pipelined connection what follows goes out right behind it; its failure surfaces from the
+    // statements behind it, or when it is awaited.
     const begun = client.query('BEGIN');
-    // Its failure surfaces from the reads behind it, or when it is awaited.
     begun.catch(() => undefined);
-    const planned = await planGroup(group, (paths) => readDocuments(client, paths, seen));
+    if (lockFirst) await lockVersion(client);
+    const { results } = await planGroup(group, (paths) => readDocuments(client, paths, seen));
     await begun;
-    const [locked, current] = await Promise.all([
-      client.query<{ version: string }>({
-        name: 'kolvarn_lock_version',
-        text: 'SELECT version::text FROM store_version WHERE id = 1 FOR UPDATE',
-      }),
-      versionsOf(client, [...seen.keys()]),
-    ]);
-    const changed = new Set(
-      [...seen].filter(([path, version]) => (current.get(path) ?? 0) !== version).map(([path]) => path),
-    );
-    const stale = planned.reads.findIndex((paths) => [...paths].some((path) => changed.has(path)));
-    let results = planned.results;
-    if (stale >= 0) {
-      const written = new Map<string, DocumentData | null>();
-      for (const result of results.slice(0, stale))
-        if (result.ok) for (const [path, data] of result.after) written.set(path, data);
-      const again = await planGroup(group.slice(stale), (paths) => readDocuments(client, paths), written);
-      results = [...results.slice(0, stale), ...again.results];
-    }
-    let version = Number(locked.rows[0]?.version ?? 0);
+    const written = results.flatMap((result) => (result.ok ? [docsOf(result)] : []));
+    const base = written.length === 0 ? await nothingToStore(client) : await store(client, seen, written, lockFirst);
+    if (base === undefined) return undefined;
     const outcomes: Outcome[] = [];
     const batches: CommittedBatch[] = [];
+    let version = base;
     for (const result of results) {
       if (!result.ok) {
         outcomes.push(result);
@@ -72,10 +69,8 @@ export async function writeGroup(
       }
       version += 1;
       outcomes.push({ ok: true, version });
-      batches.push({ version, docs: [...result.after].map(([path, data]) => ({ path, data })) });
+      batches.push({ version, docs: written[batches.length] as CommittedDocument[] });
     }
-    // The writes and the commit go together too; a failed write makes the commit a rollback.
-    await Promise.all([batches.length > 0 ? storeBatches(client, batches) : undefined, client.query('COMMIT')]);
     return { outcomes, batches };
   } catch (error) {
     await client.query('ROLLBACK').catch(() => undefined);
@@ -83,11 +78,50 @@ export async function writeGroup(
   }
 }
 
-/** The stored documents of `paths`, null for missing ones; with `seen`, noting the version each was read at. */
+/** A group whose plans all refused ends its transaction without taking the lock. */
+async function nothingToStore(client: pg.ClientBase): Promise<number> {
+  await client.query('COMMIT');
+  return 0;
+}
+
+/**
+ * Sends the lock (unless it is held already), the writes and the commit together. Resolves with the
+ * version the group follows, or undefined when its reads went stale and nothing was stored.
+ */
+async function store(
+  client: pg.ClientBase,
+  seen: ReadonlyMap<string, number>,
+  written: readonly CommittedDocument[][],
+  locked: boolean,
+): Promise<number | undefined> {
+  const locking = locked ? undefined : lockVersion(client);
+  locking?.catch(() => undefined);
+  const storing = storeGroup(client, seen, written);
+  storing.catch(() => undefined);
+  // A failed write makes the commit a rollback; stale reads make it commit nothing.
+  const committing = client.query('COMMIT');
+  await locking;
+  const base = await storing;
+  await committing;
+  return base;
+}
+
+function lockVersion(client: pg.ClientBase): Promise<unknown> {
+  return client.query({
+    name: 'kolvarn_lock_version',
+    text: 'SELECT version FROM store_version WHERE id = 1 FOR UPDATE',
+  });
+}
+
+function docsOf(result: Extract<PlanResult, { ok: true }>): CommittedDocument[] {
+  return [...result.after].map(([path, data]) => ({ path, data }));
+}
+
+/** The stored documents of `paths`, null for missing ones, noting in `seen` the version each was read at. */
 async function readDocuments(
   client: pg.ClientBase,
   paths: readonly string[],
-  seen?: Map<string, number>,
+  seen: Map<string, number>,
 ): Promise<Map<string, DocumentData | null>> {
   const contents = new Map<string, DocumentData | null>(paths.map((path) => [path, null]));
   if (paths.length === 0) return contents;
@@ -96,61 +130,72 @@ async function readDocuments(
     text: 'SELECT path, data, version::text FROM documents WHERE path = ANY($1::text[])',
     values: [paths],
   });
-  for (const path of paths) if (!seen?.has(path)) seen?.set(path, 0);
+  for (const path of paths) if (!seen.has(path)) seen.set(path, 0);
   for (const row of rows) {
     contents.set(row.path, JSON.parse(row.data) as DocumentData);
-    if (seen?.get(row.path) === 0) seen.set(row.path, Number(row.version));
+    if (seen.get(row.path) === 0) seen.set(row.path, Number(row.version));
   }
   return contents;
 }
 
-/** The version that last wrote each of `paths`; missing documents are left out. */
-async function versionsOf(client: pg.ClientBase, paths: readonly string[]): Promise<Map<string, number>> {
-  const { rows } = await client.query<{ path: string; version: string }>({
-    name: 'kolvarn_document_versions',
-    text: 'SELECT path, version::text FROM documents WHERE path = ANY($1::text[])',
-    values: [paths],
-  });
-  return new Map(rows.map((row) => [row.path, Number(row.version)]));
-}
-
 /**
  * Writes each path's final state once, with the version that wrote it last, the group's `changes` rows,
- * the new version and the wake-up: one statement.
+ * the new version and the wake-up, numbering the batches after the stored version; one statement, which
+ * runs once the counter is locked. It writes nothing when a document of `seen` is no longer at the version
+ * it was read at. Resolves with the version the group follows, or undefined when it wrote nothing.
  */
-async function storeBatches(client: pg.ClientBase, batches: readonly CommittedBatch[]): Promise<void> {
-  const final = new Map<string, { data: DocumentData | null; version: number }>();
-  for (const batch of batches)
-    for (const { path, data } of batch.docs) final.set(path, { data, version: batch.version });
-  const kept: Array<[string, { data: DocumentData; version: number }]> = [];
+async function storeGroup(
+  client: pg.ClientBase,
+  seen: ReadonlyMap<string, number>,
+  written: readonly CommittedDocument[][],
+): Promise<number | undefined> {
+  const final = new Map<string, { data: DocumentData | null; offset: number }>();
+  written.forEach((docs, at) => {
+    for (const { path, data } of docs) final.set(path, { data, offset: at + 1 });
+  });
+  const kept: Array<[string, { data: DocumentData; offset: number }]> = [];
   const deleted: string[] = [];
   for (const [path, last] of final) {
     if (last.data === null) deleted.push(path);
-    else kept.push([path, { data: last.data, version: last.version }]);
+    else kept.push([path, { data: last.data, offset: last.offset }]);
   }
-  const version = (batches.at(-1) as CommittedBatch).version;
-  await client.query({
+  const { rows } = await client.query<{ base: string }>({
     name: 'kolvarn_store_group',
     text: `WITH
+      unchanged AS (
+        SELECT bool_and(coalesce(d.version, 0) = s.version) IS NOT FALSE AS ok
+        FROM unnest($1::text[], $2::bigint[]) AS s(path, version) LEFT JOIN documents d USING (path)
+      ),
+      base AS (SELECT v.version FROM store_version v, unchanged u WHERE v.id = 1 AND u.ok),
       upserted AS (
         INSERT INTO documents (path, parent, data, version)
-        SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::bigint[])
+        SELECT w.path, w.parent, w.data, b.version + w.offset_by
+        FROM unnest($3::text[], $4::text[], $5::text[], $6::bigint[]) AS w(path, parent, data, offset_by), base b
         ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version
       ),
-      removed AS (DELETE FROM documents WHERE path = ANY($5::text[])),
-      logged AS (INSERT INTO changes (version, docs) SELECT * FROM unnest($6::bigint[], $7::text[])),
-      counted AS (UPDATE store_version SET version = $8 WHERE id = 1)
-      SELECT pg_notify('${CHANGES_CHANNEL}', $9)`,
+      removed AS (DELETE FROM documents WHERE path = ANY($7::text[]) AND EXISTS (SELECT 1 FROM base)),
+      logged AS (
+        INSERT INTO changes (version, docs)
+        SELECT b.version + c.offset_by, c.docs FROM unnest($8::bigint[], $9::text[]) AS c(offset_by, docs), base b
+      ),
+      counted AS (UPDATE store_version v SET version = b.version + $10 FROM base b WHERE v.id = 1)
+      SELECT b.version::text AS base, pg_notify('${CHANGES_CHANNEL}', (b.version + $10)::text) FROM base b`,
     values: [
+      [...seen.keys()],
+      [...seen.values()],
       kept.map(([path]) => path),
       kept.map(([path]) => parentOf(path)),
       kept.map(([, last]) => JSON.stringify(last.data)),
-      kept.map(([, last]) => last.version),
+      kept.map(([, last]) => last.offset),
       deleted,
-      batches.map((batch) => batch.version),
-      batches.map((batch) => JSON.stringify(batch.docs)),
-      version,
-      String(version),
+      written.map((_, at) => at + 1),
+      written.map((docs) => JSON.stringify(docs)),
+      written.length,
     ],
   });
+  return rows[0] === undefined ? undefined : Number(rows[0].base);
+}
+
+function overtaken(): never {
+  throw new CloudStoreError('internal', 'A group planned under the version lock found its reads changed.');
 }
