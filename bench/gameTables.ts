@@ -2,6 +2,7 @@ import { chooseBotCard, getLewaFromBotCards } from '../src/rules/bot';
 import { type Seat, toHand } from '../src/rules/cards';
 import { getRandomPlayer, sortCards } from '../src/rules/deal';
 import { bidMove, cardMove, newGameDocument, tableToPlayOn } from '../src/rules/gameMoves';
+import { type HouseRules, readHouseRules } from '../src/rules/houseRules';
 import type { StoreClient } from '../src/storage/cloud/StoreClient';
 import { stringToStringInteger } from '../src/shared/encoding';
 import { paths } from '../src/storage/paths';
@@ -158,6 +159,8 @@ class GameFollower {
   readonly listening: Promise<void>;
   readonly dealt: Promise<void>;
   private readonly latest: Array<MovesDocument | undefined> = [];
+  /** The rules each seat's latest version holds. */
+  private readonly rules: HouseRules[] = [];
   private readonly received: number[] = [0, 0, 0, 0];
   /** The number of the version the last write makes; the next one waits until its mover has it. */
   private written = 0;
@@ -185,6 +188,7 @@ class GameFollower {
           arrived(`${tableId}:${this.received[s]}`, s);
         }
         this.latest[s] = version;
+        this.rules[s] = readHouseRules(snapshot.data);
       });
     });
   }
@@ -198,7 +202,7 @@ class GameFollower {
     const version = this.latest[s];
     if (version === undefined || (this.received[s] as number) < this.written || version.t !== seat) return undefined;
     if (version.f !== 0) return undefined;
-    const move = botMove(version, seat);
+    const move = botMove(version, seat, this.rules[s] as HouseRules);
     if (move === undefined) return undefined;
     if (move.gameOver) this.over = true;
     this.written++;
@@ -206,21 +210,22 @@ class GameFollower {
   }
 }
 
-/** The bid or card a bot would play from `version` as `seat`, and whether it ends the game. */
+/** The bid or card a bot would play from `version` as `seat` under `rules`, and whether it ends the game. */
 export function botMove(
   version: MovesDocument,
   seat: Seat,
+  rules: HouseRules,
 ): { update: Parameters<TableWrites['move']>[0]; gameOver: boolean } | undefined {
   const hand = toHand(sortCards(version[HAND_FIELD[seat]]));
   const moveTime = version[MOVE_TIME_FIELD[seat]];
   if (version[BID_FIELD[seat]] === -2) {
-    const bid = bidMove(version, seat, getLewaFromBotCards(hand), moveTime);
+    const bid = bidMove(version, seat, getLewaFromBotCards(hand), moveTime, rules);
     return bid.ok ? { update: bid.update, gameOver: false } : undefined;
   }
   const lew = { actual: version[TRICKS_FIELD[seat]], declared: version[BID_FIELD[seat]] };
   const card = chooseBotCard(seat, hand, tableToPlayOn(version), version.sb, lew);
   if (card === undefined) return undefined;
-  const move = cardMove(version, seat, card, moveTime, () => dealCards(Math.random));
+  const move = cardMove(version, seat, card, moveTime, () => dealCards(Math.random), rules);
   if (!move.ok) return undefined;
   return { update: move.update, gameOver: move.hand?.gameOver === true };
 }

@@ -60,10 +60,11 @@ export function botTurnOf(data: DocumentData | null, random: RandomSource, waits
   const version = data === null || data.f !== 0 ? undefined : readMovesDocument(data);
   if (data === null || version === undefined) return { kind: 'none' };
   const owners = moversOf(data);
-  const keepsSeat = readHouseRules(data).botKeepsSeat;
+  const rules = readHouseRules(data);
+  const keepsSeat = rules.botKeepsSeat;
   if (!keepsSeat && !SEATS.some((seat) => owners[seat] === BOT_PLAYER)) return { kind: 'none' };
   // Totals past a limit in a running game: its last card has been played and the end is still to come.
-  if (isGameOverByScore(version.sn, version.ew)) return { kind: 'over' };
+  if (isGameOverByScore(version.sn, version.ew, rules)) return { kind: 'over' };
   const seat = version.t;
   if (owners[seat] !== BOT_PLAYER) return { kind: 'human', seat, keepsSeat };
   const shown = trickComplete(version) ? waits.trickShownMs : 0;
@@ -84,14 +85,15 @@ export function botMoveOf(
   const version = readMovesDocument(data) as MovesDocument;
   const hand = toHand(sortCards(version[HAND_FIELD[seat]]));
   const moveTime = version[MOVE_TIME_FIELD[seat]];
+  const rules = readHouseRules(data);
   const points = teamPointsOf(version);
   if (points.getLew(seat).declared === NO_BID) {
-    const move = bidMove(version, seat, getLewaFromBotCards(hand), moveTime);
+    const move = bidMove(version, seat, getLewaFromBotCards(hand), moveTime, rules);
     return move.ok ? { update: move.update as DocumentData, gameOver: false } : undefined;
   }
   const card = chooseBotCard(seat, hand, tableToPlayOn(version), version.sb, points.getLew(seat));
   if (card === undefined) return undefined;
-  const move = cardMove(version, seat, card, moveTime, () => NO_HANDS);
+  const move = cardMove(version, seat, card, moveTime, () => NO_HANDS, rules);
   if (!move.ok) return undefined;
   const update: MovesUpdate & { [DEAL_REQUEST_FIELD]?: string } = { ...move.update };
   const gameOver = move.hand?.gameOver === true;

@@ -13,6 +13,7 @@ import {
   newGameDocument,
   tableToPlayOn,
 } from './gameMoves';
+import { DEFAULT_HOUSE_RULES, type HouseRules } from './houseRules';
 import { mulberry32 } from './random';
 import { simulateGame } from './simulateGame';
 
@@ -57,7 +58,7 @@ describe('a bid', () => {
   const bidding = () => applyMove(newGameDocument(HANDS, 's'), { n: '2h', e: '4h', s: '5h', w: '6h' });
 
   it('passes the turn on, records the bid and the used time, and writes the last trick off the table', () => {
-    const result = bidMove(bidding(), 's', 4, 3000);
+    const result = bidMove(bidding(), 's', 4, 3000, DEFAULT_HOUSE_RULES);
     expect(result).toEqual({
       ok: true,
       update: { t: 'w', st: 3000, sa: 0, sd: 4, n: '', e: '', s: '', w: '' },
@@ -69,7 +70,7 @@ describe('a bid', () => {
     ['nil', 0],
     ['thirteen', 13],
   ])('accepts %s', (_name, bid) => {
-    expect(bidMove(bidding(), 's', bid, 0).ok).toBe(true);
+    expect(bidMove(bidding(), 's', bid, 0, DEFAULT_HOUSE_RULES).ok).toBe(true);
   });
 
   it.each<[string, MovesDocument, Seat, number, number, string]>([
@@ -81,13 +82,40 @@ describe('a bid', () => {
     ['a fraction', newGameDocument(HANDS, 's'), 's', 1.5, 0, 'invalid-bid'],
     ['a negative move time', newGameDocument(HANDS, 's'), 's', 3, -1, 'invalid-move-time'],
   ])('refuses %s', (_name, version, seat, bid, moveTime, refusal) => {
-    expect(bidMove(version, seat, bid, moveTime)).toEqual({ ok: false, refusal });
+    expect(bidMove(version, seat, bid, moveTime, DEFAULT_HOUSE_RULES)).toEqual({ ok: false, refusal });
+  });
+});
+
+describe("a bid under the table's rules", () => {
+  /** `seat` to bid at a hand that starts from the totals `sn` and `ew`. */
+  const biddingAt = (seat: Seat, sn: number, ew: number): MovesDocument => ({
+    ...newGameDocument(HANDS, seat),
+    sn,
+    ew,
+  });
+
+  it.each<[string, Partial<HouseRules>, Seat, [number, number], number, string | undefined]>([
+    // name, rules, bidder, totals SN and EW, bid, refusal (undefined: accepted)
+    ['nil where nil is not allowed', { nil: false }, 's', [0, 0], 0, 'nil-not-allowed'],
+    ['one trick where nil is not allowed', { nil: false }, 's', [0, 0], 1, undefined],
+    ['blind nil where only nil is not allowed', { nil: false }, 's', [0, 0], -1, undefined],
+    ['blind nil under never', { blindNil: 'never' }, 'e', [0, 300], -1, 'blind-nil-not-allowed'],
+    ['nil under never', { blindNil: 'never' }, 'e', [0, 0], 0, undefined],
+    ['blind nil for the team ahead under behind', { blindNil: 'behind' }, 's', [200, 0], -1, 'blind-nil-not-allowed'],
+    ['blind nil for teams level under behind', { blindNil: 'behind' }, 'w', [50, 50], -1, 'blind-nil-not-allowed'],
+    ['blind nil for a team behind by 99', { blindNil: 'behind' }, 'n', [1, 100], -1, 'blind-nil-not-allowed'],
+    ['blind nil for a team behind by exactly 100', { blindNil: 'behind' }, 'n', [0, 100], -1, undefined],
+    ['blind nil for east-west behind by 150', { blindNil: 'behind' }, 'e', [100, -50], -1, undefined],
+    ['blind nil for the team ahead under always', {}, 's', [300, -100], -1, undefined],
+  ])('%s', (_name, rules, seat, [sn, ew], bid, refusal) => {
+    const result = bidMove(biddingAt(seat, sn, ew), seat, bid, 0, { ...DEFAULT_HOUSE_RULES, ...rules });
+    expect(result).toEqual(refusal === undefined ? expect.objectContaining({ ok: true }) : { ok: false, refusal });
   });
 });
 
 describe('a card', () => {
   it('that leads clears the other three places and passes the turn on', () => {
-    const move = played(cardMove(playing(), 'n', '2h', 1000, noDeal));
+    const move = played(cardMove(playing(), 'n', '2h', 1000, noDeal, DEFAULT_HOUSE_RULES));
     expect(move).toMatchObject({ winner: null, hand: null });
     expect(move.update).toEqual({ n: '2h', e: '', s: '', w: '', t: 'e', nt: 1000, nc: ['3h', '14s', '5c'] });
   });
@@ -95,11 +123,16 @@ describe('a card', () => {
   it('that leads after a completed trick treats the stored trick as cleared', () => {
     const version = playing({ n: '7h', e: '8h', s: '12h', w: '13h', t: 'w' });
     expect(tableToPlayOn(version)).toEqual({ north: '', east: '', south: '', west: '' });
-    expect(played(cardMove(version, 'w', '6h', 0, noDeal)).update).toMatchObject({ n: '', e: '', s: '', w: '6h' });
+    expect(played(cardMove(version, 'w', '6h', 0, noDeal, DEFAULT_HOUSE_RULES)).update).toMatchObject({
+      n: '',
+      e: '',
+      s: '',
+      w: '6h',
+    });
   });
 
   it('that follows writes only its own place', () => {
-    const move = played(cardMove(playing({ n: '2h', t: 'e' }), 'e', '9h', 0, noDeal));
+    const move = played(cardMove(playing({ n: '2h', t: 'e' }), 'e', '9h', 0, noDeal, DEFAULT_HOUSE_RULES));
     expect(move.update).toEqual({ e: '9h', t: 's', et: 0, ec: ['4h', '2s', '6c'] });
   });
 
@@ -111,60 +144,66 @@ describe('a card', () => {
     ['another suit while holding the suit led', { n: '2h', t: 'e' }, 'e', '2s', 'must-follow-suit'],
     ['after the game has ended', { f: 1 }, 'n', '2h', 'game-finished'],
   ])('is refused %s', (_name, changes, seat, card, refusal) => {
-    expect(cardMove(playing(changes), seat, card, 0, noDeal)).toEqual({ ok: false, refusal });
+    expect(cardMove(playing(changes), seat, card, 0, noDeal, DEFAULT_HOUSE_RULES)).toEqual({ ok: false, refusal });
   });
 
   it('may lead a spade once spades are broken, and may trump a suit it cannot follow', () => {
-    expect(cardMove(playing({ sb: 1 }), 'n', '14s', 0, noDeal).ok).toBe(true);
+    expect(cardMove(playing({ sb: 1 }), 'n', '14s', 0, noDeal, DEFAULT_HOUSE_RULES).ok).toBe(true);
     const hands = { ...HANDS, e: ['2s', '6c'] as CardCode[] };
-    expect(cardMove({ ...playing({ n: '2h', t: 'e' }), ec: hands.e }, 'e', '2s', 0, noDeal).ok).toBe(true);
+    expect(
+      cardMove({ ...playing({ n: '2h', t: 'e' }), ec: hands.e }, 'e', '2s', 0, noDeal, DEFAULT_HOUSE_RULES).ok,
+    ).toBe(true);
   });
 
   it('that completes a trick names the winner, who moves next, counts his trick and breaks spades', () => {
     const version = playing({ n: '2h', e: '9h', s: '10h', t: 'w', ea: 1, wc: ['4s', '8c'], sb: 0 });
-    const move = played(cardMove(version, 'w', '4s', 2000, noDeal));
+    const move = played(cardMove(version, 'w', '4s', 2000, noDeal, DEFAULT_HOUSE_RULES));
     expect(move.winner).toBe('w');
     expect(move.update).toEqual({ w: '4s', wt: 2000, wc: ['8c'], sb: 1, t: 'w', wa: 1 });
-    const plain = played(cardMove(playing({ n: '2h', e: '9h', s: '10h', t: 'w', ea: 1 }), 'w', '11h', 0, noDeal));
+    const plain = played(
+      cardMove(playing({ n: '2h', e: '9h', s: '10h', t: 'w', ea: 1 }), 'w', '11h', 0, noDeal, DEFAULT_HOUSE_RULES),
+    );
     expect(plain.update).toMatchObject({ t: 'w', wa: 1, sb: 0 });
-    const led = played(cardMove(playing({ e: '9h', s: '10h', w: '11h', t: 'n', ea: 1 }), 'n', '3h', 0, noDeal));
+    const led = played(
+      cardMove(playing({ e: '9h', s: '10h', w: '11h', t: 'n', ea: 1 }), 'n', '3h', 0, noDeal, DEFAULT_HOUSE_RULES),
+    );
     expect(led.update).toMatchObject({ t: 'w', wa: 1 });
   });
 });
 
-describe("a hand's last card", () => {
-  // North bid 3 and south 2 and they hold 4 + 2 tricks before the last one, which north takes; east bid nil
-  // and took none, west bid 4 and took 6.
-  const lastTrick = (changes: Partial<MovesDocument> = {}): MovesDocument => ({
-    ...newGameDocument({ n: ['14h'], e: ['2h'], s: ['3h'], w: ['4h'] }, 'n'),
-    n: '',
-    e: '2h',
-    s: '3h',
-    w: '4h',
-    ec: [],
-    sc: [],
-    wc: [],
-    t: 'n',
-    nd: 3,
-    sd: 2,
-    ed: 0,
-    wd: 4,
-    na: 4,
-    sa: 2,
-    ea: 0,
-    wa: 6,
-    sn: 100,
-    ew: 60,
-    snAp: 9,
-    ewAp: 0,
-    sb: 1,
-    ...changes,
-  });
+// North bid 3 and south 2 and they hold 4 + 2 tricks before the last one, which north takes; east bid nil
+// and took none, west bid 4 and took 6.
+const lastTrick = (changes: Partial<MovesDocument> = {}): MovesDocument => ({
+  ...newGameDocument({ n: ['14h'], e: ['2h'], s: ['3h'], w: ['4h'] }, 'n'),
+  n: '',
+  e: '2h',
+  s: '3h',
+  w: '4h',
+  ec: [],
+  sc: [],
+  wc: [],
+  t: 'n',
+  nd: 3,
+  sd: 2,
+  ed: 0,
+  wd: 4,
+  na: 4,
+  sa: 2,
+  ea: 0,
+  wa: 6,
+  sn: 100,
+  ew: 60,
+  snAp: 9,
+  ewAp: 0,
+  sb: 1,
+  ...changes,
+});
 
+describe("a hand's last card", () => {
   it('scores the hand, counts the bags and writes the next deal with the winner to bid first', () => {
     const next: Hands = { n: ['2c'], e: ['3c'], s: ['4c'], w: ['5c'] };
     const dealNext = vi.fn(() => next);
-    const move = played(cardMove(lastTrick(), 'n', '14h', 4000, dealNext));
+    const move = played(cardMove(lastTrick(), 'n', '14h', 4000, dealNext, DEFAULT_HOUSE_RULES));
     // SN: L 5, U 7 with the last trick: +52, the bags go 9 → 10 (−100) → 11: −48. EW: nil made +100, 6 of 4 +42.
     expect(move.hand).toEqual({ snScore: -48, ewScore: 142, sn: 52, ew: 202, snAp: 11, ewAp: 2, gameOver: false });
     expect(dealNext).toHaveBeenCalledTimes(1);
@@ -196,9 +235,33 @@ describe("a hand's last card", () => {
     ['500 or more', { ew: 400 }],
     ['−200 or less', { sn: -300 }],
   ])('that brings a total to %s ends the game: totals only, no deal, no hands', (_name, changes) => {
-    const move = played(cardMove(lastTrick(changes), 'n', '14h', 0, noDeal));
+    const move = played(cardMove(lastTrick(changes), 'n', '14h', 0, noDeal, DEFAULT_HOUSE_RULES));
     expect(move.hand?.gameOver).toBe(true);
     expect(Object.keys(move.update).sort()).toEqual(['ew', 'ewAp', 'n', 'nt', 'sb', 'sn', 'snAp', 't']);
+  });
+});
+
+describe("a hand's last card under the table's rules", () => {
+  // The fixture's hand scores SN −48 (its tenth bag costs 100) and EW +142, from totals 100 and 60.
+  it.each<[string, Partial<MovesDocument>, Partial<HouseRules>, { snScore: number; sn: number; ew: number }, boolean]>([
+    ['a game to 250 that reaches 252', { ew: 110 }, { winningTotal: 250 }, { snScore: -48, sn: 52, ew: 252 }, true],
+    ['a game to 250 that stops at 242', { ew: 100 }, { winningTotal: 250 }, { snScore: -48, sn: 52, ew: 242 }, false],
+    ['a game to 300 that reaches 252', { ew: 110 }, { winningTotal: 300 }, { snScore: -48, sn: 52, ew: 252 }, false],
+    ['a game down to −500 at −348', { sn: -300 }, { losingTotal: -500 }, { snScore: -48, sn: -348, ew: 202 }, false],
+    ['a game down to −500 at −508', { sn: -460 }, { losingTotal: -500 }, { snScore: -48, sn: -508, ew: 202 }, true],
+    [
+      'no bag penalty: the tenth bag costs nothing',
+      {},
+      { bagPenalty: false },
+      { snScore: 52, sn: 152, ew: 202 },
+      false,
+    ],
+  ])('%s', (_name, changes, rules, totals, gameOver) => {
+    const deal: Hands = { n: ['2c'], e: ['3c'], s: ['4c'], w: ['5c'] };
+    const move = played(cardMove(lastTrick(changes), 'n', '14h', 0, () => deal, { ...DEFAULT_HOUSE_RULES, ...rules }));
+    expect(move.hand).toMatchObject({ ...totals, snAp: 11, gameOver });
+    expect(move.update).toMatchObject({ sn: totals.sn, ew: totals.ew });
+    expect(move.update.nc).toEqual(gameOver ? undefined : ['2c']);
   });
 });
 
@@ -215,14 +278,14 @@ describe('whole games through the moves document', () => {
       const seat = version.t;
       const hand = toHand(sortCards(version[`${seat}c`]));
       if (version[`${seat}d`] === -2) {
-        const bid = bidMove(version, seat, getLewaFromBotCards(hand), 0);
+        const bid = bidMove(version, seat, getLewaFromBotCards(hand), 0, DEFAULT_HOUSE_RULES);
         if (!bid.ok) throw new Error(bid.refusal);
         version = applyMove(version, bid.update);
         continue;
       }
       const lew = { actual: version[`${seat}a`], declared: version[`${seat}d`] };
       const card = chooseBotCard(seat, hand, tableToPlayOn(version), version.sb, lew) as CardCode;
-      const move = played(cardMove(version, seat, card, 0, () => getPlayersCards(random)));
+      const move = played(cardMove(version, seat, card, 0, () => getPlayersCards(random), DEFAULT_HOUSE_RULES));
       version = applyMove(version, move.update);
       if (move.hand) {
         totals.push({ sn: move.hand.sn, ew: move.hand.ew, snAp: move.hand.snAp, ewAp: move.hand.ewAp });

@@ -6,9 +6,11 @@ import {
   TABLE_FIELD,
   TRICKS_FIELD,
 } from '../storage/records/MovesDocument';
-import { type CardCode, type Seat, SEATS, nextSeat, toHand } from './cards';
+import { type CardCode, type Seat, SEATS, nextSeat, teamOf, toHand } from './cards';
+import { BLIND_NIL_BEHIND, type HouseRules } from './houseRules';
 import {
   BLIND_NIL,
+  NIL,
   NO_BID,
   type SeatLew,
   TeamPoints,
@@ -44,6 +46,8 @@ export type MoveRefusal =
   | 'not-your-turn'
   | 'already-bid'
   | 'invalid-bid'
+  | 'nil-not-allowed'
+  | 'blind-nil-not-allowed'
   | 'bidding-not-over'
   | 'invalid-move-time'
   | CardRefusal;
@@ -63,7 +67,7 @@ export interface HandResult {
   readonly ew: number;
   readonly snAp: number;
   readonly ewAp: number;
-  /** A total has reached 500 or fallen to −200: the end of the game follows. */
+  /** A total has reached the rules' winning total or fallen to their losing total: the end of the game follows. */
   readonly gameOver: boolean;
 }
 
@@ -147,16 +151,27 @@ export function finishedMovesUpdate(finishMessage: string): MovesUpdate {
 
 /**
  * The bid of `seat`, who has used `moveTime` ms of his bank: the turn passes on, and the table is written
- * empty, which removes the last trick of the hand before.
+ * empty, which removes the last trick of the hand before. A nil or blind nil the game's `rules` do not give
+ * the seat is refused.
  */
-export function bidMove(version: MovesDocument, seat: Seat, bid: number, moveTime: number): BidMove | Refused {
+export function bidMove(
+  version: MovesDocument,
+  seat: Seat,
+  bid: number,
+  moveTime: number,
+  rules: HouseRules,
+): BidMove | Refused {
   const refusal =
     turnRefusal(version, seat, moveTime) ??
     (version[BID_FIELD[seat]] !== NO_BID
       ? 'already-bid'
       : !Number.isInteger(bid) || bid < BLIND_NIL || bid > 13
         ? 'invalid-bid'
-        : undefined);
+        : bid === NIL && !rules.nil
+          ? 'nil-not-allowed'
+          : bid === BLIND_NIL && !blindNilAllowed(version, seat, rules)
+            ? 'blind-nil-not-allowed'
+            : undefined);
   if (refusal !== undefined) return { ok: false, refusal };
   return {
     ok: true,
@@ -176,7 +191,7 @@ export function bidMove(version: MovesDocument, seat: Seat, bid: number, moveTim
 /**
  * `seat` plays `card` having used `moveTime` ms of his bank. A card that completes a trick names its
  * winner, who moves next, and counts the trick; the hand's last card also scores the hand and, unless the
- * game is over, carries the next deal, which `dealNext` is asked for only then.
+ * game is over by the game's `rules`, carries the next deal, which `dealNext` is asked for only then.
  */
 export function cardMove(
   version: MovesDocument,
@@ -184,6 +199,7 @@ export function cardMove(
   card: CardCode,
   moveTime: number,
   dealNext: () => Hands,
+  rules: HouseRules,
 ): CardMove | Refused {
   const table = tableToPlayOn(version);
   const hand = toHand(version[HAND_FIELD[seat]]);
@@ -224,8 +240,8 @@ export function cardMove(
   }
 
   const points = teamPointsOf(version);
-  const snScore = recalculateSNPointsAfterPart(points, winner);
-  const ewScore = recalculateEWPointsAfterPart(points, winner);
+  const snScore = recalculateSNPointsAfterPart(points, winner, rules);
+  const ewScore = recalculateEWPointsAfterPart(points, winner, rules);
   const sn = version.sn + snScore;
   const ew = version.ew + ewScore;
   const result: HandResult = {
@@ -235,7 +251,7 @@ export function cardMove(
     ew,
     snAp: points.getSnAp(),
     ewAp: points.getEwAp(),
-    gameOver: isGameOverByScore(sn, ew),
+    gameOver: isGameOverByScore(sn, ew, rules),
   };
   const totals: MovesUpdate = { ...common, t: winner, sb: 0, sn, ew, snAp: result.snAp, ewAp: result.ewAp };
   if (result.gameOver) return { ok: true, update: totals, winner, hand: result };
@@ -289,6 +305,13 @@ export function teamPointsOf(version: MovesDocument): TeamPoints {
     snAp: version.snAp,
     ewAp: version.ewAp,
   });
+}
+
+/** Blind nil for `seat` under `rules`: always, never, or while his team is `BLIND_NIL_BEHIND` or more behind. */
+function blindNilAllowed(version: MovesDocument, seat: Seat, rules: HouseRules): boolean {
+  if (rules.blindNil !== 'behind') return rules.blindNil === 'always';
+  const [own, other] = teamOf(seat) === 'SN' ? [version.sn, version.ew] : [version.ew, version.sn];
+  return other - own >= BLIND_NIL_BEHIND;
 }
 
 function turnRefusal(version: MovesDocument, seat: Seat, moveTime: number): MoveRefusal | undefined {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { MovesDocument } from '../storage/records/MovesDocument';
 import type { CardCode, Seat } from './cards';
 import { applyMove, cardMove, newGameDocument } from './gameMoves';
+import { DEFAULT_HOUSE_RULES, type HouseRules } from './houseRules';
 import { handSummaryOf } from './handSummary';
 
 const NO_HANDS = { n: [], e: [], s: [], w: [] };
@@ -33,9 +34,9 @@ function lastTrickToPlay(
   };
 }
 
-/** The version that west's last card writes, as a client would write it. */
-function played(before: MovesDocument): MovesDocument {
-  const move = cardMove(before, 'w', before.wc[0]!, 0, () => NO_HANDS);
+/** The version that west's last card writes under `rules`, as a client would write it. */
+function played(before: MovesDocument, rules: HouseRules = DEFAULT_HOUSE_RULES): MovesDocument {
+  const move = cardMove(before, 'w', before.wc[0]!, 0, () => NO_HANDS, rules);
   if (!move.ok) throw new Error(move.refusal);
   return applyMove(before, move.update);
 }
@@ -69,7 +70,7 @@ describe('the summary of a hand', () => {
   ])('%s', (_, lews, westCard, totals, sn, ew) => {
     const before = lastTrickToPlay(lews, westCard, totals);
     const after = played(before);
-    const summary = handSummaryOf(before, after);
+    const summary = handSummaryOf(before, after, DEFAULT_HOUSE_RULES);
     expect(summary?.sn).toMatchObject(sn);
     expect(summary?.ew).toMatchObject(ew);
     // The summary tells the same hand that the write scored.
@@ -81,9 +82,18 @@ describe('the summary of a hand', () => {
     ]);
   });
 
+  it('tells the tenth bag free of charge where the rules have no bag penalty, as the write scored it', () => {
+    const rules = { ...DEFAULT_HOUSE_RULES, bagPenalty: false };
+    const before = lastTrickToPlay({ n: [3, 4], s: [2, 2], e: [4, 3], w: [3, 3] }, '4h', { sn: 120, snAp: 9 });
+    const after = played(before, rules);
+    const summary = handSummaryOf(before, after, rules);
+    expect(summary?.sn).toMatchObject({ bags: 2, bagPenalty: 0, score: 52, total: 172, bagsAfter: 11 });
+    expect(summary?.sn.total).toBe(after.sn);
+  });
+
   it('counts the last trick for its taker in the seat lines', () => {
     const before = lastTrickToPlay({ n: [3, 3], s: [2, 2], e: [4, 4], w: [3, 3] }, '14h');
-    const summary = handSummaryOf(before, played(before));
+    const summary = handSummaryOf(before, played(before), DEFAULT_HOUSE_RULES);
     expect(summary?.winner).toBe('w');
     expect(summary?.ew.seats).toEqual([
       { seat: 'e', declared: 4, actual: 4 },
@@ -94,11 +104,11 @@ describe('the summary of a hand', () => {
   it('tells nothing for a version that does not end a hand', () => {
     const before = lastTrickToPlay({ n: [3, 3], s: [2, 2], e: [4, 4], w: [3, 3] }, '14h');
     const after = played(before);
-    expect(handSummaryOf(before, after)).toMatchObject({ winner: 'w' });
+    expect(handSummaryOf(before, after, DEFAULT_HOUSE_RULES)).toMatchObject({ winner: 'w' });
     // A trick in the middle of the hand, a version that missed a card, and the finished game.
-    expect(handSummaryOf({ ...before, na: 2 }, after)).toBeNull();
-    expect(handSummaryOf({ ...before, s: '' }, after)).toBeNull();
-    expect(handSummaryOf(before, { ...after, f: 1 })).toBeNull();
-    expect(handSummaryOf(before, before)).toBeNull();
+    expect(handSummaryOf({ ...before, na: 2 }, after, DEFAULT_HOUSE_RULES)).toBeNull();
+    expect(handSummaryOf({ ...before, s: '' }, after, DEFAULT_HOUSE_RULES)).toBeNull();
+    expect(handSummaryOf(before, { ...after, f: 1 }, DEFAULT_HOUSE_RULES)).toBeNull();
+    expect(handSummaryOf(before, before, DEFAULT_HOUSE_RULES)).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import { BID_FIELD, type MovesDocument, TRICKS_FIELD } from '../storage/records/MovesDocument';
 import { type Seat, SEATS, type Team, TEAM_SEATS } from './cards';
 import { tableToPlayOn } from './gameMoves';
+import type { HouseRules } from './houseRules';
 import { type SeatLew, type TeamHandScore, teamHandScore } from './scoring';
 import { cardsOnTable } from './trick';
 
@@ -26,9 +27,10 @@ export interface HandSummary {
 
 /**
  * The summary of the hand that `after` ends, where `before` is the version just before it: twelve tricks
- * taken and three cards of the thirteenth on the table. Null when `after` does not complete that trick.
+ * taken and three cards of the thirteenth on the table, scored by the game's `rules`. Null when `after` does
+ * not complete that trick.
  */
-export function handSummaryOf(before: MovesDocument, after: MovesDocument): HandSummary | null {
+export function handSummaryOf(before: MovesDocument, after: MovesDocument, rules: HouseRules): HandSummary | null {
   const tricksBefore = SEATS.reduce((sum, seat) => sum + before[TRICKS_FIELD[seat]], 0);
   if (before.f !== 0 || after.f !== 0 || tricksBefore !== 12) return null;
   if (cardsOnTable(tableToPlayOn(before)).length !== 3) return null;
@@ -42,7 +44,7 @@ export function handSummaryOf(before: MovesDocument, after: MovesDocument): Hand
   const team = (side: Team): TeamHandSummary => {
     const [first, second] = TEAM_SEATS[side];
     const seats = [line(first), line(second)] as const;
-    const score = teamHandScore(seats, side === 'SN' ? before.snAp : before.ewAp);
+    const score = teamHandScore(seats, side === 'SN' ? before.snAp : before.ewAp, rules);
     return { ...score, team: side, seats, total: (side === 'SN' ? before.sn : before.ew) + score.score };
   };
   return { winner, sn: team('SN'), ew: team('EW') };

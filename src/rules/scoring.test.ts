@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Seat } from './cards';
+import { DEFAULT_HOUSE_RULES, type HouseRules } from './houseRules';
 import {
   TeamPoints,
   winningSide,
@@ -40,20 +41,38 @@ describe('hand scoring', () => {
     ['an exact multiple of ten before the hand costs nothing more', { n: [1, 2], s: [1, 1] }, 10, 'e', 21, 11],
   ])('%s', (_name, lews, snAp, winner, score, snApAfter) => {
     const p = points(lews, { snAp });
-    expect(recalculateSNPointsAfterPart(p, winner)).toBe(score);
+    expect(recalculateSNPointsAfterPart(p, winner, DEFAULT_HOUSE_RULES)).toBe(score);
     expect(p.getSnAp()).toBe(snApAfter);
   });
 
+  it.each<[string, Partial<Record<Seat, [number, number]>>, number, number, number]>([
+    // name, lews (north takes the last trick), SN bags before, score with the penalty, score without
+    ['the tenth bag', { n: [3, 3], s: [2, 3] }, 9, -48, 52],
+    ['the tenth and twentieth bags in one hand', { n: [1, 11], s: [1, 1] }, 9, -169, 31],
+    ['no bag reached', { n: [3, 3], s: [2, 3] }, 2, 52, 52],
+  ])(
+    'without a bag penalty, %s costs nothing and the bags are still counted',
+    (_name, lews, snAp, withPenalty, without) => {
+      const scored = (rules: HouseRules) => {
+        const p = points(lews, { snAp });
+        return [recalculateSNPointsAfterPart(p, 'n', rules), p.getSnAp()];
+      };
+      const [penalised, bagsAfter] = scored(DEFAULT_HOUSE_RULES);
+      expect(penalised).toBe(withPenalty);
+      expect(scored({ ...DEFAULT_HOUSE_RULES, bagPenalty: false })).toEqual([without, bagsAfter]);
+    },
+  );
+
   it('scores a blind nil for EW on its own bag counter', () => {
     const p = points({ e: [-1, 0], w: [5, 4], n: [3, 3], s: [3, 5] }, { snAp: 0, ewAp: 4 });
-    expect(recalculateEWPointsAfterPart(p, 'w')).toBe(250);
+    expect(recalculateEWPointsAfterPart(p, 'w', DEFAULT_HOUSE_RULES)).toBe(250);
     expect([p.getEwAp(), p.getSnAp()]).toEqual([4, 0]);
   });
 
   it('counts the last trick once, for the winning team only', () => {
     const p = points({ n: [2, 2], s: [2, 2], e: [4, 3], w: [4, 5] });
-    expect(recalculateSNPointsAfterPart(p, 'e')).toBe(40);
-    expect(recalculateEWPointsAfterPart(p, 'e')).toBe(81);
+    expect(recalculateSNPointsAfterPart(p, 'e', DEFAULT_HOUSE_RULES)).toBe(40);
+    expect(recalculateEWPointsAfterPart(p, 'e', DEFAULT_HOUSE_RULES)).toBe(81);
     expect([p.getN().actual, p.getS().actual, p.getE().actual, p.getW().actual]).toEqual([2, 2, 4, 5]);
     expect([p.getSnAp(), p.getEwAp()]).toEqual([0, 1]);
   });
@@ -62,7 +81,7 @@ describe('hand scoring', () => {
     const p = new TeamPoints({ ...newHandLews(), sn: 120, ew: -30, snAp: 0, ewAp: 0 });
     p.setN({ declared: 2, actual: 2 });
     p.setS({ declared: 1, actual: 1 });
-    recalculateSNPointsAfterPart(p, 'e');
+    recalculateSNPointsAfterPart(p, 'e', DEFAULT_HOUSE_RULES);
     expect([p.getSn(), p.getEw()]).toEqual([120, -30]);
   });
 });
@@ -79,8 +98,22 @@ describe('end of a game by score', () => {
     [520, 520, true, 'draw'],
     [0, 0, false, 'draw'],
   ])('SN %i, EW %i: over %s, leader %s', (sn, ew, over, outcome) => {
-    expect(isGameOverByScore(sn, ew)).toBe(over);
+    expect(isGameOverByScore(sn, ew, DEFAULT_HOUSE_RULES)).toBe(over);
     expect(winningSide(sn, ew)).toBe(outcome);
+  });
+
+  it.each<[Partial<HouseRules>, number, number, boolean]>([
+    [{ winningTotal: 250 }, 249, 0, false],
+    [{ winningTotal: 250 }, 250, 0, true],
+    [{ winningTotal: 250 }, 0, 260, true],
+    [{ winningTotal: 300 }, 299, -199, false],
+    [{ winningTotal: 300 }, 300, 0, true],
+    [{ losingTotal: -500 }, -200, 0, false],
+    [{ losingTotal: -500 }, -499, 499, false],
+    [{ losingTotal: -500 }, 0, -500, true],
+    [{ winningTotal: 250, losingTotal: -500 }, 250, -499, true],
+  ])('under %j, SN %i and EW %i: over %s', (rules, sn, ew, over) => {
+    expect(isGameOverByScore(sn, ew, { ...DEFAULT_HOUSE_RULES, ...rules })).toBe(over);
   });
 });
 

@@ -1,4 +1,5 @@
 import { type Seat, type Team, TEAM_SEATS, teamOf } from './cards';
+import type { HouseRules } from './houseRules';
 
 /** One seat's figures in the current hand. */
 export interface SeatLew {
@@ -11,11 +12,6 @@ export interface SeatLew {
 export const NO_BID = -2;
 export const BLIND_NIL = -1;
 export const NIL = 0;
-
-/** A game ends once either total reaches this or more… */
-export const WINNING_TOTAL = 500;
-/** …or falls to this or less. */
-export const LOSING_TOTAL = -200;
 
 /** The side with the greater total, or a draw. */
 export type WinningSide = Team | 'draw';
@@ -110,23 +106,23 @@ export function newHandLews(): Record<Seat, SeatLew> {
  * SN's score for the hand just ended, whose last trick `winner` took. Counts that trick when the
  * winner is north or south and adds SN's overtricks to its bag counter.
  */
-export function recalculateSNPointsAfterPart(points: TeamPoints, winner: Seat): number {
-  return scoreTeamHand(points, 'SN', winner);
+export function recalculateSNPointsAfterPart(points: TeamPoints, winner: Seat, rules: HouseRules): number {
+  return scoreTeamHand(points, 'SN', winner, rules);
 }
 
 /** EW's score for the hand just ended; the counterpart of `recalculateSNPointsAfterPart` for east and west. */
-export function recalculateEWPointsAfterPart(points: TeamPoints, winner: Seat): number {
-  return scoreTeamHand(points, 'EW', winner);
+export function recalculateEWPointsAfterPart(points: TeamPoints, winner: Seat, rules: HouseRules): number {
+  return scoreTeamHand(points, 'EW', winner, rules);
 }
 
-function scoreTeamHand(points: TeamPoints, team: Team, winner: Seat): number {
+function scoreTeamHand(points: TeamPoints, team: Team, winner: Seat, rules: HouseRules): number {
   if (teamOf(winner) === team) {
     const lew = points.getLew(winner);
     points.setLew(winner, { ...lew, actual: lew.actual + 1 });
   }
   const members = TEAM_SEATS[team].map((seat) => points.getLew(seat));
   const bagsBefore = team === 'SN' ? points.getSnAp() : points.getEwAp();
-  const hand = teamHandScore(members, bagsBefore);
+  const hand = teamHandScore(members, bagsBefore, rules);
   if (team === 'SN') points.setSnAp(hand.bagsAfter);
   else points.setEwAp(hand.bagsAfter);
   return hand.score;
@@ -141,7 +137,7 @@ export interface TeamHandScore {
   readonly taken: number;
   /** −10 × bid when short, +10 × bid when made, plus one a bag. */
   readonly contract: number;
-  /** The hand's overtricks, and −100 for every tenth bag of the game they reach. */
+  /** The hand's overtricks, and −100 for every tenth bag of the game they reach (0 without a bag penalty). */
   readonly bags: number;
   readonly bagPenalty: number;
   readonly score: number;
@@ -149,7 +145,7 @@ export interface TeamHandScore {
 }
 
 /** The score of a team whose members ended the hand with `members` (last trick counted), from `bagsBefore` bags. */
-export function teamHandScore(members: readonly SeatLew[], bagsBefore: number): TeamHandScore {
+export function teamHandScore(members: readonly SeatLew[], bagsBefore: number, rules: HouseRules): TeamHandScore {
   let bid = 0;
   let taken = 0;
   const nils: number[] = members.map(({ actual, declared }) => {
@@ -164,14 +160,16 @@ export function teamHandScore(members: readonly SeatLew[], bagsBefore: number): 
   const bags = Math.max(0, taken - bid);
   const contract = taken < bid ? -10 * bid : 10 * bid + bags;
   let bagPenalty = 0;
-  for (let bag = bagsBefore + 1; bag <= bagsBefore + bags; bag++) if (bag % 10 === 0) bagPenalty -= 100;
+  if (rules.bagPenalty) {
+    for (let bag = bagsBefore + 1; bag <= bagsBefore + bags; bag++) if (bag % 10 === 0) bagPenalty -= 100;
+  }
   const score = nils.reduce((sum, points) => sum + points, 0) + contract + bagPenalty;
   return { nils, bid, taken, contract, bags, bagPenalty, score, bagsAfter: bagsBefore + bags };
 }
 
-/** True when a total has reached 500 or fallen to −200. */
-export function isGameOverByScore(sn: number, ew: number): boolean {
-  return [sn, ew].some((total) => total >= WINNING_TOTAL || total <= LOSING_TOTAL);
+/** True when a total has reached the rules' winning total or fallen to their losing total. */
+export function isGameOverByScore(sn: number, ew: number, rules: HouseRules): boolean {
+  return [sn, ew].some((total) => total >= rules.winningTotal || total <= rules.losingTotal);
 }
 
 /** The side with the greater total; equal totals are a draw. */

@@ -1,6 +1,7 @@
 import { chooseBotCard, getLewaFromBotCards } from './bot';
 import { type CardCode, type HandCard, type Seat, type Suit, SEATS, nextSeat, suitOf, toHand } from './cards';
 import { HAND_SIZE, buildDeck, getPlayersCards, getRandomPlayer, sortCards } from './deal';
+import { DEFAULT_HOUSE_RULES, type HouseRules } from './houseRules';
 import { type RandomSource, mulberry32 } from './random';
 import { RulesError } from './RulesError';
 import {
@@ -56,19 +57,22 @@ export interface SimulationOptions {
   /** A game of bots that has not ended after this many hands is reported as an error. */
   maxHands?: number;
   chooseCard?: CardChooser;
+  /** The rules of the game; today's unless told otherwise. */
+  rules?: HouseRules;
 }
 
 const DEFAULT_MAX_HANDS = 200;
 const DECK = new Set(buildDeck());
 
 /**
- * Plays a whole game of four bots from a seed (or a random source) until a total reaches 500 or
- * falls to −200. Every card is checked against the trick rules; a violation throws a RulesError.
+ * Plays a whole game of four bots from a seed (or a random source) until a total reaches the winning total
+ * or falls to the losing total. Every card is checked against the trick rules; a violation throws a RulesError.
  */
 export function simulateGame(source: number | RandomSource, options: SimulationOptions = {}): SimulatedGame {
   const random = typeof source === 'number' ? mulberry32(source) : source;
   const maxHands = options.maxHands ?? DEFAULT_MAX_HANDS;
   const chooseCard = options.chooseCard ?? chooseBotCard;
+  const rules = options.rules ?? DEFAULT_HOUSE_RULES;
   const hands: SimulatedHand[] = [];
   let firstBidder = getRandomPlayer(random);
   let sn = 0;
@@ -78,12 +82,12 @@ export function simulateGame(source: number | RandomSource, options: SimulationO
   while (hands.length < maxHands) {
     const points = new TeamPoints({ ...newHandLews(), sn, ew, snAp, ewAp });
     const lastWinner = playHand(random, firstBidder, points, chooseCard, hands.length + 1);
-    sn += recalculateSNPointsAfterPart(points, lastWinner);
-    ew += recalculateEWPointsAfterPart(points, lastWinner);
+    sn += recalculateSNPointsAfterPart(points, lastWinner, rules);
+    ew += recalculateEWPointsAfterPart(points, lastWinner, rules);
     snAp = points.getSnAp();
     ewAp = points.getEwAp();
     hands.push({ firstBidder, sn, ew, snAp, ewAp, bids: bySeat(points, 'declared'), tricks: bySeat(points, 'actual') });
-    if (isGameOverByScore(sn, ew)) return { hands, sn, ew, winner: winningSide(sn, ew) };
+    if (isGameOverByScore(sn, ew, rules)) return { hands, sn, ew, winner: winningSide(sn, ew) };
     firstBidder = lastWinner;
   }
   throw new RulesError('game-too-long', `The game had not ended after ${maxHands} hands (totals ${sn} : ${ew}).`);

@@ -70,9 +70,9 @@ export class BidsAndCards implements BidsOperations {
     const { host } = this;
     if (!host.requireConnection()) return;
     host.setState({ lewaVisible: false });
-    const { moves, movesDocument, myTablePosition: mySeat, lewIsSync, ownSeatKept } = host.state();
+    const { moves, movesDocument, myTablePosition: mySeat, lewIsSync, ownSeatKept, rules } = host.state();
     if (lewIsSync || moves === null || movesDocument === null || mySeat === '' || ownSeatKept !== 'no') return;
-    const move = bidMove(movesDocument, mySeat, bid, moveTimeOf(moves, mySeat));
+    const move = bidMove(movesDocument, mySeat, bid, moveTimeOf(moves, mySeat), rules);
     if (!move.ok) return;
     host.setState({ lewIsSync: true });
     host.loadingTimer.set(LOADING_FALLBACK_MS, () => host.setState({ lewIsSync: false }));
@@ -171,10 +171,15 @@ export class BidsAndCards implements BidsOperations {
   /** The write of the user's `card` on the latest version; undefined (and the lock released) if the rules refuse it. */
   private cardMoveOf(card: CardCode): CardMove | undefined {
     const { host } = this;
-    const { movesDocument, moves, myTablePosition: mySeat } = host.state();
+    const { movesDocument, moves, myTablePosition: mySeat, rules } = host.state();
     if (movesDocument === null || moves === null || mySeat === '') return void host.setState({ cardIsSync: false });
-    const move = cardMove(movesDocument, mySeat, card, moveTimeOf(moves, mySeat), () =>
-      dealCards(host.platform.random),
+    const move = cardMove(
+      movesDocument,
+      mySeat,
+      card,
+      moveTimeOf(moves, mySeat),
+      () => dealCards(host.platform.random),
+      rules,
     );
     if (move.ok) return move;
     host.setState({ cardIsSync: false });

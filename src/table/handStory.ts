@@ -45,7 +45,7 @@ export class HandStory {
     const newGame = version.f === 0 && (previous === null || previous.f === 1);
     const resumed = previous === null && sheetFits(this.kept, version);
     const summaries = resumed ? this.kept : newGame ? [] : host.state().handSummaries;
-    const summary = previous === null ? null : handSummaryOf(previous, version);
+    const summary = previous === null ? null : handSummaryOf(previous, version, host.state().rules);
     const table: TrickTable = { north: version.n, east: version.e, south: version.s, west: version.w };
     const complete = version.f === 0 && cardsOnTable(table).length === 4;
     const lastTrick = complete ? { ...table, winner: version.t } : newGame ? null : host.state().lastTrick;

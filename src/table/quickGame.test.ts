@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestStore, type TestStore } from '../../server/transport/createTestStore';
 import { type Seat, SEATS, teamOf } from '../rules/cards';
+import { QUICK_TABLE_RULES } from '../rules/houseRules';
 import { getLoserPoints, getWinnerPoints } from '../rules/ranking';
 import { isGameOverByScore } from '../rules/scoring';
 import { stringIntegerToString } from '../shared/encoding';
@@ -106,7 +107,7 @@ describe('a quick game against bots', () => {
     const mySeat = state.myTablePosition as Seat;
     const totals = { SN: state.lastSnPoints, EW: state.lastEwPoints };
     // The store's deals are random: the game ends when a team reaches the winning total or falls to the losing one.
-    expect(isGameOverByScore(totals.SN, totals.EW)).toBe(true);
+    expect(isGameOverByScore(totals.SN, totals.EW, QUICK_TABLE_RULES)).toBe(true);
     const myTeam = teamOf(mySeat);
     const otherTeam = myTeam === 'SN' ? 'EW' : 'SN';
     const average = (team: 'SN' | 'EW') => {

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { type CardCode, type Seat, SEATS, seatAfter } from '../rules/cards';
 import { getPlayersCards, sortCards } from '../rules/deal';
 import { applyMove, bidMove, cardMove, finishedMovesUpdate, newGameDocument } from '../rules/gameMoves';
+import { DEFAULT_HOUSE_RULES } from '../rules/houseRules';
 import { mulberry32 } from '../rules/random';
 import { isGameOverByScore } from '../rules/scoring';
 import type { RecordingSound } from '../platform/testing/fakeServices';
@@ -71,12 +72,12 @@ function expectedAfter(before: MovesDocument, after: MovesDocument): MovesDocume
   const mover = before.t;
   const moveTime = after[MOVE_TIME_FIELD[mover]];
   if (before[`${mover}d`] === -2) {
-    const bid = bidMove(before, mover, after[`${mover}d`], moveTime);
+    const bid = bidMove(before, mover, after[`${mover}d`], moveTime, DEFAULT_HOUSE_RULES);
     return bid.ok ? applyMove(before, bid.update) : undefined;
   }
   const card = after[TABLE_FIELD[mover]] as CardCode;
   const dealt = { n: after.nc, e: after.ec, s: after.sc, w: after.wc };
-  const move = cardMove(before, mover, card, moveTime, () => dealt);
+  const move = cardMove(before, mover, card, moveTime, () => dealt, DEFAULT_HOUSE_RULES);
   return move.ok ? applyMove(before, move.update) : undefined;
 }
 
@@ -157,7 +158,7 @@ describe('a whole game', () => {
 
     const states = table.phones.map((phone) => phone.state());
     const { lastSnPoints: sn, lastEwPoints: ew } = states[0]!;
-    expect(isGameOverByScore(sn, ew)).toBe(true);
+    expect(isGameOverByScore(sn, ew, DEFAULT_HOUSE_RULES)).toBe(true);
     const winners: Seat[] = sn > ew ? ['n', 's'] : ['e', 'w'];
     const message = sn > ew ? 'The red team won' : 'The blue team won';
     for (const state of states) {
@@ -192,7 +193,9 @@ describe('a whole game', () => {
     const north = table.phones[0] as TablePhone;
     const versions = recordVersions(table);
     await playUntil(table, () => north.state().finishDataDialogVisible);
-    const last = versions.findIndex((version) => version.f === 0 && isGameOverByScore(version.sn, version.ew));
+    const last = versions.findIndex(
+      (version) => version.f === 0 && isGameOverByScore(version.sn, version.ew, DEFAULT_HOUSE_RULES),
+    );
     const lastTrickAt = versions.arrivedAt[last] as number;
     // The finish arrives while the last trick is still shown; its clear then opens the change.
     const seen: Array<{ at: number; shown: boolean }> = [];
@@ -280,9 +283,10 @@ describe('a completed trick', () => {
     const winner = table.phones[SEATS.indexOf(trick.t)] as TablePhone;
     await advance(table, 500, 250);
     const card = winner.state().myCards[0]?.card as CardCode;
-    const lead = cardMove(trick, trick.t, card, trick[MOVE_TIME_FIELD[trick.t]], () => {
+    const noDeal = () => {
       throw new Error('no deal');
-    });
+    };
+    const lead = cardMove(trick, trick.t, card, trick[MOVE_TIME_FIELD[trick.t]], noDeal, DEFAULT_HOUSE_RULES);
     if (!lead.ok) throw new Error(lead.refusal);
     await winner.table()['host'].writes.move(lead.update);
     await advance(table, 2000, 250);

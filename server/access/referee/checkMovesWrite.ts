@@ -82,7 +82,8 @@ export function checkMovesWrite(write: MovesWrite): MovesVerdict {
   if (write.replaces) return checkStart(write, after);
   if (before === null) return refused('no-game');
   const owners = ownersOf(before);
-  const keepsSeats = readHouseRules(before).botKeepsSeat;
+  const rules = readHouseRules(before);
+  const keepsSeats = rules.botKeepsSeat;
   const seated = SEATS.some((seat) => owners[seat] === writer) || (keepsSeats && writer === BOT_PLAYER);
   if (!seated) return refused('not-seated');
   const changed = changedFields(before, after);
@@ -113,8 +114,8 @@ export function checkMovesWrite(write: MovesWrite): MovesVerdict {
   if (bidding && bid === BLIND_NIL && before[SEEN_FIELD[mover]] === 1) return refused('blind-after-look');
   if (!bidding && (typeof card !== 'string' || !isCardCode(card))) return refused('not-a-card');
   const move = bidding
-    ? bidMove(version, mover, bid as number, moveTime)
-    : cardMove(version, mover, card as CardCode, moveTime, () => NO_HANDS);
+    ? bidMove(version, mover, bid as number, moveTime, rules)
+    : cardMove(version, mover, card as CardCode, moveTime, () => NO_HANDS, rules);
   if (!move.ok) return refused(move.refusal);
   const hand = bidding ? null : (move as CardMove).hand;
   const deals = hand !== null && !hand.gameOver;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type CardCode, type Seat, SEATS } from '../../../src/rules/cards';
 import { cardMove, finishedMovesUpdate, type Hands, newGameDocument } from '../../../src/rules/gameMoves';
+import { readHouseRules } from '../../../src/rules/houseRules';
 import { dealFromSeed } from '../../../src/rules/dealCommitment';
 import { mulberry32 } from '../../../src/rules/random';
 import type { DocumentData, Write } from '../../../src/storage/cloud/protocol';
@@ -65,7 +66,8 @@ const LAST: DocumentData = {
 
 /** The honest write of `seat`'s card on `state`, as the table builds it. */
 function card(state: DocumentData, seat: Seat, code: CardCode, moveTime = 6000): DocumentData {
-  const move = cardMove(readMovesDocument(state)!, seat, code, moveTime, () => ({ n: [], e: [], s: [], w: [] }));
+  const noHands = () => ({ n: [], e: [], s: [], w: [] });
+  const move = cardMove(readMovesDocument(state)!, seat, code, moveTime, noHands, readHouseRules(state));
   if (!move.ok) throw new Error(move.refusal);
   const deals = move.hand !== null && !move.hand.gameOver;
   return { ...move.update, ...(deals && { dr: CONTRIBUTION }) };

@@ -181,14 +181,15 @@ function endingOf(
   if (after.f !== 1 || typeof after.fm !== 'string') return undefined;
   const totals = { sn: Number(before.sn), ew: Number(before.ew) };
   const ending = endingOfFinishText(after.fm, totals, (seat) => stringIntegerToString(String(seats[seat].n)));
-  const byTime = !readHouseRules(before).botKeepsSeat;
+  const rules = readHouseRules(before);
+  const byTime = !rules.botKeepsSeat;
   switch (ending?.kind) {
     case 'leave':
       return ending.seat === own || (byTime && ending.seat === before.t) ? ending : undefined;
     case 'timeout':
       return byTime && ending.seat === before.t ? ending : undefined;
     case 'points':
-      return isGameOverByScore(totals.sn, totals.ew) ? ending : undefined;
+      return isGameOverByScore(totals.sn, totals.ew, rules) ? ending : undefined;
     default:
       return undefined;
   }

@@ -1,6 +1,7 @@
 import { afterEach, expect, it } from 'vitest';
 import { SEATS } from '../../../src/rules/cards';
 import type { MovesUpdate } from '../../../src/rules/gameMoves';
+import { DEFAULT_HOUSE_RULES } from '../../../src/rules/houseRules';
 import { isGameOverByScore } from '../../../src/rules/scoring';
 import type { StoreClient } from '../../../src/storage/cloud/StoreClient';
 import { paths } from '../../../src/storage/paths';
@@ -67,7 +68,7 @@ function expectEveryAcknowledgedMoveSeen(acknowledged: readonly MovesUpdate[], n
 function expectSameEnd(final: readonly MovesDocument[], acknowledged: readonly MovesUpdate[]): void {
   const last = [...acknowledged].reverse().find((update) => update.sn !== undefined);
   expect(final.map((version) => [version.sn, version.ew])).toEqual(SEATS.map(() => [last?.sn, last?.ew]));
-  expect(isGameOverByScore(final[0]!.sn, final[0]!.ew)).toBe(true);
+  expect(isGameOverByScore(final[0]!.sn, final[0]!.ew, DEFAULT_HOUSE_RULES)).toBe(true);
 }
 
 describePostgres('a game over three store nodes', () => {

@@ -13,6 +13,7 @@ import {
   readDealFields,
 } from '../../../../src/storage/records/MovesDocument';
 import { finishText } from '../../../../src/rules/finishText';
+import { readHouseRules } from '../../../../src/rules/houseRules';
 import { BLIND_NIL, NO_BID, isGameOverByScore } from '../../../../src/rules/scoring';
 import { stringToStringInteger } from '../../../../src/shared/encoding';
 import { botHostPath } from '../seatOwners';
@@ -201,7 +202,8 @@ export async function playFuzzTable(options: FuzzTableOptions): Promise<void> {
       await write(client, [ready, { kind: 'set', path: movesPath, data: startWrite(random) }], 'start');
       return;
     }
-    if (client.endsGame && isGameOverByScore(Number(view.sn), Number(view.ew))) {
+    const rules = readHouseRules(view);
+    if (client.endsGame && isGameOverByScore(Number(view.sn), Number(view.ew), rules)) {
       client.endsGame = false;
       const text = finishText({ kind: 'points' }, { sn: Number(view.sn), ew: Number(view.ew) }, nameOf);
       await write(
@@ -230,7 +232,7 @@ export async function playFuzzTable(options: FuzzTableOptions): Promise<void> {
       }
       if (move.f !== 1 && random() < 0.002) move = { ...finishedMovesUpdate(`${nameOf(seat)} left the gaming table.`) };
       if (random() < 0.05) await forge(client, view, seat, move);
-      client.endsGame = quick && move.f !== 1 && isGameOverByScore(Number(move.sn ?? 0), Number(move.ew ?? 0));
+      client.endsGame = quick && move.f !== 1 && isGameOverByScore(Number(move.sn ?? 0), Number(move.ew ?? 0), rules);
       await write(
         client,
         { kind: 'update', path: movesPath, data: move, deleteFields: [] },

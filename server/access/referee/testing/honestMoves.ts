@@ -11,6 +11,7 @@ import {
   tableToPlayOn,
 } from '../../../../src/rules/gameMoves';
 import { finishText } from '../../../../src/rules/finishText';
+import { readHouseRules } from '../../../../src/rules/houseRules';
 import { type RandomSource, randomInt } from '../../../../src/rules/random';
 import { isGameOverByScore, NO_BID } from '../../../../src/rules/scoring';
 import { cardRefusal, getBestCard } from '../../../../src/rules/trick';
@@ -62,7 +63,8 @@ export function honestMove(
 ): DocumentData | null {
   const version = readMovesDocument(view);
   if (version === undefined || version.f !== 0 || version.t !== seat) return null;
-  if (isGameOverByScore(version.sn, version.ew)) {
+  const rules = readHouseRules(view);
+  if (isGameOverByScore(version.sn, version.ew, rules)) {
     return { ...finishedMovesUpdate(finishText({ kind: 'points' }, version, () => '')) };
   }
   const time = version[MOVE_TIME_FIELD[seat]] + elapsed;
@@ -76,12 +78,13 @@ export function honestMove(
         : draw < 0.1
           ? 0
           : getLewaFromBotCards(toHand(version[HAND_FIELD[seat]]));
-    const move = bidMove(version, seat, bid, time);
+    const move = bidMove(version, seat, bid, time, rules);
     return move.ok ? { ...move.update } : null;
   }
   const legal = legalCards(version, seat);
   if (legal.length === 0) return null;
-  const move = cardMove(version, seat, legal[randomInt(random, legal.length)] as CardCode, time, () => NO_HANDS);
+  const card = legal[randomInt(random, legal.length)] as CardCode;
+  const move = cardMove(version, seat, card, time, () => NO_HANDS, rules);
   if (!move.ok) return null;
   const deals = move.hand !== null && !move.hand.gameOver;
   return deals ? { ...move.update, ...dealRequest(random, ownDeal) } : { ...move.update };

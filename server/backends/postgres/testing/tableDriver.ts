@@ -3,6 +3,7 @@ import type { StoreClient } from '../../../../src/storage/cloud/StoreClient';
 import { paths } from '../../../../src/storage/paths';
 import { HAND_FIELD, type MovesDocument, readMovesDocument } from '../../../../src/storage/records/MovesDocument';
 import type { MovesUpdate } from '../../../../src/rules/gameMoves';
+import { type HouseRules, readHouseRules } from '../../../../src/rules/houseRules';
 import { isGameOverByScore } from '../../../../src/rules/scoring';
 import { botMove } from '../../../../bench/gameTables';
 
@@ -25,6 +26,8 @@ export class TableDriver {
   failed = 0;
   lastError: unknown;
   private readonly latest: Array<MovesDocument | undefined> = [undefined, undefined, undefined, undefined];
+  /** The rules each seat's latest version holds. */
+  private readonly rules: HouseRules[] = [];
   /** The version each seat last wrote from, so it does not write twice from one version. */
   private readonly writtenFrom: Array<MovesDocument | undefined> = [undefined, undefined, undefined, undefined];
   private writing = false;
@@ -38,6 +41,7 @@ export class TableDriver {
     seats.forEach((client, s) =>
       client.onSnapshot(client.doc(paths.moves(tableId)), (snapshot) => {
         this.latest[s] = readMovesDocument(snapshot.exists ? snapshot.data : undefined);
+        this.rules[s] = readHouseRules(snapshot.data);
       }),
     );
     this.timer = setInterval(() => this.tick(), 5);
@@ -46,7 +50,7 @@ export class TableDriver {
   /** The seats' latest versions once every seat has seen the game's last hand end it. */
   async finished(timeoutMs: number): Promise<MovesDocument[]> {
     const deadline = Date.now() + timeoutMs;
-    while (!this.latest.every((version) => version !== undefined && over(version))) {
+    while (!this.latest.every((version, s) => version !== undefined && over(version, this.rules[s] as HouseRules))) {
       if (Date.now() > deadline) {
         const turn = this.latest.map((version) => `${version?.t}/${version?.f}`).join(' ');
         throw new Error(
@@ -72,7 +76,9 @@ export class TableDriver {
     if (this.writing) return;
     for (const [s, seat] of SEATS.entries()) {
       const version = this.latest[s];
-      if (version === undefined || over(version) || version.t !== seat || version === this.writtenFrom[s]) continue;
+      const rules = this.rules[s] as HouseRules;
+      if (version === undefined || over(version, rules) || version.t !== seat || version === this.writtenFrom[s])
+        continue;
       const writes = this.writes[s] as SeatWrites;
       if (version[HAND_FIELD[seat]].length === 0 && writes.lookAtCards !== undefined) {
         this.writtenFrom[s] = version;
@@ -83,7 +89,7 @@ export class TableDriver {
           .finally(() => (this.writing = false));
         return;
       }
-      const move = botMove(version, seat);
+      const move = botMove(version, seat, rules);
       if (move === undefined) continue;
       this.writtenFrom[s] = version;
       this.writing = true;
@@ -104,6 +110,6 @@ export class TableDriver {
 }
 
 /** The game is over: finished, or its last hand has taken a side's total past the end. */
-function over(version: MovesDocument): boolean {
-  return version.f === 1 || isGameOverByScore(version.sn, version.ew);
+function over(version: MovesDocument, rules: HouseRules): boolean {
+  return version.f === 1 || isGameOverByScore(version.sn, version.ew, rules);
 }
