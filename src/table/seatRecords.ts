@@ -1,4 +1,5 @@
 import { type Seat, SEATS } from '../rules/cards';
+import { houseRuleFields } from '../rules/houseRules';
 import type { User } from '../storage/local/localSchema';
 import type { SeatRecord } from '../storage/records/SeatRecord';
 import { TABLE_LIST_SEAT_FIELDS, type TableListEntry } from '../storage/records/TableListEntry';
@@ -56,6 +57,7 @@ export function tableListEntryOf(
     p: table.password,
     r: table.rankingRequire,
     tn: table.visibleNumber,
+    ...houseRuleFields(table.rules),
   };
   for (const seat of SEATS) {
     const player = players[seat];

@@ -1,3 +1,4 @@
+import { HOUSE_RULE_FIELD_NAMES, validHouseRuleFields } from '../../../src/rules/houseRules';
 import type { DocumentData } from '../../../src/storage/cloud/protocol';
 import { TIME_BANK_MINUTES } from '../../../src/shared/timeBanks';
 import { pathPatterns, paths } from '../../../src/storage/paths';
@@ -23,13 +24,14 @@ import {
 } from './ruleKit';
 
 // A listed table's entry. Whoever lists a table that has nobody seated is its creator, and the store keeps
-// the creator's settings (time, requirement, access, password, visible number) where no client reads them;
+// the creator's settings (time, requirement, access, password, visible number, house rules) where no client
+// reads them;
 // every later version of the entry must carry the same settings. Readers never receive the password: `a`
 // says whether the table is private, and a client proves it knows the password by writing it (`p`).
 // An account lists only a few tables nobody sits at, and while nobody sits at a table only its creator
 // (or the store's sweep) takes it off the list.
 
-const SETTINGS_FIELDS = ['t', 'r', 'a', 'p', 'tn'] as const;
+const SETTINGS_FIELDS = ['t', 'r', 'a', 'p', 'tn', ...HOUSE_RULE_FIELD_NAMES];
 const PAIR_FIELDS = SEATS.flatMap((seat) => [TABLE_LIST_SEAT_FIELDS[seat].nick, TABLE_LIST_SEAT_FIELDS[seat].ranking]);
 const ENTRY_FIELDS: ReadonlySet<string> = new Set([...SETTINGS_FIELDS, ...PAIR_FIELDS]);
 const ENTRY_PREFIX = paths.tableEntry('');
@@ -163,13 +165,15 @@ function wellFormed(entry: DocumentData): boolean {
     isWhole(r, 0, 11) &&
     password &&
     isVisibleNumber(tn) &&
+    validHouseRuleFields(entry) &&
     pairs
   );
 }
 
 /**
- * Listing a table with nobody seated makes the writer its creator; closing it forgets the settings. A
- * player who takes a seat is listed with his ranking as his account holds it, as his seat record is.
+ * Listing a table with nobody seated makes the writer its creator; closing it forgets the settings. The
+ * house rules are kept as the creator wrote them, a rule he left at its default as no field. A player who
+ * takes a seat is listed with his ranking as his account holds it, as his seat record is.
  */
 function storeEntry(context: StoreContext): DocumentData | null {
   const { params, before, principal, put } = context;
@@ -183,7 +187,10 @@ function storeEntry(context: StoreContext): DocumentData | null {
     }
   } else if ((before === null && tableEmptyAfter(context, tableId)) || settings === undefined) {
     const { t, r, a, p, tn } = after;
-    put(path, { t: t ?? null, r: r ?? null, a: a ?? null, p: p ?? null, tn: tn ?? null, c: principal.email });
+    const rules = Object.fromEntries(
+      HOUSE_RULE_FIELD_NAMES.filter((field) => Object.hasOwn(after, field)).map((f) => [f, after[f]]),
+    );
+    put(path, { t: t ?? null, r: r ?? null, a: a ?? null, p: p ?? null, tn: tn ?? null, ...rules, c: principal.email });
   }
   if (after !== null && before === null && oncePerBatch(context, 'listings')) {
     const fresh = newListings(context);

@@ -158,6 +158,45 @@ describe('refuses', () => {
   });
 });
 
+describe('house rules in the list entry', () => {
+  const H = '46';
+  const RULES = { hw: 250, hl: -500, hb: 0, hz: 1, hn: 0, hk: 1 };
+  const listed = (data: DocumentData): Write[] => [{ kind: 'set', path: paths.tableEntry('47'), data }];
+  beforeEach(() =>
+    store.commit(cid, [{ kind: 'set', path: paths.tableEntry(H), data: { ...PUBLIC_ENTRY, ...RULES } }]),
+  );
+
+  it('are kept as the creator listed them: the store’s copy and every reader have them, and a seat keeps them', async () => {
+    expect(await store.stored(`kolvarn/internal/tableSettings/${H}`)).toMatchObject(RULES);
+    const { p: _password, ...visible } = PUBLIC_ENTRY;
+    expect((await store.engine.documents.get(bob.principal, paths.tableEntry(H))).data).toEqual({
+      ...visible,
+      ...RULES,
+    });
+    await store.commit(bob, takeSeat(H, 'e', bob));
+    expect(await store.stored(paths.tableEntry(H))).toMatchObject({ ...RULES, en: bob.nick });
+    // A table listed with only some rules keeps the others as no field.
+    await store.commit(dan, listed({ ...PUBLIC_ENTRY, hz: 2 }));
+    const settings = await store.stored('kolvarn/internal/tableSettings/47');
+    expect(Object.keys(settings ?? {}).filter((field) => field.startsWith('h'))).toEqual(['hz']);
+  });
+
+  it.each<[string, () => Write[]]>([
+    ['a winning total of 400', () => listed({ ...PUBLIC_ENTRY, hw: 400 })],
+    ['a losing total of −300', () => listed({ ...PUBLIC_ENTRY, hl: -300 })],
+    ['a bag penalty of 2', () => listed({ ...PUBLIC_ENTRY, hb: 2 })],
+    ['a blind-nil rule of 3', () => listed({ ...PUBLIC_ENTRY, hz: 3 })],
+    ['nil as text', () => listed({ ...PUBLIC_ENTRY, hn: '0' })],
+    ['a kept seat as null', () => listed({ ...PUBLIC_ENTRY, hk: null })],
+    ['a rule added to a table listed without it', () => [update(entry, { hw: 250 })]],
+    ['a rule changed', () => [update(paths.tableEntry(H), { hz: 2 })]],
+    ['a rule taken off the entry', () => [update(paths.tableEntry(H), {}, ['hn'])]],
+    ['a seat taken with the rules changed', () => [...takeSeat(H, 'e', bob), update(paths.tableEntry(H), { hw: 300 })]],
+  ])('refuse %s', async (_name, writes) => {
+    await refused(writes());
+  });
+});
+
 describe('chat', () => {
   it('takes a seated player’s message in his own seat’s name, of at most 80 characters, and never deletes it', async () => {
     await store.commit(ann, [chat('n', 'hello')]);

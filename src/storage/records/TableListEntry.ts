@@ -15,6 +15,18 @@ export interface TableListEntry {
   p?: string;
   /** The table's visible number, decimal text 0–999; not unique. */
   tn?: string;
+  /**
+   * The house rules the creator chose, only those that differ from the default (src/rules/houseRules.ts):
+   * winning total 250 or 300, losing total −500, 0 no bag penalty, blind nil 1 only for a team behind or 2
+   * never, 0 no nil, 1 a bot plays for a player whose time runs out. Every version of the entry carries the
+   * same.
+   */
+  hw?: number;
+  hl?: number;
+  hb?: number;
+  hz?: number;
+  hn?: number;
+  hk?: number;
   /** Encoded nickname and ranking of the player in seat n. */
   nn?: string | null;
   nr?: number | null;
