@@ -29,8 +29,15 @@ const BID_ROWS: readonly (readonly number[])[] = [
   [12, 13],
 ];
 
-/** The bid panel over the table: "Select your bid." and the bids 0 to 13 in four rows. */
-export function BidPanel(props: { readonly title: string; readonly onBid: (bid: number) => void }) {
+/**
+ * The bid panel over the table: "Select your bid." and the bids 0 to 13 in four rows, each in its place, of
+ * which only those in `bids` show (no 0 where nil is not allowed).
+ */
+export function BidPanel(props: {
+  readonly title: string;
+  readonly bids: readonly number[];
+  readonly onBid: (bid: number) => void;
+}) {
   return (
     <div className="bid-panel" role="group" aria-labelledby="bid-panel-title">
       <p className="bid-panel-title" id="bid-panel-title">
@@ -39,11 +46,13 @@ export function BidPanel(props: { readonly title: string; readonly onBid: (bid: 
       </p>
       {BID_ROWS.map((row) => (
         <div className="bid-row" key={row[0]}>
-          {row.map((bid) => (
-            <button key={bid} type="button" className="bid-button" data-bid={bid} onClick={() => props.onBid(bid)}>
-              {bid}
-            </button>
-          ))}
+          {row
+            .filter((bid) => props.bids.includes(bid))
+            .map((bid) => (
+              <button key={bid} type="button" className="bid-button" data-bid={bid} onClick={() => props.onBid(bid)}>
+                {bid}
+              </button>
+            ))}
         </div>
       ))}
     </div>

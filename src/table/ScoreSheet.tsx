@@ -1,6 +1,6 @@
 import type { Team } from '../rules/cards';
 import type { HandSummary } from '../rules/handSummary';
-import { signedPoints } from './storyDisplay';
+import { bagsShown, signedPoints } from './storyDisplay';
 import { StoryDialog } from './TableDialog';
 
 export interface ScoreSheetLabels {
@@ -16,6 +16,8 @@ export interface ScoreSheetLabels {
 export function ScoreSheet(props: {
   readonly hands: readonly HandSummary[];
   readonly teamNames: Readonly<Record<Team, string>>;
+  /** The game's bags cost points: each team's bags are counted towards its next penalty. */
+  readonly bagPenalty: boolean;
   readonly labels: ScoreSheetLabels;
   readonly onClose: () => void;
 }) {
@@ -46,7 +48,7 @@ export function ScoreSheet(props: {
                       <span className="sheet-points">{signedPoints(team.score)}</span>
                       <span className="sheet-total">{team.total}</span>
                       <span className="sheet-bags">
-                        {labels.bags} {team.bagsAfter % 10}
+                        {labels.bags} {bagsShown(team.bagsAfter, props.bagPenalty)}
                       </span>
                     </td>
                   ))}

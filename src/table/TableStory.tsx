@@ -118,6 +118,7 @@ export function StoryDialogs(props: {
         <ScoreSheet
           hands={state.handSummaries}
           teamNames={names}
+          bagPenalty={state.rules.bagPenalty}
           labels={{
             title: text('score_sheet'),
             hand: '#',

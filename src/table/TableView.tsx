@@ -34,6 +34,7 @@ import { TrickView } from './TrickView';
 import { ConnectionLostBar } from './ConnectionLostBar';
 import { seatAlert } from './seatAlerts';
 import { LastTrickButton, StoryButtons, type StoryController, StoryDialogs, storyTeamNames } from './TableStory';
+import { offeredBids } from './offeredBids';
 import { bagsTexts } from './storyDisplay';
 import { useNextFocus } from './useNextFocus';
 import { useTableLayout } from './useTableLayout';
@@ -239,7 +240,11 @@ export function TableView({
                     </div>
                   )}
                   {state.lewaVisible && (
-                    <BidPanel title={text('select_your_bid')} onBid={(bid) => controller.onLewSelected(bid)} />
+                    <BidPanel
+                      title={text('select_your_bid')}
+                      bids={offeredBids(state)}
+                      onBid={(bid) => controller.onLewSelected(bid)}
+                    />
                   )}
                 </TrickView>
                 <div className="table-side">{seatSlot(1)}</div>

@@ -29,10 +29,22 @@ export function teamNames(state: TableState, words: TeamWords): Record<Team, str
   return { SN: partners('SN', words.red), EW: partners('EW', words.blue) };
 }
 
-/** Each team's bags towards its next penalty (every tenth costs 100), "-" before a game state has arrived. */
+/** Each team's bags as the score shows them (see `bagsShown`), "-" before a game state has arrived. */
 export function bagsTexts(state: TableState): Record<Team, string> {
   if (!state.moves || !state.points) return { SN: '-', EW: '-' };
-  return { SN: String(state.points.getSnAp() % 10), EW: String(state.points.getEwAp() % 10) };
+  const { bagPenalty } = state.rules;
+  return {
+    SN: String(bagsShown(state.points.getSnAp(), bagPenalty)),
+    EW: String(bagsShown(state.points.getEwAp(), bagPenalty)),
+  };
+}
+
+/**
+ * A team's bags as the score shows them: those towards its next penalty where every tenth costs 100, else all
+ * of the game's.
+ */
+export function bagsShown(bags: number, bagPenalty: boolean): number {
+  return bagPenalty ? bags % 10 : bags;
 }
 
 /** A hand's points with their sign, written as the totals are: "+52", "-70", "0". */
