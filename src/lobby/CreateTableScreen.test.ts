@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestStore, type TestStore } from '../../server/transport/createTestStore';
+import { DEFAULT_HOUSE_RULES, type HouseRules, readHouseRules } from '../rules/houseRules';
 import { RankingRequireEnum } from '../shared/rankingRequire';
 import { LOADING_TIMEOUT_MS } from '../screen/LoadingTimer';
+import type { DocumentData } from '../storage/cloud/protocol';
 import { paths } from '../storage/paths';
 import { rankingChoices, rankingRequireOfChoice } from './createTableChoices';
 import type { CreateTableScreen } from './CreateTableScreen';
@@ -176,6 +178,35 @@ describe('creating a table', () => {
     await settle();
     expect(await storedEntry(client)).toMatchObject({ a: 0, p: '', r: 0, t: 30 });
   });
+
+  it.each<[string, Partial<HouseRules>, DocumentData]>([
+    ['today’s rules', {}, {}],
+    ['a game to 250', { winningTotal: 250 }, { hw: 250 }],
+    ['a game to 300', { winningTotal: 300 }, { hw: 300 }],
+    ['a losing total of −500', { losingTotal: -500 }, { hl: -500 }],
+    ['no bag penalty', { bagPenalty: false }, { hb: 0 }],
+    ['blind nil only for a team behind', { blindNil: 'behind' }, { hz: 1 }],
+    ['no blind nil', { blindNil: 'never' }, { hz: 2 }],
+    ['no nil', { nil: false }, { hn: 0 }],
+    ['a bot for a player whose time runs out', { botKeepsSeat: true }, { hk: 1 }],
+    [
+      'every rule changed',
+      { winningTotal: 250, losingTotal: -500, bagPenalty: false, blindNil: 'never', nil: false, botKeepsSeat: true },
+      { hw: 250, hl: -500, hb: 0, hz: 2, hn: 0, hk: 1 },
+    ],
+  ])(
+    'stores %s as t, r, a, p, tn and only the changed rules, and hands them to the table screen',
+    async (_name, chosen, fields) => {
+      const { client, screen } = await createTableScreen();
+      expect(screen.getState().rules).toEqual(DEFAULT_HOUSE_RULES);
+      for (const rule of Object.keys(chosen) as (keyof HouseRules)[]) screen.setHouseRule(rule, chosen[rule]!);
+      screen.createTable();
+      await settle();
+      const table = client.platform.localStore.objects('Table')[0]!;
+      expect(await storedEntry(client)).toEqual({ t: 30, r: 0, a: 0, p: '', tn: table.visibleNumber, ...fields });
+      expect(readHouseRules(table.houseRules)).toEqual({ ...DEFAULT_HOUSE_RULES, ...chosen });
+    },
+  );
 
   it('keeps at most 30 characters of a password', async () => {
     const { screen } = await createTableScreen();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestStore, type TestStore } from '../../server/transport/createTestStore';
+import { DEFAULT_HOUSE_RULES } from '../rules/houseRules';
 import { stringToStringInteger } from '../shared/encoding';
 import { LOADING_TIMEOUT_MS } from '../screen/LoadingTimer';
 import type { DocumentData } from '../storage/cloud/protocol';
@@ -34,7 +35,7 @@ describe('the table list', () => {
     await testStore.close();
   });
 
-  it('shows a table created on one phone on another, with its four seats free', async () => {
+  it('shows a table created on one phone on another, with its four seats free and its house rules', async () => {
     const ann = await open({ email: 'ann@example.com', nick: 'Ann' });
     const bob = await open({ email: 'bob@example.com', nick: 'Bob' });
     ann.lobby().showCreateTableScreen();
@@ -43,6 +44,8 @@ describe('the table list', () => {
     screen.setRankingChoice(' 900+');
     screen.setAccess(1);
     screen.setPassword('sesame!');
+    screen.setHouseRule('winningTotal', 250);
+    screen.setHouseRule('nil', false);
     screen.createTable();
 
     await eventually(() => expect(listed(bob)).toHaveLength(1));
@@ -54,6 +57,7 @@ describe('the table list', () => {
       access: 1,
       // Readers never receive a private table's password; `access` says it is private.
       password: '',
+      rules: { ...DEFAULT_HOUSE_RULES, winningTotal: 250, nil: false },
       northPlayer: free,
       southPlayer: free,
       eastPlayer: free,
