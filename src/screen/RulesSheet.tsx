@@ -42,7 +42,13 @@ export function RulesSheet(props: {
               <ul>
                 {tableRules.map((line) => (
                   <li key={line.value}>
-                    {line.heading !== null && <strong>{line.heading}</strong>} {line.value}
+                    {line.heading === null ? (
+                      line.value
+                    ) : (
+                      <>
+                        <strong>{line.heading}</strong> {line.value}
+                      </>
+                    )}
                   </li>
                 ))}
               </ul>
