@@ -8,6 +8,8 @@ export interface TableClients {
   readonly writers: TableWriter[];
   /** Batches acknowledged (store) or relayed to everyone (bare) so far, and writes that failed. */
   readonly counts: { done: number; failed: number };
+  /** Clients that write on their own, each as soon as its last write is answered, start here; returns their stop. */
+  readonly start?: () => () => void;
   close(): Promise<void>;
 }
 

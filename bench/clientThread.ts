@@ -2,6 +2,7 @@
 // and times every write on its own clock, since all four clients of a table live in the same worker.
 import { parentPort, workerData } from 'node:worker_threads';
 import { connectBareTables } from './bareTables';
+import { connectReadyAccounts } from './durableBatches';
 import { connectGameTables } from './gameTables';
 import { connectStoreTables } from './storeTables';
 import type { TableClients, TableWriter } from './TableClients';
@@ -23,7 +24,9 @@ const clients = await (
     ? connectStoreTables(url, setup.tables, setup.accounts, tracker)
     : setup.kind === 'game'
       ? connectGameTables(setup.urls, setup.tables, setup.accounts, tracker, crossTracker)
-      : connectBareTables(url, setup.tables, tracker)
+      : setup.kind === 'ready'
+        ? connectReadyAccounts(url, setup.tables, setup.accounts, tracker)
+        : connectBareTables(url, setup.tables, tracker)
 ).catch((error: unknown) => {
   report({ type: 'failed', message: error instanceof Error ? error.message : String(error) });
   return undefined;
@@ -34,7 +37,7 @@ if (clients) {
   port.on('message', (command: WorkerCommand) => {
     switch (command.type) {
       case 'write':
-        stopWriting = startWriters(clients.writers);
+        stopWriting = clients.start?.() ?? startWriters(clients.writers);
         return;
       case 'measure':
         tracker.start();

@@ -230,6 +230,6 @@ export function botMove(
   return { update: move.update, gameOver: move.hand?.gameOver === true };
 }
 
-function seatRecord(account: BenchAccount): SeatRecord {
+export function seatRecord(account: BenchAccount): SeatRecord {
   return { n: account.nick, r: 1000, a: '', e: account.email, s: 0, w: 0, l: 0, d: 0, u: 0, i: '', b: false };
 }

@@ -6,11 +6,13 @@ export interface ServerProcess {
 }
 
 /**
- * Runs a TypeScript server in its own Node process and resolves with the port it prints
- * ("... listening on http://host:PORT").
+ * Runs a TypeScript server in its own Node process, on the given cores if any (taskset's list, "5-7"), and
+ * resolves with the port it prints ("... listening on http://host:PORT").
  */
-export function startServerProcess(script: string, env: Record<string, string>): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+export function startServerProcess(script: string, env: Record<string, string>, cores = ''): Promise<ServerProcess> {
+  const node = [process.execPath, '--import', 'tsx', script];
+  const [command, ...args] = cores === '' ? node : ['taskset', '-c', cores, ...node];
+  const child = spawn(command as string, args, {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -6,6 +6,9 @@
 // WebSocket relay of move-sized messages (the floor); then the p99 ratios of the two store runs to the floor.
 // The clients run in W worker threads, the tables dealt out among them; each worker times its own tables.
 // Each run is repeated (--repeat, 3) and printed as the median with the min–max of the repetitions.
+// Then durable batches (--durable 1000): that many accounts, each setting its ready flag at three tables in one
+// batch, the next as soon as the last is acknowledged, over the WebSocket, against the engine in this process
+// and against the SQLite backend alone (bench/durableBatches.ts).
 // Then one write to many listeners of the lobby list (--fan-out 10000): the writer's acknowledgement and
 // the last listener's arrival, against a bare relay that copies one message to as many.
 // Then the lobby: N readers of the table list (--lobby 1000,5000,10000) while it changes 20 times a second
@@ -14,14 +17,19 @@
 // Last it prints what the referee of the moves document costs (bench/refereeCost.ts).
 // --quick runs 1,000 tables once at 5 s, the fan-out to 10,000 and the lobby with 10,000 readers.
 // Usage: npm run bench:store -- [--tables 10,100,1000] [--interval 300] [--seconds 10] [--workers 4]
-//   [--repeat 3] [--fan-out 10000] [--lobby 1000,5000,10000] [--quick]
+//   [--repeat 3] [--durable 1000] [--fan-out 10000] [--lobby 1000,5000,10000] [--quick] [--store-cores 5-7]
+//   [--profile DIR]
 // With --backend postgres [--nodes 1,2,3] it runs the real games on several store nodes instead
 // (bench/nodesBench.ts).
 // The store keeps its data under the temporary folder (TMPDIR); TMPDIR=/dev/shm leaves out the disk.
+// --store-cores 5-7 pins the store process to those cores; --profile DIR writes its CPU profiles there.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openSqliteBackend } from '../server/backends/sqlite/openSqliteBackend';
+import { createStoreService } from '../server/createStoreService';
+import { nodeTimers } from '../server/transport/nodeTimers';
+import { backendLoops, engineLoops, seatAccounts } from './durableBatches';
 import { seedAccounts } from './seedAccounts';
 import { startServerProcess } from './serverProcess';
 import { SEATS } from './TableClients';
@@ -41,6 +49,9 @@ interface Options {
   repeat: number;
   fanOut: number[];
   lobby: number[];
+  durable: number[];
+  storeCores: string;
+  profile: string;
 }
 
 const options = parseOptions(process.argv.slice(2));
@@ -85,6 +96,35 @@ for (const tables of options.tables) {
       if (f.undelivered || f.failed)
         console.log(`  ${name}: ${f.undelivered} writes not delivered, ${f.failed} failed`);
     }
+  }
+}
+if (options.durable.length > 0) {
+  console.log(
+    `\ndurable 3-document batches a second: each account sets its ready flag at its three tables in one batch, ` +
+      `the next as soon as the last is acknowledged; ${options.repeat} times: median (min–max)`,
+  );
+  console.log('accounts | WebSocket batches/s   ack p50 ms      ack p99 ms | engine alone batches/s | SQLite alone');
+  for (const accounts of options.durable) {
+    const socket = await repeated(() => storeRun(accounts, 'ready'));
+    const engine = await repeated(() => engineRun(accounts));
+    const sqlite = await repeated(() => sqliteRun(accounts));
+    console.log(
+      [
+        pad(accounts, 8),
+        ' |',
+        spread(
+          socket.map((f) => f.batchesPerSecond),
+          0,
+        ).padStart(19),
+        spread(socket.map((f) => f.p50)).padStart(12),
+        spread(socket.map((f) => f.p99)).padStart(15),
+        ' |',
+        spread(engine, 0).padStart(22),
+        ' |',
+        spread(sqlite, 0).padStart(12),
+      ].join(' '),
+    );
+    for (const f of socket) if (f.failed) console.log(`  ${f.failed} ready-flag batches refused`);
   }
 }
 if (options.fanOut.length > 0) {
@@ -151,22 +191,70 @@ if (options.lobby.length > 0) {
 // What the referee of the moves document costs, next to the same games with the document open.
 await printRefereeCost({ tables: 50, writes: 20_000 });
 
-async function storeRun(tables: number, kind: 'store' | 'game'): Promise<Figures> {
+/** A store process's run: `units` tables with four accounts each, or for `ready` as many accounts seated. */
+async function storeRun(units: number, kind: 'store' | 'game' | 'ready'): Promise<Figures> {
   const dataDir = await mkdtemp(join(tmpdir(), 'store-bench-'));
   const backend = await openSqliteBackend(join(dataDir, 'store.sqlite'));
-  const accounts = await seedAccounts(backend, tables * SEATS.length).finally(() => backend.close());
-  const server = await startServerProcess('server/main.ts', {
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    // The nodes benchmark's DATABASE_URL is for its PostgreSQL runs: this one is the SQLite process.
-    DATABASE_URL: '',
-  });
+  const accounts = await seedAccounts(backend, kind === 'ready' ? units : units * SEATS.length)
+    .then(async (seeded) => {
+      if (kind === 'ready') await seatAccounts(backend, seeded);
+      return seeded;
+    })
+    .finally(() => backend.close());
+  const server = await startServerProcess(
+    'server/main.ts',
+    {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      // The nodes benchmark's DATABASE_URL is for its PostgreSQL runs: this one is the SQLite process.
+      DATABASE_URL: '',
+      ...(options.profile === '' ? {} : { NODE_OPTIONS: `--cpu-prof --cpu-prof-dir=${options.profile}` }),
+    },
+    options.storeCores,
+  );
   try {
     const url = `ws://127.0.0.1:${server.port}/store`;
-    return await measureTables(tables, options, (slice) => ({ kind, urls: [url], tables: slice, accounts }));
+    return await measureTables(units, options, (slice) => ({ kind, urls: [url], tables: slice, accounts }));
   } finally {
     await server.stop();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** Durable batches against the engine in this process, on a data file of its own; batches a second. */
+async function engineRun(accounts: number): Promise<number> {
+  return withDataFile(async (backend) => {
+    const seeded = await seedAccounts(backend, accounts);
+    await seatAccounts(backend, seeded);
+    const service = createStoreService({ backend, sweepTimers: nodeTimers });
+    try {
+      return await engineLoops(service.documents, seeded, options.seconds);
+    } finally {
+      await service.close();
+    }
+  });
+}
+
+/** The same batches straight into the SQLite backend; batches a second. */
+async function sqliteRun(accounts: number): Promise<number> {
+  return withDataFile(async (backend) => {
+    await seatAccounts(backend, await seedAccounts(backend, accounts));
+    try {
+      return await backendLoops(backend, accounts, options.seconds);
+    } finally {
+      await backend.close();
+    }
+  });
+}
+
+async function withDataFile<T>(
+  use: (backend: Awaited<ReturnType<typeof openSqliteBackend>>) => Promise<T>,
+): Promise<T> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'store-bench-'));
+  try {
+    return await use(await openSqliteBackend(join(dataDir, 'store.sqlite')));
+  } finally {
     await rm(dataDir, { recursive: true, force: true });
   }
 }
@@ -203,12 +291,16 @@ function parseOptions(args: string[]): Options {
     repeat: Number(value('repeat', quick ? '1' : '3')),
     fanOut: list(value('fan-out', '10000')),
     lobby: list(value('lobby', quick ? '10000' : '1000,5000,10000')),
+    durable: list(value('durable', '1000')),
+    storeCores: value('store-cores', ''),
+    profile: value('profile', ''),
   };
   const counts = [
     ...parsed.tables,
     ...parsed.nodes,
     ...parsed.fanOut,
     ...parsed.lobby,
+    ...parsed.durable,
     parsed.intervalMs,
     parsed.seconds,
     parsed.workers,
@@ -217,7 +309,7 @@ function parseOptions(args: string[]): Options {
   if (counts.some((n) => !Number.isInteger(n) || n < 1) || !['sqlite', 'postgres'].includes(parsed.backend)) {
     console.error(
       'Usage: npm run bench:store -- [--tables 10,100,1000] [--interval 300] [--seconds 10] [--workers 4] ' +
-        '[--repeat 3] [--fan-out 10000] [--lobby 1000,5000,10000] [--quick] [--backend sqlite|postgres] [--nodes 1,2,3] (whole numbers)',
+        '[--repeat 3] [--durable 1000] [--fan-out 10000] [--lobby 1000,5000,10000] [--quick] [--store-cores 5-7] [--profile DIR] [--backend sqlite|postgres] [--nodes 1,2,3] (whole numbers)',
     );
     process.exit(2);
   }

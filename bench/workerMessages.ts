@@ -2,14 +2,15 @@ import type { BenchAccount } from './gameTables';
 
 /**
  * What a client worker is given: which server, which tables, and the four seat accounts. `store` tables
- * write the synthetic refresh, `game` tables play real games, `bare` tables talk to the relay.
+ * write the synthetic refresh, `game` tables play real games, `bare` tables talk to the relay; for `ready`
+ * the tables are the numbers of accounts that each set their ready flag at three tables in a closed loop.
  */
 export interface WorkerSetup {
-  readonly kind: 'store' | 'game' | 'bare';
+  readonly kind: 'store' | 'game' | 'bare' | 'ready';
   /** The server; for game tables, every store node, the seats of a table spread over them. */
   readonly urls: readonly string[];
   readonly tables: readonly number[];
-  /** The four seat accounts, n, e, s, w (store and game only). */
+  /** The four seat accounts, n, e, s, w (store and game), or every account (ready). */
   readonly accounts: readonly BenchAccount[];
   readonly intervalMs: number;
 }
