@@ -5,7 +5,7 @@ import { QUICK_TABLE_RULES } from '../rules/houseRules';
 import { getLoserPoints, getWinnerPoints } from '../rules/ranking';
 import { isGameOverByScore } from '../rules/scoring';
 import { stringIntegerToString } from '../shared/encoding';
-import { HAND_FIELD, type MovesDocument } from '../storage/records/MovesDocument';
+import { HAND_FIELD, KEPT_FIELD, type MovesDocument } from '../storage/records/MovesDocument';
 import type { DocumentData } from '../storage/cloud/protocol';
 import { paths } from '../storage/paths';
 import { PLAYER_FIELD } from './TableState';
@@ -178,11 +178,12 @@ describe('a quick game against bots', () => {
     expect([2500, 3500, 4500, 5500, 6500, 7500]).toContain(waited);
   });
 
-  it('ends the game by the move limit of a lone player who went away, the bots playing on until his turn', async () => {
+  it('keeps the seat of a lone player who went away once his move limit passes: the bots play the game out, and he counts as having left', async () => {
     const ann = await openPhone('Ann');
     await settle();
     const tableId = await seatAtQuickTable([ann]);
     const screen = ann.table();
+    const mySeat = screen.getState().myTablePosition as Seat;
     const othersTurn = () => {
       const { moves, myTablePosition } = screen.getState();
       return moves !== null && moves.finish === 0 && moves.turn !== myTablePosition;
@@ -193,15 +194,18 @@ describe('a quick game against bots', () => {
     await settle();
     const whileAway: DocumentData[] = [];
     testStore.committed(paths.moves(tableId), (data) => data !== null && whileAway.push(data));
-    // Ann's app stays in the background: the store's bots move on to her turn, and her move limit passes.
-    for (let passed = 0; passed < 10 * 60_000; passed += 1000) {
+    // Ann's app stays in the background: the store's bots move on to her turn, her move limit passes, and the
+    // bot that takes her seat plays on with the others to the end by points.
+    for (let passed = 0; passed < 4 * HOURS; passed += 1000) {
       storeTimers.advance(1000);
       await settle();
       if ((await testStore.stored(paths.moves(tableId)))?.fm) break;
     }
     const moves = (await testStore.stored(paths.moves(tableId)))!;
-    expect(moves.fm).toBe(`${stringIntegerToString(ann.nick)} left the gaming table.`);
-    expect(whileAway.filter((version) => version.f === 0).length).toBeGreaterThan(0);
+    expect(moves.fm).not.toBe(`${stringIntegerToString(ann.nick)} left the gaming table.`);
+    expect(moves[KEPT_FIELD[mySeat]]).toBe(1);
+    const running = whileAway.filter((version) => version.f === 0);
+    expect(isGameOverByScore(Number(running.at(-1)?.sn), Number(running.at(-1)?.ew), QUICK_TABLE_RULES)).toBe(true);
     expect(await account(ann)).toMatchObject({ _spadesRanking: 965, _spadesUnfinished: 1 });
   });
 });

@@ -13,6 +13,7 @@ import { BLIND_NIL, NO_BID } from '../../../src/rules/scoring';
 import { readHouseRules } from '../../../src/rules/houseRules';
 import {
   BID_FIELD,
+  GAME_RULE_FIELDS,
   HAND_FIELD,
   KEPT_FIELD,
   MOVE_TIME_FIELD,
@@ -72,7 +73,8 @@ const MAX_FINISH_TEXT = 400;
  * move, and leaves every field as the rules compute it (the mover's used time aside: the store counts it);
  * a blind nil only from a seat that has not looked at its cards; a look sets the writer's own look flag and
  * nothing else; a refresh raises `r` and nothing else; the end of a game comes from a seated player and
- * writes exactly the finished state. At a game whose rules keep a seat whose time runs out, the store's bot
+ * writes exactly the finished state. No client writes the game's house rules: the store writes them at its
+ * start, and every check of a move or an end by points follows them. At a game whose rules keep a seat whose time runs out, the store's bot
  * player takes it and plays it until its owner takes it back; the owner does not move it meanwhile. The
  * times of a takeover and of a claim are the store's to check (movesRule).
  */
@@ -88,6 +90,7 @@ export function checkMovesWrite(write: MovesWrite): MovesVerdict {
   if (!seated) return refused('not-seated');
   const changed = changedFields(before, after);
   if (changed.length === 0) return allowed('nothing');
+  if (changed.some((field) => GAME_RULE_FIELDS.includes(field))) return refused('house-rules');
   if (changed.length === 1 && changed[0] === 'r') {
     return isRaised(before.r, after.r) ? allowed('refresh') : refused('refresh-not-raised');
   }
@@ -136,6 +139,7 @@ function checkStart(write: MovesWrite, after: DocumentData): MovesVerdict {
   const first = after.t;
   if (typeof first !== 'string' || !SEATS.includes(first as Seat)) return refused('no-first-bidder');
   if (!isDealHex(after[DEAL_REQUEST_FIELD])) return refused('no-deal-request');
+  if (GAME_RULE_FIELDS.some((field) => Object.hasOwn(after, field))) return refused('house-rules');
   const start: DocumentData = {
     ...newGameDocument(NO_HANDS, first as Seat),
     [DEAL_REQUEST_FIELD]: after[DEAL_REQUEST_FIELD],

@@ -1,4 +1,4 @@
-import { DEAL_FIELDS, MOVES_FIELDS, STORE_FIELDS } from '../../../src/storage/records/MovesDocument';
+import { DEAL_FIELDS, GAME_RULE_FIELDS, MOVES_FIELDS, STORE_FIELDS } from '../../../src/storage/records/MovesDocument';
 
 export {
   DEAL_REQUEST_FIELD,
@@ -19,4 +19,9 @@ export const HIDDEN_FIELDS = {
 } as const;
 
 /** Everything a reader may receive, hands still to be blanked per reader. */
-export const VISIBLE_FIELDS: readonly string[] = [...MOVES_FIELDS, ...DEAL_FIELDS, ...STORE_FIELDS];
+export const VISIBLE_FIELDS: readonly string[] = [
+  ...MOVES_FIELDS,
+  ...DEAL_FIELDS,
+  ...STORE_FIELDS,
+  ...GAME_RULE_FIELDS,
+];

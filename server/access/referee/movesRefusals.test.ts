@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type CardCode, type Seat, SEATS } from '../../../src/rules/cards';
 import { cardMove, finishedMovesUpdate, type Hands, newGameDocument } from '../../../src/rules/gameMoves';
-import { readHouseRules } from '../../../src/rules/houseRules';
+import { HOUSE_RULE_FIELD_NAMES, readHouseRules } from '../../../src/rules/houseRules';
 import { dealFromSeed } from '../../../src/rules/dealCommitment';
+import { finishText } from '../../../src/rules/finishText';
 import { mulberry32 } from '../../../src/rules/random';
 import type { DocumentData, Write } from '../../../src/storage/cloud/protocol';
 import { paths } from '../../../src/storage/paths';
@@ -10,6 +11,7 @@ import { readMovesDocument } from '../../../src/storage/records/MovesDocument';
 import { openTestEngine, principal, type TestEngine } from '../../testing/openTestEngine';
 import { type MovesWrite, checkMovesWrite } from './checkMovesWrite';
 import { movesRule } from './movesRule';
+import { internalPaths } from '../rules/ruleKit';
 import { BOT_PLAYER } from './seatOwners';
 import { startWrite } from './testing/honestMoves';
 
@@ -176,6 +178,44 @@ const REFUSED: Case[] = [
   ['a new game over a running one', LEAD, ACCOUNT.n, 'start', 'game-running'],
   ['a second deal before anyone has bid', BIDDING, ACCOUNT.e, 'start', 'game-running'],
   ['deleting the game while players sit at the table', LEAD, ACCOUNT.n, 'delete', 'delete-while-seated'],
+  ['nil where the game allows none', { ...BIDDING, hn: 0 }, ACCOUNT.n, bid('n', 0), 'nil-not-allowed'],
+  ['blind nil where the game never allows it', { ...BIDDING, hz: 2 }, ACCOUNT.n, bid('n', -1), 'blind-nil-not-allowed'],
+  [
+    'blind nil for the team ahead where only a team behind may',
+    { ...BIDDING, hz: 1, sn: 150, ew: 0 },
+    ACCOUNT.n,
+    bid('n', -1),
+    'blind-nil-not-allowed',
+  ],
+  [
+    'blind nil for a team 90 behind where it takes 100',
+    { ...BIDDING, hz: 1, sn: 0, ew: 90 },
+    ACCOUNT.n,
+    bid('n', -1),
+    'blind-nil-not-allowed',
+  ],
+  [
+    'the tenth bag charged where the game has no bag penalty',
+    { ...LAST, ewAp: 9, hb: 0 },
+    ACCOUNT.w,
+    card({ ...LAST, ewAp: 9 }, 'w', '14s'),
+    'wrong-value:ew',
+  ],
+  [
+    'a next deal after a hand that reached the game’s winning total',
+    { ...LAST, ew: 200, hw: 250 },
+    ACCOUNT.w,
+    card({ ...LAST, ew: 200 }, 'w', '14s'),
+    'field-not-allowed:wc',
+  ],
+  [
+    'a move that changes the game’s house rules',
+    { ...LEAD, hw: 250 },
+    ACCOUNT.n,
+    { ...card(LEAD, 'n', '2h'), hw: 500 },
+    'house-rules',
+  ],
+  ['a house rule written into a running game', LEAD, ACCOUNT.s, { hb: 0 }, 'house-rules'],
 ];
 
 let store: TestEngine;
@@ -249,6 +289,28 @@ describe('the honest counterparts of those writes', () => {
       'card',
     ],
     ['a look at one’s own cards', BIDDING, ACCOUNT.n, { nv: 1 }, 'look'],
+    [
+      'blind nil for a team 100 behind where only a team behind may',
+      { ...BIDDING, hz: 1, ew: 100 },
+      ACCOUNT.n,
+      bid('n', -1),
+      'bid',
+    ],
+    ['one trick where the game allows no nil', { ...BIDDING, hn: 0 }, ACCOUNT.n, bid('n', 1), 'bid'],
+    [
+      'the tenth bag free where the game has no bag penalty',
+      { ...LAST, ewAp: 9, hb: 0 },
+      ACCOUNT.w,
+      card({ ...LAST, ewAp: 9, hb: 0 }, 'w', '14s'),
+      'card',
+    ],
+    [
+      'the hand that reaches the game’s winning total, with no next deal',
+      { ...LAST, ew: 200, hw: 250 },
+      ACCOUNT.w,
+      card({ ...LAST, ew: 200, hw: 250 }, 'w', '14s'),
+      'card',
+    ],
   ])('%s', async (_, state, writer, data, kind) => {
     expect(verdict(state, writer, data)).toEqual({ allowed: true, kind });
     await store.engine.system.commit([{ kind: 'set', path: MOVES, data: { ...state, hs: CONTRIBUTION } }]);
@@ -275,6 +337,51 @@ describe('the honest counterparts of those writes', () => {
     await store.engine.system.commit([{ kind: 'set', path: MOVES, data: ended }]);
     await store.engine.documents.commit(principal(ACCOUNT.s), [writeOf('start')]);
     expect(await store.engine.system.get(MOVES)).toMatchObject({ f: 0, nk: 0, ek: 0, sk: 0, wk: 0 });
+  });
+
+  it.each<[string, Write | null, DocumentData]>([
+    [
+      'its table’s settings give',
+      { kind: 'set', path: internalPaths.tableSettings(TABLE), data: { t: 5, hw: 250, hz: 1, hn: 0 } },
+      { hw: 250, hz: 1, hn: 0 },
+    ],
+    ['of a quick table', { kind: 'set', path: internalPaths.quickTable(TABLE), data: { e: ACCOUNT.n } }, { hk: 1 }],
+    ['of today where the table has no settings', null, {}],
+  ])('starts a new game with the house rules %s, whatever the game before had', async (_, table, rules) => {
+    const ended = { ...LEAD, ...finishedMovesUpdate('e left the gaming table.'), hw: 300, hb: 0, hq: CONTRIBUTION };
+    await store.engine.system.commit([...(table === null ? [] : [table]), { kind: 'set', path: MOVES, data: ended }]);
+    await store.engine.documents.commit(principal(ACCOUNT.s), [writeOf('start')]);
+    const ruleFields = (data: DocumentData | null | undefined) =>
+      Object.fromEntries(
+        HOUSE_RULE_FIELD_NAMES.filter((field) => Object.hasOwn(data ?? {}, field)).map((f) => [f, data?.[f]]),
+      );
+    expect(ruleFields(await store.engine.system.get(MOVES))).toEqual(rules);
+    expect(ruleFields((await store.engine.documents.get(principal(STRANGER), MOVES)).data)).toEqual(rules);
+  });
+
+  it.each<[string, DocumentData, 'written' | 'permission-denied']>([
+    ['a game to 250', { hw: 250 }, 'written'],
+    ['a game to 500', {}, 'permission-denied'],
+  ])('takes the end by points at 270 : 40 only in %s', async (_, rules, outcome) => {
+    const state = { ...LEAD, sn: 270, ew: 40, ...rules };
+    await store.engine.system.commit([{ kind: 'set', path: MOVES, data: state }]);
+    const end = finishedMovesUpdate(finishText({ kind: 'points' }, { sn: 270, ew: 40 }, () => ''));
+    const written = store.engine.documents.commit(principal(ACCOUNT.e), [writeOf({ ...end })]).then(
+      () => 'written',
+      (error: { code: string }) => error.code,
+    );
+    expect(await written).toBe(outcome);
+    expect((await store.engine.system.get(MOVES))?.f).toBe(outcome === 'written' ? 1 : 0);
+  });
+
+  it('refuses a new game that brings house rules of its own', async () => {
+    const ended = { ...LEAD, ...finishedMovesUpdate('e left the gaming table.'), hq: CONTRIBUTION };
+    await store.engine.system.commit([{ kind: 'set', path: MOVES, data: ended }]);
+    const start: Write = { kind: 'set', path: MOVES, data: { ...startWrite(mulberry32(3)), hw: 250 } };
+    await expect(store.engine.documents.commit(principal(ACCOUNT.s), [start])).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(await store.engine.system.get(MOVES)).toEqual(ended);
   });
 
   it('deals the next hand itself in place of the hands the client dealt, revealing the hand before', async () => {

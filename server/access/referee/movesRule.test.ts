@@ -1,11 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Seat, SEATS } from '../../../src/rules/cards';
 import { type DealLog, type DealView, EMPTY_DEAL_LOG, followDeal, verifyDeal } from '../../../src/rules/dealCommitment';
+import { DEFAULT_HOUSE_RULES, readHouseRules } from '../../../src/rules/houseRules';
 import { mulberry32 } from '../../../src/rules/random';
+import { NIL, isGameOverByScore } from '../../../src/rules/scoring';
 import type { DocumentData, Write } from '../../../src/storage/cloud/protocol';
 import { paths } from '../../../src/storage/paths';
 import type { ListenReport } from '../../StoreService';
 import { openTestEngine, principal, type TestEngine } from '../../testing/openTestEngine';
+import { BID_FIELD } from '../../../src/storage/records/MovesDocument';
+import { internalPaths } from '../rules/ruleKit';
 import { HAND_FIELD } from './movesFields';
 import { movesRule } from './movesRule';
 import { honestMove, startWrite } from './testing/honestMoves';
@@ -116,6 +120,40 @@ describe('a whole game under the referee', () => {
         log.verified.filter(({ witness }) => witness.announced === null).map(({ witness }) => witness.number),
       ).toEqual([1]);
     }
+  });
+
+  it('plays a game under its table’s house rules: every reader has them, every move follows them, and it ends by their totals', async () => {
+    const RULES = { hw: 250, hl: -500, hb: 0, hz: 1, hn: 0 };
+    const rules = readHouseRules(RULES);
+    await store.engine.system.commit([set(internalPaths.tableSettings(TABLE), { t: 5, ...RULES })]);
+    await seatEveryone();
+    const random = mulberry32(11);
+    await store.engine.documents.commit(player('n'), [set(MOVES, startWrite(random))]);
+    const versions: DocumentData[] = [];
+    for (;;) {
+      const stored = (await store.engine.system.get(MOVES)) as DocumentData;
+      versions.push(stored);
+      if (stored.f === 1) break;
+      const view = (await store.engine.documents.get(player(stored.t as Seat), MOVES)).data as DocumentData;
+      expect(readHouseRules(view)).toEqual(rules);
+      const write = honestMove(view, stored.t as Seat, random, { elapsed: 1000 });
+      expect(write).not.toBeNull();
+      await store.engine.documents.commit(player(stored.t as Seat), [update(write as DocumentData)]);
+    }
+    expect(readHouseRules((await store.engine.documents.get(stranger, MOVES)).data)).toEqual(rules);
+    const running = versions.filter((version) => version.f === 0);
+    const bids = running.flatMap((version) => SEATS.map((seat) => version[BID_FIELD[seat]]));
+    expect(bids).not.toContain(NIL);
+    // The totals after each hand: none but the last is past 250 or −500, and the last is.
+    const hands = running.filter((version, i) => i > 0 && version.dn !== running[i - 1]?.dn);
+    const totals = [...hands, running.at(-1) as DocumentData].map((version) => [
+      Number(version.sn),
+      Number(version.ew),
+    ]);
+    expect(totals.map(([sn, ew]) => isGameOverByScore(sn!, ew!, rules))).toEqual(
+      totals.map((_, i) => i === totals.length - 1),
+    );
+    expect(isGameOverByScore(totals.at(-1)![0]!, totals.at(-1)![1]!, DEFAULT_HOUSE_RULES)).toBe(false);
   });
 
   it('holds each new hand back until its seat looks at it or bids, and takes a blind nil only before the look', async () => {

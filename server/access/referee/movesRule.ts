@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { type Seat, SEATS } from '../../../src/rules/cards';
+import { houseRuleFields } from '../../../src/rules/houseRules';
 import type { DocumentData } from '../../../src/storage/cloud/protocol';
 import { pathPatterns, paths } from '../../../src/storage/paths';
 import type { PathRule, WriteContext } from '../PathRule';
@@ -13,11 +14,13 @@ import { storeBotPlayerFinish } from './storeBotPlayerFinish';
 import { stampClock } from './storeClock';
 import { storeDeal } from './storeDeal';
 import { tableBankMs } from './tableBank';
+import { tableHouseRules } from './tableHouseRules';
 
 /**
  * The moves document: every signed-in user may follow a game, each sees only his own hand once it is
  * released to him; a write passes only as the rules of the game allow it, and the store deals every hand
- * and keeps the clock of every turn itself.
+ * and keeps the clock of every turn itself. A game's start gets the table's house rules from the store,
+ * which they keep to its end.
  */
 export const movesRule: PathRule = {
   pattern: pathPatterns.moves,
@@ -35,6 +38,9 @@ export const movesRule: PathRule = {
       owners: () => seatOwners(readAfter, params.table as string),
     });
     if (verdict.allowed && verdict.kind === 'finish') storeBotPlayerFinish(context, params.table as string);
+    if (verdict.allowed && verdict.kind === 'start' && stored !== null) {
+      Object.assign(stored, houseRuleFields(tableHouseRules(readAfter, params.table as string)));
+    }
     return stampClock(before, stored, verdict.allowed ? verdict.kind : 'nothing', now);
   },
 };

@@ -1,4 +1,5 @@
 import { type CardCode, type Seat, SEATS, isCardCode } from '../../rules/cards';
+import { HOUSE_RULE_FIELD_NAMES } from '../../rules/houseRules';
 import type { SpadesBroken } from '../../rules/trick';
 import type { DocumentData } from '../cloud/protocol';
 
@@ -249,6 +250,13 @@ export const KEPT_FIELD = { n: 'nk', e: 'ek', s: 'sk', w: 'wk' } as const satisf
 >;
 
 export const STORE_FIELDS: readonly (keyof MovesStoreFields)[] = ['ts', 'nv', 'ev', 'sv', 'wv', 'nk', 'ek', 'sk', 'wk'];
+
+/**
+ * The house rules of the game (`hw`, `hl`, `hb`, `hz`, `hn`, `hk`, src/rules/houseRules.ts): the store
+ * writes those of the table that differ from the default into the version that starts a game, they stay
+ * to its end, and every reader receives them; no client writes them. Read them with `readHouseRules`.
+ */
+export const GAME_RULE_FIELDS: readonly string[] = HOUSE_RULE_FIELD_NAMES;
 
 /** The store's fields of a stored version; missing ones read as 0. */
 export function readStoreFields(data: DocumentData): MovesStoreFields {

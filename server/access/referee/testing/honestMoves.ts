@@ -71,14 +71,11 @@ export function honestMove(
   if (version[BID_FIELD[seat]] === NO_BID) {
     // Wild bids fail often, so games end after a hand or two.
     const draw = random();
-    const bid = wildBids
-      ? randomInt(random, 15) - 1
-      : draw < 0.04
-        ? -1
-        : draw < 0.1
-          ? 0
-          : getLewaFromBotCards(toHand(version[HAND_FIELD[seat]]));
-    const move = bidMove(version, seat, bid, time, rules);
+    const botBid = getLewaFromBotCards(toHand(version[HAND_FIELD[seat]]));
+    const bid = wildBids ? randomInt(random, 15) - 1 : draw < 0.04 ? -1 : draw < 0.1 ? 0 : botBid;
+    // A nil or blind nil the game's rules refuse the seat is bid as the bot would bid.
+    const drawn = bidMove(version, seat, bid, time, rules);
+    const move = drawn.ok ? drawn : bidMove(version, seat, botBid, time, rules);
     return move.ok ? { ...move.update } : null;
   }
   const legal = legalCards(version, seat);
