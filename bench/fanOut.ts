@@ -60,8 +60,8 @@ export async function storeFanOut(listeners: number, repetitions: number): Promi
 
 /**
  * `listeners` listeners of the lobby list, PER_SOCKET a socket, each socket signed in with one of the
- * accounts; resolves once every first report is in. `changed` is called for every later report, with
- * the id of the first document it carries.
+ * accounts; resolves once every first report is in. `changed` is called for every document a later
+ * report carries, with its id.
  */
 export async function lobbyListeners(
   url: string,
@@ -86,8 +86,8 @@ export async function lobbyListeners(
           if (++started === count) resolve();
           return;
         }
-        const at = text.indexOf(ID_MARK) + ID_MARK.length;
-        changed(text.slice(at, text.indexOf('"', at)));
+        // A report may carry several changes of the list: each counts.
+        for (const [, id] of text.matchAll(CHANGE_ID)) changed(id as string);
       });
     });
     ws.send(JSON.stringify({ type: 'resume', id: 0, token: accounts[s]?.token }));
@@ -100,7 +100,7 @@ export async function lobbyListeners(
   return readers;
 }
 
-const ID_MARK = '"changes":[{"id":"';
+const CHANGE_ID = /\{"id":"([^"]*)"/g;
 
 /** The floor: a bare relay that sends one message PER_SOCKET times to each of the sockets. */
 export async function bareFanOut(listeners: number, repetitions: number): Promise<FanOutFigures[]> {

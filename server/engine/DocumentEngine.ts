@@ -43,6 +43,8 @@ export class DocumentEngine {
   private readonly stopResets: () => void;
   /** How each listener starts over when the backend's feed could not hand on some batches. */
   private readonly restarts = new Map<Registration<Outgoing>, () => void>();
+  /** The change list of a delivery that the registry hands to many listeners, for the readers who see it alike. */
+  private readonly sharedChanges = new WeakMap<Outgoing[], DocumentChange[]>();
 
   constructor(
     private readonly backend: StorageBackend,
@@ -167,7 +169,7 @@ export class DocumentEngine {
       }
     };
     const registration = this.registry.add(target, path, (version, docs) =>
-      report(version, false, () => docs.map((doc) => this.change(principal, doc))),
+      report(version, false, () => this.changes(principal, docs)),
     );
     const end = () => {
       ended = true;
@@ -210,6 +212,15 @@ export class DocumentEngine {
   private shaped(principal: Principal, path: string, data: DocumentData): DocumentData {
     const view = this.policy.viewOf(path);
     return view === undefined ? data : view(principal, data);
+  }
+
+  /** A delivery's changes for one reader; when every reader sees them alike, the one list all of them share. */
+  private changes(principal: Principal, docs: Outgoing[]): DocumentChange[] {
+    const shared = this.sharedChanges.get(docs);
+    if (shared !== undefined) return shared;
+    const changes = docs.map((doc) => this.change(principal, doc));
+    if (changes.every((change, at) => change === docs[at]?.whole)) this.sharedChanges.set(docs, changes);
+    return changes;
   }
 
   private change(principal: Principal, doc: Outgoing): DocumentChange {

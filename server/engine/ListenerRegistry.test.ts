@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DELIVERY_SLICE, ListenerRegistry } from './ListenerRegistry';
+import { COALESCE_ABOVE, COALESCE_MS, DELIVERY_SLICE, ListenerRegistry } from './ListenerRegistry';
 
 // A batch with many listeners is handed out in slices: what each listener receives, and in which order.
 
@@ -63,5 +63,89 @@ describe('a batch with more listeners than one slice', () => {
     expect(versionsOf(delivered, count - 1)).toEqual([]);
     expect(versionsOf(delivered, count - 2)).toEqual([]);
     expect(delivered).toHaveLength(count - 2);
+  });
+});
+
+describe('a listing with more readers than COALESCE_ABOVE', () => {
+  type Doc = { path: string; data: number | null };
+  type Got = Array<[listener: number, version: number, docs: Doc[]]>;
+  const count = COALESCE_ABOVE + 10;
+  const windowEnd = () => new Promise<void>((resolve) => setTimeout(resolve, COALESCE_MS + 30));
+  const doc = (id: string, data: number | null): Doc => ({ path: `tables/${id}`, data });
+
+  function readers(n = count) {
+    const registry = new ListenerRegistry<Doc>();
+    const got: Got = [];
+    const registrations = Array.from({ length: n }, (_, at) =>
+      registry.add('collection', 'tables', (version, docs) => got.push([at, version, docs])),
+    );
+    return { registry, got, registrations };
+  }
+  const of = (got: Got, listener: number) => got.filter(([n]) => n === listener).map(([, v, docs]) => [v, docs]);
+
+  it('sends a batch to an idle listing at once and the later ones of its window together, each document at its latest', async () => {
+    const { registry, got, registrations } = readers();
+    registrations.forEach((registration) => registry.start(registration, 0));
+    registry.dispatch(1, [doc('a', 1)]);
+    for (let turns = 0; turns < 3; turns += 1) await turn();
+    expect(got).toHaveLength(count);
+    // Within the window: b is added, a changed and then removed, c added; nothing goes out before its end.
+    registry.dispatch(2, [doc('b', 1)]);
+    registry.dispatch(3, [doc('a', 2), doc('c', 1)]);
+    registry.dispatch(4, [doc('a', null)]);
+    await turn();
+    expect(got).toHaveLength(count);
+    await windowEnd();
+    for (let turns = 0; turns < 3; turns += 1) await turn();
+    expect(got).toHaveLength(count * 2);
+    for (const n of [0, count - 1])
+      expect(of(got, n)).toEqual([
+        [1, [doc('a', 1)]],
+        [4, [doc('b', 1), doc('c', 1), doc('a', null)]],
+      ]);
+  });
+
+  it('gives a reader only the batches after its first report, and one still waiting for it every batch in order', async () => {
+    const { registry, got, registrations } = readers();
+    const [late, waiting, ...rest] = registrations;
+    if (late === undefined || waiting === undefined) throw new Error('no readers');
+    rest.forEach((registration) => registry.start(registration, 0));
+    registry.dispatch(1, [doc('a', 1)]);
+    registry.dispatch(2, [doc('b', 1)]);
+    registry.dispatch(3, [doc('a', 2)]);
+    // `late`'s first report was read at version 2: it needs only version 3.
+    registry.start(late, 2);
+    await windowEnd();
+    for (let turns = 0; turns < 3; turns += 1) await turn();
+    expect(of(got, 0)).toEqual([[3, [doc('a', 2)]]]);
+    expect(of(got, 1)).toEqual([]);
+    // `waiting`'s first report, read at version 1, arrives only now: it takes versions 2 and 3 one by one.
+    registry.start(waiting, 1);
+    expect(of(got, 1)).toEqual([
+      [2, [doc('b', 1)]],
+      [3, [doc('a', 2)]],
+    ]);
+    expect(of(got, 2)).toEqual([
+      [1, [doc('a', 1)]],
+      [3, [doc('b', 1), doc('a', 2)]],
+    ]);
+  });
+
+  it('skips removed readers, and hands batches on at once again once the listing is quiet and small', async () => {
+    const { registry, got, registrations } = readers();
+    registrations.forEach((registration) => registry.start(registration, 0));
+    registry.dispatch(1, [doc('a', 1)]);
+    registry.dispatch(2, [doc('a', 2)]);
+    registrations.slice(10).forEach((registration) => registry.remove(registration));
+    await windowEnd();
+    await windowEnd();
+    expect(of(got, 10)).toEqual([[1, [doc('a', 1)]]]);
+    expect(of(got, 0)).toEqual([
+      [1, [doc('a', 1)]],
+      [2, [doc('a', 2)]],
+    ]);
+    registry.dispatch(3, [doc('a', 3)]);
+    registry.dispatch(4, [doc('a', 4)]);
+    expect(of(got, 9).map(([version]) => version)).toEqual([1, 2, 3, 4]);
   });
 });

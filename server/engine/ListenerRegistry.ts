@@ -34,8 +34,26 @@ export interface Registration<D extends PathEntry> {
 /** A batch with more listeners than this is handed out this many at a time, a turn of the event loop apart. */
 export const DELIVERY_SLICE = 256;
 
-/** The event loop's next turn, taken when the module loads so that a test's fake timers cannot hold deliveries. */
+/**
+ * A listing (collection listener) whose path has more readers than this receives at most one report each
+ * COALESCE_MS: a batch finding the path idle goes out at once, later ones within the window together at
+ * its end, each document in its latest state.
+ */
+export const COALESCE_ABOVE = DELIVERY_SLICE;
+export const COALESCE_MS = 100;
+
+/** The event loop's next turn and a timer, taken when the module loads so that a test's fake timers cannot hold deliveries. */
 const nextTurn = setImmediate;
+const after = setTimeout;
+
+/** The batches of one crowded listing path since its last delivery, and whether a delivery is under way or was lately. */
+interface Window<D> {
+  batches: Array<HeldBatch<D>>;
+  /** Set while the window runs: batches wait for its end. */
+  timer: NodeJS.Timeout | undefined;
+  /** Set while a delivery is still going out in slices. */
+  delivering: boolean;
+}
 
 /**
  * The listeners, indexed by document path and by collection path, so that a batch costs only its own
@@ -48,6 +66,8 @@ export class ListenerRegistry<D extends PathEntry> {
     document: new Map(),
     collection: new Map(),
   };
+  /** The crowded listing paths' windows, by their set of listeners. */
+  private readonly windows = new Map<Set<Registration<D>>, Window<D>>();
 
   /** Adds a listener that holds batches until `start`. */
   add(target: ListenTarget, path: string, deliver: (version: number, docs: D[]) => void): Registration<D> {
@@ -95,10 +115,18 @@ export class ListenerRegistry<D extends PathEntry> {
         else list.push(doc);
       }
     };
+    const crowded = new Map<Set<Registration<D>>, D[]>();
     for (const doc of docs) {
       note(this.byTarget.document.get(doc.path), doc);
-      note(this.byTarget.collection.get(parentOf(doc.path)), doc);
+      const listing = this.byTarget.collection.get(parentOf(doc.path));
+      if (listing === undefined || (listing.size <= COALESCE_ABOVE && !this.windows.has(listing))) note(listing, doc);
+      else {
+        const list = crowded.get(listing);
+        if (list === undefined) crowded.set(listing, [doc]);
+        else list.push(doc);
+      }
     }
+    for (const [listing, list] of crowded) this.coalesce(listing, { version, docs: list });
     const later: Array<[Registration<D>, D[]]> = [];
     let now = 0;
     for (const [registration, list] of touched) {
@@ -121,6 +149,62 @@ export class ListenerRegistry<D extends PathEntry> {
     return total;
   }
 
+  /** Takes a batch for a crowded listing path: out at once when its window is idle, else at the window's end. */
+  private coalesce(listing: Set<Registration<D>>, batch: HeldBatch<D>): void {
+    let window = this.windows.get(listing);
+    if (window === undefined) {
+      window = { batches: [], timer: undefined, delivering: false };
+      this.windows.set(listing, window);
+    }
+    window.batches.push(batch);
+    if (window.timer === undefined && !window.delivering) this.deliverWindow(listing, window);
+  }
+
+  /** Hands a window's batches to every listener of the path, in slices, and starts the next window. */
+  private deliverWindow(listing: Set<Registration<D>>, window: Window<D>): void {
+    const batches = window.batches;
+    if (batches.length === 0) {
+      // A quiet window: the path's next batch goes out at once, or by the plain route once it has few readers.
+      this.windows.delete(listing);
+      return;
+    }
+    window.batches = [];
+    window.delivering = true;
+    window.timer = after(() => {
+      window.timer = undefined;
+      if (!window.delivering) this.deliverWindow(listing, window);
+    }, COALESCE_MS);
+    window.timer.unref?.();
+    const merged = latestOf(batches);
+    const registrations = [...listing];
+    const slice = (from: number) => {
+      const to = Math.min(from + DELIVERY_SLICE, registrations.length);
+      for (let at = from; at < to; at += 1) this.offer(registrations[at] as Registration<D>, batches, merged);
+      if (to < registrations.length) nextTurn(() => slice(to));
+      else {
+        window.delivering = false;
+        if (window.timer === undefined) this.deliverWindow(listing, window);
+      }
+    };
+    slice(0);
+  }
+
+  /** One listener's share of a window: every batch it has not seen, as one delivery of their latest documents. */
+  private offer(registration: Registration<D>, batches: ReadonlyArray<HeldBatch<D>>, merged: D[]): void {
+    const last = (batches[batches.length - 1] as HeldBatch<D>).version;
+    if (registration.removed || (registration.pending === null && registration.since >= last)) return;
+    if (registration.pending !== null || registration.behind !== null) {
+      // Still waiting for its first report or for an earlier large batch: it takes the batches one by one.
+      for (const batch of batches) {
+        if (registration.behind !== null) registration.behind.push(batch);
+        else this.handOn(registration, batch.version, batch.docs);
+      }
+      return;
+    }
+    const unseen = batches[0] !== undefined && batches[0].version > registration.since;
+    registration.deliver(last, unseen ? merged : latestOf(batches.filter((b) => b.version > registration.since)));
+  }
+
   private deliverLater(version: number, later: ReadonlyArray<[Registration<D>, D[]]>, from: number): void {
     const to = Math.min(from + DELIVERY_SLICE, later.length);
     for (let at = from; at < to; at += 1) {
@@ -138,4 +222,16 @@ export class ListenerRegistry<D extends PathEntry> {
     if (registration.pending !== null) registration.pending.push({ version, docs });
     else if (version > registration.since) registration.deliver(version, docs);
   }
+}
+
+/** The documents of consecutive batches, each in its latest state, in the order of their last change. */
+function latestOf<D extends PathEntry>(batches: ReadonlyArray<HeldBatch<D>>): D[] {
+  if (batches.length === 1) return (batches[0] as HeldBatch<D>).docs;
+  const byPath = new Map<string, D>();
+  for (const batch of batches)
+    for (const doc of batch.docs) {
+      byPath.delete(doc.path);
+      byPath.set(doc.path, doc);
+    }
+  return [...byPath.values()];
 }

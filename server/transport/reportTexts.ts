@@ -16,6 +16,18 @@ function changeText(change: DocumentChange): string {
   return text;
 }
 
+/** The joined JSON of a change list, kept while the list lives: many readers may share one list. */
+const listTexts = new WeakMap<readonly DocumentChange[], string>();
+
+function listText(changes: readonly DocumentChange[]): string {
+  let text = listTexts.get(changes);
+  if (text === undefined) {
+    text = changes.map(changeText).join(',');
+    listTexts.set(changes, text);
+  }
+  return text;
+}
+
 /**
  * A listener report as the messages that carry it: one, or for a report above `partBytes` several, each
  * within it where its documents allow (a document is never split). All but the last say `more`; only
@@ -24,9 +36,9 @@ function changeText(change: DocumentChange): string {
 export function reportTexts(listenId: number, report: ListenReport, partBytes: number): string[] {
   const head = (reset: boolean) =>
     `{"type":"report","listenId":${listenId},"version":${report.version},"reset":${reset},"changes":[`;
-  const texts = report.changes.map(changeText);
-  const whole = `${head(report.reset)}${texts.join(',')}]}`;
+  const whole = `${head(report.reset)}${listText(report.changes)}]}`;
   if (whole.length * 3 <= partBytes || Buffer.byteLength(whole) <= partBytes) return [whole];
+  const texts = report.changes.map(changeText);
   const parts: string[][] = [];
   let part: string[] = [];
   let bytes = 0;
