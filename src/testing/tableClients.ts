@@ -92,8 +92,13 @@ const DEFAULT_PLAYERS: readonly TestPlayer[] = [{ name: 'Anna' }, { name: 'Ben' 
  */
 export async function openTableScenario(options: TableScenarioOptions = {}): Promise<TableScenario> {
   const timers = new FakeTimers();
-  // The store counts move limits and time banks on the phones' virtual clock.
-  const testStore = await createTestStore({ clock: timers.now, ...(options.rules ? { rules: options.rules } : {}) });
+  // The store counts move limits and time banks on the phones' virtual clock; where a bot keeps the seat of a
+  // player whose time runs out, the store's bot player plays it on that clock too.
+  const testStore = await createTestStore({
+    clock: timers.now,
+    ...(options.rules ? { rules: options.rules } : {}),
+    ...(options.houseRules?.botKeepsSeat ? { botTimers: { once: (ms, run) => timers.once(ms, run) } } : {}),
+  });
   const tableId = options.tableId ?? '4711';
   const info: TableInfo = {
     id: tableId,
