@@ -384,7 +384,8 @@ function Announcer(props: { state: TableState; nickOf: (seat: Seat) => string; t
     if (turn === null) return;
     // After the fourth card the seat to move is the trick's winner.
     if (complete) setMessage(fillIn(text('trick_taken_by'), { nick: nickOf(turn) }));
-    else if (turn === state.myTablePosition) setMessage(text('your_turn'));
+    // A seat the store's bot plays is not the user's to move, though it is his.
+    else if (turn === state.myTablePosition && state.ownSeatKept === 'no') setMessage(text('your_turn'));
     else setMessage(fillIn(text('turn_of'), { nick: nickOf(turn) }));
   });
   return (
