@@ -209,6 +209,13 @@ const REFUSED: Case[] = [
     'field-not-allowed:wc',
   ],
   [
+    'an end of the hand without the next deal in a game down to −500',
+    { ...LAST, sn: -290, hl: -500 },
+    ACCOUNT.w,
+    card({ ...LAST, sn: -290 }, 'w', '14s'),
+    'no-deal-request',
+  ],
+  [
     'a move that changes the game’s house rules',
     { ...LEAD, hw: 250 },
     ACCOUNT.n,
@@ -305,6 +312,13 @@ describe('the honest counterparts of those writes', () => {
       'card',
     ],
     [
+      'a hand that ends at −230 in a game down to −500, with the next deal',
+      { ...LAST, sn: -290, hl: -500 },
+      ACCOUNT.w,
+      card({ ...LAST, sn: -290, hl: -500 }, 'w', '14s'),
+      'card',
+    ],
+    [
       'the hand that reaches the game’s winning total, with no next deal',
       { ...LAST, ew: 200, hw: 250 },
       ACCOUNT.w,
@@ -360,12 +374,15 @@ describe('the honest counterparts of those writes', () => {
   });
 
   it.each<[string, DocumentData, 'written' | 'permission-denied']>([
-    ['a game to 250', { hw: 250 }, 'written'],
-    ['a game to 500', {}, 'permission-denied'],
-  ])('takes the end by points at 270 : 40 only in %s', async (_, rules, outcome) => {
-    const state = { ...LEAD, sn: 270, ew: 40, ...rules };
+    ['270 : 40 in a game to 250', { sn: 270, ew: 40, hw: 250 }, 'written'],
+    ['270 : 40 in a game to 500', { sn: 270, ew: 40 }, 'permission-denied'],
+    ['−230 : 40 in a game down to −200', { sn: -230, ew: 40 }, 'written'],
+    ['−230 : 40 in a game down to −500', { sn: -230, ew: 40, hl: -500 }, 'permission-denied'],
+  ])('takes an end by points at %s: %s', async (_, totals, outcome) => {
+    const state = { ...LEAD, ...totals };
     await store.engine.system.commit([{ kind: 'set', path: MOVES, data: state }]);
-    const end = finishedMovesUpdate(finishText({ kind: 'points' }, { sn: 270, ew: 40 }, () => ''));
+    const { sn, ew } = state as { sn: number; ew: number };
+    const end = finishedMovesUpdate(finishText({ kind: 'points' }, { sn, ew }, () => ''));
     const written = store.engine.documents.commit(principal(ACCOUNT.e), [writeOf({ ...end })]).then(
       () => 'written',
       (error: { code: string }) => error.code,
