@@ -17,6 +17,8 @@ import {
   update,
 } from './testing/tableFixture';
 import { stringToStringInteger } from '../../../src/shared/encoding';
+import { mulberry32 } from '../../../src/rules/random';
+import { startWrite } from '../referee/testing/honestMoves';
 
 const ann = player('Ann');
 const bob = player('Bob');
@@ -179,6 +181,27 @@ describe('house rules in the list entry', () => {
     await store.commit(dan, listed({ ...PUBLIC_ENTRY, hz: 2 }));
     const settings = await store.stored('kolvarn/internal/tableSettings/47');
     expect(Object.keys(settings ?? {}).filter((field) => field.startsWith('h'))).toEqual(['hz']);
+  });
+
+  it('go into the game its four players start there, under the store’s real rules, and every reader has them', async () => {
+    const real = await openRuleStore([ann, bob, cid, dan]);
+    try {
+      await real.commit(cid, [{ kind: 'set', path: paths.tableEntry(H), data: { ...PUBLIC_ENTRY, ...RULES } }]);
+      const AT = { n: ann, e: bob, s: cid, w: dan } as const;
+      for (const [at, who] of Object.entries(AT) as ['n' | 'e' | 's' | 'w', typeof ann][]) {
+        await real.commit(who, takeSeat(H, at, who));
+        await real.commit(who, [update(paths.seat(H, at), { s: 1 })]);
+      }
+      await real.commit(dan, [
+        { kind: 'set', path: paths.moves(H), data: startWrite(mulberry32(5)) },
+        { kind: 'delete', path: paths.tableEntry(H) },
+      ]);
+      const stored = await real.stored(paths.moves(H));
+      expect(stored).toMatchObject({ f: 0, ...RULES });
+      expect((await real.engine.documents.get(bob.principal, paths.moves(H))).data).toMatchObject(RULES);
+    } finally {
+      await real.close();
+    }
   });
 
   it.each<[string, () => Write[]]>([
