@@ -2,7 +2,7 @@ import { type CardCode, type Seat, SEATS } from '../../../../src/rules/cards';
 import { type DealLog, EMPTY_DEAL_LOG, followDeal, verifyDeal } from '../../../../src/rules/dealCommitment';
 import { buildDeck } from '../../../../src/rules/deal';
 import { finishedMovesUpdate } from '../../../../src/rules/gameMoves';
-import { mulberry32, randomInt } from '../../../../src/rules/random';
+import { type RandomSource, mulberry32, randomInt } from '../../../../src/rules/random';
 import type { DocumentData, ServerMessage, Write } from '../../../../src/storage/cloud/protocol';
 import { paths } from '../../../../src/storage/paths';
 import {
@@ -13,7 +13,16 @@ import {
   readDealFields,
 } from '../../../../src/storage/records/MovesDocument';
 import { finishText } from '../../../../src/rules/finishText';
-import { readHouseRules } from '../../../../src/rules/houseRules';
+import {
+  BLIND_NIL_RULES,
+  DEFAULT_HOUSE_RULES,
+  HOUSE_RULE_FIELDS,
+  type HouseRules,
+  LOSING_TOTALS,
+  WINNING_TOTALS,
+  houseRuleFields,
+  readHouseRules,
+} from '../../../../src/rules/houseRules';
 import { BLIND_NIL, NO_BID, isGameOverByScore } from '../../../../src/rules/scoring';
 import { stringToStringInteger } from '../../../../src/shared/encoding';
 import { botHostPath } from '../seatOwners';
@@ -226,9 +235,9 @@ export async function playFuzzTable(options: FuzzTableOptions): Promise<void> {
         );
         return;
       }
-      // Having looked, an honest player bids nil rather than blind nil.
+      // Having looked, an honest player bids nil rather than blind nil (one trick where the rules allow no nil).
       if (bidding && view[SEEN_FIELD[seat]] === 1 && move[BID_FIELD[seat]] === BLIND_NIL) {
-        move = { ...move, [BID_FIELD[seat]]: 0 };
+        move = { ...move, [BID_FIELD[seat]]: rules.nil ? 0 : 1 };
       }
       if (move.f !== 1 && random() < 0.002) move = { ...finishedMovesUpdate(`${nameOf(seat)} left the gaming table.`) };
       if (random() < 0.05) await forge(client, view, seat, move);
@@ -259,6 +268,11 @@ export async function playFuzzTable(options: FuzzTableOptions): Promise<void> {
     const variants: Array<[string, FuzzSocket, DocumentData]> = [
       ['turn', client.socket, { ...move, t: others[randomInt(random, others.length)] as Seat }],
       ['store field', client.socket, { ...move, hs: 'ab'.repeat(32) }],
+      [
+        'house rule',
+        client.socket,
+        { ...move, [HOUSE_RULE_FIELDS.bagPenalty]: view[HOUSE_RULE_FIELDS.bagPenalty] === 0 ? 1 : 0 },
+      ],
       ['not seated', watcher.socket, move],
       ['other hand', client.socket, { ...move, [HAND_FIELD[SEATS.find((s) => s !== seat) as Seat]]: ['99x'] }],
       [
@@ -318,7 +332,11 @@ export async function playFuzzTable(options: FuzzTableOptions): Promise<void> {
     })),
     quick
       ? { kind: 'set', path: botHostPath(table), data: { e: host } }
-      : { kind: 'set', path: `kolvarn/internal/tableSettings/${table}`, data: { t: 5 } },
+      : {
+          kind: 'set',
+          path: `kolvarn/internal/tableSettings/${table}`,
+          data: { t: 5, ...houseRuleFields(randomHouseRules(random)) },
+        },
   ]);
   for (const client of clients) client.socket.listen();
   await done;
@@ -341,5 +359,18 @@ function dealViewOf(data: DocumentData) {
     hands: { n: list('n'), e: list('e'), s: list('s'), w: list('w') },
     table: { n: text('n'), e: text('e'), s: text('s'), w: text('w') },
     finished: data.f === 1,
+  };
+}
+
+/** House rules drawn for a listed table; its seats are never kept, so that only a leave ends a game early. */
+function randomHouseRules(random: RandomSource): HouseRules {
+  const pick = <T>(choices: readonly T[]): T => choices[randomInt(random, choices.length)] as T;
+  return {
+    ...DEFAULT_HOUSE_RULES,
+    winningTotal: pick(WINNING_TOTALS),
+    losingTotal: pick(LOSING_TOTALS),
+    bagPenalty: pick([true, false]),
+    blindNil: pick(BLIND_NIL_RULES),
+    nil: pick([true, false]),
   };
 }
