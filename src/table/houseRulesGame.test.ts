@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { getLewaFromBotCards } from '../rules/bot';
 import { type Seat, SEATS } from '../rules/cards';
 import { DEFAULT_HOUSE_RULES, type HouseRules, readHouseRules } from '../rules/houseRules';
 import { isGameOverByScore } from '../rules/scoring';
@@ -94,20 +93,16 @@ describe('a table created with house rules', () => {
     const table = await tables.started({ houseRules: rules });
     const game = recordGame(table);
     const seen: { blindChoice: boolean; bids: Set<number> } = { blindChoice: false, bids: new Set() };
-    // Every phone's prompt, looked at before each tap while the first hand is bid; nobody bids nil, which the
-    // bot's choice for his cards may be.
-    const styles = new Map<TablePhone, PlayStyle>(
-      table.phones.map((phone) => [phone, { bid: (_phone, hand) => Math.max(1, getLewaFromBotCards(hand)) }]),
-    );
+    // Every phone's prompt, looked at before each tap while the first hand is bid.
     const watch = () => {
       for (const phone of table.phones) {
         const state = phone.state();
         if (state.blindLewaVisible) seen.blindChoice = true;
         if (state.lewaVisible) for (const bid of offeredBids(state)) seen.bids.add(bid);
       }
-      return game.versions.filter((version) => SEATS.every((seat) => version[`${seat}d`] !== -2)).length > 0;
+      return game.versions.some((version) => SEATS.every((seat) => version[`${seat}d`] !== -2));
     };
-    await playUntil(table, watch, { styles });
+    await playUntil(table, watch);
     expect(seen.blindChoice).toBe(false);
     expect([...seen.bids].sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13]);
     const bidsMade = game.versions.at(-1)!;
