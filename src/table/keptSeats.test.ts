@@ -89,8 +89,9 @@ async function benToPlayMidHand(table: TableScenario): Promise<[TablePhone, Tabl
   return phones;
 }
 
-/** The results of a game that ended by points, for the player at `seat`: equal averages, so ±25. */
+/** The results of a game that ended by points, for the player at `seat`: equal averages, so ±25 (a draw +10). */
 function byPoints(seat: Seat, sn: number, ew: number) {
+  if (sn === ew) return { account: { _spadesRanking: 1010, _spadesDraws: 1 }, note: "It's a draw\u00a0·\u00a0+10" };
   const won = (sn > ew ? 'SN' : 'EW') === teamOf(seat);
   return won
     ? { account: { _spadesRanking: 1025, _spadesWins: 1 }, note: 'You won\u00a0·\u00a0+25' }
