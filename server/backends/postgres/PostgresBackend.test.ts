@@ -60,6 +60,27 @@ describePostgres('PostgreSQL', () => {
       expect((await a!.getDocument('c/1')).data).toEqual({ n: 12 });
     });
 
+    it('plans a group while the one before it is stored, and again when it read what that one wrote', async () => {
+      const url = await newTestDatabase();
+      const [a] = await nodes(url, 1);
+      await a!.commit(['c/1'], () => ({ ok: true, after: new Map([['c/1', { n: 10 }]]) }));
+      const holder = new pg.Client({ connectionString: url });
+      await holder.connect();
+      closing.push(() => holder.end());
+      await holder.query('BEGIN');
+      await holder.query('SELECT version FROM store_version WHERE id = 1 FOR UPDATE');
+      const calls: number[] = [];
+      const first = a!.commit(['c/1'], increment(calls, 0));
+      await eventually(() => calls[0] === 1);
+      // The first group waits for the lock; the second is planned meanwhile, on what the first has not stored.
+      const second = a!.commit(['c/1'], increment(calls, 1));
+      await eventually(() => calls[1] === 1);
+      await holder.query('COMMIT');
+      expect(await Promise.all([first, second])).toEqual([2, 3]);
+      expect(calls).toEqual([1, 2]);
+      expect((await a!.getDocument('c/1')).data).toEqual({ n: 12 });
+    });
+
     it('reports every batch of both nodes on each, in version order, with none missing', async () => {
       const url = await newTestDatabase();
       const [a, b] = await nodes(url, 2);

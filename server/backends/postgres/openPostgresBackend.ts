@@ -4,7 +4,7 @@ import type { DocumentData } from '../../../src/storage/cloud/protocol';
 import { idOf } from '../../pathParts';
 import type { CollectionRead, CommitPlan, CommittedBatch, DocumentRead, StorageBackend } from '../StorageBackend';
 import { ChangeFeed } from './ChangeFeed';
-import { type GroupCommit, type Outcome, writeGroup } from './writeGroup';
+import { finishGroup, type GroupCommit, type Outcome, prepareGroup, type StoredGroup } from './writeGroup';
 import { ensureSchema } from './schema';
 import { postgresError } from './postgresError';
 
@@ -24,6 +24,9 @@ export interface PostgresBackend extends StorageBackend {
   /** Calls `listener` when this node fell behind what was pruned of the feed. */
   onReset(listener: () => void): () => void;
 }
+
+/** One group is planned on one connection while the one before it is stored on the other. */
+const COMMITTERS = 2;
 
 /** The event loop's next turn, taken when the module loads so that a test's fake timers cannot hold commits back. */
 const nextTurn = setImmediate;
@@ -58,10 +61,12 @@ export async function openPostgresBackend(options: PostgresBackendOptions): Prom
 }
 
 /**
- * Commits in groups: the commits that arrive while the previous group is being stored form the next one,
+ * Commits in groups: the commits that arrive while the previous group is being planned form the next one,
  * stored in one transaction, each batch with its own version, planned against the documents as the earlier
- * batches left them (writeGroup.ts). A group is acknowledged once it is durable and this node's feed has
- * handed it on, so a commit's own listeners have it before its caller does.
+ * batches left them (writeGroup.ts). A group is planned on its own connection while the one before it is
+ * being stored on the other, and stored once that one is: a plan that read what the group before wrote is
+ * planned again. A group is acknowledged once it is durable and this node's feed has handed it on, so a
+ * commit's own listeners have it before its caller does.
  */
 class Backend implements PostgresBackend {
   private readonly listeners = new Set<(batch: CommittedBatch) => void>();
@@ -71,9 +76,15 @@ class Backend implements PostgresBackend {
   /** Settles once the queued commits have been stored or have failed. */
   private queued: { done: Promise<void>; resolve: () => void } | undefined;
   private flushScheduled = false;
-  /** The group being stored, until the database has it. */
-  private inFlight: Promise<void> | undefined;
-  private committer: pg.Client | undefined;
+  /** A group is being planned. */
+  private planning = false;
+  /** Settles once the last group started has been stored or has failed, and every one before it. */
+  private lastGroup: Promise<void> = Promise.resolve();
+  /** Groups started and not yet stored or failed: at most one per committing connection. */
+  private groups = 0;
+  /** The committing connections, one for the group being planned and one for the group being stored. */
+  private readonly committers: Array<pg.Client | undefined> = [undefined, undefined];
+  private started = 0;
   private closed = false;
 
   constructor(
@@ -137,7 +148,7 @@ class Backend implements PostgresBackend {
     return new Promise((resolve, reject) => {
       this.queue.push({ paths, plan, resolve, reject });
       this.queued ??= deferred();
-      if (this.flushScheduled || this.inFlight !== undefined) return;
+      if (this.flushScheduled || this.planning || this.groups === COMMITTERS) return;
       this.flushScheduled = true;
       nextTurn(() => this.flush());
     });
@@ -170,7 +181,7 @@ class Backend implements PostgresBackend {
     this.listeners.clear();
     this.resetListeners.clear();
     await this.feed.close();
-    await this.committer?.end().catch(() => undefined);
+    for (let slot = 0; slot < COMMITTERS; slot += 1) await this.committers[slot]?.end().catch(() => undefined);
     await this.pool.end();
   }
 
@@ -191,37 +202,58 @@ class Backend implements PostgresBackend {
   /** Settles once every commit started so far has been stored or has failed. */
   private allStored(): Promise<void> {
     this.flush();
-    return this.queued?.done ?? this.inFlight ?? Promise.resolve();
+    return this.queued?.done ?? this.lastGroup;
   }
 
   /**
-   * Stores the queued commits as one group unless a group is being stored: then they wait for it, and
-   * with them every commit that arrives meanwhile. A group's commits are settled once this node's feed
-   * has handed them on, which the next group does not wait for.
+   * Starts the queued commits as one group unless a group is being planned or both connections are busy:
+   * then they wait, and with them every commit that arrives meanwhile. A group's commits are settled once
+   * this node's feed has handed them on, which the next group does not wait for.
    */
   private flush(): void {
     this.flushScheduled = false;
     const { queue: group, queued } = this;
-    if (this.inFlight !== undefined || group.length === 0 || queued === undefined) return;
+    if (this.planning || this.groups === COMMITTERS || group.length === 0 || queued === undefined) return;
     this.queue = [];
     this.queued = undefined;
-    this.inFlight = this.store(group)
+    this.planning = true;
+    this.groups += 1;
+    const slot = this.started++ % COMMITTERS;
+    const before = this.lastGroup;
+    const planned = () => {
+      if (!this.planning) return;
+      this.planning = false;
+      this.flush();
+    };
+    this.lastGroup = this.store(slot, group, before, planned)
       .then((stored) => {
         if (stored) void this.settle(group, stored.handedOn, stored.outcomes);
       })
+      // Groups end in the order they started, so the next one on this connection starts after this one.
+      .then(() => before)
       .finally(() => {
-        this.inFlight = undefined;
+        planned();
+        this.groups -= 1;
         queued.resolve();
         this.flush();
       });
   }
 
-  private async store(group: GroupCommit[]): Promise<{ outcomes: Outcome[]; handedOn: Promise<void> } | undefined> {
+  private async store(
+    slot: number,
+    group: GroupCommit[],
+    before: Promise<void>,
+    planned: () => void,
+  ): Promise<{ outcomes: Outcome[]; handedOn: Promise<void> } | undefined> {
     try {
-      const { outcomes, batches } = await writeGroup(await this.committerClient(), group);
+      const client = await this.committerClient(slot);
+      const prepared = await prepareGroup(client, group);
+      planned();
+      await before;
+      const { outcomes, batches }: StoredGroup = await finishGroup(client, group, prepared);
       return { outcomes, handedOn: batches.length > 0 ? this.feed.local(batches) : Promise.resolve() };
     } catch (error) {
-      this.dropCommitter();
+      this.dropCommitter(slot);
       const failure = postgresError(error);
       for (const commit of group) commit.reject(failure);
       return undefined;
@@ -237,21 +269,22 @@ class Backend implements PostgresBackend {
     });
   }
 
-  private async committerClient(): Promise<pg.Client> {
-    if (this.committer !== undefined) return this.committer;
+  private async committerClient(slot: number): Promise<pg.Client> {
+    const open = this.committers[slot];
+    if (open !== undefined) return open;
     const client = new pg.Client({ ...this.config, pipeline: true } as pg.ClientConfig);
     client.on('error', (error) => {
       this.onError(error);
-      if (this.committer === client) this.dropCommitter();
+      if (this.committers[slot] === client) this.dropCommitter(slot);
     });
     await client.connect();
-    this.committer = client;
+    this.committers[slot] = client;
     return client;
   }
 
-  private dropCommitter(): void {
-    const client = this.committer;
-    this.committer = undefined;
+  private dropCommitter(slot: number): void {
+    const client = this.committers[slot];
+    this.committers[slot] = undefined;
     void client?.end().catch(() => undefined);
   }
 }

@@ -16,37 +16,56 @@ export interface GroupCommit {
 
 export type Outcome = { ok: true; version: number } | { ok: false; error: CloudStoreError };
 
-/**
- * Stores a group of commits in one transaction at READ COMMITTED, each batch with its own version. The
- * group is planned first, each plan on the documents as the earlier batches of the group left them, while
- * other nodes may still be committing: the counter is not locked yet, so the nodes plan at the same time.
- * Then the lock of the version counter, the writes and the commit go out together, so that the lock is
- * held only while the database works, never while this node's event loop gets round to an answer. Once
- * the counter is locked no other commit can happen and every one before is visible; the writes store the
- * group only if no document a plan was decided on has changed since it was read (each document row
- * carries the version that last wrote it), numbering the batches after the locked version. If one has
- * changed, nothing is stored and the group is planned again in a transaction that locks the counter
- * before it reads. So versions become visible in the order they were given, and no batch is stored on
- * stale reads. Each path's final state is written once, with one `changes` row per version and a wake-up
- * that carries the latest version.
- *
- * Returns each commit's outcome and the batches stored (every version, written or not); a refused plan
- * fails alone, a storage fault rolls back and throws.
- */
-export async function writeGroup(
-  client: pg.ClientBase,
-  group: readonly GroupCommit[],
-): Promise<{ outcomes: Outcome[]; batches: CommittedBatch[] }> {
-  return (await attempt(client, group, false)) ?? (await attempt(client, group, true)) ?? overtaken();
+/** Each commit's outcome and the batches stored (every version, written or not). */
+export interface StoredGroup {
+  readonly outcomes: Outcome[];
+  readonly batches: CommittedBatch[];
 }
 
-/** One transaction of the group, planned before or after it locks the counter; undefined when its reads went stale. */
-async function attempt(
+/** A group planned in its open transaction, and the version of each document when the plans read it (0: missing). */
+export interface PreparedGroup {
+  readonly results: PlanResult[];
+  readonly seen: ReadonlyMap<string, number>;
+}
+
+// A group of commits is stored in one transaction at READ COMMITTED, each batch with its own version. The
+// group is planned first, each plan on the documents as the earlier batches of the group left them, while
+// other nodes (and this node's previous group) may still be committing: the counter is not locked yet, so
+// the nodes plan at the same time. Then the lock of the version counter, the writes and the commit go out
+// together, so that the lock is held only while the database works, never while this node's event loop
+// gets round to an answer. Once the counter is locked no other commit can happen and every one before is
+// visible; the writes store the group only if no document a plan was decided on has changed since it was
+// read (each document row carries the version that last wrote it), numbering the batches after the locked
+// version. If one has changed, nothing is stored and the group is planned again, and if that is overtaken
+// too, in a transaction that locks the counter before it reads. So versions become visible in the order
+// they were given, and no batch is stored on stale reads. Each path's final state is written once, with
+// one `changes` row per version and a wake-up that carries the latest version. A refused plan fails alone;
+// a storage fault rolls back and throws.
+
+/** Begins the group's transaction and plans it on the documents as they are. */
+export function prepareGroup(client: pg.ClientBase, group: readonly GroupCommit[]): Promise<PreparedGroup> {
+  return prepare(client, group, false);
+}
+
+/** Stores a prepared group, planning it again when a document it read has changed since. */
+export async function finishGroup(
+  client: pg.ClientBase,
+  group: readonly GroupCommit[],
+  prepared: PreparedGroup,
+): Promise<StoredGroup> {
+  return (
+    (await complete(client, prepared, false)) ??
+    (await complete(client, await prepare(client, group, false), false)) ??
+    (await complete(client, await prepare(client, group, true), true)) ??
+    overtaken()
+  );
+}
+
+async function prepare(
   client: pg.ClientBase,
   group: readonly GroupCommit[],
   lockFirst: boolean,
-): Promise<{ outcomes: Outcome[]; batches: CommittedBatch[] } | undefined> {
-  /** The version of each document when the plans first read it, 0 for a missing one. */
+): Promise<PreparedGroup> {
   const seen = new Map<string, number>();
   try {
     // On a pipelined connection what follows goes out right behind it; its failure surfaces from the
@@ -56,8 +75,22 @@ async function attempt(
     if (lockFirst) await lockVersion(client);
     const { results } = await planGroup(group, (paths) => readDocuments(client, paths, seen));
     await begun;
+    return { results, seen };
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw error;
+  }
+}
+
+/** Stores the prepared group and ends its transaction; undefined when its reads went stale. */
+async function complete(
+  client: pg.ClientBase,
+  { results, seen }: PreparedGroup,
+  locked: boolean,
+): Promise<StoredGroup | undefined> {
+  try {
     const written = results.flatMap((result) => (result.ok ? [docsOf(result)] : []));
-    const base = written.length === 0 ? await nothingToStore(client) : await store(client, seen, written, lockFirst);
+    const base = written.length === 0 ? await nothingToStore(client) : await store(client, seen, written, locked);
     if (base === undefined) return undefined;
     const outcomes: Outcome[] = [];
     const batches: CommittedBatch[] = [];
