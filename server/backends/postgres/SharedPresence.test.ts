@@ -61,6 +61,17 @@ describePostgres('presence over several nodes', () => {
     expect(told).toEqual(['present ann', 'absent ann']);
   });
 
+  it('learns of arrivals too many to name in one wake-up, and of their departures', async () => {
+    const { url } = await database();
+    const [a, b] = [await node(url, 'a'), await node(url, 'b')];
+    // Far more than the 7,999 bytes a wake-up carries.
+    const accounts = Array.from({ length: 400 }, (_, n) => `account-with-a-long-name-${n}`);
+    const leaves = accounts.map((account) => b.signedIn(account));
+    await eventually(() => accounts.every((account) => a.absentSince(account) === undefined));
+    leaves.forEach((leave) => leave());
+    await eventually(() => accounts.every((account) => a.absentSince(account) !== undefined));
+  });
+
   it('takes a node that stopped beating for gone, its players away since its last heartbeat', async () => {
     const { url, pool } = await database();
     const a = await node(url, 'a', 300);
