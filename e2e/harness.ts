@@ -225,6 +225,9 @@ export async function unnamedControls(page: Page): Promise<string[]> {
   }
 }
 
+/** The password every player that `registerPlayer` registers chooses. */
+export const PASSWORD = 'first-secret';
+
 /**
  * A new phone whose player registers through the sign-in screen, saves `nick` and ends on the lobby;
  * `prepare` runs on the new page before it opens the app.
@@ -243,7 +246,7 @@ export async function registerPlayer(
   await page.goto(server.url);
   await page.locator('.privacy-notice-button').click();
   await page.getByRole('textbox').first().fill(email);
-  await page.locator('input[type="password"]').fill('first-secret');
+  await page.locator('input[type="password"]').fill(PASSWORD);
   await page.locator('.signin-main').click();
   await waitForFront(page, 'MyAccount');
   await page.locator('input.account-nick').fill(nick);

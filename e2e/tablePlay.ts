@@ -32,6 +32,8 @@ export interface TableView {
   trick: Record<string, string>;
   /** The hand's cards face up with whether each may be played; backs as "". */
   hand: { card: string; playable: boolean }[];
+  /** A hand's summary is open over the table. */
+  handSummary: boolean;
   results: boolean;
 }
 
@@ -52,26 +54,39 @@ export function readTable(page: Page): Promise<TableView> {
         card: card.dataset.card ?? '',
         playable: card.getAttribute('aria-disabled') !== 'true',
       })),
+      handSummary: !!screen?.querySelector('.hand-summary'),
       results: !!screen?.querySelector('.results-dialog'),
     };
   });
 }
 
-/** Plays this page's part once if it is to act: the blind choice, a bid of 3, or a legal card by two taps. */
-export async function act(page: Page, view: TableView): Promise<boolean> {
+/**
+ * How a player plays: the bid he makes once he has seen his cards, and his pick among the cards he may play
+ * with the trick on the table as he sees it.
+ */
+export interface PlayStyle {
+  readonly bid: number;
+  readonly card: (playable: readonly string[], trick: TableView['trick']) => string;
+}
+
+/** A bid of 3 and the first card that may be played. */
+export const FIRST_ALLOWED: PlayStyle = { bid: 3, card: (playable) => playable[0]! };
+
+/** Plays this page's part once if it is to act: the blind choice, the style's bid, or its card by two taps. */
+export async function act(page: Page, view: TableView, style: PlayStyle = FIRST_ALLOWED): Promise<boolean> {
   if (view.blindChoice) {
     await page.getByRole('button', { name: 'See the cards' }).tap();
     return true;
   }
   if (view.bidPanel) {
-    await page.getByRole('button', { name: '3', exact: true }).tap();
+    await page.getByRole('button', { name: String(style.bid), exact: true }).tap();
     return true;
   }
   if (!view.myTurn || !view.myBidMade || Object.keys(view.trick).length === 4) return false;
-  const card = view.hand.find((entry) => entry.card !== '' && entry.playable);
-  if (!card) return false;
+  const playable = view.hand.filter((entry) => entry.card !== '' && entry.playable).map((entry) => entry.card);
+  if (playable.length === 0) return false;
   // A player touches the part of a card that the next one leaves uncovered: its corner index.
-  const button = page.locator(`[data-hand] [data-card="${card.card}"]`);
+  const button = page.locator(`[data-hand] [data-card="${style.card(playable, view.trick)}"]`);
   const corner = { position: { x: 8, y: 24 } };
   await button.tap(corner);
   // A last card goes with one tap; any other is raised by the first and played by the second.
@@ -102,6 +117,52 @@ export async function playTricks(
   count: number,
   watch: (player: Player, view: TableView, trickCount: number) => Promise<void> = async () => {},
 ): Promise<string[][]> {
+  const seen = await playWhile(
+    players,
+    (tricks) => Math.min(...tricks.map((page) => page.length)) < count,
+    40_000 + count * 12_000,
+    watch,
+    () => FIRST_ALLOWED,
+  );
+  return seen.map((tricks) => tricks.slice(0, count));
+}
+
+/**
+ * Lets the four players play a game to its end, each in his seat's style, as long as `ms` allows: each closes
+ * a hand's summary as soon as it opens, so the next bid is not kept waiting. Returns the tricks as each page
+ * saw them; the game has ended where every page shows the results.
+ */
+export function playGame(
+  players: readonly Player[],
+  styles: Readonly<Record<Player['seat'], PlayStyle>>,
+  ms: number,
+): Promise<string[][]> {
+  const closeSummary = async (player: Player, view: TableView) => {
+    if (!view.handSummary) return;
+    // The summary may close by itself under the tap.
+    await player.page
+      .locator('.hand-summary')
+      .getByRole('button', { name: 'Close' })
+      .tap({ timeout: 1000 })
+      .catch(() => {});
+  };
+  return playWhile(
+    players,
+    (_, views) => views.some((view) => !view.results),
+    ms,
+    closeSummary,
+    (player) => styles[player.seat],
+  );
+}
+
+/** Plays while `more` says so of the tricks each page has shown and the pages' views, for at most `ms`. */
+async function playWhile(
+  players: readonly Player[],
+  more: (seen: readonly string[][], views: readonly TableView[]) => boolean,
+  ms: number,
+  watch: (player: Player, view: TableView, trickCount: number) => Promise<void>,
+  styleOf: (player: Player) => PlayStyle,
+): Promise<string[][]> {
   const seen = players.map((): string[] => []);
   const sample = async () => {
     const views = await Promise.all(players.map((player) => readTable(player.page)));
@@ -111,19 +172,18 @@ export async function playTricks(
     });
     return views;
   };
-  const deadline = Date.now() + 40_000 + count * 12_000;
-  while (Math.min(...seen.map((tricks) => tricks.length)) < count && Date.now() < deadline) {
-    const views = await sample();
+  const deadline = Date.now() + ms;
+  for (let views = await sample(); more(seen, views) && Date.now() < deadline; views = await sample()) {
     let acted = false;
     for (const [index, player] of players.entries()) {
       await watch(player, views[index]!, Math.min(...seen.map((tricks) => tricks.length)));
       // Another page's move may have changed this one since it was read.
       const view = acted ? (await sample())[index]! : views[index]!;
-      if (await act(player.page, view)) acted = true;
+      if (await act(player.page, view, styleOf(player))) acted = true;
     }
     if (!acted) await players[0]!.page.waitForTimeout(100);
   }
-  return seen.map((tricks) => tricks.slice(0, count));
+  return seen;
 }
 
 export async function shot(player: Player, name: string): Promise<void> {
