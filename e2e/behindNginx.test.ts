@@ -150,7 +150,8 @@ describeBehindNginx('four phones through nginx to two store nodes', () => {
       );
       const accounts = () => Promise.all(players.map((player) => storedAccount(nginx!, player)));
       const sitting = await accounts();
-      await openOneTable(players);
+      // A house rule of the table's own: no nil. The node that starts the game writes it into the game for both.
+      await openOneTable(players, [['Nil', 'Not allowed']]);
       await takeSeats(players);
       for (const player of players) await player.page.getByRole('button', { name: 'Start', exact: true }).tap();
       for (const player of players) {
@@ -158,7 +159,10 @@ describeBehindNginx('four phones through nginx to two store nodes', () => {
       }
 
       const startedAt = Date.now();
-      const tricks = await playGame(players, STYLES, GAME_MS);
+      const offered = new Map(players.map((player) => [player, new Set<number>()]));
+      const tricks = await playGame(players, STYLES, GAME_MS, (player, view) =>
+        view.bids.forEach((bid) => offered.get(player)!.add(bid)),
+      );
       const hands = tricks[0]!.length / 13;
       const seconds = Math.round((Date.now() - startedAt) / 1000);
       const results = await Promise.all(players.map((player) => resultsOf(player)));
@@ -169,6 +173,14 @@ describeBehindNginx('four phones through nginx to two store nodes', () => {
       for (let hand = 0; hand < hands; hand++) {
         const cards = tricks[0]!.slice(hand * 13, hand * 13 + 13).flatMap((trick) => cardsOf(trick));
         expect(new Set(cards)).toHaveProperty('size', 52);
+      }
+
+      // Every page offered its player the bids of one trick or more, never nil.
+      for (const [player, bids] of offered) {
+        expect(
+          [...bids].sort((a, b) => a - b),
+          player.name,
+        ).toEqual(Array.from({ length: 13 }, (_, at) => at + 1));
       }
 
       // The game ended by points, the same on every page: the final totals, their winner, a sheet of every hand.

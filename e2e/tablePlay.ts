@@ -24,6 +24,8 @@ export interface Player {
 export interface TableView {
   blindChoice: boolean;
   bidPanel: boolean;
+  /** The bids the bid panel offers, in its order. */
+  bids: number[];
   /** The bottom seat, the player's own, is to move. */
   myTurn: boolean;
   /** The player has bid in this hand. */
@@ -47,6 +49,9 @@ export function readTable(page: Page): Promise<TableView> {
     return {
       blindChoice: !!screen?.querySelector('.blind-panel'),
       bidPanel: !!screen?.querySelector('.bid-panel'),
+      bids: [...(screen?.querySelectorAll<HTMLElement>('.bid-panel .bid-button') ?? [])].map((button) =>
+        Number(button.dataset.bid),
+      ),
       myTurn: !!screen?.querySelector('.seat-slot-2 .seat-on-turn'),
       myBidMade: !/-$/.test(screen?.querySelector('.seat-slot-2 .seat-box:last-child')?.textContent ?? '-'),
       trick,
@@ -129,15 +134,18 @@ export async function playTricks(
 
 /**
  * Lets the four players play a game to its end, each in his seat's style, as long as `ms` allows: each closes
- * a hand's summary as soon as it opens, so the next bid is not kept waiting. Returns the tricks as each page
- * saw them; the game has ended where every page shows the results.
+ * a hand's summary as soon as it opens, so the next bid is not kept waiting; `watch` sees every page's view
+ * before it acts. Returns the tricks as each page saw them; the game has ended where every page shows the
+ * results.
  */
 export function playGame(
   players: readonly Player[],
   styles: Readonly<Record<Player['seat'], PlayStyle>>,
   ms: number,
+  watch: (player: Player, view: TableView) => void = () => {},
 ): Promise<string[][]> {
   const closeSummary = async (player: Player, view: TableView) => {
+    watch(player, view);
     if (!view.handSummary) return;
     // The summary may close by itself under the tap.
     await player.page
@@ -233,10 +241,20 @@ export async function registerFourPlayers(
   return players;
 }
 
-/** The first player creates a table (time 30) and the others join it from the lobby's list. */
-export async function openOneTable([first, ...others]: readonly Player[]): Promise<void> {
+/**
+ * The first player creates a table (time 30), choosing each of `houseRules` as a rule's heading and the
+ * choice's label, and the others join it from the lobby's list.
+ */
+export async function openOneTable(
+  [first, ...others]: readonly Player[],
+  houseRules: readonly (readonly [string, string])[] = [],
+): Promise<void> {
   await first!.page.getByRole('button', { name: 'Create game table' }).click();
   await waitForFront(first!.page, 'CreateTable');
+  if (houseRules.length > 0) await first!.page.locator('.house-rules-summary').click();
+  for (const [heading, choice] of houseRules) {
+    await first!.page.getByRole('group', { name: heading, exact: true }).getByRole('radio', { name: choice }).check();
+  }
   await first!.page.getByRole('button', { name: 'Create game table' }).click();
   await waitForFront(first!.page, 'Table');
   for (const player of others) {
