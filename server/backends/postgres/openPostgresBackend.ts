@@ -4,6 +4,7 @@ import type { DocumentData } from '../../../src/storage/cloud/protocol';
 import { idOf } from '../../pathParts';
 import type { CollectionRead, CommitPlan, CommittedBatch, DocumentRead, StorageBackend } from '../StorageBackend';
 import { ChangeFeed } from './ChangeFeed';
+import { RecentDocuments } from './RecentDocuments';
 import { finishGroup, type GroupCommit, type Outcome, prepareGroup, type StoredGroup } from './writeGroup';
 import { ensureSchema } from './schema';
 import { postgresError } from './postgresError';
@@ -27,6 +28,8 @@ export interface PostgresBackend extends StorageBackend {
 
 /** One group is planned on one connection while the one before it is stored on the other. */
 const COMMITTERS = 2;
+/** How many documents the feed last handed on are kept parsed for planning. */
+const RECENT_DOCUMENTS = 10_000;
 
 /** The event loop's next turn, taken when the module loads so that a test's fake timers cannot hold commits back. */
 const nextTurn = setImmediate;
@@ -72,6 +75,7 @@ class Backend implements PostgresBackend {
   private readonly listeners = new Set<(batch: CommittedBatch) => void>();
   private readonly resetListeners = new Set<() => void>();
   private readonly feed: ChangeFeed;
+  private readonly recent = new RecentDocuments(RECENT_DOCUMENTS);
   private queue: GroupCommit[] = [];
   /** Settles once the queued commits have been stored or have failed. */
   private queued: { done: Promise<void>; resolve: () => void } | undefined;
@@ -98,9 +102,11 @@ class Backend implements PostgresBackend {
       listenClient: () => this.connect(),
       after: version,
       deliver: (batch) => {
+        this.recent.note(batch);
         for (const listener of [...this.listeners]) listener(batch);
       },
       reset: () => {
+        this.recent.clear();
         for (const listener of [...this.resetListeners]) listener();
       },
       onError,
@@ -247,7 +253,7 @@ class Backend implements PostgresBackend {
   ): Promise<{ outcomes: Outcome[]; handedOn: Promise<void> } | undefined> {
     try {
       const client = await this.committerClient(slot);
-      const prepared = await prepareGroup(client, group);
+      const prepared = await prepareGroup(client, group, this.recent);
       planned();
       await before;
       const { outcomes, batches }: StoredGroup = await finishGroup(client, group, prepared);

@@ -4,6 +4,7 @@ import type { DocumentData } from '../../../src/storage/cloud/protocol';
 import { parentOf } from '../../pathParts';
 import type { CommitPlan, CommittedBatch, CommittedDocument } from '../StorageBackend';
 import { type PlanResult, planGroup } from './planGroup';
+import type { RecentDocuments } from './RecentDocuments';
 import { CHANGES_CHANNEL } from './schema';
 
 /** A commit waiting for its group. */
@@ -22,7 +23,7 @@ export interface StoredGroup {
   readonly batches: CommittedBatch[];
 }
 
-/** A group planned in its open transaction, and the version of each document when the plans read it (0: missing). */
+/** A planned group, and the version of each document when the plans read it (0: missing). */
 export interface PreparedGroup {
   readonly results: PlanResult[];
   readonly seen: ReadonlyMap<string, number>;
@@ -31,8 +32,8 @@ export interface PreparedGroup {
 // A group of commits is stored in one transaction at READ COMMITTED, each batch with its own version. The
 // group is planned first, each plan on the documents as the earlier batches of the group left them, while
 // other nodes (and this node's previous group) may still be committing: the counter is not locked yet, so
-// the nodes plan at the same time. Then the lock of the version counter, the writes and the commit go out
-// together, so that the lock is held only while the database works, never while this node's event loop
+// the nodes plan at the same time, on what their feeds last handed on where they can. Then the beginning
+// of the transaction, the lock of the version counter, the writes and the commit go out together, so that the lock is held only while the database works, never while this node's event loop
 // gets round to an answer. Once the counter is locked no other commit can happen and every one before is
 // visible; the writes store the group only if no document a plan was decided on has changed since it was
 // read (each document row carries the version that last wrote it), numbering the batches after the locked
@@ -42,12 +43,19 @@ export interface PreparedGroup {
 // one `changes` row per version and a wake-up that carries the latest version. A refused plan fails alone;
 // a storage fault rolls back and throws.
 
-/** Begins the group's transaction and plans it on the documents as they are. */
-export function prepareGroup(client: pg.ClientBase, group: readonly GroupCommit[]): Promise<PreparedGroup> {
-  return prepare(client, group, false);
+/**
+ * Plans the group on the documents as they are: as this node's feed last handed them on where `recent`
+ * has them, read from the database otherwise.
+ */
+export function prepareGroup(
+  client: pg.ClientBase,
+  group: readonly GroupCommit[],
+  recent: RecentDocuments,
+): Promise<PreparedGroup> {
+  return prepare(client, group, false, recent);
 }
 
-/** Stores a prepared group, planning it again when a document it read has changed since. */
+/** Stores a prepared group, planning it again on what the database has when a document it read has changed since. */
 export async function finishGroup(
   client: pg.ClientBase,
   group: readonly GroupCommit[],
@@ -61,23 +69,20 @@ export async function finishGroup(
   );
 }
 
+/** Plans the group; with `lockFirst` inside a transaction that has locked the counter, else outside any. */
 async function prepare(
   client: pg.ClientBase,
   group: readonly GroupCommit[],
   lockFirst: boolean,
+  recent?: RecentDocuments,
 ): Promise<PreparedGroup> {
   const seen = new Map<string, number>();
   try {
-    // On a pipelined connection what follows goes out right behind it; its failure surfaces from the
-    // statements behind it, or when it is awaited.
-    const begun = client.query('BEGIN');
-    begun.catch(() => undefined);
-    if (lockFirst) await lockVersion(client);
-    const { results } = await planGroup(group, (paths) => readDocuments(client, paths, seen));
-    await begun;
+    if (lockFirst) await Promise.all([client.query('BEGIN'), lockVersion(client)]);
+    const { results } = await planGroup(group, (paths) => readDocuments(client, paths, seen, recent));
     return { results, seen };
   } catch (error) {
-    await client.query('ROLLBACK').catch(() => undefined);
+    if (lockFirst) await client.query('ROLLBACK').catch(() => undefined);
     throw error;
   }
 }
@@ -90,7 +95,8 @@ async function complete(
 ): Promise<StoredGroup | undefined> {
   try {
     const written = results.flatMap((result) => (result.ok ? [docsOf(result)] : []));
-    const base = written.length === 0 ? await nothingToStore(client) : await store(client, seen, written, locked);
+    const base =
+      written.length === 0 ? await nothingToStore(client, locked) : await store(client, seen, written, locked);
     if (base === undefined) return undefined;
     const outcomes: Outcome[] = [];
     const batches: CommittedBatch[] = [];
@@ -111,15 +117,16 @@ async function complete(
   }
 }
 
-/** A group whose plans all refused ends its transaction without taking the lock. */
-async function nothingToStore(client: pg.ClientBase): Promise<number> {
-  await client.query('COMMIT');
+/** A group whose plans all refused stores nothing, and ends its transaction if it began one. */
+async function nothingToStore(client: pg.ClientBase, locked: boolean): Promise<number> {
+  if (locked) await client.query('COMMIT');
   return 0;
 }
 
 /**
- * Sends the lock (unless it is held already), the writes and the commit together. Resolves with the
- * version the group follows, or undefined when its reads went stale and nothing was stored.
+ * Sends the transaction's beginning and lock (unless it holds the lock already), the writes and the commit
+ * together. Resolves with the version the group follows, or undefined when its reads went stale and
+ * nothing was stored.
  */
 async function store(
   client: pg.ClientBase,
@@ -127,7 +134,7 @@ async function store(
   written: readonly CommittedDocument[][],
   locked: boolean,
 ): Promise<number | undefined> {
-  const locking = locked ? undefined : lockVersion(client);
+  const locking = locked ? undefined : Promise.all([client.query('BEGIN'), lockVersion(client)]);
   locking?.catch(() => undefined);
   const storing = storeGroup(client, seen, written);
   storing.catch(() => undefined);
@@ -150,20 +157,33 @@ function docsOf(result: Extract<PlanResult, { ok: true }>): CommittedDocument[] 
   return [...result.after].map(([path, data]) => ({ path, data }));
 }
 
-/** The stored documents of `paths`, null for missing ones, noting in `seen` the version each was read at. */
+/**
+ * The documents of `paths`, null for missing ones, from `recent` or else the database, noting in `seen`
+ * the version each was read at.
+ */
 async function readDocuments(
   client: pg.ClientBase,
   paths: readonly string[],
   seen: Map<string, number>,
+  recent: RecentDocuments | undefined,
 ): Promise<Map<string, DocumentData | null>> {
   const contents = new Map<string, DocumentData | null>(paths.map((path) => [path, null]));
-  if (paths.length === 0) return contents;
+  const unread: string[] = [];
+  for (const path of paths) {
+    const known = recent?.get(path);
+    if (known === undefined) unread.push(path);
+    else {
+      contents.set(path, known.data);
+      if (!seen.has(path)) seen.set(path, known.version);
+    }
+  }
+  if (unread.length === 0) return contents;
   const { rows } = await client.query<{ path: string; data: string; version: string }>({
     name: 'kolvarn_read_documents',
     text: 'SELECT path, data, version::text FROM documents WHERE path = ANY($1::text[])',
-    values: [paths],
+    values: [unread],
   });
-  for (const path of paths) if (!seen.has(path)) seen.set(path, 0);
+  for (const path of unread) if (!seen.has(path)) seen.set(path, 0);
   for (const row of rows) {
     contents.set(row.path, JSON.parse(row.data) as DocumentData);
     if (seen.get(row.path) === 0) seen.set(row.path, Number(row.version));
