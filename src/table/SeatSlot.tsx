@@ -1,4 +1,3 @@
-import { useRef } from 'react';
 import { type Seat, teamOf } from '../rules/cards';
 import { BLUE_ORDER_COLOR, GRAY_SEPARATOR, RED_ORDER_COLOR } from '../shared/displayConstants';
 import { stringIntegerToString } from '../shared/encoding';
@@ -169,12 +168,10 @@ function SeatAlertMark(props: { alert: SeatAlert; botPlays: string; noConnection
 
 /**
  * The move-limit ring: the team's colour, covered in grey clockwise from the top as the turn's time is used.
- * The cover glides between the clock's ticks; a new turn starts it at nothing again without gliding back.
+ * The cover steps on at each tick of the clock (a move limit's second is a pixel or two of the rim): a glide
+ * between the ticks would have the browser restyle and repaint the ring in every frame of the turn.
  */
 function MoveRing({ diameter, color, turnLeftTime }: { diameter: number; color: string; turnLeftTime: number }) {
-  const previous = useRef(turnLeftTime);
-  const glide = turnLeftTime >= previous.current;
-  previous.current = turnLeftTime;
   const { radius, circumference, covered } = moveRing(diameter, turnLeftTime);
   const size = 2 * radius + MOVE_RING_WIDTH;
   const centre = size / 2;
@@ -189,7 +186,6 @@ function MoveRing({ diameter, color, turnLeftTime }: { diameter: number; color: 
     >
       <circle cx={centre} cy={centre} r={radius} fill="none" stroke={color} strokeWidth={MOVE_RING_WIDTH} />
       <circle
-        className={glide ? 'move-ring-cover move-ring-glide' : 'move-ring-cover'}
         cx={centre}
         cy={centre}
         r={radius}
