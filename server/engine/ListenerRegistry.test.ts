@@ -83,16 +83,16 @@ describe('a listing with more readers than COALESCE_ABOVE', () => {
   }
   const of = (got: Got, listener: number) => got.filter(([n]) => n === listener).map(([, v, docs]) => [v, docs]);
 
-  it('sends a batch to an idle listing at once and the later ones of its window together, each document at its latest', async () => {
+  it('sends a batch to a quiet listing at once and those that come meanwhile together, each document at its latest', async () => {
     const { registry, got, registrations } = readers();
     registrations.forEach((registration) => registry.start(registration, 0));
     registry.dispatch(1, [doc('a', 1)]);
-    for (let turns = 0; turns < 3; turns += 1) await turn();
-    expect(got).toHaveLength(count);
-    // Within the window: b is added, a changed and then removed, c added; nothing goes out before its end.
+    expect(got).toHaveLength(DELIVERY_SLICE);
+    // While it goes out: b is added, a changed and then removed, c added; none goes out before it has reached all.
     registry.dispatch(2, [doc('b', 1)]);
     registry.dispatch(3, [doc('a', 2), doc('c', 1)]);
     registry.dispatch(4, [doc('a', null)]);
+    await turn();
     await turn();
     expect(got).toHaveLength(count);
     await windowEnd();

@@ -35,21 +35,24 @@ export interface Registration<D extends PathEntry> {
 export const DELIVERY_SLICE = 256;
 
 /**
- * A listing (collection listener) whose path has more readers than this receives at most one report each
- * COALESCE_MS: a batch finding the path idle goes out at once, later ones within the window together at
- * its end, each document in its latest state.
+ * The listeners of a listing (collection) path with more readers than this receive its batches coalesced:
+ * a batch finding the path quiet goes out at once; those that come while a delivery is going out, and in a
+ * pause after it as long as it took (at most COALESCE_MS), go out together next, each document at its latest.
+ * So a crowded listing takes at most about half of the loop, and a reader hears of a change within about
+ * two deliveries.
  */
 export const COALESCE_ABOVE = DELIVERY_SLICE;
 export const COALESCE_MS = 100;
 
-/** The event loop's next turn and a timer, taken when the module loads so that a test's fake timers cannot hold deliveries. */
+/** The event loop's next turn, a timer and the clock, taken when the module loads so that a test's fake timers cannot hold deliveries. */
 const nextTurn = setImmediate;
 const after = setTimeout;
+const clock = performance;
 
 /** The batches of one crowded listing path since its last delivery, and whether a delivery is under way or was lately. */
 interface Window<D> {
   batches: Array<HeldBatch<D>>;
-  /** Set while the window runs: batches wait for its end. */
+  /** Set during the pause after a delivery: batches wait for its end. */
   timer: NodeJS.Timeout | undefined;
   /** Set while a delivery is still going out in slices. */
   delivering: boolean;
@@ -149,7 +152,7 @@ export class ListenerRegistry<D extends PathEntry> {
     return total;
   }
 
-  /** Takes a batch for a crowded listing path: out at once when its window is idle, else at the window's end. */
+  /** Takes a batch for a crowded listing path: out at once when the path is quiet, else with the next delivery. */
   private coalesce(listing: Set<Registration<D>>, batch: HeldBatch<D>): void {
     let window = this.windows.get(listing);
     if (window === undefined) {
@@ -160,7 +163,7 @@ export class ListenerRegistry<D extends PathEntry> {
     if (window.timer === undefined && !window.delivering) this.deliverWindow(listing, window);
   }
 
-  /** Hands a window's batches to every listener of the path, in slices, and starts the next window. */
+  /** Hands a window's batches to every listener of the path, in slices, then pauses as long as that took. */
   private deliverWindow(listing: Set<Registration<D>>, window: Window<D>): void {
     const batches = window.batches;
     if (batches.length === 0) {
@@ -170,21 +173,25 @@ export class ListenerRegistry<D extends PathEntry> {
     }
     window.batches = [];
     window.delivering = true;
-    window.timer = after(() => {
-      window.timer = undefined;
-      if (!window.delivering) this.deliverWindow(listing, window);
-    }, COALESCE_MS);
-    window.timer.unref?.();
     const merged = latestOf(batches);
     const registrations = [...listing];
+    const began = clock.now();
     const slice = (from: number) => {
       const to = Math.min(from + DELIVERY_SLICE, registrations.length);
       for (let at = from; at < to; at += 1) this.offer(registrations[at] as Registration<D>, batches, merged);
-      if (to < registrations.length) nextTurn(() => slice(to));
-      else {
-        window.delivering = false;
-        if (window.timer === undefined) this.deliverWindow(listing, window);
+      if (to < registrations.length) {
+        nextTurn(() => slice(to));
+        return;
       }
+      window.delivering = false;
+      window.timer = after(
+        () => {
+          window.timer = undefined;
+          this.deliverWindow(listing, window);
+        },
+        Math.min(clock.now() - began, COALESCE_MS),
+      );
+      window.timer.unref?.();
     };
     slice(0);
   }
