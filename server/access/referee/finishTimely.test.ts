@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Seat, SEATS } from '../../../src/rules/cards';
 import { finishedMovesUpdate, newGameDocument } from '../../../src/rules/gameMoves';
-import { stringToStringInteger } from '../../../src/shared/encoding';
 import type { DocumentData } from '../../../src/storage/cloud/protocol';
 import { paths } from '../../../src/storage/paths';
 import { openTestEngine, principal, type TestEngine } from '../../testing/openTestEngine';
+import { seatRecord } from '../../testing/seatRecord';
 import { internalPaths } from '../rules/ruleKit';
 import type { GameEnding } from '../../../src/rules/gameEnd';
 import { finishTimely } from './finishTimely';
@@ -32,6 +32,24 @@ const RUNNING: DocumentData = {
   ts: T0,
 };
 const BANK = 5 * 60 * SECOND;
+
+/** The store under the moves rule with the four players seated at a 5-minute table and `moves` stored. */
+async function openTable(moves: DocumentData, clock: () => number): Promise<TestEngine> {
+  const store = await openTestEngine(
+    [movesRule, { pattern: 'kolvarn/main/**', read: () => true, write: () => true }],
+    clock,
+  );
+  await store.engine.system.commit([
+    ...SEATS.map((seat) => ({
+      kind: 'set' as const,
+      path: paths.seat(TABLE, seat),
+      data: seatRecord(NAME[seat], { ready: true, email: ACCOUNT[seat] }),
+    })),
+    { kind: 'set', path: internalPaths.tableSettings(TABLE), data: { t: 5 } },
+    { kind: 'set', path: paths.moves(TABLE), data: moves },
+  ]);
+  return store;
+}
 
 describe('finishTimely', () => {
   it.each<[string, GameEnding, Seat[], number, boolean]>([
@@ -63,29 +81,7 @@ describe('the end of a game for the player on turn, at the store', () => {
   let now = T0;
   beforeEach(async () => {
     now = T0;
-    store = await openTestEngine(
-      [movesRule, { pattern: 'kolvarn/main/**', read: () => true, write: () => true }],
-      () => now,
-    );
-    await store.engine.system.commit([
-      ...SEATS.map((seat) => ({
-        kind: 'set' as const,
-        path: paths.seat(TABLE, seat),
-        data: {
-          n: stringToStringInteger(NAME[seat]),
-          r: 1000,
-          e: ACCOUNT[seat],
-          s: 1,
-          w: 0,
-          l: 0,
-          d: 0,
-          u: 0,
-          b: false,
-        },
-      })),
-      { kind: 'set', path: internalPaths.tableSettings(TABLE), data: { t: 5 } },
-      { kind: 'set', path: paths.moves(TABLE), data: RUNNING },
-    ]);
+    store = await openTable(RUNNING, () => now);
   });
   afterEach(() => store.close());
 
@@ -165,29 +161,8 @@ describe('a game whose rules keep the seat of a player whose time runs out, at t
   /** The store with RUNNING changed by `game`, at `at`; the write's outcome. */
   async function outcome(game: DocumentData, writer: string, update: DocumentData, at: number): Promise<string> {
     now = at;
-    store = await openTestEngine(
-      [movesRule, { pattern: 'kolvarn/main/**', read: () => true, write: () => true }],
-      () => now,
-    );
-    await store.engine.system.commit([
-      ...SEATS.map((seat) => ({
-        kind: 'set' as const,
-        path: paths.seat(TABLE, seat),
-        data: {
-          n: stringToStringInteger(NAME[seat]),
-          r: 1000,
-          e: ACCOUNT[seat],
-          s: 1,
-          w: 0,
-          l: 0,
-          d: 0,
-          u: 0,
-          b: false,
-        },
-      })),
-      { kind: 'set', path: internalPaths.tableSettings(TABLE), data: { t: 5 } },
-      { kind: 'set', path: paths.moves(TABLE), data: { ...RUNNING, hk: 1, ...game } },
-    ]);
+    store = await openTable({ ...RUNNING, hk: 1, ...game }, () => now);
+
     return store.engine.documents
       .commit(principal(writer), [{ kind: 'update', path: paths.moves(TABLE), data: update, deleteFields: [] }])
       .then(
