@@ -34,7 +34,8 @@ const FINISH_TEXT: Record<WinningSide, string> = {
 };
 
 // Everyone plays the first card allowed; north and south bid all thirteen tricks between them, which such play
-// never takes: they fall below the losing total in the second hand.
+// all but never takes, so they fall below the losing total in the second hand. (A game to the winning total
+// runs for many hands, at some 45 s a hand in four pages.)
 const STYLES = {
   n: { ...FIRST_ALLOWED, bid: 7 },
   e: FIRST_ALLOWED,
@@ -216,16 +217,16 @@ describeBehindNginx('four phones through nginx to two store nodes', () => {
 
       // nginx logs a socket once it closes: close the pages, then read which node each page's sockets reached.
       for (const player of players.splice(0)) await player.context.close();
+      // Where nginx tried more than one node for a socket it lists them all ("a, b"); the last one answered.
       const sockets = async () =>
         (await nginx!.accessLog())
           .split('\n')
           .map((line) => line.split(' '))
-          .filter(([phone, , status, uri]) => PHONES.includes(phone!) && status === '101' && uri === '/store');
-      await expect.poll(async () => new Set((await sockets()).map(([phone]) => phone)).size).toBe(4);
+          .filter((words) => PHONES.includes(words[0]!) && words.at(-2) === '101' && words.at(-1) === '/store')
+          .map((words) => ({ phone: words[0]!, node: words.at(-3)! }));
+      await expect.poll(async () => new Set((await sockets()).map(({ phone }) => phone)).size).toBe(4);
       const nodesOf = new Map<string, Set<string>>();
-      for (const [phone, upstream] of await sockets()) {
-        nodesOf.set(phone!, (nodesOf.get(phone!) ?? new Set()).add(upstream!));
-      }
+      for (const { phone, node } of await sockets()) nodesOf.set(phone, (nodesOf.get(phone) ?? new Set()).add(node));
       console.log(
         `sockets by page: ${[...nodesOf].map(([phone, at]) => `${phone} → ${[...at].join(', ')}`).join('; ')}`,
       );
