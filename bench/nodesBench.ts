@@ -16,6 +16,9 @@ import { type Figures, type MeasureOptions, measureTables } from './measureTable
 import { startServerProcess, type ServerProcess } from './serverProcess';
 import { SEATS } from './TableClients';
 
+/** How the nodes run, as the README advises: a larger young generation collects less often. */
+const NODE_OPTIONS = `${process.env.NODE_OPTIONS ?? ''} --max-semi-space-size=64`.trim();
+
 export interface NodesBenchOptions extends MeasureOptions {
   readonly tables: readonly number[];
   readonly nodes: readonly number[];
@@ -35,7 +38,7 @@ export async function runNodesBench(
   }
   console.log(
     `store nodes benchmark: real games, 4 clients per table, a move offered every ${options.intervalMs} ms per table, ` +
-      `${options.seconds} s measured, clients in ${options.workers} worker threads`,
+      `${options.seconds} s measured, clients in ${options.workers} worker threads; the nodes with NODE_OPTIONS=${NODE_OPTIONS}`,
   );
   console.log('tables  backend      nodes | batches/s | same node p50   p99 | other node p50   p99 | p99 other/same');
   try {
@@ -61,6 +64,7 @@ async function postgresRun(server: string, tables: number, count: number, option
           PORT: '0',
           HOST: '127.0.0.1',
           DATABASE_URL: url,
+          NODE_OPTIONS,
         }),
       );
     }
