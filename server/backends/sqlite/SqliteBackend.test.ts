@@ -4,8 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { DocumentData } from '../../../src/storage/cloud/protocol';
+import type { StorageBackend } from '../StorageBackend';
 import { backendContract } from '../testing/backendContract';
-import { openSqliteBackend } from './openSqliteBackend';
+import { openSqliteBackend, type SyncWal } from './openSqliteBackend';
 
 const folder = mkdtempSync(join(tmpdir(), 'kolvarn-sqlite-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
@@ -63,6 +64,65 @@ describe('SQLite backend', () => {
     expect(statSync(`${file}-wal`).size).toBeLessThan(walAfterFirst * 1.5);
     expect((await backend.listCollection('big')).docs).toHaveLength(600);
     await backend.close();
+  });
+
+  describe('syncing the WAL off the event loop', () => {
+    /** Syncs that the test ends by hand, in the order they were asked for. */
+    const heldSyncs = () => {
+      const held: Array<(error: Error | null) => void> = [];
+      const sync: SyncWal = (_fd, done) => held.push(done);
+      const turn = () => new Promise((resolve) => setImmediate(resolve));
+      return { held, sync, turn };
+    };
+    const put = (backend: StorageBackend, path: string, n: number) =>
+      backend.commit([path], () => ({ ok: true, after: new Map([[path, { n }]]) }));
+
+    it('acknowledges, reports and lets readers see a commit only once a sync has covered it, in version order', async () => {
+      const { held, sync, turn } = heldSyncs();
+      const backend = await openSqliteBackend(newFile(), sync);
+      const reported: number[] = [];
+      backend.onCommitted((batch) => reported.push(batch.version));
+      const acked: number[] = [];
+      const first = put(backend, 'a/1', 1).then((version) => acked.push(version));
+      await turn();
+      expect(held).toHaveLength(1);
+      // While the first group is syncing, the next two are stored and wait for one sync together.
+      const rest = [put(backend, 'a/2', 2), put(backend, 'a/3', 3)].map((p) => p.then((v) => acked.push(v)));
+      const read = backend.getDocument('a/1');
+      await turn();
+      expect(held).toHaveLength(1);
+      expect({ acked, reported }).toEqual({ acked: [], reported: [] });
+      held[0]?.(null);
+      await first;
+      expect({ acked, reported }).toEqual({ acked: [1], reported: [1] });
+      // The read saw the two later versions in the WAL, so it waits until they are on disk as well.
+      expect(held).toHaveLength(2);
+      let answered = false;
+      void read.then(() => (answered = true));
+      await turn();
+      expect(answered).toBe(false);
+      held[1]?.(null);
+      await Promise.all(rest);
+      expect(await read).toEqual({ version: 3, data: { n: 1 } });
+      expect({ acked, reported }).toEqual({ acked: [1, 2, 3], reported: [1, 2, 3] });
+      await backend.close();
+    });
+
+    it('fails every commit not yet on disk when a sync fails, and refuses all work after it', async () => {
+      const { held, sync, turn } = heldSyncs();
+      const backend = await openSqliteBackend(newFile(), sync);
+      const first = put(backend, 'a/1', 1);
+      await turn();
+      const second = put(backend, 'a/2', 2);
+      await turn();
+      held[0]?.(new Error('EIO: i/o error, fdatasync'));
+      const unavailable = { code: 'unavailable', message: expect.stringContaining('EIO') };
+      await expect(first).rejects.toMatchObject(unavailable);
+      await expect(second).rejects.toMatchObject(unavailable);
+      await expect(put(backend, 'a/3', 3)).rejects.toMatchObject(unavailable);
+      await expect(backend.getDocument('a/1')).rejects.toMatchObject(unavailable);
+      await backend.close();
+    });
   });
 
   it('keeps every acknowledged commit when the process is killed right after the acknowledgement', async () => {

@@ -1,3 +1,4 @@
+import { closeSync, fdatasync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { CloudStoreError } from '../../../src/storage/cloud/CloudStoreError';
 import type { DocumentData } from '../../../src/storage/cloud/protocol';
@@ -23,13 +24,22 @@ const SCHEMA = `
 `;
 
 /**
- * Opens (creating when needed) the store's SQLite file: WAL with synchronous=FULL, so a commit is on disk
- * before it is acknowledged, and an exclusive lock, so exactly one store process writes the file. The WAL
- * is copied back into the file on the backend's own schedule, between groups, never inside a commit.
- * `:memory:` gives a private in-memory store.
+ * Syncs the WAL to the disk off the event loop and calls back when it is there (or with the fault); the
+ * file's own `fdatasync` unless a test puts one in.
  */
-export async function openSqliteBackend(file: string): Promise<StorageBackend> {
+export type SyncWal = (fd: number, done: (error: Error | null) => void) => void;
+
+/**
+ * Opens (creating when needed) the store's SQLite file: WAL, and an exclusive lock, so exactly one store
+ * process writes the file. A group's transaction is written into the WAL without waiting for the disk; the
+ * WAL is then synced on a thread of its own while the event loop goes on, and the group's commits are
+ * acknowledged and reported once that sync is done, so whatever is acknowledged is on disk. The WAL is
+ * copied back into the file on the backend's own schedule, between groups, never inside a commit.
+ * `:memory:` gives a private in-memory store, acknowledged at once.
+ */
+export async function openSqliteBackend(file: string, syncWal: SyncWal = fdatasync): Promise<StorageBackend> {
   let db: Database.Database | undefined;
+  let wal: number | undefined;
   try {
     db = new Database(file, { timeout: 2000 });
     db.pragma('locking_mode = EXCLUSIVE');
@@ -37,8 +47,14 @@ export async function openSqliteBackend(file: string): Promise<StorageBackend> {
     db.pragma('synchronous = FULL');
     db.pragma('wal_autocheckpoint = 0');
     db.exec(SCHEMA);
-    return new SqliteBackend(db);
+    if (!db.memory) {
+      // From here on the backend syncs the WAL itself; SQLite still syncs it before every checkpoint.
+      db.pragma('synchronous = NORMAL');
+      wal = openSync(`${file}-wal`, 'r');
+    }
+    return new SqliteBackend(db, wal === undefined ? undefined : { fd: wal, sync: syncWal });
   } catch (error) {
+    if (wal !== undefined) closeSync(wal);
     db?.close();
     if (error instanceof Database.SqliteError && error.code.startsWith('SQLITE_BUSY')) {
       throw new CloudStoreError(
@@ -58,6 +74,25 @@ interface QueuedCommit {
   readonly reject: (error: CloudStoreError) => void;
 }
 
+/** A commit stored in the WAL, waiting for the sync that puts it on disk. */
+interface StoredCommit {
+  readonly commit: QueuedCommit;
+  readonly batch: CommittedBatch;
+}
+
+/** The WAL file's descriptor and how it is synced. */
+interface WalFile {
+  readonly fd: number;
+  readonly sync: SyncWal;
+}
+
+/** A read waiting until the version it saw is on disk. */
+interface DurableWaiter {
+  readonly version: number;
+  readonly resolve: () => void;
+  readonly reject: (error: CloudStoreError) => void;
+}
+
 /** The event loop's next turn, taken when the module loads so that a test's fake timers cannot hold commits back. */
 const nextTurn = setImmediate;
 const every = setInterval;
@@ -71,11 +106,13 @@ type Outcome = { ok: true; batch: CommittedBatch } | { ok: false; error: CloudSt
 const CACHED_DOCUMENTS = 10_000;
 
 /**
- * Commits in groups: the commits that arrive within one turn of the event loop, which under load are all
- * those that arrived while the previous group was being synced to disk, are stored in one transaction and
- * so one sync, each batch with its own version, in arrival order, planned against the documents as the
- * earlier batches left them. Every commit of a group is acknowledged and reported once the transaction is
- * durable. A refused batch writes nothing and fails alone; a storage fault rolls back and fails the group.
+ * Commits in groups: the commits that arrive within one turn of the event loop are stored in one
+ * transaction, each batch with its own version, in arrival order, planned against the documents as the
+ * earlier batches (also those not yet on disk) left them. One sync of the WAL at a time is under way; the
+ * groups stored meanwhile wait for the next, which puts them all on disk at once. A commit is acknowledged
+ * and reported, in version order, once a sync has covered it; a read answers only with what is on disk. A
+ * refused batch writes nothing and fails alone; a storage fault rolls back and fails the group; a failed
+ * sync fails every commit not yet acknowledged, and the backend refuses all work from then on.
  */
 class SqliteBackend implements StorageBackend {
   private readonly listeners = new Set<(batch: CommittedBatch) => void>();
@@ -85,6 +122,14 @@ class SqliteBackend implements StorageBackend {
   private flushScheduled = false;
   /** Whether a group has been written since the last checkpoint. */
   private written = false;
+  /** Commits in the WAL that no sync has covered yet, in version order. */
+  private unsynced: StoredCommit[] = [];
+  private syncing = false;
+  /** Every version up to this one is on disk. */
+  private syncedVersion: number;
+  private readonly durableWaiters: DurableWaiter[] = [];
+  /** Set once a sync has failed: what the WAL holds is not known to be on disk. */
+  private broken: CloudStoreError | undefined;
   private readonly checkpoints: NodeJS.Timeout;
   private readonly selectDocument: Database.Statement<[string], string>;
   private readonly selectChildren: Database.Statement<[string], { path: string; data: string }>;
@@ -101,7 +146,10 @@ class SqliteBackend implements StorageBackend {
    */
   private readonly cached = new Map<string, DocumentData | null>();
 
-  constructor(private readonly db: Database.Database) {
+  constructor(
+    private readonly db: Database.Database,
+    private readonly wal: WalFile | undefined,
+  ) {
     this.selectDocument = db.prepare<[string], string>('SELECT data FROM documents WHERE path = ?').pluck();
     this.selectChildren = db.prepare('SELECT path, data FROM documents WHERE parent = ?');
     this.selectVersion = db.prepare<[], number>("SELECT value FROM meta WHERE key = 'version'").pluck();
@@ -123,20 +171,22 @@ class SqliteBackend implements StorageBackend {
     ).immediate;
     this.checkpoints = every(() => this.checkpoint(), CHECKPOINT_MS);
     this.checkpoints.unref();
+    this.syncedVersion = this.version();
   }
 
   // A read first stores the commits still waiting for their group, so a client reads its own writes.
   async getDocument(path: string): Promise<DocumentRead> {
     this.flush();
-    return this.guard(() => this.readDocument(path));
+    return this.durable(this.guard(() => this.readDocument(path)));
   }
 
   async listCollection(collectionPath: string): Promise<CollectionRead> {
     this.flush();
-    return this.guard(() => this.readCollection(collectionPath));
+    return this.durable(this.guard(() => this.readCollection(collectionPath)));
   }
 
   commit(paths: readonly string[], plan: CommitPlan): Promise<number> {
+    if (this.broken) return Promise.reject(this.broken);
     if (this.closed) return Promise.reject(shuttingDown());
     return new Promise((resolve, reject) => {
       this.queue.push({ paths, plan, resolve, reject });
@@ -147,7 +197,7 @@ class SqliteBackend implements StorageBackend {
   }
 
   async latestVersion(): Promise<number> {
-    return this.guard(() => this.version());
+    return (await this.durable({ version: this.guard(() => this.version()) })).version;
   }
 
   onCommitted(listener: (batch: CommittedBatch) => void): () => void {
@@ -160,8 +210,20 @@ class SqliteBackend implements StorageBackend {
     this.flush();
     this.closed = true;
     clearInterval(this.checkpoints);
+    // What was stored before the close is acknowledged (or failed) before the file closes.
+    await this.durable({ version: this.version() }).catch(() => {});
     this.listeners.clear();
+    if (this.wal !== undefined) closeSync(this.wal.fd);
     this.db.close();
+  }
+
+  /** Resolves with `read` once the version it was read at is on disk. */
+  private durable<T extends { version: number }>(read: T): Promise<T> {
+    if (read.version <= this.syncedVersion) return Promise.resolve(read);
+    if (this.broken) return Promise.reject(this.broken);
+    return new Promise((resolve, reject) => {
+      this.durableWaiters.push({ version: read.version, resolve: () => resolve(read), reject });
+    });
   }
 
   /**
@@ -194,14 +256,57 @@ class SqliteBackend implements StorageBackend {
       return;
     }
     this.written = true;
-    const stored: CommittedBatch[] = [];
     outcomes.forEach((outcome, at) => {
       const commit = group[at] as QueuedCommit;
       if (!outcome.ok) return commit.reject(outcome.error);
-      commit.resolve(outcome.batch.version);
-      if (outcome.batch.docs.length > 0) stored.push(outcome.batch);
+      this.unsynced.push({ commit, batch: outcome.batch });
     });
-    for (const batch of stored) for (const listener of [...this.listeners]) listener(batch);
+    if (this.wal === undefined) this.settle(this.takeUnsynced());
+    else this.sync(this.wal);
+  }
+
+  /** Syncs the WAL for the commits stored so far, unless a sync is under way: its end starts the next. */
+  private sync(wal: WalFile): void {
+    if (this.syncing || this.unsynced.length === 0) return;
+    this.syncing = true;
+    const covered = this.takeUnsynced();
+    wal.sync(wal.fd, (error) => {
+      this.syncing = false;
+      if (error === null) {
+        this.settle(covered);
+        if (!this.broken) this.sync(wal);
+        return;
+      }
+      this.broken = new CloudStoreError(
+        'unavailable',
+        `The store could not put its data file on disk (${error.message}); restart it once the disk is fixed.`,
+      );
+      for (const { commit } of [...covered, ...this.takeUnsynced()]) commit.reject(this.broken);
+      for (const waiter of this.durableWaiters.splice(0)) waiter.reject(this.broken);
+    });
+  }
+
+  private takeUnsynced(): StoredCommit[] {
+    const taken = this.unsynced;
+    this.unsynced = [];
+    return taken;
+  }
+
+  /** The commits are on disk: acknowledges them, then reports the stored ones in order. */
+  private settle(stored: readonly StoredCommit[]): void {
+    const last = stored[stored.length - 1];
+    if (last === undefined) return;
+    this.syncedVersion = last.batch.version;
+    for (const { commit, batch } of stored) commit.resolve(batch.version);
+    for (const { batch } of stored) {
+      if (batch.docs.length > 0) for (const listener of [...this.listeners]) listener(batch);
+    }
+    let kept = 0;
+    for (const waiter of this.durableWaiters) {
+      if (waiter.version <= this.syncedVersion) waiter.resolve();
+      else this.durableWaiters[kept++] = waiter;
+    }
+    this.durableWaiters.length = kept;
   }
 
   /**
@@ -269,6 +374,7 @@ class SqliteBackend implements StorageBackend {
 
   /** Runs a database step, turning storage faults into errors the caller can act on. */
   private guard<T>(step: () => T): T {
+    if (this.broken) throw this.broken;
     if (this.closed) throw shuttingDown();
     try {
       return step();
