@@ -36,10 +36,10 @@ export const DELIVERY_SLICE = 256;
 
 /**
  * The listeners of a listing (collection) path with more readers than this receive its batches coalesced:
- * a batch finding the path quiet goes out at once; those that come while a delivery is going out, and in a
- * pause after it as long as it took (at most COALESCE_MS), go out together next, each document at its latest.
- * So a crowded listing takes at most about half of the loop, and a reader hears of a change within about
- * two deliveries.
+ * a batch finding the path quiet goes out at once; those that come while a delivery is going out, and in
+ * a pause after it as long as its slices took (at most COALESCE_MS), go out together next, each document
+ * at its latest. So a crowded listing takes at most about half of the loop, and a reader hears of a
+ * change within about two deliveries.
  */
 export const COALESCE_ABOVE = DELIVERY_SLICE;
 export const COALESCE_MS = 100;
@@ -163,7 +163,7 @@ export class ListenerRegistry<D extends PathEntry> {
     if (window.timer === undefined && !window.delivering) this.deliverWindow(listing, window);
   }
 
-  /** Hands a window's batches to every listener of the path, in slices, then pauses as long as that took. */
+  /** Hands a window's batches to every listener of the path, in slices, then pauses as long as they took. */
   private deliverWindow(listing: Set<Registration<D>>, window: Window<D>): void {
     const batches = window.batches;
     if (batches.length === 0) {
@@ -175,10 +175,13 @@ export class ListenerRegistry<D extends PathEntry> {
     window.delivering = true;
     const merged = latestOf(batches);
     const registrations = [...listing];
-    const began = clock.now();
+    // The time the slices themselves took, not the turns between them that other work had.
+    let spent = 0;
     const slice = (from: number) => {
+      const began = clock.now();
       const to = Math.min(from + DELIVERY_SLICE, registrations.length);
       for (let at = from; at < to; at += 1) this.offer(registrations[at] as Registration<D>, batches, merged);
+      spent += clock.now() - began;
       if (to < registrations.length) {
         nextTurn(() => slice(to));
         return;
@@ -189,7 +192,7 @@ export class ListenerRegistry<D extends PathEntry> {
           window.timer = undefined;
           this.deliverWindow(listing, window);
         },
-        Math.min(clock.now() - began, COALESCE_MS),
+        Math.min(spent, COALESCE_MS),
       );
       window.timer.unref?.();
     };
