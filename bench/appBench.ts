@@ -536,11 +536,10 @@ function printTableRuns(measured: TableRun[]): void {
   measured.forEach((run, i) => {
     console.log(
       `  run ${i + 1}: ${run.frames.length} frames, ${run.tricks} tricks, longest ` +
-        `${Math.round(Math.max(0, ...run.frames))} ms, ${run.long.length} over 50 ms; tap-to-paint (median / max) ` +
+        `${Math.max(0, ...run.frames).toFixed(1)} ms, ${run.long.length} over 50 ms; tap-to-paint (median / max) ` +
         `${stats(run.taps)} ms over ${run.taps.length} taps`,
     );
-    for (const frame of run.long)
-      console.log(`    ${frame.at.toFixed(1)} s: ${Math.round(frame.ms)} ms  ${frame.what}`);
+    for (const frame of run.long) console.log(`    ${frame.at.toFixed(1)} s: ${frame.ms.toFixed(1)} ms  ${frame.what}`);
   });
   console.log(
     `  longest frame of a run (median / max over runs): ${stats(measured.map((run) => Math.max(0, ...run.frames)))} ms; ` +

@@ -1,4 +1,4 @@
-import { type KeyboardEvent, useLayoutEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, memo, useLayoutEffect, useRef, useState } from 'react';
 import type { CardCode, HandCard } from '../rules/cards';
 import { CardPicture } from './PlayingCard';
 import { handStep, type HandKey, tabStop } from './handKeys';
@@ -11,8 +11,8 @@ export interface HandViewProps {
   readonly seeMyCards: boolean;
   /** The card raised by a first tap; empty for none. */
   readonly selectedCard: CardCode | '';
-  /** The veil over each card: 0, or 0.4 for a card that may not be played now. */
-  readonly opacity: (card: CardCode) => number;
+  /** The veil over each card of the hand, by its place in it: 0, or 0.4 for a card that may not be played now. */
+  readonly veils: readonly number[];
   /** Spoken names: the card's in the player's language, the back's, and the hand's. */
   readonly cardLabel: (card: CardCode) => string;
   readonly backLabel: string;
@@ -34,15 +34,24 @@ const KEYS: Readonly<Record<string, HandKey>> = {
 /**
  * The player's hand along the bottom edge: every card a button, the selected one raised. A card keeps its
  * element while others leave, so the hand slides together instead of jumping. The hand is one Tab stop:
- * the arrow keys, Home and End move between the cards that may be played, Enter raises and plays.
+ * the arrow keys, Home and End move between the cards that may be played, Enter raises and plays. It is
+ * drawn again only when what it shows changes, not at each tick of the table's clock.
  */
-export function HandView(props: HandViewProps) {
+export const HandView = memo(Hand, (before, after) =>
+  (Object.keys(before) as (keyof HandViewProps)[]).every((key) =>
+    key === 'veils'
+      ? before.veils.length === after.veils.length && before.veils.every((veil, index) => veil === after.veils[index])
+      : before[key] === after[key],
+  ),
+);
+
+function Hand(props: HandViewProps) {
   const { geometry } = props;
   const { handCardWidth, handCardHeight, handRaise, handRowOffset } = geometry;
   // The card the keyboard was last on, by its index in the hand.
   const [focused, setFocused] = useState(-1);
   const faceUp = props.seeMyCards;
-  const playable = props.hand.map(({ card }) => props.opacity(card) === 0);
+  const playable = props.veils.map((veil) => veil === 0);
   const selectedIndex = faceUp ? props.hand.findIndex(({ card }) => card === props.selectedCard) : -1;
   const stop = tabStop(selectedIndex, focused, playable);
   const group = useRef<HTMLDivElement>(null);
@@ -76,7 +85,7 @@ export function HandView(props: HandViewProps) {
     >
       {props.hand.map(({ card }, index) => {
         const selected = index === selectedIndex;
-        const veil = props.opacity(card);
+        const veil = props.veils[index] ?? 0;
         const place = handCardPlace(props.hand, card, geometry);
         return (
           <button

@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Icon } from '../screen/Icon';
 import { ScreenFrame } from '../screen/ScreenFrame';
 import { type StateSource, useScreenState } from '../screen/useScreenState';
@@ -106,7 +106,9 @@ export function TableView({
     3: () => controller.onWestSeatClick(),
   };
   const nickOf = (seat: Seat) => stringIntegerToString(state.playersPostion[slotOfSeat(state, seat)].nick);
-  const cardLabel = (card: CardCode) => cardName(card, controller.language);
+  // Kept from one drawing to the next, so that the hand is not drawn again for them.
+  const cardLabel = useCallback((card: CardCode) => cardName(card, controller.language), [controller.language]);
+  const onCardClick = useCallback((card: CardCode) => controller.onCardClick(card), [controller]);
 
   const seatSlot = (slot: SlotIndex) => {
     const seat = seatOfSlot(state, slot);
@@ -263,11 +265,11 @@ export function TableView({
               geometry={geometry}
               seeMyCards={state.seeMyCards}
               selectedCard={state.selectedCard ?? ''}
-              opacity={(card) => controller.getCardOpacity(card)}
+              veils={state.myCards.map(({ card }) => controller.getCardOpacity(card))}
               cardLabel={cardLabel}
               backLabel={text('card_back')}
               handLabel={text('your_cards')}
-              onCardClick={(card) => controller.onCardClick(card)}
+              onCardClick={onCardClick}
               raisedHint={state.twoTapsExplained ? '' : text('tap_again_to_play')}
             />
             {state.ownSeatKept !== 'no' && (
