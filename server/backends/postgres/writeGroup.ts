@@ -140,6 +140,8 @@ async function store(
   storing.catch(() => undefined);
   // A failed write makes the commit a rollback; stale reads make it commit nothing.
   const committing = client.query('COMMIT');
+  // When the connection drops, all three fail, and the first failure awaited is the one thrown.
+  committing.catch(() => undefined);
   await locking;
   const base = await storing;
   await committing;
