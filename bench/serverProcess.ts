@@ -5,12 +5,22 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
+/** How the server's process is started: on which cores (taskset's list, "5-7"), with which options of Node. */
+export interface Launch {
+  readonly cores?: string;
+  readonly nodeArgs?: readonly string[];
+}
+
 /**
- * Runs a TypeScript server in its own Node process, on the given cores if any (taskset's list, "5-7"), and
- * resolves with the port it prints ("... listening on http://host:PORT").
+ * Runs a TypeScript server in its own Node process and resolves with the port it prints
+ * ("... listening on http://host:PORT").
  */
-export function startServerProcess(script: string, env: Record<string, string>, cores = ''): Promise<ServerProcess> {
-  const node = [process.execPath, '--import', 'tsx', script];
+export function startServerProcess(
+  script: string,
+  env: Record<string, string>,
+  { cores = '', nodeArgs = [] }: Launch = {},
+): Promise<ServerProcess> {
+  const node = [process.execPath, ...nodeArgs, '--import', 'tsx', script];
   const [command, ...args] = cores === '' ? node : ['taskset', '-c', cores, ...node];
   const child = spawn(command as string, args, {
     env: { ...process.env, ...env },

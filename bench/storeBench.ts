@@ -209,9 +209,11 @@ async function storeRun(units: number, kind: 'store' | 'game' | 'ready'): Promis
       DATA_DIR: dataDir,
       // The nodes benchmark's DATABASE_URL is for its PostgreSQL runs: this one is the SQLite process.
       DATABASE_URL: '',
-      ...(options.profile === '' ? {} : { NODE_OPTIONS: `--cpu-prof --cpu-prof-dir=${options.profile}` }),
     },
-    options.storeCores,
+    {
+      cores: options.storeCores,
+      nodeArgs: options.profile === '' ? [] : ['--cpu-prof', `--cpu-prof-dir=${options.profile}`],
+    },
   );
   try {
     const url = `ws://127.0.0.1:${server.port}/store`;
