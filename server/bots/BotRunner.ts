@@ -15,7 +15,7 @@ import type { DocumentService } from '../StoreService';
 import type { Sweep, SweepOptions } from '../sweep/Sweep';
 import { type Checked, startTableChecks } from '../sweep/tableChecks';
 import { tableOfPath } from '../sweep/tableOfPath';
-import { type BotTurn, type BotWaits, botMoveOf, botTurnOf } from './botTurn';
+import { type BotTurn, type BotWaits, botMoveOf, botTurnOf, storePlaysAt } from './botTurn';
 
 // The store plays the bots of quick tables, and the seats it keeps for players whose time ran out. Each
 // committed version of a game where bots sit, or whose rules keep such seats, is looked at: when it gives a
@@ -69,7 +69,9 @@ export function startBotRunner(options: BotRunnerOptions): BotRunner {
   const stopFeed = backend.onCommitted((batch) => {
     for (const doc of batch.docs) {
       const found = tableOfPath(doc.path);
-      if (found !== undefined && doc.path === paths.moves(found.tableId)) check(found.tableId);
+      if (found === undefined || doc.path !== paths.moves(found.tableId)) continue;
+      // A game the bot player has no part in is not read again, unless the runner is watching it.
+      if (storePlaysAt(doc.data) || checks.get(found.tableId) !== undefined) check(found.tableId);
     }
   });
 

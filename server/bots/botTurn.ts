@@ -59,10 +59,10 @@ export type BotTurn =
 export function botTurnOf(data: DocumentData | null, random: RandomSource, waits: BotWaits = BOT_WAITS): BotTurn {
   const version = data === null || data.f !== 0 ? undefined : readMovesDocument(data);
   if (data === null || version === undefined) return { kind: 'none' };
+  if (!storePlaysAt(data)) return { kind: 'none' };
   const owners = moversOf(data);
   const rules = readHouseRules(data);
   const keepsSeat = rules.botKeepsSeat;
-  if (!keepsSeat && !SEATS.some((seat) => owners[seat] === BOT_PLAYER)) return { kind: 'none' };
   // Totals past a limit in a running game: its last card has been played and the end is still to come.
   if (isGameOverByScore(version.sn, version.ew, rules)) return { kind: 'over' };
   const seat = version.t;
@@ -70,6 +70,13 @@ export function botTurnOf(data: DocumentData | null, random: RandomSource, waits
   const shown = trickComplete(version) ? waits.trickShownMs : 0;
   const wait = version[BID_FIELD[seat]] === NO_BID ? waits.bid(random) : waits.card(random);
   return { kind: 'bot', seat, wait: shown + wait };
+}
+
+/** True for a running game where the store's bot player has a part: a bot's seat, or rules that keep seats. */
+export function storePlaysAt(data: DocumentData | null): boolean {
+  if (data === null || data.f !== 0) return false;
+  const owners = moversOf(data);
+  return readHouseRules(data).botKeepsSeat || SEATS.some((seat) => owners[seat] === BOT_PLAYER);
 }
 
 /**
