@@ -1,6 +1,6 @@
-import { type KeyboardEvent, memo, useLayoutEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { CardCode, HandCard } from '../rules/cards';
-import { CardPicture } from './PlayingCard';
+import { CardPicture, preloadCardFaces } from './PlayingCard';
 import { handStep, type HandKey, tabStop } from './handKeys';
 import { handCardPlace, type TableGeometry } from './tableLayout';
 
@@ -55,6 +55,8 @@ function Hand(props: HandViewProps) {
   const selectedIndex = faceUp ? props.hand.findIndex(({ card }) => card === props.selectedCard) : -1;
   const stop = tabStop(selectedIndex, focused, playable);
   const group = useRef<HTMLDivElement>(null);
+  // The faces are ready before the first deal turns up.
+  useEffect(preloadCardFaces, []);
   // The keyboard stays on the Tab stop: when the card it is on may no longer be played, it moves on to one that may.
   useLayoutEffect(() => {
     const cards = group.current?.querySelectorAll<HTMLElement>('.hand-card');
