@@ -527,7 +527,7 @@ function printTableRuns(measured: TableRun[]): void {
   const stats = (values: number[]) => {
     const sorted = [...values].sort((a, b) => a - b);
     if (sorted.length === 0) return '-';
-    return `${Math.round(sorted[Math.floor(sorted.length / 2)]!)} / ${Math.round(sorted.at(-1)!)}`;
+    return `${Math.round(sorted[Math.floor((sorted.length - 1) / 2)]!)} / ${Math.round(sorted.at(-1)!)}`;
   };
   console.log(
     `\nplaying at the table at ${PHONE.width} × ${PHONE.height}, CPU ${CPU_SLOWDOWN}× slower, ${measured.length} runs of ` +
