@@ -7,14 +7,18 @@ const BOOT = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then
   return import(${JSON.stringify(new URL('./clientThread.ts', import.meta.url).href)});
 });`;
 
+const CLOSE_MS = 5000;
+
 /** One worker thread of clients, with its reports as promises. */
 export class ClientWorker {
   readonly ready: Promise<void>;
   readonly figures: Promise<WorkerFigures>;
   private readonly worker: Worker;
+  private readonly exited: Promise<void>;
 
   constructor(setup: WorkerSetup) {
     this.worker = new Worker(BOOT, { eval: true, workerData: setup });
+    this.exited = new Promise((resolve) => this.worker.once('exit', () => resolve()));
     const failed = new Promise<never>((_, reject) => {
       this.worker.once('error', reject);
       this.worker.on('message', (report: WorkerReport) => {
@@ -31,7 +35,13 @@ export class ClientWorker {
     this.worker.postMessage(command);
   }
 
-  async terminate(): Promise<void> {
+  /** Closes the worker's clients and waits for its thread to end; a worker that does not within CLOSE_MS is ended. */
+  async close(): Promise<void> {
+    this.send({ type: 'close' });
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, CLOSE_MS)));
+    await Promise.race([this.exited, late]);
+    clearTimeout(timer);
     await this.worker.terminate();
   }
 

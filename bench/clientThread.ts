@@ -47,6 +47,9 @@ if (clients) {
       case 'stop':
         void finish(clients, before, stopWriting);
         return;
+      case 'close':
+        void clients.close().then(() => port.close());
+        return;
     }
   });
   report({ type: 'ready' });
@@ -64,7 +67,6 @@ async function finish(
   stopWriting?.();
   const undelivered = () => tracker.undelivered + crossTracker.undelivered;
   for (let waited = 0; undelivered() > 0 && waited < DRAIN_MS; waited += 100) await sleep(100);
-  await run.close();
   const samples = tracker.samples;
   report({
     type: 'done',
@@ -75,7 +77,6 @@ async function finish(
     seconds,
     undelivered: undelivered(),
   });
-  port?.close();
 }
 
 /** Each table writes a move every interval, starting at a random point of the first interval. */

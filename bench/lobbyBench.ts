@@ -10,7 +10,7 @@ import { connectStore } from './connectStore';
 import { lobbyListeners } from './fanOut';
 import { type Figures, type MeasureOptions, measureTables, sleep } from './measureTables';
 import { seedAccounts } from './seedAccounts';
-import { startServerProcess } from './serverProcess';
+import { type Launch, startServerProcess } from './serverProcess';
 import { SEATS } from './TableClients';
 import { percentile, WriteTracker } from './WriteTracker';
 
@@ -36,6 +36,7 @@ export async function lobbyWhilePlaying(
   readers: number,
   tables: number,
   options: MeasureOptions,
+  launch: Launch = {},
 ): Promise<LobbyFigures> {
   const sockets = Math.ceil(readers / 60);
   // Enough listing accounts for the measured seconds and one more.
@@ -44,7 +45,11 @@ export async function lobbyWhilePlaying(
   const backend = await openSqliteBackend(join(dataDir, 'store.sqlite'));
   const seats = tables * SEATS.length;
   const accounts = await seedAccounts(backend, seats + sockets + changes).finally(() => backend.close());
-  const server = await startServerProcess('server/main.ts', { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir });
+  const server = await startServerProcess(
+    'server/main.ts',
+    { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '' },
+    launch,
+  );
   const url = `ws://127.0.0.1:${server.port}/store`;
   const tracker = new WriteTracker();
   let listening: WebSocket[] = [];
@@ -57,6 +62,7 @@ export async function lobbyWhilePlaying(
       await client.resume(account.token);
       writers.push(client);
     }
+    let seconds = 0;
     let listed = 0;
     let failed = 0;
     const list = () => {
@@ -77,10 +83,13 @@ export async function lobbyWhilePlaying(
         tracker.start();
         writing = setInterval(list, 1000 / CHANGES_PER_SECOND);
       },
+      // The last changes reach their readers while the tables' players are still connected.
+      async () => {
+        seconds = tracker.stop();
+        clearInterval(writing);
+        await sleep(1000);
+      },
     );
-    const seconds = tracker.stop();
-    clearInterval(writing);
-    await sleep(1000);
     const sorted = [...tracker.samples].sort((a, b) => a - b);
     return {
       p50: percentile(sorted, 0.5),

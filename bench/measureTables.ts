@@ -25,13 +25,15 @@ const WARMUP_MS = 2000;
 
 /**
  * Deals the tables out to the workers, runs the writes, and pools what the workers measured; `measuring`
- * is called when the measured seconds begin.
+ * is called when the measured seconds begin, `measured` once every worker has reported and before any of
+ * them disconnects its clients.
  */
 export async function measureTables(
   tables: number,
   options: MeasureOptions,
   setupOf: (slice: number[]) => Omit<WorkerSetup, 'intervalMs'>,
   measuring: () => void = () => {},
+  measured: () => Promise<void> | void = () => {},
 ): Promise<Figures> {
   const count = Math.min(options.workers, tables);
   const slices = Array.from({ length: count }, (_, w) =>
@@ -47,6 +49,7 @@ export async function measureTables(
     await sleep(options.seconds * 1000);
     workers.forEach((worker) => worker.send({ type: 'stop' }));
     const figures = await Promise.all(workers.map((worker) => worker.figures));
+    await measured();
     const sorted = (of: (f: WorkerFigures) => number[]) => figures.flatMap(of).sort((a, b) => a - b);
     const same = sorted((f) => f.samples);
     const cross = sorted((f) => f.crossSamples);
@@ -61,7 +64,7 @@ export async function measureTables(
       failed: sum((f) => f.failed),
     };
   } finally {
-    await Promise.all(workers.map((worker) => worker.terminate()));
+    await Promise.all(workers.map((worker) => worker.close()));
   }
 }
 

@@ -31,7 +31,7 @@ import { createStoreService } from '../server/createStoreService';
 import { nodeTimers } from '../server/transport/nodeTimers';
 import { backendLoops, engineLoops, seatAccounts } from './durableBatches';
 import { seedAccounts } from './seedAccounts';
-import { startServerProcess } from './serverProcess';
+import { type Launch, startServerProcess } from './serverProcess';
 import { SEATS } from './TableClients';
 import { bareFanOut, type FanOutFigures, storeFanOut } from './fanOut';
 import { lobbyWhilePlaying } from './lobbyBench';
@@ -161,7 +161,7 @@ if (options.lobby.length > 0) {
     'readers | change → last reader p50 ms   p99 ms          changes/s | games p99 ms   ratio to bare  moves/s',
   );
   for (const readers of options.lobby) {
-    const runs = await repeated(() => lobbyWhilePlaying(readers, tables, options));
+    const runs = await repeated(() => lobbyWhilePlaying(readers, tables, options, storeLaunch()));
     console.log(
       [
         pad(readers, 7),
@@ -210,10 +210,7 @@ async function storeRun(units: number, kind: 'store' | 'game' | 'ready'): Promis
       // The nodes benchmark's DATABASE_URL is for its PostgreSQL runs: this one is the SQLite process.
       DATABASE_URL: '',
     },
-    {
-      cores: options.storeCores,
-      nodeArgs: options.profile === '' ? [] : ['--cpu-prof', `--cpu-prof-dir=${options.profile}`],
-    },
+    storeLaunch(),
   );
   try {
     const url = `ws://127.0.0.1:${server.port}/store`;
@@ -222,6 +219,14 @@ async function storeRun(units: number, kind: 'store' | 'game' | 'ready'): Promis
     await server.stop();
     await rm(dataDir, { recursive: true, force: true });
   }
+}
+
+/** How the store's process is started: on the cores given, with CPU profiles when asked for. */
+function storeLaunch(): Launch {
+  return {
+    cores: options.storeCores,
+    nodeArgs: options.profile === '' ? [] : ['--cpu-prof', `--cpu-prof-dir=${options.profile}`],
+  };
 }
 
 /** Durable batches against the engine in this process, on a data file of its own; batches a second. */

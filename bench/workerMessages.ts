@@ -15,8 +15,12 @@ export interface WorkerSetup {
   readonly intervalMs: number;
 }
 
-/** Commands from the benchmark to its workers, in this order. */
-export type WorkerCommand = { type: 'write' } | { type: 'measure' } | { type: 'stop' };
+/**
+ * Commands from the benchmark to its workers, in this order; a worker's clients stay connected after `stop`
+ * until `close`, which comes once every worker has reported, so that no worker's disconnects fall into
+ * another's measured writes.
+ */
+export type WorkerCommand = { type: 'write' } | { type: 'measure' } | { type: 'stop' } | { type: 'close' };
 
 /** What a worker measured, all on its own clock. */
 export interface WorkerFigures {
