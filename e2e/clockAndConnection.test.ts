@@ -82,6 +82,11 @@ describe('clocks and connections at one table in four phone-sized Chromium pages
     expect(shown[index]).not.toBe('30:00');
     const notOnTurn = (all: (string | null)[]) => all.filter((_, at) => ['n', 'e', 's', 'w'][at] !== turn);
     expect(notOnTurn(shown)).toEqual(notOnTurn(await banks(witness.page)));
+    // The seat on turn counts on from the turn's start by the store's clock, on both pages alike.
+    const onTurn = ['n', 'e', 's', 'w'].indexOf(turn!);
+    const turnBanks = async () =>
+      (await Promise.all([banks(reloaded.page), banks(witness.page)])).map((b) => b[onTurn]);
+    await expect.poll(async () => new Set(await turnBanks()).size, { timeout: 5000 }).toBe(1);
     await shot(reloaded, 'clock-reloaded');
     await shot(witness, 'clock-reloaded');
   }, 240_000);

@@ -65,5 +65,7 @@ export interface StoreService {
   readonly accounts: AccountService;
   /** Where each connection reports the account it is signed in as, for as long as it is. */
   readonly presence: ConnectionPresence;
+  /** The store's clock, ms since 1970: what its turns are timed by, and what a ping answers. */
+  readonly clock: () => number;
   close(): Promise<void>;
 }

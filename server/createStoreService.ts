@@ -130,6 +130,7 @@ export function createStoreService(
     system: engine.system,
     accounts,
     presence,
+    clock,
     close: async () => {
       stopSweeps();
       engine.close();

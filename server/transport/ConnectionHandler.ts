@@ -183,7 +183,7 @@ export class ConnectionHandler {
     if (this.principal?.email !== next.email) this.present(next.email);
     this.principal = next;
     this.token = session.token;
-    return session;
+    return { ...session, now: this.service.clock() };
   }
 
   private async signOut(): Promise<void> {

@@ -25,8 +25,11 @@ export interface TestStoreOptions {
 
 export interface TestStore {
   readonly service: StoreService;
-  /** A new client, connected and not signed in. */
-  client(): Promise<StoreClient>;
+  /**
+   * A new client, connected and not signed in. Its own clock is `now`: the service's clock unless told
+   * otherwise, as a phone whose clock is right.
+   */
+  client(now?: () => number): Promise<StoreClient>;
   /** A new client signed in to a new account for the plain e-mail address `email`. */
   registeredClient(email: string, password?: string): Promise<{ client: StoreClient; session: SessionResult }>;
   /** Writes as the store itself, past the access rules: a test's starting records. */
@@ -65,8 +68,8 @@ export async function createTestStore(options: TestStoreOptions = {}): Promise<T
   });
   const connector = inProcessConnector(service);
   const clients: StoreClient[] = [];
-  const client = async (): Promise<StoreClient> => {
-    const made = await createInProcessStore(service, connector);
+  const client = async (now = options.clock): Promise<StoreClient> => {
+    const made = await createInProcessStore(service, connector, now);
     clients.push(made);
     return made;
   };

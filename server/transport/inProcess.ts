@@ -30,15 +30,17 @@ export function inProcessConnector(service: StoreService, limits: HandlerLimits 
   });
 }
 
-/** A store client of `service`, resolved once it is connected. */
+/** A store client of `service`, resolved once it is connected; `now` is its own clock (`Date.now` by default). */
 export async function createInProcessStore(
   service: StoreService,
   connector: InMemoryConnector = inProcessConnector(service),
+  now?: () => number,
 ): Promise<StoreClient> {
   const client = new StoreClient({
     connect: connector.connect,
     timers: nodeTimers,
     random: Math.random,
+    ...(now ? { now } : {}),
   });
   await whenConnected(client);
   return client;

@@ -1,5 +1,5 @@
 import type { Language } from '../shared/texts/texts';
-import type { CloudAccounts, CloudConnection, CloudStore } from '../storage/cloud/CloudStore';
+import type { CloudAccounts, CloudConnection, CloudStore, StoreClock } from '../storage/cloud/CloudStore';
 import type { KeyValueStore } from '../storage/local/KeyValueStore';
 import type { LocalStore } from '../storage/local/LocalStore';
 import type { AppState } from './AppState';
@@ -15,8 +15,8 @@ import type { Sound } from './Sound';
 import type { Vibration } from './Vibration';
 import type { Timers } from '../shared/Timers';
 
-/** The shared document store with its sign-in operations and connection state. */
-export type Cloud = CloudStore & CloudAccounts & CloudConnection;
+/** The shared document store with its sign-in operations, connection state and clock. */
+export type Cloud = CloudStore & CloudAccounts & CloudConnection & StoreClock;
 
 /** Every side effect the app's screens may cause. Screens get one Platform and touch nothing else. */
 export interface Platform {

@@ -8,6 +8,7 @@ export function browserCloud(location: Location): StoreClient {
     connect: browserWebSocket(storeUrlOf(location)),
     timers: browserTimers,
     random: Math.random,
+    now: () => Date.now(),
     // A phone that changes networks can lose its socket without a close; the ping notices within seconds.
     heartbeat: { intervalMs: 25_000, timeoutMs: 10_000 },
   });

@@ -57,7 +57,8 @@ export interface StoryHooks {
 
 /** The turn clock. */
 export interface ClockOperations {
-  startPlayersTimer(): void;
+  /** Ticks every second, the first one `firstTickMs` (a second by default) from now. */
+  startPlayersTimer(firstTickMs?: number): void;
   stopPlayersTimer(): void;
 }
 

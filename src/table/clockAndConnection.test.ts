@@ -8,6 +8,7 @@ import { type TablePhone, type TableScenario, advance, asStore, settle } from '.
 import { tableScenarioPerTest } from '../testing/tableScenarioPerTest';
 import { mulberry32 } from '../rules/random';
 import { newGameDocument } from '../rules/gameMoves';
+import { NO_BID } from '../rules/scoring';
 import type { MovesDocument } from '../storage/records/MovesDocument';
 import { dealCards } from './dealCards';
 import { continuesTurn, moveTimeOf } from './MovesMirror';
@@ -44,6 +45,39 @@ describe('the time banks', () => {
     expect(back.state().eastPlayer.leftTime).not.toBe('30:00');
   });
 
+  it.each([
+    ['ahead of', 90_000],
+    ['behind', -45_000],
+  ])(
+    'and the move limit of the seat on turn show on a phone reloaded mid-turn, its clock %s the store’s, as on the phones that stayed',
+    async (_case, aheadMs) => {
+      const table = await tables.started({ allTime: 30 });
+      const turn = table.phones[0]!.state().moves!.turn;
+      await advance(table, 37_200, 400);
+      // The player on turn reloads 37.2 s into his turn.
+      const stayed = table.phones.filter((phone) => phone.state().myTablePosition !== turn);
+      const back = await restartPhone(table, phoneAt(table, turn), 'password-1', () => aheadMs);
+      const clocks = (phone: TablePhone) => {
+        const { turnTime, turnLeftMs } = phone.state();
+        const ring = phone.state()[PLAYER_FIELD[turn]].turnLeftTime;
+        return { turnTime, turnLeftMs, ring, banks: banks(phone) };
+      };
+      const expectAllAt = (turnTime: number) => {
+        for (const phone of stayed) expect(clocks(back)).toEqual(clocks(phone));
+        expect(back.state().turnTime).toBe(turnTime);
+      };
+      await advance(table, 300, 300);
+      expectAllAt(37_000);
+      expect(back.state()[PLAYER_FIELD[turn]].leftTime).toBe('29:24');
+      // Its clock ticks on the store's whole seconds, with the others'.
+      await advance(table, 600, 600);
+      expectAllAt(38_000);
+      await advance(table, 10_000, 1000);
+      expectAllAt(48_000);
+      expect(back.state()[PLAYER_FIELD[turn]].turnLeftTime).toBeCloseTo(48_000 / 120_000);
+    },
+  );
+
   it('go on counting the turn through a refresh or the same version again after a reconnect', async () => {
     const table = await tables.started();
     await advance(table, 40_000, 1000);
@@ -58,6 +92,28 @@ describe('the time banks', () => {
       expect(phone.state().turnTime).toBe(50_000);
       expect(phone.state()[PLAYER_FIELD[turn]].turnLeftTime).toBeCloseTo(50_000 / 120_000);
     }
+  });
+});
+
+describe('a phone whose own clock is set after it signed in', () => {
+  it('counts every turn it sees begin as the others do, though its clock is now past the move limit', async () => {
+    const table = await tables.started({ allTime: 30 });
+    const [anna, ...others] = table.phones as TablePhone[];
+    let aheadMs = 0;
+    const back = await restartPhone(table, anna!, 'password-1', () => aheadMs);
+    await advance(table, 500, 500);
+    aheadMs = 200_000;
+    const game = { ...table, phones: [back, ...others] };
+    const styles = new Map<TablePhone, PlayStyle>(game.phones.map((phone) => [phone, { thinkMs: 4000 }]));
+    const bids = () => SEATS.filter((seat) => back.state().moves![`${seat}d`] !== NO_BID).length;
+    await playUntil(game, () => bids() >= 3, { styles });
+    await advance(table, 2000, 1000);
+    const clocks = (phone: TablePhone) => {
+      const { turnTime, turnLeftMs, finished } = phone.state();
+      return { turnTime, turnLeftMs, finished, banks: banks(phone) };
+    };
+    expect(clocks(back)).toMatchObject({ turnTime: 2000, finished: false });
+    for (const phone of others) expect(clocks(back)).toEqual(clocks(phone));
   });
 });
 

@@ -15,6 +15,7 @@ import {
   TABLE_FIELD,
   keptSeats,
   readMovesDocument,
+  readStoreFields,
 } from '../storage/records/MovesDocument';
 import { dealCards } from './dealCards';
 import { followTableDeal } from './dealWitness';
@@ -32,7 +33,7 @@ import type { DriverOperations, TableHost } from './TableHost';
 import { FAKE_CARDS, PLAYER_FIELD, playersChanged, playersOf } from './TableState';
 import { seatedSlots } from './seatPlayers';
 import { TimerSlot } from './TimerSlot';
-import { seatClocks, turnLeftOf } from './turnClock';
+import { TICK_MS, seatClocks, turnCountOf, turnLeftOf } from './turnClock';
 
 /** How long a completed trick stays on the table, and when its sound plays. */
 export const CLEAR_DECK_MS = 2000;
@@ -57,12 +58,25 @@ export class MovesDriver implements DriverOperations {
   private readonly clearDeckSoundTimer: TimerSlot;
   private readonly additionalRankingPointsTimer: TimerSlot;
   private readonly additionalRankingPointsOffTimer: TimerSlot;
+  /**
+   * The versions since the listener began came over one connection without a gap, so a new turn in the next
+   * one has only just begun; otherwise (the listener's first report, the first after a lost connection) the
+   * turn may have run a while.
+   */
+  private followingLive = false;
 
   constructor(private readonly host: TableHost) {
     this.clearDeckTimer = new TimerSlot(host.scope);
     this.clearDeckSoundTimer = new TimerSlot(host.scope);
     this.additionalRankingPointsTimer = new TimerSlot(host.scope);
     this.additionalRankingPointsOffTimer = new TimerSlot(host.scope);
+    host.scope.own(
+      host.platform.cloud.onConnectionStateChange(
+        host.scope.guard((state) => {
+          if (state !== 'connected') this.followingLive = false;
+        }),
+      ),
+    );
   }
 
   get isPlayerMovesSubscribe(): boolean {
@@ -71,10 +85,14 @@ export class MovesDriver implements DriverOperations {
 
   subscribeToPlayersMoves(): void {
     if (this.stopListener !== null) return;
+    this.followingLive = false;
     const { cloud } = this.host.platform;
     const stop = cloud.onSnapshot(
       cloud.doc(paths.moves(this.host.table.id)),
-      this.host.scope.guard((snapshot: DocumentSnapshot) => this.handleVersion(snapshot)),
+      this.host.scope.guard((snapshot: DocumentSnapshot) => {
+        this.handleVersion(snapshot);
+        this.followingLive = true;
+      }),
       () => {},
     );
     this.stopListener = this.host.scope.own(stop);
@@ -223,7 +241,7 @@ export class MovesDriver implements DriverOperations {
     // The finish write empties every hand; a reader receives only his own, so the flag tells it apart.
     if (version.f === 1) host.playSound('shuffle');
 
-    const mirrored = this.mirrorWithBackground(version);
+    const mirrored = this.mirrorWithBackground(version, readStoreFields(snapshot.data ?? {}).ts);
     const { turnTime } = mirrored;
     // The end that arrives while the game's last trick is still shown leaves that trick on the table for
     // the rest of its time; its clear opens the results.
@@ -258,7 +276,7 @@ export class MovesDriver implements DriverOperations {
       host.parts.clock.stopPlayersTimer();
       return;
     }
-    host.parts.clock.startPlayersTimer();
+    host.parts.clock.startPlayersTimer(mirrored.firstTickMs);
 
     if (isTrickComplete(moves)) {
       if (version.f === 1) this.enterFinishedState();
@@ -301,12 +319,33 @@ export class MovesDriver implements DriverOperations {
   }
 
   /**
-   * The mirror of a version and the turn count to start from: 0 for a new turn. When the app went to the
+   * The mirror of a version, the turn count to start from and the wait for the count's first tick. A turn
+   * whose start this phone did not follow (after a reload, a lost connection or a stay in the background)
+   * counts from `turnStart`, the store's start of it by the store's clock. One it saw begin counts from now,
+   * on the phone's own clock alone, so that a phone clock that drifts from the store's shifts no live turn.
+   */
+  private mirrorWithBackground(
+    version: MovesDocument,
+    turnStart: number,
+  ): { moves: MovesMirror; turnTime: number; firstTickMs: number } {
+    const moves = mirrorOf(version);
+    if (!this.followingLive && turnStart > 0 && version.f === 0) {
+      const { turnTime, firstTickMs } = turnCountOf(turnStart, this.host.platform.cloud.storeNow());
+      return {
+        moves: withMoveTime(moves, moves.turn, moveTimeOf(moves, moves.turn) + turnTime),
+        turnTime,
+        firstTickMs,
+      };
+    }
+    return { ...this.countedOnPhone(moves, version), firstTickMs: TICK_MS };
+  }
+
+  /**
+   * The turn count of a version on the phone's own clock: 0 for a new turn. When the app went to the
    * background in this game while the same seat was on turn, the time away counts for that seat; a version
    * without a move (a refresh, the same version after a reconnect) goes on with the count on show.
    */
-  private mirrorWithBackground(version: MovesDocument): { moves: MovesMirror; turnTime: number } {
-    const moves = mirrorOf(version);
+  private countedOnPhone(moves: MovesMirror, version: MovesDocument): { moves: MovesMirror; turnTime: number } {
     const before = this.host.state();
     const memory = before.backgroundMemory;
     if (memory !== null && memory.seat === moves.turn) {

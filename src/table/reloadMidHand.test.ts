@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type CardCode, type Seat, SEATS } from '../rules/cards';
 import { cardRefusal } from '../rules/trick';
+import { paths } from '../storage/paths';
+import { MOVE_TIME_FIELD, readStoreFields } from '../storage/records/MovesDocument';
 import { declaredOf } from './MovesMirror';
+import { PLAYER_FIELD } from './TableState';
 import { type PlayStyle, legalBotCard, playUntil } from '../testing/autoPlayer';
 import { restartPhone } from '../testing/restartPhone';
 import { type TablePhone, type TableScenario, advance, openTableScenario, seat, settle } from '../testing/tableClients';
@@ -35,6 +38,49 @@ const tricksPlayed = (phone: TablePhone) => {
 };
 
 const bidOf = (phone: TablePhone) => declaredOf(phone.state().moves!, phone.state().myTablePosition as Seat);
+
+/** The player is on turn to play a card, having bid, with the trick on the table not yet complete. */
+const mayPlay = (phone: TablePhone) => {
+  const state = phone.state();
+  return state.moves?.turn === state.myTablePosition && bidOf(phone) !== -2 && state.deckCards.length < 4;
+};
+
+describe('a reload in the middle of a turn', () => {
+  it('shows the time the turn has run by the store’s clock, and the store charges his card as his phone counted it', async () => {
+    const { table, phones } = await runningGame();
+    await playUntil(table, () => phones.some(mayPlay));
+    const player = phones.find(mayPlay) as TablePhone;
+    const onTurn = player.state().myTablePosition as Seat;
+    const stored = (await table.testStore.stored(paths.moves(table.tableId)))!;
+    const usedBefore = stored[MOVE_TIME_FIELD[onTurn]] as number;
+    const turnStart = readStoreFields(stored).ts;
+    const stayed = phones.filter((phone) => phone !== player);
+    const seatClock = (phone: TablePhone) => {
+      const { leftTime, turnLeftTime } = phone.state()[PLAYER_FIELD[onTurn]];
+      return { turnTime: phone.state().turnTime, turnLeftMs: phone.state().turnLeftMs, leftTime, turnLeftTime };
+    };
+
+    // His page reloads 50.4 s into his turn.
+    await advance(table, turnStart + 50_400 - table.timers.now(), 400);
+    const back = await restartPhone(table, player);
+    await settle();
+    expect(back.state().turnTime).toBe(50_000);
+    expect(back.state()[PLAYER_FIELD[onTurn]].turnLeftTime).toBeCloseTo(50 / 120);
+    for (const phone of stayed) expect(seatClock(back)).toEqual(seatClock(phone));
+
+    // He plays his card 60.4 s into the turn: the store charges the 60 whole seconds his page showed.
+    await advance(table, 10_000, 1000);
+    expect(back.state().turnTime).toBe(60_000);
+    for (const phone of stayed) expect(seatClock(back)).toEqual(seatClock(phone));
+    const card = legalBotCard(back.state(), onTurn);
+    back.table().onCardClick(card);
+    back.table().onCardClick(card);
+    await settle();
+    expect((await table.moves())?.[MOVE_TIME_FIELD[onTurn]]).toBe(usedBefore + 60_000);
+    const banks = [back, ...stayed].map((phone) => phone.state()[PLAYER_FIELD[onTurn]].leftTime);
+    expect(new Set(banks).size).toBe(1);
+  });
+});
 
 describe('a reload after the player has bid in this hand', () => {
   it.each([
@@ -95,10 +141,6 @@ describe('a reload before the player has bid', () => {
 describe('a card that is not face up', () => {
   it('is never raised or played, though its player has bid and is on turn', async () => {
     const { table, phones } = await runningGame();
-    const mayPlay = (phone: TablePhone) => {
-      const state = phone.state();
-      return state.moves?.turn === state.myTablePosition && bidOf(phone) !== -2 && state.deckCards.length < 4;
-    };
     await playUntil(table, () => phones.some(mayPlay));
     const player = phones.find(mayPlay) as TablePhone;
     player.table()['host'].setState({ seeMyCards: false });

@@ -161,7 +161,7 @@ describe('a stay in the background', () => {
     expect(stored?.[MOVE_TIME_FIELD[turn]]).toBe(35_000);
   });
 
-  it('of another player starts his clock afresh when the turn has moved on meanwhile', async () => {
+  it('of another player counts the new turn from its start when the turn has moved on meanwhile', async () => {
     const table = await startedTable();
     const turn = table.phones[0]?.state().moves?.turn as Seat;
     const away = phoneAt(table, SEATS[(SEATS.indexOf(turn) + 2) % 4] as Seat);
@@ -174,9 +174,12 @@ describe('a stay in the background', () => {
     await settle();
     const moves = away.state().moves!;
     expect(moves.turn).not.toBe(turn);
-    expect(away.state().turnTime).toBe(0);
+    // The new turn began 3 s ago by the store's clock: the phone back in front counts it as the others do.
+    const stayed = phoneAt(table, moves.turn).state();
+    expect(away.state().turnTime).toBe(3000);
+    expect(stayed.turnTime).toBe(3000);
     expect(moveTimeOf(moves, turn)).toBe(20_000);
-    expect(moveTimeOf(moves, moves.turn)).toBe(0);
+    expect(moveTimeOf(moves, moves.turn)).toBe(moveTimeOf(stayed.moves!, moves.turn));
   });
 });
 

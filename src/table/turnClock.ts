@@ -6,33 +6,46 @@ import { type MovesMirror, moveTimeOf, withMoveTime } from './MovesMirror';
 import type { PlayerInfo } from './PlayerInfo';
 import type { ClockOperations, TableHost } from './TableHost';
 import { playersChanged } from './TableState';
-import { RepeatingSlot } from './TimerSlot';
+import { RepeatingSlot, TimerSlot } from './TimerSlot';
 
 export const TICK_MS = 1000;
 
 /**
  * The turn clock: once a second it counts the turn of the seat on turn against the move limit and that
  * seat's time bank, shows both at the seat, and ends the game when one runs out. Every client counts on its
- * own; the mover's client writes the mover's used time with his move.
+ * own, a turn it joins late from the store's start of it; the store sets the mover's used time with his move.
  */
 export class TurnClock implements ClockOperations {
   private readonly allTimeTimer: RepeatingSlot;
+  /** The wait for the first tick of a count joined between two of its seconds. */
+  private readonly firstTick: TimerSlot;
   /** The user has been warned in the turn on show. */
   private warned = false;
+  /** The count the last tick left: a version that sets another one begins a new count. */
+  private lastCount = 0;
 
   constructor(private readonly host: TableHost) {
     this.allTimeTimer = new RepeatingSlot(host.scope);
+    this.firstTick = new TimerSlot(host.scope);
   }
 
   get running(): boolean {
-    return this.allTimeTimer.running;
+    return this.allTimeTimer.running || this.firstTick.pending;
   }
 
-  startPlayersTimer(): void {
-    this.allTimeTimer.start(TICK_MS, () => this.recalculatePlayersTime());
+  startPlayersTimer(firstTickMs = TICK_MS): void {
+    const tick = () => this.recalculatePlayersTime();
+    this.stopPlayersTimer();
+    if (firstTickMs >= TICK_MS) return this.allTimeTimer.start(TICK_MS, tick);
+    this.firstTick.set(firstTickMs, () => {
+      // Started before the tick, so that a tick that ends the game stops it for good.
+      this.allTimeTimer.start(TICK_MS, tick);
+      tick();
+    });
   }
 
   stopPlayersTimer(): void {
+    this.firstTick.cancel();
     this.allTimeTimer.cancel();
   }
 
@@ -43,8 +56,9 @@ export class TurnClock implements ClockOperations {
     const moves = state.moves;
     if (moves === null) return;
     const seat = moves.turn;
-    if (state.turnTime === 0) this.warned = false;
+    if (state.turnTime !== this.lastCount) this.warned = false;
     const turnTime = state.turnTime + TICK_MS;
+    this.lastCount = turnTime;
     if (turnTime >= MOVE_LIMIT_MS) {
       host.setState({ turnTime });
       this.onPlayerTurnTimeOut(seat);
@@ -125,7 +139,26 @@ const WARNING_VIBRATION: readonly number[] = [200, 100, 200];
 
 /** The time the seat on turn has left for this move: the move limit, or his bank when that is shorter. */
 export function turnLeftOf(moves: MovesMirror, turnTime: number, allTime: number): number {
-  return Math.min(MOVE_LIMIT_MS - turnTime, bankOf(allTime) - moveTimeOf(moves, moves.turn));
+  return Math.min(MOVE_LIMIT_MS - turnTime, bankLeftOf(moves, moves.turn, turnTime, allTime));
+}
+
+/**
+ * `seat`'s bank left as the clock shows it: a tick shows the bank as it stood before that second, so the
+ * seat on turn, whose used time in the mirror holds the count so far, has its latest second given back.
+ */
+function bankLeftOf(moves: MovesMirror, seat: Seat, turnTime: number, allTime: number): number {
+  const shownSecond = seat === moves.turn ? Math.min(turnTime, TICK_MS) : 0;
+  return bankOf(allTime) - moveTimeOf(moves, seat) + shownSecond;
+}
+
+/**
+ * The count of a turn that began at `turnStart` on the store's clock, that clock being at `storeNow`: its
+ * whole seconds so far, and the wait for its next one.
+ */
+export function turnCountOf(turnStart: number, storeNow: number): { turnTime: number; firstTickMs: number } {
+  const elapsed = Math.max(0, storeNow - turnStart);
+  const turnTime = Math.floor(elapsed / TICK_MS) * TICK_MS;
+  return { turnTime, firstTickMs: TICK_MS - (elapsed - turnTime) };
 }
 
 /** What a seat shows of the clocks: its bank left and the used part of the move limit. */
@@ -133,11 +166,12 @@ export type SeatClock = Pick<PlayerInfo, 'leftTime' | 'turnLeftTime'>;
 
 /**
  * Every seat's clocks as a version gives them: each bank from the used time stored for it (the seat on turn
- * with the count of this turn so far), the move limit's ring at the seat on turn only.
+ * with the count of this turn so far, as its last tick showed it), the move limit's ring at the seat on turn
+ * only.
  */
 export function seatClocks(moves: MovesMirror, turnTime: number, allTime: number): Record<Seat, SeatClock> {
   const clock = (seat: Seat): SeatClock => ({
-    leftTime: leftTimeText(Math.max(0, bankOf(allTime) - moveTimeOf(moves, seat))),
+    leftTime: leftTimeText(Math.max(0, bankLeftOf(moves, seat, turnTime, allTime))),
     turnLeftTime: seat === moves.turn ? Math.min(1, turnTime / MOVE_LIMIT_MS) : 0,
   });
   return { n: clock('n'), e: clock('e'), s: clock('s'), w: clock('w') };

@@ -12,10 +12,18 @@ import { tableScreenLookup } from './tableScreenLookup';
  * steps, and a new app starts signed in on the same local store (User with a fresh session token, Table)
  * and the same key-value store, as a reloaded page keeps its storage.
  * The old screen lingers without a connection, as a dead page would; the new phone is returned.
+ * `clockAheadMs` gives how far the new phone's own clock runs ahead of the store's (behind when negative),
+ * asked at each reading, so a test may set the phone's clock or let it drift.
  */
-export async function restartPhone(scenario: TableScenario, phone: TablePhone, password = 'password-1') {
+export async function restartPhone(
+  scenario: TableScenario,
+  phone: TablePhone,
+  password = 'password-1',
+  clockAheadMs: () => number = () => 0,
+) {
   phone.store.close();
-  const store = await scenario.testStore.client();
+  const now = () => scenario.timers.now() + clockAheadMs();
+  const store = await scenario.testStore.client(now);
   const session = await store.signIn(phone.emailKey, password);
   const { localStore } = phone.platform;
   const user = phone.user;
@@ -30,7 +38,7 @@ export async function restartPhone(scenario: TableScenario, phone: TablePhone, p
     ...own,
     keyValueStore: phone.platform.keyValueStore,
     timers: scenario.timers,
-    now: scenario.timers.now,
+    now,
     random: mulberry32(99),
   };
   host.start();

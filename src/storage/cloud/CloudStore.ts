@@ -82,6 +82,15 @@ export interface CloudAccounts {
   onSessionEnded(listener: () => void): Unsubscribe;
 }
 
+/** The store's clock as a client reckons it. */
+export interface StoreClock {
+  /**
+   * The store's time now, ms since 1970: the client's own clock moved by the offset that the store's latest
+   * answer with its time gave (half the round trip allowed for); the client's own clock before any answer.
+   */
+  storeNow(): number;
+}
+
 /** The store connection's state, for the connectivity monitor. */
 export interface CloudConnection {
   readonly connectionState: ConnectionState;

@@ -455,3 +455,53 @@ describe('StoreClient reconnecting', () => {
     expect(h.states).toEqual(['connected', 'disconnected', 'connecting', 'connected']);
   });
 });
+
+describe('StoreClient store clock', () => {
+  it('reckons the store’s time from the middle of the shortest round trip of a sign-in or resume', async () => {
+    let own = 1000;
+    const h = await scriptedClient({ now: () => own });
+    expect(h.client.storeNow()).toBe(1000);
+
+    // A sign-in answered 400 ms later, the store's clock at 10 000: its middle was at 1200 on the phone.
+    const signIn = h.client.signIn('97', '98');
+    await flush();
+    own = 1400;
+    h.reply(result(lastOf(h, 'signIn').id, { ...SESSION, now: 10_000 }));
+    await signIn;
+    expect(h.client.storeNow()).toBe(10_200);
+
+    // The resume of the next connection answers at once: the surer offset replaces the first.
+    const answer = h.autoAnswer;
+    h.autoAnswer = (m) => (m.type === 'resume' ? result(m.id, { ...SESSION, now: own + 5000 }) : answer(m));
+    h.connector.dropAll();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.client.connectionState).toBe('connected');
+    expect(h.client.storeNow()).toBe(own + 5000);
+
+    // A later answer with a slower round trip, or one from a store that sends no time, leaves it.
+    h.autoAnswer = () => undefined;
+    const offset = h.client.storeNow() - own;
+    const slow = h.client.resume('tok-1');
+    await flush();
+    own += 1000;
+    h.reply(result(lastOf(h, 'resume').id, { ...SESSION, now: 0 }));
+    await slow;
+    expect(h.client.storeNow() - own).toBe(offset);
+    const timeless = h.client.resume('tok-1');
+    await flush();
+    h.reply(result(lastOf(h, 'resume').id, SESSION));
+    await timeless;
+    expect(h.client.storeNow() - own).toBe(offset);
+
+    // The phone's clock is set a minute ahead: the next connection's resume, though slower, gives the offset.
+    const storeAt = h.client.storeNow();
+    own += 60_000;
+    h.connector.dropAll();
+    await vi.advanceTimersByTimeAsync(1000);
+    own += 600;
+    h.reply(result(lastOf(h, 'resume').id, { ...SESSION, now: storeAt + 300 }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.client.connectionState).toBe('connected');
+    expect(h.client.storeNow()).toBe(storeAt + 600);
+  });
+});

@@ -9,6 +9,7 @@ import type {
   DocumentRef,
   DocumentSnapshot,
   SetOptions,
+  StoreClock,
   Unsubscribe,
   UpdateData,
   WriteBatch,
@@ -42,6 +43,8 @@ export interface StoreClientOptions {
   readonly heartbeat?: HeartbeatSettings;
   /** How long an attempt may take to open, resume the session and re-send the listeners, in ms. */
   readonly handshakeTimeoutMs?: number;
+  /** The client's own clock (ms since 1970), against which the store's time is reckoned; `Date.now` by default. */
+  readonly now?: () => number;
 }
 
 export const DEFAULT_HANDSHAKE_TIMEOUT_MS = 10_000;
@@ -62,7 +65,7 @@ export const RECHECK_TIMEOUT_MS = 3000;
  * Listeners outlive connections: each is sent again after reconnecting, and the server's first report
  * replaces its documents. `close()` ends the client for good.
  */
-export class StoreClient implements CloudStore, CloudAccounts, CloudConnection {
+export class StoreClient implements CloudStore, CloudAccounts, CloudConnection, StoreClock {
   private state: ConnectionState = 'connecting';
   private readonly stateListeners = new Set<(state: ConnectionState) => void>();
   private readonly sessionEndListeners = new Set<() => void>();
@@ -81,6 +84,13 @@ export class StoreClient implements CloudStore, CloudAccounts, CloudConnection {
   private nextListenId = 1;
   private readonly requests: PendingRequests;
   private readonly listeners = new Map<number, SnapshotListener>();
+  /**
+   * The store's clock minus the client's, from the answer with the store's time of the shortest round trip
+   * over the connection it came by.
+   */
+  private clockOffset = 0;
+  private clockRoundTrip = Infinity;
+  private clockConnection: Connection | undefined;
 
   constructor(private readonly options: StoreClientOptions) {
     this.requests = new PendingRequests(options.maxMessageBytes ?? MAX_MESSAGE_BYTES, options.maxQueuedRequests ?? 100);
@@ -89,6 +99,16 @@ export class StoreClient implements CloudStore, CloudAccounts, CloudConnection {
 
   get connectionState(): ConnectionState {
     return this.state;
+  }
+
+  storeNow(): number {
+    return this.ownNow() + this.clockOffset;
+  }
+
+  private ownNow(): number {
+    // The app passes its platform's clock; the store's own tests and tools may leave the system clock.
+    // eslint-disable-next-line no-restricted-properties
+    return (this.options.now ?? Date.now)();
   }
 
   onConnectionStateChange(listener: (state: ConnectionState) => void): Unsubscribe {
@@ -171,11 +191,11 @@ export class StoreClient implements CloudStore, CloudAccounts, CloudConnection {
   }
 
   register(emailKey: string, password: string, language: string): Promise<SessionResult> {
-    return this.session(this.request({ type: 'register', email: emailKey, password, language }));
+    return this.session(this.timed(() => this.request({ type: 'register', email: emailKey, password, language })));
   }
 
   signIn(emailKey: string, password: string): Promise<SessionResult> {
-    return this.session(this.request({ type: 'signIn', email: emailKey, password }));
+    return this.session(this.timed(() => this.request({ type: 'signIn', email: emailKey, password })));
   }
 
   /**
@@ -185,7 +205,7 @@ export class StoreClient implements CloudStore, CloudAccounts, CloudConnection {
   async resume(token: string): Promise<SessionResult> {
     this.token = token;
     try {
-      return await this.session(this.request({ type: 'resume', token }));
+      return await this.session(this.timed(() => this.request({ type: 'resume', token })));
     } catch (error) {
       if (error instanceof CloudStoreError && error.code === 'unauthenticated' && this.token === token) {
         this.token = undefined;
@@ -256,6 +276,27 @@ export class StoreClient implements CloudStore, CloudAccounts, CloudConnection {
     }
   }
 
+  /**
+   * A request whose answer may carry the store's time (`now`: every sign-in, and the resume that each
+   * connection of a session begins with), taken as the store's clock at the middle of the round trip. On one
+   * connection the shortest round trip gives the offset, its middle being the surest (a sign-in's includes
+   * the hashing); a new connection's first answer replaces it, as the client's clock may have been set or
+   * have drifted meanwhile.
+   */
+  private async timed<T>(send: () => Promise<T>): Promise<T> {
+    const sent = this.ownNow();
+    const value = await send();
+    const now = (value as { now?: unknown } | undefined)?.now;
+    const received = this.ownNow();
+    const surer = this.connection !== this.clockConnection || received - sent <= this.clockRoundTrip;
+    if (typeof now === 'number' && Number.isFinite(now) && surer) {
+      this.clockRoundTrip = received - sent;
+      this.clockOffset = now - (sent + received) / 2;
+      this.clockConnection = this.connection;
+    }
+    return value;
+  }
+
   /** A ping on the connection that is up; without an answer soon it is replaced. */
   private recheck(): void {
     const connection = this.connection;
@@ -305,7 +346,7 @@ export class StoreClient implements CloudStore, CloudAccounts, CloudConnection {
     const token = this.token;
     if (token !== undefined) {
       try {
-        await this.call({ type: 'resume', token });
+        await this.timed(() => this.call({ type: 'resume', token }));
       } catch (error) {
         if (this.connection !== connection) return;
         // The session has ended meanwhile: carry on signed out; listeners will report `unauthenticated`.

@@ -71,6 +71,8 @@ export interface SessionResult {
   email: string;
   /** True when the session was opened with a mailed one-time password: a new password must be chosen. */
   mustChangePassword: boolean;
+  /** The store's clock (ms since 1970) as it answered, for a client to reckon the store's time by. */
+  now?: number;
 }
 
 /** What each request answers with. */
