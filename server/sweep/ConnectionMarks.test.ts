@@ -20,6 +20,8 @@ interface Running {
   readonly service: ReturnType<typeof createStoreService>;
   readonly marks: Sweep;
   readonly timers: FakeTimers;
+  /** How many times the sweep has looked at a table (one transaction each). */
+  readonly looks: () => number;
   connect(name: string): Promise<StoreClient>;
 }
 
@@ -35,9 +37,17 @@ async function startStore(): Promise<Running> {
   const onError = (error: unknown) => {
     throw error;
   };
+  let looks = 0;
+  const documents: typeof service.system = {
+    ...service.system,
+    transact: (paths, plan) => {
+      looks += 1;
+      return service.system.transact(paths, plan);
+    },
+  };
   const marks = startConnectionMarks({
     backend,
-    documents: service.system,
+    documents,
     presence: service.presence,
     timers,
     clock: timers.now,
@@ -54,6 +64,7 @@ async function startStore(): Promise<Running> {
     service,
     marks,
     timers,
+    looks: () => looks,
     connect: async (name) => {
       const client = await createInProcessStore(service, connector);
       clients.push(client);
@@ -116,6 +127,32 @@ describe('the seats of players without a connection', () => {
     await store.connect('Ann');
     expect(await marks(store)).toEqual({ n: 0, e: 0, s: 0, w: 0 });
     expect(seen).toEqual([[], ['n'], []]);
+  });
+
+  it('cost no look at the table when a player goes, or comes back where he is not marked', async () => {
+    const store = await startStore();
+    const ann = await store.connect('Ann');
+    await store.connect('Bob');
+    await store.connect('Cleo');
+    await seatTable(store, true);
+    const before = store.looks();
+
+    ann.close();
+    await settle(store);
+    await advance(store, ABSENT_MARK_MS - 1);
+    expect(store.looks()).toBe(before);
+    const again = await store.connect('Ann');
+    expect(store.looks()).toBe(before);
+    await advance(store, ABSENT_MARK_MS);
+    expect(await marks(store)).toEqual({ n: 0, e: 0, s: 0, w: 0 });
+
+    // Gone again, she is marked her few seconds after this departure, not the first.
+    again.close();
+    await settle(store);
+    await advance(store, ABSENT_MARK_MS - 1);
+    expect(await marks(store)).toEqual({ n: 0, e: 0, s: 0, w: 0 });
+    await advance(store, 1);
+    expect(await marks(store)).toEqual({ n: 1, e: 0, s: 0, w: 0 });
   });
 
   it('are marked only while a game runs: none before it, and the record goes with its end', async () => {

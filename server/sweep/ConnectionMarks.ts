@@ -5,7 +5,7 @@ import type { SeatConnections } from '../../src/storage/records/SeatConnections'
 import { SEATS } from '../../src/rules/cards';
 import type { StorePresence } from '../presence/StorePresence';
 import type { Sweep, SweepOptions } from './Sweep';
-import { type Checked, startTableChecks } from './tableChecks';
+import { type Checked, checkOnceAway, startTableChecks } from './tableChecks';
 import { tableOfPath } from './tableOfPath';
 import { TablesByAccount } from './tablesByAccount';
 
@@ -24,6 +24,8 @@ export interface ConnectionMarksOptions extends SweepOptions {
 interface Players {
   /** The accounts seated at the table's running game, as last read. */
   accounts: Set<string>;
+  /** Those of them whose seats the record marks. */
+  marked: Set<string>;
 }
 
 /** Thrown by a plan that finds the record as it should be; never leaves the sweep. */
@@ -36,15 +38,12 @@ export function startConnectionMarks(options: ConnectionMarksOptions): Sweep {
   const tablesOf = new TablesByAccount();
   const checks = startTableChecks<Players>({
     timers,
-    fresh: () => ({ accounts: new Set() }),
+    fresh: () => ({ accounts: new Set(), marked: new Set() }),
     examine,
     keep: (table) => table.accounts.size > 0,
     onError: options.onError ?? (() => {}),
   });
   const check = (tableId: string) => checks.check(tableId);
-  const checkTablesOf = (account: string) => {
-    for (const tableId of [...tablesOf.of(account)]) check(tableId);
-  };
 
   // A game that begins at a table not yet watched, or ends; the moves of a watched game change nothing here.
   const stopFeed = backend.onCommitted((batch) => {
@@ -55,18 +54,33 @@ export function startConnectionMarks(options: ConnectionMarksOptions): Sweep {
       if (!running || (checks.get(tableId)?.accounts.size ?? 0) === 0) check(tableId);
     }
   });
-  const stopAbsent = presence.onAbsent(checkTablesOf);
-  const stopPresent = presence.onPresent(checkTablesOf);
+  const stopAbsent = presence.onAbsent(
+    checkOnceAway(checks, {
+      absentSince: (account) => presence.absentSince(account),
+      tablesOf: (account) => tablesOf.of(account),
+      absentForMs: absentFor,
+      clock,
+    }),
+  );
+  // One who comes back needs a change only where he is marked, or may be by a look still running.
+  const stopPresent = presence.onPresent((account) => {
+    for (const tableId of [...tablesOf.of(account)]) {
+      const table = checks.get(tableId);
+      if (table !== undefined && (table.checking || table.marked.has(account))) check(tableId);
+    }
+  });
 
   async function examine(tableId: string, table: Players & Checked): Promise<void> {
     const now = clock();
     const accounts = new Set<string>();
+    const marked = new Set<string>();
     let due: number | undefined;
     try {
       await documents.transact(tablePaths(tableId), (before) => {
         const read = (path: string) => before.get(path) ?? null;
         const current = read(paths.connections(tableId));
         accounts.clear();
+        marked.clear();
         due = undefined;
         if (!gameRuns(read(paths.moves(tableId)))) {
           if (current === null) throw UNCHANGED;
@@ -79,8 +93,10 @@ export function startConnectionMarks(options: ConnectionMarksOptions): Sweep {
           accounts.add(record.e);
           const since = presence.absentSince(record.e);
           if (since === undefined) continue;
-          if (now - since >= absentFor) marks[seat] = 1;
-          else due = Math.min(due ?? Infinity, since + absentFor);
+          if (now - since >= absentFor) {
+            marks[seat] = 1;
+            marked.add(record.e);
+          } else due = Math.min(due ?? Infinity, since + absentFor);
         }
         if (current !== null && SEATS.every((seat) => current[seat] === marks[seat])) throw UNCHANGED;
         const write: Write = { kind: 'set', path: paths.connections(tableId), data: marks };
@@ -92,6 +108,7 @@ export function startConnectionMarks(options: ConnectionMarksOptions): Sweep {
     if (checks.stopped) return;
     tablesOf.move(tableId, table.accounts, accounts);
     table.accounts = accounts;
+    table.marked = marked;
     if (due === undefined) checks.disarm(table);
     else checks.arm(tableId, table, Math.max(0, due - clock()), check);
   }

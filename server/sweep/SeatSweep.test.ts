@@ -248,6 +248,29 @@ describe('a change to a seat record', () => {
   });
 });
 
+describe('players going', () => {
+  it('cost no look at their tables until a minute is up, each seat freed at its own minute', async () => {
+    const store = await startStore();
+    const [ann, bob] = [await store.connect('Ann'), await store.connect('Bob')];
+    await listedTable(store, '1', ['Ann', 'Bob']);
+    await listedTable(store, '2', [null, 'Ann']);
+    const before = store.looks();
+    await hangUp(store, bob);
+    await advance(store, 30_000);
+    await hangUp(store, ann);
+    expect(store.looks()).toBe(before);
+
+    await advance(store, ABSENT_OWNER_MS - 30_000 - 1);
+    expect(store.looks()).toBe(before);
+    await advance(store, 1);
+    expect(await seating(store, '1')).toEqual({ seats: 'n', listed: 'n' });
+    expect(await seating(store, '2')).toEqual({ seats: 'e', listed: 'e' });
+    await advance(store, 30_000);
+    expect(await seating(store, '1')).toEqual({ seats: '', listed: '' });
+    expect(await seating(store, '2')).toEqual({ seats: '', listed: '' });
+  });
+});
+
 describe("a quick table's bots", () => {
   /** A quick table hosted by Ann: her seat, two bots, and Bob. */
   async function quickTable(store: Running, tableId: string): Promise<void> {

@@ -6,7 +6,7 @@ import { type Seat, SEATS } from '../../src/rules/cards';
 import { BOT_PLAYER, botHostOf, botHostPath, seatOwners } from '../access/referee/seatOwners';
 import type { Presence } from '../presence/Presence';
 import type { Sweep, SweepOptions } from './Sweep';
-import { type Checked, startTableChecks } from './tableChecks';
+import { type Checked, checkOnceAway, startTableChecks } from './tableChecks';
 import { tableOfPath } from './tableOfPath';
 import { TablesByAccount } from './tablesByAccount';
 
@@ -74,9 +74,14 @@ export function startSeatSweep(options: SeatSweepOptions): SeatSweep {
     if (record === null || record['b'] === true || typeof record['e'] !== 'string') return false;
     return tablesOf.of(record['e']).has(tableId);
   }
-  const stopAbsent = presence.onAbsent((account) => {
-    for (const tableId of [...tablesOf.of(account)]) check(tableId);
-  });
+  const stopAbsent = presence.onAbsent(
+    checkOnceAway(checks, {
+      absentSince: (account) => presence.absentSince(account),
+      tablesOf: (account) => tablesOf.of(account),
+      absentForMs: absentFor,
+      clock,
+    }),
+  );
 
   /** Frees the seats whose owners have been away long enough, and arms a look for the next owner's minute. */
   async function examine(tableId: string, table: Owned & Checked): Promise<void> {

@@ -29,6 +29,12 @@ export interface TableChecksOptions<S> {
 export interface TableChecks<S> {
   /** Looks at the table again; checks of one table never overlap, a request during one runs after it. */
   check(tableId: string): void;
+  /**
+   * Looks at the table `ms` from now, for a change that cannot matter before then; a timer already armed
+   * is kept (the sweeps arm theirs for the soonest step, which comes no later), and a check that is
+   * running is asked to look again, since it may have read before the change.
+   */
+  checkIn(tableId: string, ms: number): void;
   /** The table's state, watching it from now on if it was not yet. */
   entry(tableId: string): S & Checked;
   get(tableId: string): (S & Checked) | undefined;
@@ -92,21 +98,31 @@ export function startTableChecks<S>(options: TableChecksOptions<S>): TableChecks
     );
   }
 
+  function checkIn(tableId: string, ms: number): void {
+    if (stopped) return;
+    const table = entry(tableId);
+    if (table.checking) table.again = true;
+    else if (table.timer === undefined) arm(tableId, table, ms, check);
+  }
+
+  function arm(tableId: string, table: Checked, ms: number, then: (tableId: string) => void): void {
+    table.timer?.();
+    table.timer = timers.once(ms, () => {
+      // The table's state as it is when the timer runs out.
+      const current = watched.get(tableId);
+      if (current !== undefined) current.timer = undefined;
+      then(tableId);
+    });
+  }
+
   return {
     check,
+    checkIn,
     entry,
     get: (tableId) => watched.get(tableId),
     forget: (tableId) => watched.delete(tableId),
     disarm,
-    arm: (tableId, table, ms, then) => {
-      table.timer?.();
-      table.timer = timers.once(ms, () => {
-        // The table's state as it is when the timer runs out.
-        const current = watched.get(tableId);
-        if (current !== undefined) current.timer = undefined;
-        then(tableId);
-      });
-    },
+    arm,
     track,
     checkListed: (backend, collections) =>
       (listed = (async () => {
@@ -129,5 +145,26 @@ export function startTableChecks<S>(options: TableChecksOptions<S>): TableChecks
       for (const table of watched.values()) disarm(table);
       watched.clear();
     },
+  };
+}
+
+/**
+ * The listener of an account's going, for a sweep that acts on it once he has been away `absentForMs`: his
+ * tables are looked at then, not at once, so that many players going together cost no transactions.
+ */
+export function checkOnceAway(
+  checks: Pick<TableChecks<unknown>, 'checkIn'>,
+  options: {
+    readonly absentSince: (account: string) => number | undefined;
+    readonly tablesOf: (account: string) => Iterable<string>;
+    readonly absentForMs: number;
+    readonly clock: () => number;
+  },
+): (account: string) => void {
+  return (account) => {
+    const since = options.absentSince(account);
+    if (since === undefined) return;
+    const ms = Math.max(0, since + options.absentForMs - options.clock());
+    for (const tableId of options.tablesOf(account)) checks.checkIn(tableId, ms);
   };
 }
