@@ -7,7 +7,7 @@ const PASSWORD = 'first-secret';
 /** A new phone whose player registers through the sign-in screen, saves `nick` and dismisses the hints. */
 async function newPlayer(browser: Browser, server: AppServer, email: string, nick: string): Promise<Page> {
   const { page } = await newPhone(browser);
-  // Fake timers in the page, so that the bots' waits can be run through.
+  // Fake timers in the page, so that its own waits (the quick-game dialog, a trick shown, a hand's summary) can be run through.
   await page.clock.install();
   await page.goto(server.url);
   await page.locator('.privacy-notice-button').click();
