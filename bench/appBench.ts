@@ -13,7 +13,7 @@ import { mkdtemp, open, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { promisify } from 'node:util';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, PHONE, ROOT, waitForFront } from '../e2e/harness';
 import { act, readTable } from '../e2e/tablePlay';
 import { openSqliteBackend } from '../server/backends/sqlite/openSqliteBackend';
@@ -195,8 +195,9 @@ async function keepSignedInUser(page: Page, origin: string, session: Session): P
   await page.evaluate(() => localStorage.setItem('cards_first_run_async_storage_key', 'already initialized'));
 }
 
-async function coldRun(browser: Browser, base: string, scenario: Scenario): Promise<Run> {
-  const context = await browser.newContext({
+/** A phone-sized touch context without the service worker, so that every run loads the app afresh. */
+function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,
@@ -204,6 +205,10 @@ async function coldRun(browser: Browser, base: string, scenario: Scenario): Prom
     locale: 'en-US',
     serviceWorkers: 'block',
   });
+}
+
+async function coldRun(browser: Browser, base: string, scenario: Scenario): Promise<Run> {
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await scenario.prepare(page, base);
@@ -344,14 +349,7 @@ async function tableRun(
   session: Session,
   trace: string | undefined,
 ): Promise<TableRun> {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    serviceWorkers: 'block',
-  });
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await keepSignedInUser(page, base, session);
