@@ -31,15 +31,21 @@ describePostgres('PostgreSQL', () => {
         return { ok: true, after: new Map<string, DocumentData>([['c/1', { n: n + 1 }]]) };
       };
 
-    it('plans again a commit whose document another node changed while it waited for the lock', async () => {
-      const url = await newTestDatabase();
-      const [a, b] = await nodes(url, 2);
-      await a!.commit(['c/1'], () => ({ ok: true, after: new Map([['c/1', { n: 10 }]]) }));
+    /** A connection of its own that holds the version counter's lock until it commits. */
+    const holdVersionLock = async (url: string): Promise<pg.Client> => {
       const holder = new pg.Client({ connectionString: url });
       await holder.connect();
       closing.push(() => holder.end());
       await holder.query('BEGIN');
       await holder.query('SELECT version FROM store_version WHERE id = 1 FOR UPDATE');
+      return holder;
+    };
+
+    it('plans again a commit whose document another node changed while it waited for the lock', async () => {
+      const url = await newTestDatabase();
+      const [a, b] = await nodes(url, 2);
+      await a!.commit(['c/1'], () => ({ ok: true, after: new Map([['c/1', { n: 10 }]]) }));
+      const holder = await holdVersionLock(url);
       const waiting = async () =>
         Number(
           (
@@ -64,11 +70,7 @@ describePostgres('PostgreSQL', () => {
       const url = await newTestDatabase();
       const [a] = await nodes(url, 1);
       await a!.commit(['c/1'], () => ({ ok: true, after: new Map([['c/1', { n: 10 }]]) }));
-      const holder = new pg.Client({ connectionString: url });
-      await holder.connect();
-      closing.push(() => holder.end());
-      await holder.query('BEGIN');
-      await holder.query('SELECT version FROM store_version WHERE id = 1 FOR UPDATE');
+      const holder = await holdVersionLock(url);
       const calls: number[] = [];
       const first = a!.commit(['c/1'], increment(calls, 0));
       await eventually(() => calls[0] === 1);
