@@ -74,9 +74,9 @@ const MAX_FINISH_TEXT = 400;
  * a blind nil only from a seat that has not looked at its cards; a look sets the writer's own look flag and
  * nothing else; a refresh raises `r` and nothing else; the end of a game comes from a seated player and
  * writes exactly the finished state. No client writes the game's house rules: the store writes them at its
- * start, and every check of a move or an end by points follows them. At a game whose rules keep a seat whose time runs out, the store's bot
- * player takes it and plays it until its owner takes it back; the owner does not move it meanwhile. The
- * times of a takeover and of a claim are the store's to check (movesRule).
+ * start, and every check of a move or an end by points follows them. At a game whose rules keep a seat
+ * whose time runs out, the store's bot player takes it and plays it until its owner takes it back; the owner
+ * does not move it meanwhile. The times of a takeover and of a claim are the store's to check (movesRule).
  */
 export function checkMovesWrite(write: MovesWrite): MovesVerdict {
   const { before, after, writer } = write;
@@ -106,9 +106,8 @@ export function checkMovesWrite(write: MovesWrite): MovesVerdict {
   const mover = version.t;
   if (moversOf(before)[mover] !== writer) return refused(owners[mover] === writer ? 'seat-kept' : 'not-your-turn');
   // Whatever the mover writes as his used time, the store stores its own count.
-  const written = after[MOVE_TIME_FIELD[mover]];
-  if (typeof written !== 'number' || !Number.isSafeInteger(written) || written < 0) return refused('move-time');
-  const moveTime = written;
+  const moveTime = after[MOVE_TIME_FIELD[mover]];
+  if (typeof moveTime !== 'number' || !Number.isSafeInteger(moveTime) || moveTime < 0) return refused('move-time');
   const bidding = version[BID_FIELD[mover]] === NO_BID;
   const kind = bidding ? 'bid' : 'card';
   const bid = after[BID_FIELD[mover]];
