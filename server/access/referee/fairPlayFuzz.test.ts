@@ -13,11 +13,12 @@ import { movesRule } from './movesRule';
 import { emptyTotals, type FuzzTotals } from './testing/fuzzTable';
 import type { FuzzWorkerMessage, FuzzWorkerSetup } from './testing/fuzzWorker';
 
-// Thousands of complete games over the store's real WebSocket, with forged writes mixed in: no client
-// may ever receive a card of a seat it does not play (nor its own before it looked or bid), no forgery may
-// pass (a bot's move or its leave from the player beside the bots, a blind nil after a look), no honest move
-// may be refused, and every deal must verify. The store plays the quick tables' bots. The store runs in this thread, the clients in worker threads.
-// FUZZ_GAMES sets the number of games (2000 by default), FUZZ_SEED the seed, FUZZ_WORKERS the threads.
+// Thousands of complete games over the store's real WebSocket, with forged writes mixed in: no client may
+// ever receive a card of a seat it does not play (nor its own before it looked or bid), no forgery may pass
+// (a bot's move or its leave from the player beside the bots, a blind nil after a look), no honest move may
+// be refused, and every deal must verify. The store plays the quick tables' bots. The store runs in this
+// thread, the clients in worker threads. FUZZ_GAMES sets the number of games (2000 by default), FUZZ_SEED the
+// seed, FUZZ_WORKERS the threads.
 
 const GAMES = Number(process.env.FUZZ_GAMES ?? 2000);
 const SEED = Number(process.env.FUZZ_SEED ?? 1);

@@ -2,11 +2,12 @@ import { CloudStoreError } from '../../../src/storage/cloud/CloudStoreError';
 import type { DocumentData } from '../../../src/storage/cloud/protocol';
 import { type CommitPlan, MAX_READ_PATHS, MAX_READ_ROUNDS, type PlannedBatch, tooManyReads } from '../StorageBackend';
 
-// Plans a group of commits, each on the documents as the earlier ones left them. A plan that asks for
-// more documents costs a round trip to the database, so the group's asks are read together: the commits are planned in order, and one whose
-// plan asks waits for the read while the later ones go on, as long as they share no document with a
-// waiting one. A later ask that reaches a document a later commit has been planned on would break the
-// order: then the group is planned again one commit after another, which asks each plan once more.
+// Plans a group of commits, each on the documents as the earlier ones left them. A plan that asks for more
+// documents costs a round trip to the database, so the group's asks are read together: the commits are
+// planned in order, and one whose plan asks waits for the read while the later ones go on, as long as they
+// share no document with a waiting one. A later ask that reaches a document a later commit has been planned
+// on would break the order: then the group is planned again one commit after another, which asks each plan
+// once more.
 
 /** What a commit of the group needs here. */
 export interface Planned {

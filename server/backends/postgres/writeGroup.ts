@@ -31,17 +31,17 @@ export interface PreparedGroup {
 
 // A group of commits is stored in one transaction at READ COMMITTED, each batch with its own version. The
 // group is planned first, each plan on the documents as the earlier batches of the group left them, while
-// other nodes (and this node's previous group) may still be committing: the counter is not locked yet, so
-// the nodes plan at the same time, on what their feeds last handed on where they can. Then the beginning
-// of the transaction, the lock of the version counter, the writes and the commit go out together, so that the lock is held only while the database works, never while this node's event loop
-// gets round to an answer. Once the counter is locked no other commit can happen and every one before is
-// visible; the writes store the group only if no document a plan was decided on has changed since it was
-// read (each document row carries the version that last wrote it), numbering the batches after the locked
-// version. If one has changed, nothing is stored and the group is planned again, and if that is overtaken
-// too, in a transaction that locks the counter before it reads. So versions become visible in the order
-// they were given, and no batch is stored on stale reads. Each path's final state is written once, with
-// one `changes` row per version and a wake-up that carries the latest version. A refused plan fails alone;
-// a storage fault rolls back and throws.
+// other nodes (and this node's previous group) may still be committing: the counter is not locked yet, so the
+// nodes plan at the same time, on what their feeds last handed on where they can. Then the beginning of the
+// transaction, the lock of the version counter, the writes and the commit go out together, so that the lock
+// is held only while the database works, never while this node's event loop gets round to an answer. Once the
+// counter is locked no other commit can happen and every one before is visible; the writes store the group
+// only if no document a plan was decided on has changed since it was read (each document row carries the
+// version that last wrote it), numbering the batches after the locked version. If one has changed, nothing is
+// stored and the group is planned again, and if that is overtaken too, in a transaction that locks the
+// counter before it reads. So versions become visible in the order they were given, and no batch is stored on
+// stale reads. Each path's final state is written once, with one `changes` row per version and a wake-up that
+// carries the latest version. A refused plan fails alone; a storage fault rolls back and throws.
 
 /**
  * Plans the group on the documents as they are: as this node's feed last handed them on where `recent`
