@@ -49,12 +49,23 @@ describe('a tap on a card', () => {
 
   it('raises a card, moves the raise to another, plays on the second tap on it, and refuses a card the rules forbid', async () => {
     const table = await startedTable();
-    await playUntil(table, () => table.phones.some(mayPlay));
-    const leader = table.phones.find(mayPlay) as TablePhone;
+    // The store's deals are random: play on until a leader holds a spade beside other suits before spades
+    // are broken.
+    const leadsWithSpadeRefused = (phone: TablePhone) => {
+      const { myCards, moves, deckCards } = phone.state();
+      return (
+        mayPlay(phone) &&
+        deckCards.length === 0 &&
+        moves?.spadesBroken === 0 &&
+        myCards.some(({ card }) => suitOf(card) === 's') &&
+        myCards.some(({ card }) => suitOf(card) !== 's')
+      );
+    };
+    await playUntil(table, () => table.phones.some(leadsWithSpadeRefused));
+    const leader = table.phones.find(leadsWithSpadeRefused) as TablePhone;
     const { myCards, bestCard, moves } = leader.state();
     const refused = myCards.find(({ card }) => cardRefusal(card, myCards, bestCard, moves!.spadesBroken) !== undefined);
     const [first, second] = myCards.filter(({ card }) => card !== refused?.card).map(({ card }) => card);
-    // This deal gives the leader a spade in a mixed hand before spades are broken.
     expect(refused && suitOf(refused.card)).toBe('s');
     expect(leader.table().getCardOpacity(refused!.card)).toBe(0.4);
     expect(leader.table().getCardOpacity(first!)).toBe(0);
@@ -79,8 +90,20 @@ describe('a tap on a card', () => {
 
   it('without a connection shows the banner, keeps the card raised and writes nothing', async () => {
     const table = await startedTable();
-    await playUntil(table, () => table.phones.some(mayPlay));
-    const leader = table.phones.find(mayPlay) as TablePhone;
+    // The store's deals are random: play on until a leader holds a spade beside other suits before spades
+    // are broken.
+    const leadsWithSpadeRefused = (phone: TablePhone) => {
+      const { myCards, moves, deckCards } = phone.state();
+      return (
+        mayPlay(phone) &&
+        deckCards.length === 0 &&
+        moves?.spadesBroken === 0 &&
+        myCards.some(({ card }) => suitOf(card) === 's') &&
+        myCards.some(({ card }) => suitOf(card) !== 's')
+      );
+    };
+    await playUntil(table, () => table.phones.some(leadsWithSpadeRefused));
+    const leader = table.phones.find(leadsWithSpadeRefused) as TablePhone;
     const card = leader.state().myCards.find(({ card }) => suitOf(card) !== 's')?.card as CardCode;
     const before = await table.moves();
     leader.platform.connectivity.set('none');
@@ -118,8 +141,20 @@ describe('a tap on a card', () => {
 
   it('whose write has not completed after 20000 ms writes a refresh, and keeps the card lock until it does', async () => {
     const table = await startedTable();
-    await playUntil(table, () => table.phones.some(mayPlay));
-    const leader = table.phones.find(mayPlay) as TablePhone;
+    // The store's deals are random: play on until a leader holds a spade beside other suits before spades
+    // are broken.
+    const leadsWithSpadeRefused = (phone: TablePhone) => {
+      const { myCards, moves, deckCards } = phone.state();
+      return (
+        mayPlay(phone) &&
+        deckCards.length === 0 &&
+        moves?.spadesBroken === 0 &&
+        myCards.some(({ card }) => suitOf(card) === 's') &&
+        myCards.some(({ card }) => suitOf(card) !== 's')
+      );
+    };
+    await playUntil(table, () => table.phones.some(leadsWithSpadeRefused));
+    const leader = table.phones.find(leadsWithSpadeRefused) as TablePhone;
     const writes = writesOf(leader);
     const send = writes.move.bind(writes);
     let release: () => void = () => {};

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type CardCode, type Seat, SEATS } from '../rules/cards';
+import { DEFAULT_HOUSE_RULES, type HouseRules } from '../rules/houseRules';
 import { cardRefusal } from '../rules/trick';
 import { paths } from '../storage/paths';
 import { MOVE_TIME_FIELD, readStoreFields } from '../storage/records/MovesDocument';
@@ -19,11 +20,11 @@ afterEach(async () => {
 });
 
 /** Four seated players (Anna n, Ben e, Cleo s, Dan w) whose game has been dealt. */
-async function runningGame(): Promise<{
+async function runningGame(houseRules?: HouseRules): Promise<{
   table: TableScenario;
   phones: [TablePhone, TablePhone, TablePhone, TablePhone];
 }> {
-  const table = await openTableScenario();
+  const table = await openTableScenario(houseRules === undefined ? {} : { houseRules });
   scenario = table;
   await settle();
   for (const [index, phone] of table.phones.entries()) await seat(phone, SEATS[index] as Seat);
@@ -87,9 +88,10 @@ describe('a reload after the player has bid in this hand', () => {
     ['after looking at his cards', false, 0],
     ['after a blind nil', true, -1],
   ])('shows his hand face up again %s, and the next deal face down', async (_case, blind, minimumBid) => {
-    const { table, phones } = await runningGame();
+    // Down to −500: a failed blind nil with a failed partner (−210 at most) never ends the game before the
+    // next deal. Dan bids one trick, so that a failed blind nil alone is not yet −200.
+    const { table, phones } = await runningGame({ ...DEFAULT_HOUSE_RULES, losingTotal: -500 });
     const [anna, ben, cleo, dan] = phones;
-    // Dan bids one trick: a failed blind nil alone (−200) then never ends the game before the next deal.
     const styles = new Map<TablePhone, PlayStyle>([
       [ben, { blind: () => blind }],
       [dan, { bid: () => 1 }],
