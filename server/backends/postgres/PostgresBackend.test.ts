@@ -4,7 +4,10 @@ import type { DocumentData } from '../../../src/storage/cloud/protocol';
 import { eventually } from '../../transport/testing/socketTestServer';
 import type { CommitPlan, StorageBackend } from '../StorageBackend';
 import { backendContract } from '../testing/backendContract';
+import { CloudStoreError } from '../../../src/storage/cloud/CloudStoreError';
 import { openPostgresBackend } from './openPostgresBackend';
+import { RecentDocuments } from './RecentDocuments';
+import { prepareGroup } from './writeGroup';
 import { describePostgres, newTestDatabase } from './testing/testDatabase';
 
 describePostgres('PostgreSQL', () => {
@@ -81,6 +84,25 @@ describePostgres('PostgreSQL', () => {
       expect(await Promise.all([first, second])).toEqual([2, 3]);
       expect(calls).toEqual([1, 2]);
       expect((await a!.getDocument('c/1')).data).toEqual({ n: 12 });
+    });
+
+    it('decides a refusal again on what the database holds when this node knew a document only as it was', async () => {
+      const url = await newTestDatabase();
+      const [a] = await nodes(url, 1);
+      await a!.commit(['c/1'], () => ({ ok: true, after: new Map([['c/1', { ready: 1 }]]) }));
+      // This node's feed last handed c/1 on before another node set it ready.
+      const recent = new RecentDocuments(10);
+      recent.note({ version: 1, docs: [{ path: 'c/1', data: { ready: 0 } }] });
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      closing.push(() => client.end());
+      const startsOnlyWhenReady: CommitPlan = (before) =>
+        before.get('c/1')?.ready === 1
+          ? { ok: true, after: new Map([['c/1', { ready: 1, started: 1 }]]) }
+          : { ok: false, error: new CloudStoreError('permission-denied', 'not ready') };
+      const group = [{ paths: ['c/1'], plan: startsOnlyWhenReady, resolve: () => {}, reject: () => {} }];
+      const { results } = await prepareGroup(client, group, recent);
+      expect(results.map((result) => result.ok)).toEqual([true]);
     });
 
     it('reports every batch of both nodes on each, in version order, with none missing', async () => {

@@ -47,12 +47,16 @@ export interface PreparedGroup {
  * Plans the group on the documents as they are: as this node's feed last handed them on where `recent`
  * has them, read from the database otherwise.
  */
-export function prepareGroup(
+export async function prepareGroup(
   client: pg.ClientBase,
   group: readonly GroupCommit[],
   recent: RecentDocuments,
 ): Promise<PreparedGroup> {
-  return prepare(client, group, false, recent);
+  const prepared = await prepare(client, group, false, recent);
+  // A refusal stores nothing, so no version check stands behind it: decided on what this node's feed last
+  // handed on, it may rest on a document another node has changed and acknowledged since. It is decided
+  // again on what the database holds.
+  return prepared.results.every((result) => result.ok) ? prepared : prepare(client, group, false);
 }
 
 /** Stores a prepared group, planning it again on what the database has when a document it read has changed since. */
